@@ -1,0 +1,23 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  name: string;
+  version: string;
+  buildNumber: string;
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_PACKAGE__: JSON.stringify({
+      appName: 'Parlensa',
+      packageName: pkg.name,
+      version: pkg.version,
+      buildNumber: pkg.buildNumber,
+    }),
+  },
+  build: { target: 'es2022', sourcemap: true },
+  worker: { format: 'es' },
+});
