@@ -1,0 +1,36 @@
+/** The app's own messages in English: the source of every other language's type. */
+export const appEn = {
+  welcomeTitle: 'Welcome to Parlensa',
+  welcomeBody: 'This application will help you to translate text captured by your camera.',
+  howToTranslateTitle: 'How to translate',
+  howToTranslateBody:
+    'To translate text you just have to point the rear camera of your device at it. The translated text will be displayed on the screen.',
+  multiLanguageTitle: 'Multi-language support',
+  multiLanguageBody:
+    'Use the bottom controls to change from which language to which language you want to translate.',
+  cameraPermission: 'Camera permission',
+  cameraPermissionReason: 'This app uses the camera on your device to identify text.',
+  cameraPermissionLocalProcessing:
+    'The obtained images are processed locally for live text detection, they are not sent anywhere, and they are automatically discarded after detection is complete.',
+  cameraPermissionSettingsHelp:
+    "You need to go to the settings screen of the app, find the 'Permissions' option, and then give access to the camera from there.",
+  activateCamera: 'Activate camera',
+  appName: 'Parlensa',
+  pointToText: 'Point to the text to translate.',
+  pressToFreeze: 'Press this button to freeze.',
+  languagePackRequired: 'Download of a language pack is required',
+  downloadLanguagePrompt:
+    'In order to configure the language you have selected, you must first download it. Do you want to download this language now?',
+  downloadLanguage: 'Download language [lang]',
+  languageToTranslate: 'Language to translate',
+  sourceLanguage: 'Source language',
+  scanningSection: 'Scanning',
+  freezeButtonPosition: 'Freeze button position',
+  leftSide: 'On the left side of the screen',
+  rightSide: 'On the right side of the screen',
+  landscapeTitle: 'Landscape translation',
+  landscapeBody:
+    'The option of being able to rotate the device in landscape mode to scan and translate texts has been added. To use this feature, simply rotate your phone or tablet when scanning, the interface will automatically adapt and you will have more usable space to read the translations.',
+};
+
+export type AppMessages = { readonly [K in keyof typeof appEn]: string };
