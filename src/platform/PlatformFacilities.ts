@@ -1,0 +1,20 @@
+import type { CameraFacility, PictureFiles } from './camera/CameraFacility';
+import type { TextRecogniserFactory } from './recognition/TextRecogniser';
+import type { Translator } from './translation/Translator';
+import type { Analytics, CrashReporting } from './hosted/CrashReporting';
+
+/**
+ * Every browser facility the app reaches, as one bundle: the browser builds it in
+ * `browserPlatform()`, tests build it from doubles. Screens read it through `usePlatform()`;
+ * app-wide services get what they need from it in `buildServices`.
+ */
+export interface PlatformFacilities {
+  camera: CameraFacility;
+  pictures: PictureFiles;
+  createRecogniser: TextRecogniserFactory;
+  translator: Translator;
+  crashReporting: CrashReporting;
+  analytics: Analytics;
+  /** The device's preferred locales, most preferred first (e.g. ["pt-BR", "en"]). */
+  deviceLocales(): readonly string[];
+}
