@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { serviceWorker } from './build/serviceWorker';
 import { vendorAssets } from './build/vendorAssets';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -15,6 +16,7 @@ export default defineConfig({
     vendorAssets([
       // Each engine adds its runtime files here.
     ]),
+    serviceWorker(),
   ],
   define: {
     __APP_PACKAGE__: JSON.stringify({
