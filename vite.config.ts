@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { serviceWorker } from './build/serviceWorker';
-import { vendorAssets } from './build/vendorAssets';
+import { serviceWorker } from './build/serviceWorker.ts';
+import { vendorAssets } from './build/vendorAssets.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
