@@ -7,13 +7,12 @@ export const appFr = {
     'Cette application vous aidera à traduire le texte capturé par votre appareil photo.',
   howToTranslateTitle: 'Comment traduire',
   howToTranslateBody:
-    "Pour traduire un texte, il vous suffit de le viser avec l'appareil photo arrière de votre appareil. Le texte traduit s'affichera à l'écran.",
+    "Pour traduire un texte, il vous suffit de le viser avec l'appareil photo arrière. Le texte traduit s'affichera à l'écran.",
   multiLanguageTitle: 'Prise en charge multilingue',
   multiLanguageBody:
-    "Utilisez les commandes en bas de l'écran pour choisir la langue à partir de laquelle et vers laquelle vous souhaitez traduire.",
+    "Utilisez les commandes en bas de l'écran pour choisir la langue d'origine et la langue de traduction.",
   cameraPermission: "Autorisation d'accès à l'appareil photo",
-  cameraPermissionReason:
-    "Cette application utilise l'appareil photo de votre appareil pour identifier le texte.",
+  cameraPermissionReason: "Cette application utilise l'appareil photo pour identifier le texte.",
   cameraPermissionLocalProcessing:
     'Les images obtenues sont traitées localement pour la détection du texte en direct\u00a0: elles ne sont envoyées nulle part et sont automatiquement supprimées une fois la détection terminée.',
   cameraPermissionSettingsHelp:
