@@ -2,6 +2,11 @@ import type { CameraFacility, PictureFiles } from './camera/CameraFacility';
 import type { TextRecogniserFactory } from './recognition/TextRecogniser';
 import type { Translator } from './translation/Translator';
 import type { Analytics, CrashReporting } from './hosted/CrashReporting';
+import type { AppLifecycle } from './lifecycle/AppLifecycle';
+import type { RuntimePermissions } from './permissions/RuntimePermissions';
+import type { AllowedOrientations } from './system/AllowedOrientations';
+import type { KeepScreenOn } from './system/KeepScreenOn';
+import type { UrlLauncher } from './system/UrlLauncher';
 
 /**
  * Every browser facility the app reaches, as one bundle: the browser builds it in
@@ -15,6 +20,11 @@ export interface PlatformFacilities {
   translator: Translator;
   crashReporting: CrashReporting;
   analytics: Analytics;
+  permissions: RuntimePermissions;
+  lifecycle: AppLifecycle;
+  keepScreenOn: KeepScreenOn;
+  orientations: AllowedOrientations;
+  urls: UrlLauncher;
   /** The device's preferred locales, most preferred first (e.g. ["pt-BR", "en"]). */
   deviceLocales(): readonly string[];
 }
