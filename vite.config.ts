@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { vendorAssets } from './build/vendorAssets';
+import { serviceWorker } from './build/serviceWorker.ts';
+import { vendorAssets } from './build/vendorAssets.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -15,6 +16,7 @@ export default defineConfig({
     vendorAssets([
       // Each engine adds its runtime files here.
     ]),
+    serviceWorker(),
   ],
   define: {
     __APP_PACKAGE__: JSON.stringify({

@@ -2,9 +2,10 @@ import type { CameraFacility, PictureFiles } from './camera/CameraFacility';
 import type { TextRecogniserFactory } from './recognition/TextRecogniser';
 import type { Translator } from './translation/Translator';
 import type { Analytics, CrashReporting } from './hosted/CrashReporting';
+import type { DeviceInfoSource } from './device/DeviceInfoSource';
+import type { OrientationControl } from './system/DeviceOrientation';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { RuntimePermissions } from './permissions/RuntimePermissions';
-import type { AllowedOrientations } from './system/AllowedOrientations';
 import type { KeepScreenOn } from './system/KeepScreenOn';
 import type { UrlLauncher } from './system/UrlLauncher';
 
@@ -20,10 +21,11 @@ export interface PlatformFacilities {
   translator: Translator;
   crashReporting: CrashReporting;
   analytics: Analytics;
+  deviceInfo: DeviceInfoSource;
+  orientation: OrientationControl;
   permissions: RuntimePermissions;
   lifecycle: AppLifecycle;
   keepScreenOn: KeepScreenOn;
-  orientations: AllowedOrientations;
   urls: UrlLauncher;
   /** The device's preferred locales, most preferred first (e.g. ["pt-BR", "en"]). */
   deviceLocales(): readonly string[];

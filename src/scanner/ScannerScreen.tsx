@@ -32,7 +32,7 @@ function createState(services: AppServices, platform: PlatformFacilities): Scann
     pictures: platform.pictures,
     recogniser: platform.createRecogniser(),
     keepScreenOn: platform.keepScreenOn,
-    orientations: platform.orientations,
+    orientation: platform.orientation,
   });
 }
 

@@ -2,7 +2,7 @@ import type { AppLog } from '../app/diagnostics/AppLog';
 import type { CameraController, CameraDescription, CameraFacility, PictureFiles } from '../platform/camera/CameraFacility';
 import type { AppLifecycleEvent } from '../platform/lifecycle/AppLifecycle';
 import type { RecognisedText, TextRecogniser } from '../platform/recognition/TextRecogniser';
-import { allOrientations, portraitOnly, type AllowedOrientations } from '../platform/system/AllowedOrientations';
+import type { DeviceOrientation, OrientationControl } from '../platform/system/DeviceOrientation';
 import type { KeepScreenOn } from '../platform/system/KeepScreenOn';
 import { landscapeMapping, portraitMapping, unmeasured, type PreviewMapping, type Size } from './PreviewMapping';
 import { ScannerUiState } from './ScannerUiState';
@@ -25,8 +25,12 @@ export interface ScannerScreenDeps {
   pictures: PictureFiles;
   recogniser: TextRecogniser;
   keepScreenOn: KeepScreenOn;
-  orientations: AllowedOrientations;
+  orientation: OrientationControl;
 }
+
+const portraitOnly: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
+/** An empty list allows every orientation. */
+const allOrientations: readonly DeviceOrientation[] = [];
 
 export const CAPTURE_PERIOD_MS = 100;
 export const FIRST_LANDSCAPE_WAIT_MS = 2000;
@@ -89,7 +93,7 @@ export class ScannerScreenState {
   init(): void {
     this.mounted = true;
     void this.deps.keepScreenOn.setEnabled(true);
-    void this.deps.orientations.setAllowed(allOrientations);
+    void this.deps.orientation.setAllowedOrientations(allOrientations);
   }
 
   /** After the lifecycle registration was removed by the view. */
@@ -251,10 +255,10 @@ export class ScannerScreenState {
   async openSettings(showSettings: () => Promise<unknown>): Promise<void> {
     void this.deps.keepScreenOn.setEnabled(false);
     await this.pausePreview();
-    void this.deps.orientations.setAllowed(portraitOnly);
+    void this.deps.orientation.setAllowedOrientations(portraitOnly);
     await showSettings();
     void this.deps.keepScreenOn.setEnabled(true);
     await this.resumePreview();
-    void this.deps.orientations.setAllowed(allOrientations);
+    void this.deps.orientation.setAllowedOrientations(allOrientations);
   }
 }
