@@ -15,6 +15,13 @@ export default defineConfig({
     react(),
     vendorAssets([
       // Each engine adds its runtime files here.
+      { from: 'node_modules/tesseract.js/dist/worker.min.js', to: 'tesseract/worker.min.js' },
+      // The LSTM-only cores (WASM embedded); the worker picks one by the browser's SIMD support.
+      ...['relaxedsimd-lstm', 'simd-lstm', 'lstm'].map((core) => ({
+        from: `node_modules/tesseract.js-core/tesseract-core-${core}.wasm.js`,
+        to: `tesseract/core/tesseract-core-${core}.wasm.js`,
+      })),
+      { from: 'assets/tessdata/Latin.traineddata', to: 'tesseract/lang/Latin.traineddata' },
     ]),
     serviceWorker(),
   ],
