@@ -4,6 +4,10 @@ import type { Translator } from './translation/Translator';
 import type { Analytics, CrashReporting } from './hosted/CrashReporting';
 import type { DeviceInfoSource } from './device/DeviceInfoSource';
 import type { OrientationControl } from './system/DeviceOrientation';
+import type { AppLifecycle } from './lifecycle/AppLifecycle';
+import type { RuntimePermissions } from './permissions/RuntimePermissions';
+import type { KeepScreenOn } from './system/KeepScreenOn';
+import type { UrlLauncher } from './system/UrlLauncher';
 
 /**
  * Every browser facility the app reaches, as one bundle: the browser builds it in
@@ -19,6 +23,10 @@ export interface PlatformFacilities {
   analytics: Analytics;
   deviceInfo: DeviceInfoSource;
   orientation: OrientationControl;
+  permissions: RuntimePermissions;
+  lifecycle: AppLifecycle;
+  keepScreenOn: KeepScreenOn;
+  urls: UrlLauncher;
   /** The device's preferred locales, most preferred first (e.g. ["pt-BR", "en"]). */
   deviceLocales(): readonly string[];
 }
