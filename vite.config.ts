@@ -14,6 +14,9 @@ export default defineConfig({
     react(),
     vendorAssets([
       // Each engine adds its runtime files here.
+      // The translation engine: its worker loads the WASM and glue script from its own folder.
+      { from: 'node_modules/@browsermt/bergamot-translator/translator.js', to: 'bergamot/translator.js' },
+      { from: 'node_modules/@browsermt/bergamot-translator/worker', to: 'bergamot/worker' },
     ]),
   ],
   define: {
