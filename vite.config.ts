@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { vendorAssets } from './build/vendorAssets';
+import { serviceWorker } from './build/serviceWorker.ts';
+import { vendorAssets } from './build/vendorAssets.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -18,6 +19,7 @@ export default defineConfig({
       { from: 'node_modules/@browsermt/bergamot-translator/translator.js', to: 'bergamot/translator.js' },
       { from: 'node_modules/@browsermt/bergamot-translator/worker', to: 'bergamot/worker' },
     ]),
+    serviceWorker(),
   ],
   define: {
     __APP_PACKAGE__: JSON.stringify({

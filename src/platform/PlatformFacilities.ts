@@ -3,6 +3,8 @@ import type { TextRecogniserFactory } from './recognition/TextRecogniser';
 import type { Translator } from './translation/Translator';
 import type { LanguagePacks } from './packs/LanguagePacks';
 import type { Analytics, CrashReporting } from './hosted/CrashReporting';
+import type { DeviceInfoSource } from './device/DeviceInfoSource';
+import type { OrientationControl } from './system/DeviceOrientation';
 
 /**
  * Every browser facility the app reaches, as one bundle: the browser builds it in
@@ -18,6 +20,8 @@ export interface PlatformFacilities {
   packs: LanguagePacks;
   crashReporting: CrashReporting;
   analytics: Analytics;
+  deviceInfo: DeviceInfoSource;
+  orientation: OrientationControl;
   /** The device's preferred locales, most preferred first (e.g. ["pt-BR", "en"]). */
   deviceLocales(): readonly string[];
 }

@@ -1,4 +1,4 @@
-import { MethodChannel } from '../channels/MethodChannel';
+import { MethodChannel, type MethodCallHandler } from '../channels/MethodChannel';
 
 type StoredType = 'bool' | 'int' | 'long' | 'string';
 
@@ -54,7 +54,11 @@ function argumentsOf(args: unknown, withValue: boolean): { key: string; value?: 
  * type and value, so a value written as one type never reads back as another.
  */
 export function registerPreferencesNativeSide(storage: Storage): void {
-  MethodChannel.registerNativeSide(PREFERENCES_CHANNEL, (method, args) => {
+  MethodChannel.registerNativeSide(PREFERENCES_CHANNEL, preferencesNativeSide(storage));
+}
+
+export function preferencesNativeSide(storage: Storage): MethodCallHandler {
+  return (method, args) => {
     const getter = /^get_(bool|int|long|string)$/.exec(method);
     if (getter) return read(storage, argumentsOf(args, false).key, getter[1] as StoredType);
     const setter = /^set_(bool|int|long|string)$/.exec(method);
@@ -71,5 +75,5 @@ export function registerPreferencesNativeSide(storage: Storage): void {
       return true;
     }
     throw new Error(`Unknown method ${method} on ${PREFERENCES_CHANNEL}`);
-  });
+  };
 }
