@@ -22,6 +22,9 @@ export default defineConfig({
         to: `tesseract/core/tesseract-core-${core}.wasm.js`,
       })),
       { from: 'assets/tessdata/Latin.traineddata', to: 'tesseract/lang/Latin.traineddata' },
+      // The translation engine: its worker loads the WASM and glue script from its own folder.
+      { from: 'node_modules/@browsermt/bergamot-translator/translator.js', to: 'bergamot/translator.js' },
+      { from: 'node_modules/@browsermt/bergamot-translator/worker', to: 'bergamot/worker' },
     ]),
     serviceWorker(),
   ],

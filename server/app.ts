@@ -3,12 +3,14 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
+import { packHost, packHostOptions } from './packs/packHost';
 
 /** Builds the one backend process: the API, the pack host and the built app. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
 
+  await app.register(packHost, packHostOptions(config));
   await registerApp(app, config);
   return app;
 }
