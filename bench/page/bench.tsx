@@ -1,0 +1,433 @@
+/**
+ * The benchmark's page: it runs the product's own capture loop, recogniser and translator in
+ * the browser and times them from the outside, by wrapping the facilities each one is handed.
+ * Built and served only by bench/run.ts; never part of the app.
+ */
+import { createRoot, type Root } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { AppLog } from '../../src/app/diagnostics/AppLog';
+import { PreferencesStore } from '../../src/app/settings/PreferencesStore';
+import { StoredSettingsRepository } from '../../src/app/settings/SettingsRepository';
+import { LanguagePair } from '../../src/languages/LanguagePair';
+import { TranslateLanguage } from '../../src/languages/TranslateLanguage';
+import { browserCameraFacility } from '../../src/platform/camera/BrowserCameraFacility';
+import type { CameraFacility } from '../../src/platform/camera/CameraFacility';
+import { OpfsPictureFiles, writePicture } from '../../src/platform/camera/PictureFolder';
+import { tesseractEngine } from '../../src/platform/recognition/tesseractEngine';
+import {
+  TesseractTextRecogniser,
+  type OcrEngine,
+} from '../../src/platform/recognition/TesseractTextRecogniser';
+import type { TextRecogniser } from '../../src/platform/recognition/TextRecogniser';
+import { registerPreferencesNativeSide } from '../../src/platform/storage/PreferencesNativeSide';
+import { BrowserKeepScreenOn } from '../../src/platform/system/BrowserKeepScreenOn';
+import { BrowserOrientationControl } from '../../src/platform/system/BrowserOrientationControl';
+import { browserTranslation } from '../../src/platform/translation/browserTranslation';
+import { BrowserEngineWorker } from '../../src/platform/translation/EngineWorker';
+import { ENGINE_WORKER_URL } from '../../src/platform/translation/browserTranslation';
+import type { Translator } from '../../src/platform/translation/Translator';
+import { ScannerScreenState, type TranslationSink } from '../../src/scanner/ScannerScreenState';
+import { TorchAvailability } from '../../src/scanner/TorchAvailability';
+import { TranslationState } from '../../src/scanner/TranslationState';
+import type { TranslatedBlock } from '../../src/scanner/TranslatedBlock';
+
+registerPreferencesNativeSide(window.localStorage);
+
+const now = () => performance.now();
+const log = new AppLog(false);
+const pictures = new OpfsPictureFiles();
+const { packs, translator } = browserTranslation(location.origin);
+
+/** One scan step, in ms from the page's time origin (`start`, `end`) or as durations. */
+export interface StepRecord {
+  start: number;
+  end: number;
+  capture: number;
+  read: number;
+  prepare: number;
+  ocr: number;
+  /** The whole recognise call (read + prepare + worker start on the first step + OCR + parsing). */
+  recognise: number;
+  /** From the recognised text to the translation pass's start (mapping measured on the first step). */
+  handOver: number;
+  translate: number;
+  blocks: number;
+  lines: number;
+  /** The recognised lines, kept for the first and last step only. */
+  text?: string[];
+}
+
+interface OpenStep {
+  start: number;
+  capture?: number;
+  read?: number;
+  prepare?: number;
+  ocr?: number;
+  recogniseEnd?: number;
+  recognise?: number;
+  translateStart?: number;
+  text?: string[];
+}
+
+interface Loop {
+  state: ScannerScreenState;
+  recogniser: TextRecogniser;
+  steps: StepRecord[];
+  failures: number;
+  current: OpenStep | null;
+  startedAt: number;
+  workerStart: number | null;
+  firstStep: StepRecord | null;
+  lastText: string[];
+}
+
+let loop: Loop | null = null;
+let root: Root | null = null;
+
+function timedEngine(engine: OcrEngine, onStep: () => OpenStep | null, onWorkerStart: (ms: number) => void): OcrEngine {
+  return {
+    async startWorker() {
+      const started = now();
+      const worker = await engine.startWorker();
+      onWorkerStart(now() - started);
+      return {
+        async recognize(image) {
+          const begin = now();
+          const page = await worker.recognize(image);
+          const step = onStep();
+          if (step) step.ocr = now() - begin;
+          return page;
+        },
+        terminate: () => worker.terminate(),
+      };
+    },
+    async prepare(picture) {
+      const begin = now();
+      const prepared = await engine.prepare(picture);
+      const step = onStep();
+      if (step) step.prepare = now() - begin;
+      return prepared;
+    },
+  };
+}
+
+function timedCamera(camera: CameraFacility, onCapture: (start: number, ms: number) => void): CameraFacility {
+  return {
+    listCameras: () => camera.listCameras(),
+    PreviewView: camera.PreviewView,
+    createController(description) {
+      const inner = camera.createController(description);
+      const takePicture = async () => {
+        const begin = now();
+        const path = await inner.takePicture();
+        onCapture(begin, now() - begin);
+        return path;
+      };
+      // Everything else goes to the real controller, whose video the preview view mounts.
+      return new Proxy(inner, {
+        get(target, key) {
+          if (key === 'takePicture') return takePicture;
+          const value = Reflect.get(target, key, target) as unknown;
+          return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+        },
+      });
+    },
+  };
+}
+
+function renderPreview(state: ScannerScreenState, camera: CameraFacility) {
+  const controller = state.controller;
+  if (!controller) return;
+  root ??= createRoot(document.getElementById('preview')!);
+  let element: HTMLElement | null = null;
+  flushSync(() =>
+    root!.render(
+      <camera.PreviewView
+        controller={controller}
+        ref={(node: HTMLElement | null) => {
+          element = node;
+        }}
+      />,
+    ),
+  );
+  state.bindView({
+    previewSize: () => {
+      const rect = element?.getBoundingClientRect();
+      return { width: rect?.width ?? 0, height: rect?.height ?? 0 };
+    },
+  });
+}
+
+function pairOf(kind: 'identity' | 'pack', target: string): LanguagePair {
+  const english = TranslateLanguage.english;
+  if (kind === 'identity') return new LanguagePair(english, english);
+  const language = TranslateLanguage.fromCode(target);
+  if (!language) throw new Error(`unknown language ${target}`);
+  return new LanguagePair(english, language);
+}
+
+async function opfsFiles(dir?: FileSystemDirectoryHandle, prefix = ''): Promise<string[]> {
+  const folder = dir ?? (await navigator.storage.getDirectory());
+  const found: string[] = [];
+  for await (const [name, handle] of folder.entries()) {
+    if (handle.kind === 'file') found.push(prefix + name);
+    else found.push(...(await opfsFiles(handle as FileSystemDirectoryHandle, `${prefix}${name}/`)));
+  }
+  return found;
+}
+
+function wordsOf(text: string): number {
+  return text.split(/\s+/).filter(Boolean).length;
+}
+
+const api = {
+  /** Starts the product's capture loop on the fake camera, with every facility timed. */
+  async startLoop(options: { pair: 'identity' | 'pack'; target?: string }) {
+    if (loop) throw new Error('a loop is running');
+    const settings = new StoredSettingsRepository(new PreferencesStore());
+    const translationState = new TranslationState(log, settings, translator);
+    const pair = pairOf(options.pair, options.target ?? 'es');
+    translationState.setLanguages(pair.source, pair.target);
+
+    const record: Loop = {
+      state: undefined as unknown as ScannerScreenState,
+      recogniser: undefined as unknown as TextRecogniser,
+      steps: [],
+      failures: 0,
+      current: null,
+      startedAt: now(),
+      workerStart: null,
+      firstStep: null,
+      lastText: [],
+    };
+    const onStep = () => record.current;
+    const camera = timedCamera(browserCameraFacility(), (start, ms) => {
+      // A capture with a step still open means the previous step failed before its pass.
+      if (record.current) record.failures += 1;
+      record.current = { start, capture: ms };
+    });
+    const engine = timedEngine(tesseractEngine(), onStep, (ms) => {
+      record.workerStart ??= ms;
+    });
+    const recogniser = new TesseractTextRecogniser({
+      engine,
+      readPicture: async (path) => {
+        const begin = now();
+        const blob = await pictures.read(path);
+        const step = onStep();
+        if (step) step.read = now() - begin;
+        return blob;
+      },
+    });
+    const timedRecogniser: TextRecogniser = {
+      async recognise(path) {
+        const begin = now();
+        const text = await recogniser.recognise(path);
+        const step = onStep();
+        if (step) {
+          step.recognise = now() - begin;
+          step.recogniseEnd = now();
+          step.text = text.blocks.flatMap((block) => block.lines.map((line) => line.text));
+        }
+        return text;
+      },
+      close: () => recogniser.close(),
+    };
+    const sink: TranslationSink = {
+      get translating() {
+        return translationState.translating;
+      },
+      async translate(blocks: readonly TranslatedBlock[]) {
+        const step = record.current;
+        const begin = now();
+        if (step) step.translateStart = begin;
+        await translationState.translate(blocks);
+        const end = now();
+        if (!step || record.current !== step) return;
+        record.current = null;
+        const done: StepRecord = {
+          start: step.start,
+          end,
+          capture: step.capture ?? 0,
+          read: step.read ?? 0,
+          prepare: step.prepare ?? 0,
+          ocr: step.ocr ?? 0,
+          recognise: step.recognise ?? 0,
+          handOver: begin - (step.recogniseEnd ?? begin),
+          translate: end - begin,
+          blocks: blocks.length,
+          lines: blocks.reduce((n, block) => n + block.lines.length, 0),
+        };
+        if (!record.firstStep) record.firstStep = { ...done, text: step.text };
+        record.lastText = step.text ?? [];
+        record.steps.push(done);
+      },
+    };
+
+    const state = new ScannerScreenState({
+      log,
+      translationState: sink,
+      torchAvailability: new TorchAvailability(false),
+      camera,
+      pictures,
+      recogniser: timedRecogniser,
+      keepScreenOn: new BrowserKeepScreenOn(),
+      orientation: new BrowserOrientationControl(),
+    });
+    record.state = state;
+    record.recogniser = recogniser;
+    loop = record;
+    state.recordBuild({ width: innerWidth, height: innerHeight });
+    state.init();
+    const cameras = await camera.listCameras();
+    const back = cameras.find((c) => c.lensDirection === 'back');
+    if (!back) throw new Error('no back camera');
+    // startCamera starts the capture timer once the camera is open, as the screen does.
+    await state.startCamera(back);
+    renderPreview(state, camera);
+    return { cameras: cameras.length };
+  },
+
+  loopStatus() {
+    return { steps: loop?.steps.length ?? 0, failures: loop?.failures ?? 0, elapsedMs: loop ? now() - loop.startedAt : 0 };
+  },
+
+  /** The records from step `from` on (earlier ones are dropped as warm-up). */
+  loopSteps(from: number) {
+    return loop?.steps.slice(from) ?? [];
+  },
+
+  /** Stops the loop as leaving the screen does and answers its records. */
+  async stopLoop() {
+    const record = loop;
+    if (!record) throw new Error('no loop');
+    const stoppedAt = now();
+    record.state.dispose();
+    record.state.controller?.release();
+    // Let the step in flight and the deletions it started settle.
+    for (let i = 0; i < 100 && (record.state.scanning || record.current); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (!record.state.scanning) break;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    root?.render(null);
+    loop = null;
+    return {
+      steps: record.steps,
+      failures: record.failures,
+      wallMs: stoppedAt - record.startedAt,
+      workerStartMs: record.workerStart,
+      firstStep: record.firstStep,
+      lastText: record.lastText,
+      opfsFiles: await opfsFiles(),
+      pictureFiles: (await pictures.list()).length,
+    };
+  },
+
+  opfsFiles: () => opfsFiles(),
+
+  /** Downloads a pack from the pack host into browser storage (verified as in the app). */
+  async installPack(code: string) {
+    const begin = now();
+    const already = await packs.isDownloaded(code);
+    if (!already) await packs.download(code);
+    return { ms: now() - begin, already };
+  },
+
+  /**
+   * The translator line by line on one pair: the first call (engine start, model load, first
+   * sentence) apart, then every line `repeats` times.
+   */
+  async translatorBench(options: { target: string; lines: string[]; repeats: number }) {
+    const pair = pairOf('pack', options.target);
+    const facility: Translator = translator;
+    const firstBegin = now();
+    const firstOut = await facility.translate(options.lines[0], pair);
+    const firstCallMs = now() - firstBegin;
+    const latencies: number[] = [];
+    let words = 0;
+    let busy = 0;
+    const samples: { source: string; target: string }[] = [];
+    for (let r = 0; r < options.repeats; r++) {
+      for (const line of options.lines) {
+        const begin = now();
+        const out = await facility.translate(line, pair);
+        const ms = now() - begin;
+        latencies.push(ms);
+        busy += ms;
+        words += wordsOf(line);
+        if (r === 0 && samples.length < 3) samples.push({ source: line, target: out });
+      }
+    }
+    await facility.close(pair);
+    return { firstCallMs, firstOut, latencies, words, busyMs: busy, samples };
+  },
+
+  /** The engine's own start and model load, timed call by call on a fresh worker. */
+  async engineLoad(options: { from: string; to: string; line: string }) {
+    const worker = new BrowserEngineWorker(ENGINE_WORKER_URL);
+    try {
+      let begin = now();
+      await worker.call('initialize', [{ cacheSize: 0, useNativeIntGemm: false }]);
+      const initializeMs = now() - begin;
+      begin = now();
+      const files = await packs.directionFiles(options.from, options.to);
+      const readMs = now() - begin;
+      const bytes = files.model.byteLength + (files.shortlist?.byteLength ?? 0) + files.vocabs.reduce((n, v) => n + v.byteLength, 0);
+      begin = now();
+      const direction = { from: options.from, to: options.to };
+      await worker.call('loadTranslationModel', [direction, files]);
+      const loadMs = now() - begin;
+      begin = now();
+      await worker.call('translate', [{ models: [direction], texts: [{ text: options.line, html: false, qualityScores: false }] }]);
+      const firstSentenceMs = now() - begin;
+      begin = now();
+      await worker.call('translate', [{ models: [direction], texts: [{ text: options.line, html: false, qualityScores: false }] }]);
+      const secondSentenceMs = now() - begin;
+      return { initializeMs, readMs, loadMs, firstSentenceMs, secondSentenceMs, bytes };
+    } finally {
+      worker.terminate();
+    }
+  },
+
+  /** Our recogniser on picture files made from the given URLs, each read `repeats` times. */
+  async recogniseFrames(options: { frames: { name: string; url: string }[]; repeats: number }) {
+    const begin = now();
+    const recogniser = new TesseractTextRecogniser({ engine: tesseractEngine(), readPicture: (p) => pictures.read(p) });
+    const results: { name: string; times: number[]; lines: string[] }[] = [];
+    let workerStartMs = 0;
+    try {
+      for (const frame of options.frames) {
+        const response = await fetch(frame.url);
+        if (!response.ok) throw new Error(`${frame.url}: ${response.status}`);
+        const path = await writePicture(await response.blob());
+        try {
+          if (results.length === 0) {
+            // The first recognition starts the worker; it is timed on its own.
+            const start = now();
+            await recogniser.recognise(path);
+            workerStartMs = now() - start;
+          }
+          const times: number[] = [];
+          let lines: string[] = [];
+          for (let i = 0; i < options.repeats; i++) {
+            const start = now();
+            const text = await recogniser.recognise(path);
+            times.push(now() - start);
+            lines = text.blocks.flatMap((block) => block.lines.map((line) => line.text));
+          }
+          results.push({ name: frame.name, times, lines });
+        } finally {
+          await pictures.delete(path);
+        }
+      }
+    } finally {
+      await recogniser.close();
+    }
+    return { results, firstRecognitionMs: workerStartMs, totalMs: now() - begin };
+  },
+};
+
+export type BenchPageApi = typeof api;
+Object.assign(window, { bench: api });
+document.title = 'bench ready';

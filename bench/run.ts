@@ -1,0 +1,421 @@
+/**
+ * `npm run bench`: the live loop, the recogniser and the translator measured in Debian's
+ * Chromium on this machine. Prints one table and writes the same figures to
+ * bench/results/<date>-<commit>.json. Nothing here is a test: no figure is asserted.
+ *
+ * BENCH_QUICK=1          a smoke run (few steps, a short memory phase)
+ * BENCH_STEPS=50         scan steps measured per row (after BENCH_WARMUP=3 dropped steps)
+ * BENCH_MEMORY_MINUTES=5 length of the continuous-scanning memory phase
+ * BENCH_OCR_REPEATS=5    recognitions per frame and engine
+ * BENCH_ONLY=scan,ocr,translator,memory,start   run only these sections
+ * PACK_DIR=…             the pack host's directory (default: the tiny test packs)
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { NOTICE_LINES } from '../e2e/fixtures/makeVideos';
+import { launchBrowser } from '../e2e/support/browser';
+import type { BenchPageApi, StepRecord } from './page/bench';
+import { startBenchPage, type BenchPageServer } from './support/benchPage';
+import { comparisonFrames, framesDir, scanVideos, type ScanVideo } from './support/fixtures';
+import { chromiumProcesses, summariseMemory, type MemorySummary } from './support/processes';
+import { characterErrorRate, mean, median, percentile, sum } from './support/stats';
+import { measureStart, type StartFigures } from './support/startup';
+import { recogniseWithCli } from './support/nativeTesseract';
+import { formatReport } from './support/report';
+
+declare global {
+  interface Window {
+    bench: BenchPageApi;
+  }
+}
+
+const env = process.env;
+const QUICK = env.BENCH_QUICK === '1';
+const STEPS = Number(env.BENCH_STEPS ?? (QUICK ? 6 : 50));
+const WARMUP = Number(env.BENCH_WARMUP ?? 3);
+const MEMORY_MINUTES = Number(env.BENCH_MEMORY_MINUTES ?? (QUICK ? 0.5 : 5));
+const OCR_REPEATS = Number(env.BENCH_OCR_REPEATS ?? (QUICK ? 2 : 5));
+const TRANSLATOR_REPEATS = QUICK ? 2 : 10;
+const ONLY = new Set((env.BENCH_ONLY ?? 'scan,ocr,translator,memory,start').split(',').map((s) => s.trim()));
+const PACK_DIR = resolve(env.PACK_DIR ?? 'e2e/fixtures/tinypacks');
+/** The pack the "real pack" rows use: English text from the camera into Spanish. */
+const PACK_TARGET = 'es';
+const SIZES: [number, number][] = [
+  [1280, 720],
+  [1920, 1080],
+];
+const LINE_COUNTS = [1, 6, 20];
+
+export interface StageShares {
+  capture: number;
+  read: number;
+  prepare: number;
+  ocr: number;
+  recogniserOther: number;
+  handOver: number;
+  translate: number;
+}
+
+export interface ScanRow {
+  video: string;
+  pair: string;
+  measured: boolean;
+  reason?: string;
+  steps?: number;
+  failures?: number;
+  medianMs?: number;
+  p90Ms?: number;
+  stepsPerSecond?: number;
+  /** Mean ms of each stage per step. */
+  stageMeansMs?: StageShares;
+  /** Each stage's share of the step (0 to 1). */
+  shares?: StageShares;
+  /** Share of the loop's wall time spent between steps (waiting for the next 100 ms tick). */
+  idleShare?: number;
+  firstStepMs?: number;
+  workerStartMs?: number | null;
+  linesRecognised?: number;
+  cer?: number;
+  picturesLeft?: number;
+}
+
+function log(message: string) {
+  console.error(`[bench ${new Date().toISOString().slice(11, 19)}] ${message}`);
+}
+
+function commit(): string {
+  try {
+    const hash = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
+    const dirty = execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], { encoding: 'utf8' }).trim();
+    return dirty ? `${hash}-dirty` : hash;
+  } catch {
+    return 'unknown';
+  }
+}
+
+function packPresent(code: string): boolean {
+  return existsSync(join(PACK_DIR, `en${code}`)) && existsSync(join(PACK_DIR, `${code}en`));
+}
+
+async function openBenchPage(browser: Browser, server: BenchPageServer): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => log(`page error: ${String(error)}`));
+  await page.goto(server.pageUrl);
+  await page.waitForFunction(() => document.title === 'bench ready');
+  return page;
+}
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function runLoop(page: Page, pair: 'identity' | 'pack', wanted: number, timeoutMs: number) {
+  await page.evaluate((options) => window.bench.startLoop(options), { pair, target: PACK_TARGET });
+  const started = Date.now();
+  for (;;) {
+    const status = await page.evaluate(() => window.bench.loopStatus());
+    if (status.steps >= wanted || Date.now() - started > timeoutMs) break;
+    await delay(250);
+  }
+  return page.evaluate(() => window.bench.stopLoop());
+}
+
+function scanRow(video: ScanVideo, pair: string, loop: Awaited<ReturnType<typeof runLoop>>): ScanRow {
+  const counted: StepRecord[] = loop.steps.slice(WARMUP);
+  if (counted.length === 0) {
+    return { video: video.label, pair, measured: false, reason: `no step completed (${loop.failures} failed)` };
+  }
+  const totals = counted.map((s) => s.end - s.start);
+  const means: StageShares = {
+    capture: mean(counted.map((s) => s.capture)),
+    read: mean(counted.map((s) => s.read)),
+    prepare: mean(counted.map((s) => s.prepare)),
+    ocr: mean(counted.map((s) => s.ocr)),
+    recogniserOther: mean(counted.map((s) => s.recognise - s.read - s.prepare - s.ocr)),
+    handOver: mean(counted.map((s) => s.handOver)),
+    translate: mean(counted.map((s) => s.translate)),
+  };
+  const meanTotal = mean(totals);
+  const shares = Object.fromEntries(Object.entries(means).map(([k, v]) => [k, v / meanTotal])) as unknown as StageShares;
+  const span = counted[counted.length - 1].end - counted[0].start;
+  return {
+    video: video.label,
+    pair,
+    measured: true,
+    steps: counted.length,
+    failures: loop.failures,
+    medianMs: median(totals),
+    p90Ms: percentile(totals, 90),
+    stepsPerSecond: counted.length > 1 ? ((counted.length - 1) / (counted[counted.length - 1].start - counted[0].start)) * 1000 : NaN,
+    stageMeansMs: means,
+    shares,
+    idleShare: counted.length > 1 ? 1 - sum(totals) / span : 0,
+    firstStepMs: loop.firstStep ? loop.firstStep.end - loop.firstStep.start : undefined,
+    workerStartMs: loop.workerStartMs,
+    linesRecognised: loop.lastText.length,
+    cer: characterErrorRate(video.video.lines.map((l) => l.text), loop.lastText),
+    picturesLeft: loop.pictureFiles,
+  };
+}
+
+async function scanSection(server: BenchPageServer): Promise<ScanRow[]> {
+  const videos = await scanVideos(SIZES, LINE_COUNTS);
+  const rows: ScanRow[] = [];
+  const hasPack = packPresent(PACK_TARGET);
+  for (const video of videos) {
+    const browser = await launchBrowser({ cameraVideo: video.video.video });
+    try {
+      const page = await openBenchPage(browser, server);
+      for (const pair of ['identity', 'pack'] as const) {
+        const pairLabel = pair === 'identity' ? 'en→en (identity)' : `en→${PACK_TARGET} (tiny pack)`;
+        if (pair === 'pack') {
+          if (!hasPack) {
+            rows.push({ video: video.label, pair: pairLabel, measured: false, reason: `no en↔${PACK_TARGET} pack on the pack host (${PACK_DIR})` });
+            continue;
+          }
+          await page.evaluate((code) => window.bench.installPack(code), PACK_TARGET);
+        }
+        log(`scan ${video.label}, ${pairLabel}`);
+        const loop = await runLoop(page, pair, WARMUP + STEPS, Math.max(120_000, (WARMUP + STEPS) * 8_000));
+        const row = scanRow(video, pairLabel, loop);
+        rows.push(row);
+        log(`  median ${row.medianMs?.toFixed(0)} ms, p90 ${row.p90Ms?.toFixed(0)} ms, ${row.steps} steps`);
+      }
+    } finally {
+      await browser.close();
+    }
+  }
+  return rows;
+}
+
+export interface OcrRow {
+  frame: string;
+  note: string;
+  oursMs: number;
+  cliMs: number;
+  ratio: number;
+  oursCer: number;
+  cliCer: number;
+}
+
+export interface OcrSection {
+  rows: OcrRow[];
+  repeats: number;
+  firstRecognitionMs: number;
+  cliCommand: string;
+}
+
+async function ocrSection(server: BenchPageServer): Promise<OcrSection> {
+  const frames = await comparisonFrames();
+  const browser = await launchBrowser();
+  try {
+    const page = await openBenchPage(browser, server);
+    log(`recogniser on ${frames.length} frames × ${OCR_REPEATS}`);
+    const ours = await page.evaluate(
+      (options) => window.bench.recogniseFrames(options),
+      { frames: frames.map((f) => ({ name: f.name, url: `${server.fixturesUrl}/${f.name}.png` })), repeats: OCR_REPEATS },
+    );
+    log('native tesseract on the same frames');
+    const rows: OcrRow[] = [];
+    let cliCommand = '';
+    for (const frame of frames) {
+      const mine = ours.results.find((r) => r.name === frame.name)!;
+      const cli = recogniseWithCli(frame.file, OCR_REPEATS);
+      cliCommand = cli.command;
+      const oursMs = median(mine.times);
+      const cliMs = median(cli.times);
+      rows.push({
+        frame: frame.name,
+        note: frame.note,
+        oursMs,
+        cliMs,
+        ratio: oursMs / cliMs,
+        oursCer: characterErrorRate(frame.truth, mine.lines),
+        cliCer: characterErrorRate(frame.truth, cli.lines),
+      });
+    }
+    return { rows, repeats: OCR_REPEATS, firstRecognitionMs: ours.firstRecognitionMs, cliCommand };
+  } finally {
+    await browser.close();
+  }
+}
+
+export interface TranslatorSection {
+  measured: boolean;
+  reason?: string;
+  pair?: string;
+  packInstallMs?: number;
+  engine?: { initializeMs: number; readMs: number; loadMs: number; firstSentenceMs: number; secondSentenceMs: number; bytes: number };
+  firstCallMs?: number;
+  lines?: number;
+  wordsPerSecond?: number;
+  latencyMedianMs?: number;
+  latencyP90Ms?: number;
+  samples?: { source: string; target: string }[];
+}
+
+async function translatorSection(server: BenchPageServer): Promise<TranslatorSection> {
+  if (!packPresent(PACK_TARGET)) return { measured: false, reason: `no en↔${PACK_TARGET} pack on the pack host (${PACK_DIR})` };
+  const browser = await launchBrowser();
+  try {
+    const page = await openBenchPage(browser, server);
+    log('translator');
+    const install = await page.evaluate((code) => window.bench.installPack(code), PACK_TARGET);
+    const engine = await page.evaluate((line) => window.bench.engineLoad({ from: 'en', to: 'es', line }), NOTICE_LINES[2]);
+    const run = await page.evaluate(
+      (options) => window.bench.translatorBench(options),
+      { target: PACK_TARGET, lines: [...NOTICE_LINES], repeats: TRANSLATOR_REPEATS },
+    );
+    return {
+      measured: true,
+      pair: `en→${PACK_TARGET} (tiny glossary pack)`,
+      packInstallMs: install.ms,
+      engine,
+      firstCallMs: run.firstCallMs,
+      lines: run.latencies.length,
+      wordsPerSecond: run.words / (run.busyMs / 1000),
+      latencyMedianMs: median(run.latencies),
+      latencyP90Ms: percentile(run.latencies, 90),
+      samples: run.samples,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+export interface MemorySample {
+  atSeconds: number;
+  steps: number;
+  jsHeapUsedBytes: number;
+  memory: MemorySummary;
+}
+
+export interface MemorySection {
+  video: string;
+  pair: string;
+  minutes: number;
+  start: MemorySample;
+  end: MemorySample;
+  samples: MemorySample[];
+  steps: number;
+  opfsFilesLeft: number;
+  opfsFiles: string[];
+}
+
+async function memorySection(server: BenchPageServer): Promise<MemorySection> {
+  const [video] = await scanVideos([[1280, 720]], [6]);
+  const browser = await launchBrowser({ cameraVideo: video.video.video });
+  try {
+    const page = await openBenchPage(browser, server);
+    const cdp = await page.context().newCDPSession(page);
+    const usePack = packPresent(PACK_TARGET);
+    if (usePack) await page.evaluate((code) => window.bench.installPack(code), PACK_TARGET);
+    const pair: 'pack' | 'identity' = usePack ? 'pack' : 'identity';
+    log(`memory: ${MEMORY_MINUTES} min of scanning (${video.label}, ${pair})`);
+    const heap = async (collect: boolean) => {
+      if (collect) await cdp.send('HeapProfiler.collectGarbage');
+      const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      return usage.usedSize;
+    };
+    const sample = async (t0: number, collect: boolean): Promise<MemorySample> => {
+      const status = await page.evaluate(() => window.bench.loopStatus());
+      return {
+        atSeconds: (Date.now() - t0) / 1000,
+        steps: status.steps,
+        jsHeapUsedBytes: await heap(collect),
+        memory: summariseMemory(chromiumProcesses()),
+      };
+    };
+    await page.evaluate((options) => window.bench.startLoop(options), { pair, target: PACK_TARGET });
+    // Start is taken once the recogniser and the engine are up (after the warm-up steps).
+    while ((await page.evaluate(() => window.bench.loopStatus())).steps < WARMUP) await delay(200);
+    const t0 = Date.now();
+    const start = await sample(t0, true);
+    const samples = [start];
+    const endAt = t0 + MEMORY_MINUTES * 60_000;
+    const every = Math.min(30_000, (MEMORY_MINUTES * 60_000) / 4);
+    while (Date.now() < endAt) {
+      await delay(Math.min(every, endAt - Date.now()));
+      if (Date.now() < endAt) samples.push(await sample(t0, false));
+    }
+    const end = await sample(t0, true);
+    samples.push(end);
+    const stopped = await page.evaluate(() => window.bench.stopLoop());
+    return {
+      video: video.label,
+      pair: usePack ? `en→${PACK_TARGET} (tiny pack)` : 'en→en (identity)',
+      minutes: MEMORY_MINUTES,
+      start,
+      end,
+      samples,
+      steps: stopped.steps.length - WARMUP,
+      opfsFilesLeft: stopped.opfsFiles.length,
+      opfsFiles: stopped.opfsFiles,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+export interface BenchResult {
+  date: string;
+  commit: string;
+  machine: { cores: number; cpu: string; memoryBytes: number; node: string; chromium: string };
+  settings: { quick: boolean; steps: number; warmup: number; memoryMinutes: number; ocrRepeats: number; packDir: string };
+  scan?: ScanRow[];
+  ocr?: OcrSection;
+  translator?: TranslatorSection;
+  memory?: MemorySection;
+  start?: StartFigures;
+  errors: string[];
+}
+
+async function section<T>(name: string, errors: string[], run: () => Promise<T>): Promise<T | undefined> {
+  if (!ONLY.has(name)) return undefined;
+  try {
+    return await run();
+  } catch (error) {
+    const message = `${name}: ${error instanceof Error ? error.stack ?? error.message : String(error)}`;
+    log(`FAILED ${message}`);
+    errors.push(message);
+    return undefined;
+  }
+}
+
+async function main() {
+  const startedAt = new Date();
+  const errors: string[] = [];
+  mkdirSync(framesDir, { recursive: true });
+  const server = await startBenchPage({ packDir: PACK_DIR, framesDir });
+  const probe = await launchBrowser();
+  const chromium = probe.version();
+  await probe.close();
+  const result: BenchResult = {
+    date: startedAt.toISOString(),
+    commit: commit(),
+    machine: { cores: cpus().length, cpu: cpus()[0]?.model ?? 'unknown', memoryBytes: totalmem(), node: process.version, chromium },
+    settings: { quick: QUICK, steps: STEPS, warmup: WARMUP, memoryMinutes: MEMORY_MINUTES, ocrRepeats: OCR_REPEATS, packDir: PACK_DIR },
+    errors,
+  };
+  try {
+    result.scan = await section('scan', errors, () => scanSection(server));
+    result.ocr = await section('ocr', errors, () => ocrSection(server));
+    result.translator = await section('translator', errors, () => translatorSection(server));
+    result.memory = await section('memory', errors, () => memorySection(server));
+    result.start = await section('start', errors, () => measureStart({ packDir: PACK_DIR, log }));
+  } finally {
+    await server.stop();
+  }
+  const table = formatReport(result);
+  console.log(table);
+  const dir = resolve('bench/results');
+  mkdirSync(dir, { recursive: true });
+  const stamp = startedAt.toISOString().replace(/[:]/g, '').replace(/\.\d+Z$/, 'Z');
+  const file = join(dir, `${stamp}-${result.commit}${QUICK ? '-quick' : ''}.json`);
+  writeFileSync(file, JSON.stringify(result, null, 2) + '\n');
+  console.log(`\nFigures written to ${file}`);
+}
+
+await main();

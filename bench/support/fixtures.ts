@@ -1,0 +1,87 @@
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { makeFrame, makeVideo, type GeneratedVideo, type Theme, type VideoOptions } from '../../e2e/fixtures/makeVideos';
+
+const run = promisify(execFile);
+
+/** Frames the benchmark makes itself (gitignored). */
+export const framesDir = resolve('bench/.generated');
+
+export interface ScanVideo {
+  label: string;
+  width: number;
+  height: number;
+  lines: number;
+  video: GeneratedVideo;
+}
+
+/** Text throughout (no blank segment), so that every step reads the same printed lines. */
+export async function scanVideos(sizes: readonly [number, number][], lineCounts: readonly number[]): Promise<ScanVideo[]> {
+  const wanted = sizes.flatMap(([width, height]) => lineCounts.map((lines) => ({ width, height, lines })));
+  return Promise.all(
+    wanted.map(async ({ width, height, lines }) => ({
+      label: `${height}p ${lines} line${lines === 1 ? '' : 's'}`,
+      width,
+      height,
+      lines,
+      video: await makeVideo({ width, height, lines, theme: 'paper', withBlankSegment: false }),
+    })),
+  );
+}
+
+export interface Frame {
+  name: string;
+  file: string;
+  truth: string[];
+  note: string;
+}
+
+interface FrameSpec {
+  name: string;
+  options: VideoOptions;
+  /** Whole-frame rotation in degrees, clockwise, after drawing. */
+  rotate?: number;
+  note: string;
+}
+
+function spec(name: string, width: number, height: number, lines: number, theme: Theme, note: string, rotate?: number): FrameSpec {
+  return { name, options: { width, height, lines, theme, withBlankSegment: false }, rotate, note };
+}
+
+export const FRAME_SPECS: readonly FrameSpec[] = [
+  spec('paper-720p-1l', 1280, 720, 1, 'paper', 'dark on light, 1 line'),
+  spec('paper-720p-6l', 1280, 720, 6, 'paper', 'dark on light, 6 lines'),
+  spec('paper-720p-20l', 1280, 720, 20, 'paper', 'dark on light, 20 lines, two columns'),
+  spec('paper-1080p-6l', 1920, 1080, 6, 'paper', 'dark on light, 6 lines, 1080p'),
+  spec('dark-720p-6l', 1280, 720, 6, 'dark', 'light on dark, 6 lines'),
+  spec('rotated-720p-6l', 1280, 720, 6, 'paper', 'dark on light, 6 lines, whole frame turned 3°', 3),
+];
+
+const BACKGROUND: Record<Theme, string> = { paper: '#f2ecdf', dark: '#1c2330' };
+
+/** Makes (or reuses) the still frames for the recogniser comparison, each with its printed lines. */
+export async function comparisonFrames(): Promise<Frame[]> {
+  mkdirSync(framesDir, { recursive: true });
+  const generator = readFileSync(resolve('e2e/fixtures/makeVideos.ts'), 'utf8').length;
+  return Promise.all(
+    FRAME_SPECS.map(async (frame) => {
+      const file = join(framesDir, `${frame.name}.png`);
+      const truthFile = join(framesDir, `${frame.name}.json`);
+      const key = JSON.stringify({ ...frame, generator });
+      if (existsSync(file) && existsSync(truthFile)) {
+        const cached = JSON.parse(readFileSync(truthFile, 'utf8')) as { key: string; truth: string[] };
+        if (cached.key === key) return { name: frame.name, file, truth: cached.truth, note: frame.note };
+      }
+      const lines = await makeFrame(frame.options, file);
+      if (frame.rotate) {
+        const { width, height, theme } = frame.options;
+        await run('convert', [file, '-background', BACKGROUND[theme], '-rotate', String(frame.rotate), '-gravity', 'center', '-extent', `${width}x${height}`, file]);
+      }
+      const truth = lines.map((line) => line.text);
+      writeFileSync(truthFile, JSON.stringify({ key, truth }, null, 2));
+      return { name: frame.name, file, truth, note: frame.note };
+    }),
+  );
+}

@@ -1,0 +1,73 @@
+import { readdirSync, readFileSync } from 'node:fs';
+
+export interface ProcessMemory {
+  pid: number;
+  type: string;
+  rssBytes: number;
+  pssBytes: number;
+}
+
+function children(): Map<number, number[]> {
+  const map = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The command name may hold spaces and parentheses: the parent's pid follows the last ')'.
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const list = map.get(parent) ?? [];
+      list.push(Number(entry));
+      map.set(parent, list);
+    } catch {
+      // The process ended while being read.
+    }
+  }
+  return map;
+}
+
+function kilobytes(text: string, field: string): number {
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text);
+  return match ? Number(match[1]) * 1024 : 0;
+}
+
+/** Every Chromium process started from this Node process, with its resident and proportional memory. */
+export function chromiumProcesses(root = process.pid): ProcessMemory[] {
+  const tree = children();
+  const found: ProcessMemory[] = [];
+  const visit = (pid: number) => {
+    for (const child of tree.get(pid) ?? []) {
+      try {
+        const cmdline = readFileSync(`/proc/${child}/cmdline`, 'utf8').split('\0');
+        if (/chrom/i.test(cmdline[0] ?? '')) {
+          const type = cmdline.find((arg) => arg.startsWith('--type='))?.slice(7) ?? 'browser';
+          const rollup = readFileSync(`/proc/${child}/smaps_rollup`, 'utf8');
+          found.push({ pid: child, type, rssBytes: kilobytes(rollup, 'Rss'), pssBytes: kilobytes(rollup, 'Pss') });
+        }
+      } catch {
+        // Gone already.
+      }
+      visit(child);
+    }
+  };
+  visit(root);
+  return found;
+}
+
+export interface MemorySummary {
+  /** Sum over every Chromium process (shared pages counted once per process). */
+  rssTotalBytes: number;
+  /** Proportional set size summed: shared pages split between the processes that map them. */
+  pssTotalBytes: number;
+  /** The renderer that hosts the page (the largest one), its workers included. */
+  rendererRssBytes: number;
+  processes: number;
+}
+
+export function summariseMemory(list: readonly ProcessMemory[]): MemorySummary {
+  return {
+    rssTotalBytes: list.reduce((n, p) => n + p.rssBytes, 0),
+    pssTotalBytes: list.reduce((n, p) => n + p.pssBytes, 0),
+    rendererRssBytes: Math.max(0, ...list.filter((p) => p.type === 'renderer').map((p) => p.rssBytes)),
+    processes: list.length,
+  };
+}

@@ -1,0 +1,153 @@
+import type { BenchResult } from '../run';
+
+function table(header: string[], rows: (string | number)[][], rightFrom = 1, leftFrom = Infinity): string {
+  const cells = [header, ...rows.map((r) => r.map(String))];
+  const widths = header.map((_, i) => Math.max(...cells.map((r) => (r[i] ?? '').length)));
+  const line = (r: string[]) =>
+    r.map((c, i) => (i >= rightFrom && i < leftFrom ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ').trimEnd();
+  return [line(cells[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.slice(1).map(line)].join('\n');
+}
+
+const ms = (v: number | null | undefined) => (v === null || v === undefined || Number.isNaN(v) ? '—' : `${v.toFixed(0)}`);
+const pct = (v: number | undefined) => (v === undefined || Number.isNaN(v) ? '—' : `${(v * 100).toFixed(0)}%`);
+const rate = (v: number | undefined) => (v === undefined || Number.isNaN(v) ? '—' : v.toFixed(3));
+const mb = (v: number | undefined) => (v === undefined ? '—' : `${(v / 1024 / 1024).toFixed(1)} MB`);
+const kb = (v: number | undefined) => (v === undefined ? '—' : `${(v / 1024).toFixed(1)} KB`);
+
+export function formatReport(result: BenchResult): string {
+  const out: string[] = [];
+  const m = result.machine;
+  out.push(
+    `Parlensa benchmark  ${result.date}  commit ${result.commit}${result.settings.quick ? '  (QUICK smoke run)' : ''}`,
+    `machine: ${m.cores} cores (${m.cpu}), ${mb(m.memoryBytes)} RAM, Chromium ${m.chromium}, Node ${m.node}`,
+    '',
+  );
+
+  if (result.scan) {
+    out.push(
+      `1. Scan step: capture → recognition → translation pass → blocks published (ms; ${result.settings.steps} steps per row after ${result.settings.warmup} warm-up steps)`,
+      table(
+        ['video', 'pair', 'steps', 'median', 'p90', 'steps/s', 'capture', 'read', 'prepare', 'OCR', 'rec.other', 'hand-over', 'translate', 'idle', 'CER', 'first step'],
+        result.scan.map((r) =>
+          r.measured
+            ? [
+                r.video,
+                r.pair,
+                r.steps ?? 0,
+                ms(r.medianMs),
+                ms(r.p90Ms),
+                r.stepsPerSecond?.toFixed(2) ?? '—',
+                pct(r.shares?.capture),
+                pct(r.shares?.read),
+                pct(r.shares?.prepare),
+                pct(r.shares?.ocr),
+                pct(r.shares?.recogniserOther),
+                pct(r.shares?.handOver),
+                pct(r.shares?.translate),
+                pct(r.idleShare),
+                rate(r.cer),
+                ms(r.firstStepMs),
+              ]
+            : [r.video, r.pair, `not measured: ${r.reason}`],
+        ),
+        2,
+      ),
+      'Stage columns are each stage\'s share of the mean step; idle = share of the loop\'s time between steps (the 100 ms tick).',
+      'CER = character error rate of the last step\'s lines against the printed text; first step includes starting the OCR worker (and loading the pack\'s model).',
+      '',
+    );
+  }
+
+  if (result.ocr) {
+    const o = result.ocr;
+    out.push(
+      `2. Recogniser (tesseract.js worker, in Chromium) vs native tesseract CLI on the same frames (median ms of ${o.repeats})`,
+      table(
+        ['frame', 'ours', 'CLI', 'ours/CLI', 'CER ours', 'CER CLI', 'what'],
+        o.rows.map((r) => [r.frame, ms(r.oursMs), ms(r.cliMs), r.ratio.toFixed(2), rate(r.oursCer), rate(r.cliCer), r.note]),
+        1,
+        6,
+      ),
+      `CLI: ${o.cliCommand} (a new process per frame, model load included); ours: warm worker, picture read from the private file system and prepared (scaled to 1280, inverted when dark) included.`,
+      `Our first recognition (worker start, model load, first frame): ${ms(o.firstRecognitionMs)} ms.`,
+      '',
+    );
+  }
+
+  if (result.translator) {
+    const t = result.translator;
+    out.push('3. Translator');
+    if (!t.measured) out.push(`not measured: ${t.reason}`);
+    else {
+      out.push(
+        table(
+          ['figure', 'value'],
+          [
+            ['pair', t.pair ?? ''],
+            ['pack download + verify + store', `${ms(t.packInstallMs)} ms`],
+            ['engine start (initialize)', `${ms(t.engine?.initializeMs)} ms`],
+            ['model files read from browser storage', `${ms(t.engine?.readMs)} ms (${kb(t.engine?.bytes)})`],
+            ['model load (loadTranslationModel)', `${ms(t.engine?.loadMs)} ms`],
+            ['first sentence after load / next sentence', `${ms(t.engine?.firstSentenceMs)} / ${ms(t.engine?.secondSentenceMs)} ms`],
+            ['first call through the translator (all of the above)', `${ms(t.firstCallMs)} ms`],
+            ['words per second, line by line', t.wordsPerSecond?.toFixed(0) ?? '—'],
+            [`per-line latency median / p90 (${t.lines} lines)`, `${t.latencyMedianMs?.toFixed(1)} / ${t.latencyP90Ms?.toFixed(1)} ms`],
+            ['sample', t.samples?.[0] ? `"${t.samples[0].source}" → "${t.samples[0].target}"` : '—'],
+          ],
+          2,
+        ),
+      );
+    }
+    out.push('');
+  }
+
+  if (result.memory) {
+    const mem = result.memory;
+    out.push(
+      `4. Memory: ${mem.minutes} min of continuous scanning (${mem.video}, ${mem.pair}, ${mem.steps} steps)`,
+      table(
+        ['figure', 'at start', `after ${mem.minutes} min`],
+        [
+          ['tab JS heap used (after GC)', mb(mem.start.jsHeapUsedBytes), mb(mem.end.jsHeapUsedBytes)],
+          [`browser RSS, all ${mem.end.memory.processes} Chromium processes`, mb(mem.start.memory.rssTotalBytes), mb(mem.end.memory.rssTotalBytes)],
+          ['browser PSS, all Chromium processes', mb(mem.start.memory.pssTotalBytes), mb(mem.end.memory.pssTotalBytes)],
+          ['renderer RSS (page + its workers)', mb(mem.start.memory.rendererRssBytes), mb(mem.end.memory.rendererRssBytes)],
+        ],
+        1,
+      ),
+      `picture files left in the private file system after stopping: ${mem.opfsFilesLeft} (must be 0)`,
+      '',
+    );
+  }
+
+  if (result.start) {
+    const s = result.start;
+    const run = (r: typeof s.cold) => r;
+    out.push(
+      '5. Start and size',
+      table(
+        ['figure', 'cold', 'reload'],
+        [
+          ['navigation → first camera frame shown', ms(run(s.cold)?.firstFrameMs), ms(run(s.warm)?.firstFrameMs)],
+          ['navigation → first overlay block', ms(run(s.cold)?.firstOverlayMs), ms(run(s.warm)?.firstOverlayMs)],
+          ['script bytes received until the first frame', kb(s.cold?.scriptBytesTransferred), kb(s.warm?.scriptBytesTransferred)],
+        ],
+        1,
+      ),
+    );
+    if (s.reason) out.push(`timings not measured: ${s.reason}`);
+    out.push(
+      `initial JavaScript: ${kb(s.initialJsBytes)}, gzipped ${kb(s.initialJsGzipBytes)} (${s.initialJs.map((f) => f.path).join(', ')})`,
+      table(
+        ['loaded lazily', 'size', 'gzipped', 'when'],
+        s.lazy.map((g) => [g.name, kb(g.bytes), kb(g.gzipBytes), g.when]),
+        1,
+        3,
+      ),
+      '',
+    );
+  }
+
+  if (result.errors.length) out.push('Errors:', ...result.errors.map((e) => `  ${e.split('\n')[0]}`));
+  return out.join('\n');
+}
