@@ -302,6 +302,10 @@ export interface MemorySection {
   steps: number;
   opfsFilesLeft: number;
   opfsFiles: string[];
+  /** Picture files one second after the loop was stopped (a step may still be in flight). */
+  filesAfterOneSecond: number;
+  /** How long the step in flight at the stop took to end. */
+  settleMs: number;
 }
 
 async function memorySection(server: BenchPageServer): Promise<MemorySection> {
@@ -353,6 +357,8 @@ async function memorySection(server: BenchPageServer): Promise<MemorySection> {
       steps: stopped.steps.length - WARMUP,
       opfsFilesLeft: stopped.opfsFiles.length,
       opfsFiles: stopped.opfsFiles,
+      filesAfterOneSecond: stopped.filesAfterOneSecond,
+      settleMs: stopped.settleMs,
     };
   } finally {
     await browser.close();

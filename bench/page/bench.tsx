@@ -304,11 +304,14 @@ const api = {
     const stoppedAt = now();
     record.state.dispose();
     record.state.controller?.release();
-    // Let the step in flight and the deletions it started settle.
-    for (let i = 0; i < 100 && (record.state.scanning || record.current); i++) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      if (!record.state.scanning) break;
+    // The files present shortly after leaving, and once the step in flight has ended (its
+    // recognition may be cut off by the recogniser's close) and its deletion has run.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const filesAfterOneSecond = (await pictures.list()).length;
+    while (record.state.scanning && now() - stoppedAt < 45_000) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
+    const settleMs = now() - stoppedAt;
     await new Promise((resolve) => setTimeout(resolve, 500));
     root?.render(null);
     loop = null;
@@ -321,6 +324,8 @@ const api = {
       lastText: record.lastText,
       opfsFiles: await opfsFiles(),
       pictureFiles: (await pictures.list()).length,
+      filesAfterOneSecond,
+      settleMs,
     };
   },
 

@@ -39,7 +39,8 @@ export function chromiumProcesses(root = process.pid): ProcessMemory[] {
       try {
         const cmdline = readFileSync(`/proc/${child}/cmdline`, 'utf8').split('\0');
         if (/chrom/i.test(cmdline[0] ?? '')) {
-          const type = cmdline.find((arg) => arg.startsWith('--type='))?.slice(7) ?? 'browser';
+          // Child processes may rewrite their command line into one space-separated string.
+          const type = /--type=([a-z-]+)/.exec(cmdline.join(' '))?.[1] ?? 'browser';
           const rollup = readFileSync(`/proc/${child}/smaps_rollup`, 'utf8');
           found.push({ pid: child, type, rssBytes: kilobytes(rollup, 'Rss'), pssBytes: kilobytes(rollup, 'Pss') });
         }

@@ -115,7 +115,7 @@ export function formatReport(result: BenchResult): string {
         ],
         1,
       ),
-      `picture files left in the private file system after stopping: ${mem.opfsFilesLeft} (must be 0)`,
+      `files left in the private file system once the loop had stopped: ${mem.opfsFilesLeft} (must be 0); picture files 1 s after leaving: ${mem.filesAfterOneSecond}; the step in flight ended ${ms(mem.settleMs)} ms after leaving`,
       '',
     );
   }
