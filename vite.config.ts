@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { serviceWorker } from './build/serviceWorker.ts';
+import { vendorAssets } from './build/vendorAssets.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -9,7 +11,13 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    vendorAssets([
+      // Each engine adds its runtime files here.
+    ]),
+    serviceWorker(),
+  ],
   define: {
     __APP_PACKAGE__: JSON.stringify({
       appName: 'Parlensa',
