@@ -73,7 +73,20 @@ export interface PostgresOptions {
 export class PostgresStorage implements Storage {
   readonly engine = 'postgres' as const;
 
+  private readonly inFlight = new Set<Promise<unknown>>();
+
   private constructor(private readonly pool: pg.Pool) {}
+
+  /** Every query goes through here, so that closing can wait for the ones in flight. */
+  private query<R extends pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<pg.QueryResult<R>> {
+    const running = this.pool.query<R>(text, values);
+    this.inFlight.add(running);
+    void running.then(
+      () => this.inFlight.delete(running),
+      () => this.inFlight.delete(running),
+    );
+    return running;
+  }
 
   static async open(options: PostgresOptions): Promise<PostgresStorage> {
     const pool = new pg.Pool({ connectionString: options.connectionString, max: options.poolSize ?? 10 });
@@ -89,7 +102,7 @@ export class PostgresStorage implements Storage {
   }
 
   async addSuggestion(s: SuggestionInput): Promise<StoredSuggestion> {
-    const { rows } = await this.pool.query<SuggestionRow>(
+    const { rows } = await this.query<SuggestionRow>(
       `INSERT INTO feedback (id, feedback, app_version, platform) VALUES ($1, $2, $3, $4)
        RETURNING id, timestamp, feedback, app_version, platform`,
       [newDocumentId(), s.feedback, s.appVersion, s.platform],
@@ -98,7 +111,7 @@ export class PostgresStorage implements Storage {
   }
 
   async listSuggestions(limit = DEFAULT_LIST_LIMIT): Promise<StoredSuggestion[]> {
-    const { rows } = await this.pool.query<SuggestionRow>(
+    const { rows } = await this.query<SuggestionRow>(
       'SELECT id, timestamp, feedback, app_version, platform FROM feedback ORDER BY seq LIMIT $1',
       [limit],
     );
@@ -106,17 +119,17 @@ export class PostgresStorage implements Storage {
   }
 
   async countSuggestions(): Promise<number> {
-    const { rows } = await this.pool.query<{ n: string }>('SELECT count(*) AS n FROM feedback');
+    const { rows } = await this.query<{ n: string }>('SELECT count(*) AS n FROM feedback');
     return Number(rows[0].n);
   }
 
   async remoteValues(): Promise<Record<string, string>> {
-    const { rows } = await this.pool.query<{ key: string; value: string }>('SELECT key, value FROM remote_config ORDER BY key');
+    const { rows } = await this.query<{ key: string; value: string }>('SELECT key, value FROM remote_config ORDER BY key');
     return Object.fromEntries(rows.map((r) => [r.key, r.value]));
   }
 
   async setRemoteValue(key: string, value: string): Promise<void> {
-    await this.pool.query(
+    await this.query(
       `INSERT INTO remote_config (key, value, updated_at) VALUES ($1, $2, now())
        ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
       [key, value],
@@ -124,7 +137,7 @@ export class PostgresStorage implements Storage {
   }
 
   async addCrashRecord(r: CrashRecordInput): Promise<StoredCrashRecord> {
-    const { rows } = await this.pool.query<CrashRow>(
+    const { rows } = await this.query<CrashRow>(
       `INSERT INTO crash_records (id, error, stack, reason, information, app_version) VALUES ($1, $2, $3, $4, $5, $6)
        RETURNING id, received_at, error, stack, reason, information, app_version`,
       [newDocumentId(), r.error, r.stack, r.reason, JSON.stringify(r.information), r.appVersion],
@@ -133,7 +146,7 @@ export class PostgresStorage implements Storage {
   }
 
   async listCrashRecords(limit = DEFAULT_LIST_LIMIT): Promise<StoredCrashRecord[]> {
-    const { rows } = await this.pool.query<CrashRow>(
+    const { rows } = await this.query<CrashRow>(
       'SELECT id, received_at, error, stack, reason, information, app_version FROM crash_records ORDER BY seq LIMIT $1',
       [limit],
     );
@@ -141,7 +154,7 @@ export class PostgresStorage implements Storage {
   }
 
   async addUsageEvent(e: UsageEventInput): Promise<StoredUsageEvent> {
-    const { rows } = await this.pool.query<EventRow>(
+    const { rows } = await this.query<EventRow>(
       `INSERT INTO usage_events (id, name, app_version) VALUES ($1, $2, $3) RETURNING id, received_at, name, app_version`,
       [newDocumentId(), e.name, e.appVersion],
     );
@@ -149,7 +162,7 @@ export class PostgresStorage implements Storage {
   }
 
   async listUsageEvents(limit = DEFAULT_LIST_LIMIT): Promise<StoredUsageEvent[]> {
-    const { rows } = await this.pool.query<EventRow>(
+    const { rows } = await this.query<EventRow>(
       'SELECT id, received_at, name, app_version FROM usage_events ORDER BY seq LIMIT $1',
       [limit],
     );
@@ -157,6 +170,8 @@ export class PostgresStorage implements Storage {
   }
 
   async close(): Promise<void> {
+    // Writes already accepted are committed before the connections close.
+    await Promise.allSettled([...this.inFlight]);
     if (!this.pool.ended) await this.pool.end();
   }
 }

@@ -72,11 +72,23 @@ export function migrateSqlite(db: Database.Database): void {
   for (const m of migrations) apply.immediate(m);
 }
 
-/** The default engine: one file in the data directory, for a single server process. */
+interface PendingWrite {
+  apply: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * The default engine: one file in the data directory, for a single server process. Writes
+ * that arrive together are committed together (one disk flush for the lot), and each is
+ * acknowledged only after its commit.
+ */
 export class SqliteStorage implements Storage {
   readonly engine = 'sqlite' as const;
   private readonly db: Database.Database;
   private readonly statements;
+  private pending: PendingWrite[] = [];
+  private flushScheduled = false;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -117,8 +129,45 @@ export class SqliteStorage implements Storage {
     };
   }
 
+  private write<T>(apply: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ apply, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const batch = this.pending;
+    this.pending = [];
+    if (batch.length === 0) return;
+    if (!this.db.open) {
+      for (const w of batch) w.reject(new Error('The database is closed'));
+      return;
+    }
+    let results: unknown[];
+    try {
+      results = this.db.transaction(() => batch.map((w) => w.apply()))();
+    } catch {
+      // One failing write must not take the others with it: apply them one by one.
+      for (const w of batch) {
+        try {
+          w.resolve(this.db.transaction(w.apply)());
+        } catch (error) {
+          w.reject(error);
+        }
+      }
+      return;
+    }
+    batch.forEach((w, i) => w.resolve(results[i]));
+  }
+
   async addSuggestion(s: SuggestionInput): Promise<StoredSuggestion> {
-    return suggestionOf(this.statements.addSuggestion.get(newDocumentId(), s.feedback, s.appVersion, s.platform)!);
+    const row = await this.write(() => this.statements.addSuggestion.get(newDocumentId(), s.feedback, s.appVersion, s.platform)!);
+    return suggestionOf(row);
   }
 
   async listSuggestions(limit = DEFAULT_LIST_LIMIT): Promise<StoredSuggestion[]> {
@@ -134,12 +183,15 @@ export class SqliteStorage implements Storage {
   }
 
   async setRemoteValue(key: string, value: string): Promise<void> {
-    this.statements.setRemoteValue.run(key, value);
+    await this.write(() => this.statements.setRemoteValue.run(key, value));
   }
 
   async addCrashRecord(r: CrashRecordInput): Promise<StoredCrashRecord> {
-    const row = this.statements.addCrash.get(newDocumentId(), r.error, r.stack, r.reason, JSON.stringify(r.information), r.appVersion);
-    return crashOf(row!);
+    const information = JSON.stringify(r.information);
+    const row = await this.write(
+      () => this.statements.addCrash.get(newDocumentId(), r.error, r.stack, r.reason, information, r.appVersion)!,
+    );
+    return crashOf(row);
   }
 
   async listCrashRecords(limit = DEFAULT_LIST_LIMIT): Promise<StoredCrashRecord[]> {
@@ -147,7 +199,7 @@ export class SqliteStorage implements Storage {
   }
 
   async addUsageEvent(e: UsageEventInput): Promise<StoredUsageEvent> {
-    return eventOf(this.statements.addEvent.get(newDocumentId(), e.name, e.appVersion)!);
+    return eventOf(await this.write(() => this.statements.addEvent.get(newDocumentId(), e.name, e.appVersion)!));
   }
 
   async listUsageEvents(limit = DEFAULT_LIST_LIMIT): Promise<StoredUsageEvent[]> {
@@ -155,6 +207,8 @@ export class SqliteStorage implements Storage {
   }
 
   async close(): Promise<void> {
+    // Writes already accepted are committed before the file closes.
+    this.flush();
     if (this.db.open) this.db.close();
   }
 }

@@ -83,6 +83,16 @@ describe.each(engines)('storage on %s', (engine) => {
     expect(await second.listUsageEvents()).toHaveLength(1);
   });
 
+  it('commits writes still in flight when it closes', async () => {
+    const storage = await openFresh();
+    const writes = Array.from({ length: 20 }, (_, i) =>
+      storage.addSuggestion({ feedback: `in flight ${i}`, appVersion: '1', platform: 'android' }),
+    );
+    await storage.close();
+    expect(await Promise.all(writes)).toHaveLength(20);
+    expect(await (await reopen()).countSuggestions()).toBe(20);
+  });
+
   it('answers the remote default and replaces values', async () => {
     const storage = await openFresh();
     expect(await storage.remoteValues()).toEqual({ is_show_exit_samsung: 'false' });
