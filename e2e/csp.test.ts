@@ -117,6 +117,20 @@ describe('the served app under its Content-Security-Policy', () => {
     expect(await violationsOf(page)).toEqual([]);
   });
 
+  it('lets the page write to its own API', async () => {
+    const { page } = await openApp();
+    const status = await page.evaluate(async () => {
+      const res = await fetch('/api/feedback', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ feedback: 'Sent by the page itself, with its Origin.', appVersion: '1.0.0', platform: 'android' }),
+      });
+      return res.status;
+    });
+    expect(status).toBe(201);
+    expect(await server.app.storage.countSuggestions()).toBe(1);
+  });
+
   it('still refuses requests to other origins', async () => {
     const { page } = await openApp();
     const refused = await page.evaluate(() =>
