@@ -98,7 +98,7 @@ describe.each(engines)('API on %s', (engine) => {
     });
   });
 
-  it('answers 429 once a client has used up its writes, and stores no more', async () => {
+  it('answers 429 once a client has used up its writes, and stores no more from it', async () => {
     const { app } = await start({ writeRateLimit: { max: 3, windowMs: 60_000 } });
     const statuses = [];
     for (let i = 0; i < 5; i++) statuses.push((await post('/api/feedback', suggestion)).statusCode);
@@ -106,7 +106,9 @@ describe.each(engines)('API on %s', (engine) => {
     const limited = await post('/api/feedback', suggestion);
     expect(limited.headers['retry-after']).toBeDefined();
     expect(limited.json()).toEqual({ error: expect.any(String) });
-    expect(await app.storage.countSuggestions()).toBe(3);
+    const otherClient = await app.inject({ method: 'POST', url: '/api/feedback', payload: suggestion, remoteAddress: '10.0.0.2' });
+    expect(otherClient.statusCode).toBe(201);
+    expect(await app.storage.countSuggestions()).toBe(4);
   });
 
   it('answers the remote values as text, without caching', async () => {
