@@ -10,7 +10,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openStorage } from '../server/storage/openStorage';
-import { engines, freshDatabase, type EngineName, type TestDatabase } from '../server/test/databases';
+import {
+  engines,
+  freshDatabase,
+  type EngineName,
+  type TestDatabase,
+} from '../server/test/databases';
 
 const seconds = Number(process.env.LOAD_SECONDS ?? 30);
 const concurrency = Number(process.env.LOAD_CONCURRENCY ?? 32);
@@ -37,7 +42,10 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** The real server process, as `npm run serve` starts it, on a free loopback port. */
-async function startServer(db: TestDatabase, distDir: string): Promise<{ child: ChildProcess; base: string }> {
+async function startServer(
+  db: TestDatabase,
+  distDir: string,
+): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -86,7 +94,11 @@ async function run(engine: EngineName): Promise<Result> {
       });
       const t0 = performance.now();
       try {
-        const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+        });
         const answer = (await res.json()) as { id?: string };
         latencies.push(performance.now() - t0);
         if (res.status === 201 && answer.id) acknowledged++;
@@ -125,7 +137,9 @@ async function run(engine: EngineName): Promise<Result> {
   };
 }
 
-console.log(`Suggestion writes: ${seconds} s per engine, ${concurrency} concurrent clients, at most ${maxRequests} requests`);
+console.log(
+  `Suggestion writes: ${seconds} s per engine, ${concurrency} concurrent clients, at most ${maxRequests} requests`,
+);
 if (engines.length === 1) console.log('(PostgreSQL skipped: set TEST_DATABASE_URL to include it)');
 const results: Result[] = [];
 for (const engine of engines) {

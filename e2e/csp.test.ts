@@ -13,10 +13,18 @@ function distWithProbes(): string {
   cpSync(resolve('dist'), dir, { recursive: true });
   const probe = join(dir, 'csp-probe');
   mkdirSync(probe);
-  cpSync(resolve('node_modules/@browsermt/bergamot-translator/worker'), join(probe, 'bergamot'), { recursive: true });
-  cpSync(resolve('node_modules/tesseract.js-core/tesseract-core-lstm.wasm.js'), join(probe, 'tesseract-core.wasm.js'));
+  cpSync(resolve('node_modules/@browsermt/bergamot-translator/worker'), join(probe, 'bergamot'), {
+    recursive: true,
+  });
+  cpSync(
+    resolve('node_modules/tesseract.js-core/tesseract-core-lstm.wasm.js'),
+    join(probe, 'tesseract-core.wasm.js'),
+  );
   // The smallest valid module: magic number and version.
-  writeFileSync(join(probe, 'empty.wasm'), Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]));
+  writeFileSync(
+    join(probe, 'empty.wasm'),
+    Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]),
+  );
   writeFileSync(
     join(probe, 'wasm-worker.js'),
     `self.onmessage = async () => {
@@ -72,13 +80,19 @@ describe('the served app under its Content-Security-Policy', () => {
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     const response = await page.goto(server.url);
-    expect(response?.headers()['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(response?.headers()['content-security-policy']).toContain(
+      "script-src 'self' 'wasm-unsafe-eval'",
+    );
     return { page, errors };
   }
 
   it('starts the app without a single violation', async () => {
     const { page, errors } = await openApp();
-    await page.waitForFunction(() => !document.getElementById('launch-screen') && document.getElementById('root')!.childElementCount > 0);
+    await page.waitForFunction(
+      () =>
+        !document.getElementById('launch-screen') &&
+        document.getElementById('root')!.childElementCount > 0,
+    );
     await page.waitForTimeout(500);
     expect(await violationsOf(page)).toEqual([]);
     expect(errors).toEqual([]);
@@ -95,11 +109,16 @@ describe('the served app under its Content-Security-Policy', () => {
         });
       const direct = await ask(new Worker('/csp-probe/wasm-worker.js'));
       // tesseract.js starts its worker this way: a blob: script that imports ours.
-      const blob = new Blob([`importScripts('${location.origin}/csp-probe/wasm-worker.js');`], { type: 'text/javascript' });
+      const blob = new Blob([`importScripts('${location.origin}/csp-probe/wasm-worker.js');`], {
+        type: 'text/javascript',
+      });
       const viaBlob = await ask(new Worker(URL.createObjectURL(blob)));
       return { direct, viaBlob };
     });
-    expect(results).toEqual({ direct: 'ok function, eval refused', viaBlob: 'ok function, eval refused' });
+    expect(results).toEqual({
+      direct: 'ok function, eval refused',
+      viaBlob: 'ok function, eval refused',
+    });
   });
 
   it('boots the translation engine in its worker', async () => {
@@ -123,7 +142,11 @@ describe('the served app under its Content-Security-Policy', () => {
       const res = await fetch('/api/feedback', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ feedback: 'Sent by the page itself, with its Origin.', appVersion: '1.0.0', platform: 'android' }),
+        body: JSON.stringify({
+          feedback: 'Sent by the page itself, with its Origin.',
+          appVersion: '1.0.0',
+          platform: 'android',
+        }),
       });
       return res.status;
     });
@@ -140,6 +163,8 @@ describe('the served app under its Content-Security-Policy', () => {
       ),
     );
     expect(refused).toBe(true);
-    expect(await violationsOf(page)).toEqual([{ directive: 'connect-src', blocked: 'https://cdn.example/model.bin' }]);
+    expect(await violationsOf(page)).toEqual([
+      { directive: 'connect-src', blocked: 'https://cdn.example/model.bin' },
+    ]);
   });
 });

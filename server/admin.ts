@@ -9,23 +9,27 @@
 import { configFromEnv } from './config';
 import { openStorage } from './storage/openStorage';
 
-const usage = 'usage: admin remote-config [set KEY VALUE] | feedback [LIMIT] | crash-records [LIMIT] | events [LIMIT]';
+const usage =
+  'usage: admin remote-config [set KEY VALUE] | feedback [LIMIT] | crash-records [LIMIT] | events [LIMIT]';
 
 function limitOf(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`LIMIT must be a positive whole number: ${text}`);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`LIMIT must be a positive whole number: ${text}`);
   return n;
 }
 
 async function main(args: string[]): Promise<void> {
   const [command, ...rest] = args;
-  if (!['remote-config', 'feedback', 'crash-records', 'events'].includes(command)) throw new Error(usage);
+  if (!['remote-config', 'feedback', 'crash-records', 'events'].includes(command))
+    throw new Error(usage);
   const storage = await openStorage(configFromEnv());
   try {
     const print = (rows: unknown[]) => rows.forEach((row) => console.log(JSON.stringify(row)));
     if (command === 'remote-config') {
-      if (rest.length === 0) return console.log(JSON.stringify(await storage.remoteValues(), null, 2));
+      if (rest.length === 0)
+        return console.log(JSON.stringify(await storage.remoteValues(), null, 2));
       const [verb, key, value] = rest;
       if (verb !== 'set' || key === undefined || value === undefined) throw new Error(usage);
       if (!/^[a-z][a-z0-9_]{0,63}$/.test(key)) throw new Error(`not a remote key: ${key}`);

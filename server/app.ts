@@ -54,7 +54,11 @@ async function registerApp(app: FastifyInstance, config: ServerConfig): Promise<
     },
   });
   app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && !request.url.startsWith('/api/') && request.headers.accept?.includes('text/html')) {
+    if (
+      request.method === 'GET' &&
+      !request.url.startsWith('/api/') &&
+      request.headers.accept?.includes('text/html')
+    ) {
       return reply.sendFile('index.html');
     }
     return reply.code(404).send({ error: 'Not found' });

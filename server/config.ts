@@ -31,7 +31,13 @@ export interface ServerConfig {
   logLevel: string;
 }
 
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+function integer(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
@@ -55,7 +61,8 @@ function origins(env: NodeJS.ProcessEnv, name: string, fallback: string[]): stri
       } catch {
         throw new Error(`${name} holds something that is not an origin: ${s}`);
       }
-      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${name} allows only http(s) origins: ${s}`);
+      if (url.protocol !== 'https:' && url.protocol !== 'http:')
+        throw new Error(`${name} allows only http(s) origins: ${s}`);
       return url.origin;
     });
 }

@@ -3,7 +3,11 @@ import type { ServerConfig } from '../config';
 import { engines } from '../test/databases';
 import { startTestServer, type TestServer } from '../test/testServer';
 
-const suggestion = { feedback: 'The overlay could be a little larger on tablets.', appVersion: '1.0.0', platform: 'android' };
+const suggestion = {
+  feedback: 'The overlay could be a little larger on tablets.',
+  appVersion: '1.0.0',
+  platform: 'android',
+};
 
 describe.each(engines)('API on %s', (engine) => {
   let server: TestServer | undefined;
@@ -37,7 +41,11 @@ describe.each(engines)('API on %s', (engine) => {
       ['4097 letters: refused', 'a'.repeat(4097), 400],
       ['4096 emoji with skin tone (8192 code points): stored', '👍🏽'.repeat(4096), 201],
       ['4097 emoji with skin tone: refused', '👍🏽'.repeat(4097), 400],
-      ['spaces and line breaks around the text: stored untrimmed', '  \n  thirty characters and some more  \n', 201],
+      [
+        'spaces and line breaks around the text: stored untrimmed',
+        '  \n  thirty characters and some more  \n',
+        201,
+      ],
     ])('%s', async (_name, feedback, status) => {
       const { app } = await start();
       const res = await post('/api/feedback', { ...suggestion, feedback });
@@ -55,7 +63,10 @@ describe.each(engines)('API on %s', (engine) => {
       ['an empty text', { ...suggestion, feedback: '' }],
       ['an over-long platform', { ...suggestion, platform: 'x'.repeat(33) }],
       ['an array', [suggestion]],
-      ['a NUL character (no engine stores it alike)', { ...suggestion, feedback: 'before\u0000after' }],
+      [
+        'a NUL character (no engine stores it alike)',
+        { ...suggestion, feedback: 'before\u0000after' },
+      ],
     ])('refuses %s with 400 and stores nothing', async (_name, body) => {
       const { app } = await start();
       const res = await post('/api/feedback', body);
@@ -87,7 +98,10 @@ describe.each(engines)('API on %s', (engine) => {
       await post('/api/feedback', suggestion);
       await post('/api/feedback', { ...suggestion, feedback: 'second one' });
       const app = await s.restart();
-      expect((await app.storage.listSuggestions()).map((d) => d.feedback)).toEqual([suggestion.feedback, 'second one']);
+      expect((await app.storage.listSuggestions()).map((d) => d.feedback)).toEqual([
+        suggestion.feedback,
+        'second one',
+      ]);
     });
 
     it('refuses a body over the size limit', async () => {
@@ -106,7 +120,12 @@ describe.each(engines)('API on %s', (engine) => {
     const limited = await post('/api/feedback', suggestion);
     expect(limited.headers['retry-after']).toBeDefined();
     expect(limited.json()).toEqual({ error: expect.any(String) });
-    const otherClient = await app.inject({ method: 'POST', url: '/api/feedback', payload: suggestion, remoteAddress: '10.0.0.2' });
+    const otherClient = await app.inject({
+      method: 'POST',
+      url: '/api/feedback',
+      payload: suggestion,
+      remoteAddress: '10.0.0.2',
+    });
     expect(otherClient.statusCode).toBe(201);
     expect(await app.storage.countSuggestions()).toBe(4);
   });
@@ -138,11 +157,21 @@ describe.each(engines)('API on %s', (engine) => {
       const { reason: _r, ...withoutReason } = record;
       expect((await post('/api/crash-records', withoutReason)).statusCode).toBe(201);
       expect(await app.storage.listCrashRecords()).toEqual([
-        expect.objectContaining({ error: record.error, stack: record.stack, reason: 'while building', information: ['one', 'two'] }),
+        expect.objectContaining({
+          error: record.error,
+          stack: record.stack,
+          reason: 'while building',
+          information: ['one', 'two'],
+        }),
         expect.objectContaining({ reason: null }),
       ]);
-      expect((await post('/api/events', { name: 'store_source_google_play', appVersion: '1.0.0' })).statusCode).toBe(201);
-      expect((await app.storage.listUsageEvents()).map((e) => e.name)).toEqual(['store_source_google_play']);
+      expect(
+        (await post('/api/events', { name: 'store_source_google_play', appVersion: '1.0.0' }))
+          .statusCode,
+      ).toBe(201);
+      expect((await app.storage.listUsageEvents()).map((e) => e.name)).toEqual([
+        'store_source_google_play',
+      ]);
     });
 
     it.each([
@@ -151,7 +180,11 @@ describe.each(engines)('API on %s', (engine) => {
       ['/api/crash-records', 'an over-long stack', { ...record, stack: 's'.repeat(32 * 1024 + 1) }],
       ['/api/crash-records', 'an extra field', { ...record, user: 'someone' }],
       ['/api/events', 'an event with parameters', { name: 'x', appVersion: '1', params: { a: 1 } }],
-      ['/api/events', 'a name that is not an event name', { name: "x'; DROP TABLE usage_events", appVersion: '1' }],
+      [
+        '/api/events',
+        'a name that is not an event name',
+        { name: "x'; DROP TABLE usage_events", appVersion: '1' },
+      ],
       ['/api/events', 'a name over 40 characters', { name: 'e'.repeat(41), appVersion: '1' }],
     ])('%s refuses %s', async (url, _name, body) => {
       const { app } = await start();
@@ -164,9 +197,15 @@ describe.each(engines)('API on %s', (engine) => {
   describe('origins', () => {
     it('refuses writes from another site and lets the app itself write', async () => {
       const { app } = await start();
-      const foreign = await post('/api/feedback', suggestion, { origin: 'https://evil.example', host: 'parlensa.app' });
+      const foreign = await post('/api/feedback', suggestion, {
+        origin: 'https://evil.example',
+        host: 'parlensa.app',
+      });
       expect(foreign.statusCode).toBe(403);
-      const own = await post('/api/feedback', suggestion, { origin: 'https://parlensa.app', host: 'parlensa.app' });
+      const own = await post('/api/feedback', suggestion, {
+        origin: 'https://parlensa.app',
+        host: 'parlensa.app',
+      });
       expect(own.statusCode).toBe(201);
       expect(await app.storage.countSuggestions()).toBe(1);
     });
@@ -177,13 +216,21 @@ describe.each(engines)('API on %s', (engine) => {
         app.inject({
           method: 'OPTIONS',
           url: '/api/feedback',
-          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'content-type',
+          },
         });
-      expect((await preflight('https://app.parlensa.example')).headers['access-control-allow-origin']).toBe(
-        'https://app.parlensa.example',
-      );
-      expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
-      const write = await post('/api/feedback', suggestion, { origin: 'https://app.parlensa.example' });
+      expect(
+        (await preflight('https://app.parlensa.example')).headers['access-control-allow-origin'],
+      ).toBe('https://app.parlensa.example');
+      expect(
+        (await preflight('https://evil.example')).headers['access-control-allow-origin'],
+      ).toBeUndefined();
+      const write = await post('/api/feedback', suggestion, {
+        origin: 'https://app.parlensa.example',
+      });
       expect(write.statusCode).toBe(201);
     });
   });
@@ -198,7 +245,11 @@ describe.each(engines)('API on %s', (engine) => {
 
   it('serves the app with its security headers and falls back to the page for app routes', async () => {
     const { app } = await start();
-    const page = await app.inject({ method: 'GET', url: '/settings/contact', headers: { accept: 'text/html' } });
+    const page = await app.inject({
+      method: 'GET',
+      url: '/settings/contact',
+      headers: { accept: 'text/html' },
+    });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<div id="root">');
     const csp = String(page.headers['content-security-policy']);
@@ -218,6 +269,9 @@ describe.each(engines)('API on %s', (engine) => {
     }
     expect(page.headers['x-content-type-options']).toBe('nosniff');
     expect(page.headers['referrer-policy']).toBe('no-referrer');
-    expect((await app.inject({ method: 'GET', url: '/api/nothing', headers: { accept: 'text/html' } })).statusCode).toBe(404);
+    expect(
+      (await app.inject({ method: 'GET', url: '/api/nothing', headers: { accept: 'text/html' } }))
+        .statusCode,
+    ).toBe(404);
   });
 });

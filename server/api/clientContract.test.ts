@@ -22,7 +22,11 @@ describe('the app adapters against the backend', () => {
 
   it('stores a suggestion exactly as typed', async () => {
     const feedback = '  Über-long "quoted" text; DROP TABLE feedback; 👍🏽\n';
-    await new HttpFeedbackStore({ backendUrl, fetch: realFetch }).sendFeedback({ feedback, appVersion: '1.0.0', platform: 'android' });
+    await new HttpFeedbackStore({ backendUrl, fetch: realFetch }).sendFeedback({
+      feedback,
+      appVersion: '1.0.0',
+      platform: 'android',
+    });
     expect((await server.app.storage.listSuggestions()).map((s) => s.feedback)).toEqual([feedback]);
   });
 
@@ -45,12 +49,20 @@ describe('the app adapters against the backend', () => {
     await analytics.setCollectionEnabled(true);
     const huge = new Error('x'.repeat(10_000));
     huge.stack = 'at '.repeat(20_000);
-    await crashes.recordError(crashRecordOf(huge, 'r'.repeat(5000), Array.from({ length: 200 }, () => 'i'.repeat(3000))));
+    await crashes.recordError(
+      crashRecordOf(
+        huge,
+        'r'.repeat(5000),
+        Array.from({ length: 200 }, () => 'i'.repeat(3000)),
+      ),
+    );
     await crashes.recordError(crashRecordOf('a plain string'));
     await analytics.logEvent('store_source_google_play');
     const records = await server.app.storage.listCrashRecords();
     expect(records.map((r) => r.error.slice(0, 14))).toEqual(['Error: xxxxxxx', 'a plain string']);
-    expect((await server.app.storage.listUsageEvents()).map((e) => e.name)).toEqual(['store_source_google_play']);
+    expect((await server.app.storage.listUsageEvents()).map((e) => e.name)).toEqual([
+      'store_source_google_play',
+    ]);
   });
 
   it('loads the remote switch through the loader', async () => {

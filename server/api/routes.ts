@@ -2,9 +2,20 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from '../config';
-import type { CrashRecordInput, Storage, SuggestionInput, UsageEventInput } from '../storage/Storage';
+import type {
+  CrashRecordInput,
+  Storage,
+  SuggestionInput,
+  UsageEventInput,
+} from '../storage/Storage';
 import { characterCount, limits } from './limits';
-import { createdReply, crashRecordBody, remoteConfigReply, suggestionBody, usageEventBody } from './schemas';
+import {
+  createdReply,
+  crashRecordBody,
+  remoteConfigReply,
+  suggestionBody,
+  usageEventBody,
+} from './schemas';
 
 interface CrashRecordBody extends Omit<CrashRecordInput, 'reason'> {
   reason?: string | null;
@@ -12,7 +23,11 @@ interface CrashRecordBody extends Omit<CrashRecordInput, 'reason'> {
 }
 
 /** The hosted services' API, under /api: suggestions, remote switches, crash records, usage events. */
-export async function registerApi(app: FastifyInstance, storage: Storage, config: ServerConfig): Promise<void> {
+export async function registerApi(
+  app: FastifyInstance,
+  storage: Storage,
+  config: ServerConfig,
+): Promise<void> {
   await app.register(
     async (api) => {
       // Only the app's own origin (and any configured app origins) may call the API from a browser.
@@ -40,24 +55,36 @@ export async function registerApi(app: FastifyInstance, storage: Storage, config
         async (request, reply) => {
           const { feedback, appVersion, platform } = request.body;
           if (characterCount(feedback) > limits.feedbackCharacters) {
-            return reply.code(400).send({ error: `feedback must be at most ${limits.feedbackCharacters} characters` });
+            return reply
+              .code(400)
+              .send({ error: `feedback must be at most ${limits.feedbackCharacters} characters` });
           }
           const stored = await storage.addSuggestion({ feedback, appVersion, platform });
           return reply.code(201).send({ id: stored.id, timestamp: stored.timestamp });
         },
       );
 
-      api.get('/remote-config', { schema: { response: remoteConfigReply } }, async (_request, reply) => {
-        reply.header('Cache-Control', 'no-store');
-        return { values: await storage.remoteValues() };
-      });
+      api.get(
+        '/remote-config',
+        { schema: { response: remoteConfigReply } },
+        async (_request, reply) => {
+          reply.header('Cache-Control', 'no-store');
+          return { values: await storage.remoteValues() };
+        },
+      );
 
       api.post<{ Body: CrashRecordBody }>(
         '/crash-records',
         { schema: { body: crashRecordBody, response: createdReply }, config: writeLimit },
         async (request, reply) => {
           const { error, stack, reason, information, appVersion } = request.body;
-          const stored = await storage.addCrashRecord({ error, stack, reason: reason ?? null, information, appVersion });
+          const stored = await storage.addCrashRecord({
+            error,
+            stack,
+            reason: reason ?? null,
+            information,
+            appVersion,
+          });
           return reply.code(201).send({ id: stored.id });
         },
       );
@@ -72,7 +99,9 @@ export async function registerApi(app: FastifyInstance, storage: Storage, config
         },
       );
 
-      api.setNotFoundHandler((_request: FastifyRequest, reply: FastifyReply) => reply.code(404).send({ error: 'Not found' }));
+      api.setNotFoundHandler((_request: FastifyRequest, reply: FastifyReply) =>
+        reply.code(404).send({ error: 'Not found' }),
+      );
     },
     { prefix: '/api' },
   );

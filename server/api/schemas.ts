@@ -2,7 +2,8 @@ import { limits } from './limits';
 
 // PostgreSQL text cannot hold NUL; refusing it everywhere keeps both engines alike.
 const noNul = '^[^\\u0000]*$';
-const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength, pattern: noNul }) as const;
+const text = (maxLength: number, minLength = 0) =>
+  ({ type: 'string', minLength, maxLength, pattern: noNul }) as const;
 
 const appVersion = text(limits.appVersion, 1);
 

@@ -78,7 +78,10 @@ export class PostgresStorage implements Storage {
   private constructor(private readonly pool: pg.Pool) {}
 
   /** Every query goes through here, so that closing can wait for the ones in flight. */
-  private query<R extends pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<pg.QueryResult<R>> {
+  private query<R extends pg.QueryResultRow>(
+    text: string,
+    values: unknown[] = [],
+  ): Promise<pg.QueryResult<R>> {
     const running = this.pool.query<R>(text, values);
     this.inFlight.add(running);
     void running.then(
@@ -89,7 +92,10 @@ export class PostgresStorage implements Storage {
   }
 
   static async open(options: PostgresOptions): Promise<PostgresStorage> {
-    const pool = new pg.Pool({ connectionString: options.connectionString, max: options.poolSize ?? 10 });
+    const pool = new pg.Pool({
+      connectionString: options.connectionString,
+      max: options.poolSize ?? 10,
+    });
     // An idle client losing its connection must not take the process down.
     pool.on('error', () => {});
     try {
@@ -124,7 +130,9 @@ export class PostgresStorage implements Storage {
   }
 
   async remoteValues(): Promise<Record<string, string>> {
-    const { rows } = await this.query<{ key: string; value: string }>('SELECT key, value FROM remote_config ORDER BY key');
+    const { rows } = await this.query<{ key: string; value: string }>(
+      'SELECT key, value FROM remote_config ORDER BY key',
+    );
     return Object.fromEntries(rows.map((r) => [r.key, r.value]));
   }
 
@@ -185,12 +193,17 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
     await client.query(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())',
     );
-    const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const { rows } = await client.query<{ version: number }>(
+      'SELECT version FROM schema_migrations',
+    );
     const applied = new Set(rows.map((r) => r.version));
     for (const m of migrations) {
       if (applied.has(m.version)) continue;
       await client.query(m.postgres);
-      await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [m.version, m.name]);
+      await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+        m.version,
+        m.name,
+      ]);
     }
     await client.query('COMMIT');
   } catch (error) {

@@ -62,12 +62,16 @@ const eventOf = (r: EventRow): StoredUsageEvent => ({
 
 /** Brings a database to the newest schema; one transaction per migration. */
 export function migrateSqlite(db: Database.Database): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+  );
   // IMMEDIATE takes the write lock first, so two processes starting at once don't both migrate.
   const apply = db.transaction((m: (typeof migrations)[number]) => {
     if (db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(m.version)) return;
     db.exec(m.sqlite);
-    db.prepare(`INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ${NOW})`).run(m.version, m.name);
+    db.prepare(
+      `INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ${NOW})`,
+    ).run(m.version, m.name);
   });
   for (const m of migrations) apply.immediate(m);
 }
@@ -107,7 +111,9 @@ export class SqliteStorage implements Storage {
         'SELECT id, timestamp, feedback, app_version, platform FROM feedback ORDER BY seq LIMIT ?',
       ),
       countSuggestions: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM feedback'),
-      remoteValues: db.prepare<[], { key: string; value: string }>('SELECT key, value FROM remote_config ORDER BY key'),
+      remoteValues: db.prepare<[], { key: string; value: string }>(
+        'SELECT key, value FROM remote_config ORDER BY key',
+      ),
       setRemoteValue: db.prepare<[string, string]>(
         `INSERT INTO remote_config (key, value, updated_at) VALUES (?, ?, ${NOW})
          ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
@@ -166,7 +172,9 @@ export class SqliteStorage implements Storage {
   }
 
   async addSuggestion(s: SuggestionInput): Promise<StoredSuggestion> {
-    const row = await this.write(() => this.statements.addSuggestion.get(newDocumentId(), s.feedback, s.appVersion, s.platform)!);
+    const row = await this.write(() =>
+      this.statements.addSuggestion.get(newDocumentId(), s.feedback, s.appVersion, s.platform)!,
+    );
     return suggestionOf(row);
   }
 
@@ -188,8 +196,15 @@ export class SqliteStorage implements Storage {
 
   async addCrashRecord(r: CrashRecordInput): Promise<StoredCrashRecord> {
     const information = JSON.stringify(r.information);
-    const row = await this.write(
-      () => this.statements.addCrash.get(newDocumentId(), r.error, r.stack, r.reason, information, r.appVersion)!,
+    const row = await this.write(() =>
+      this.statements.addCrash.get(
+        newDocumentId(),
+        r.error,
+        r.stack,
+        r.reason,
+        information,
+        r.appVersion,
+      )!,
     );
     return crashOf(row);
   }
@@ -199,7 +214,9 @@ export class SqliteStorage implements Storage {
   }
 
   async addUsageEvent(e: UsageEventInput): Promise<StoredUsageEvent> {
-    return eventOf(await this.write(() => this.statements.addEvent.get(newDocumentId(), e.name, e.appVersion)!));
+    return eventOf(
+      await this.write(() => this.statements.addEvent.get(newDocumentId(), e.name, e.appVersion)!),
+    );
   }
 
   async listUsageEvents(limit = DEFAULT_LIST_LIMIT): Promise<StoredUsageEvent[]> {

@@ -37,9 +37,17 @@ describe.each(engines)('storage on %s', (engine) => {
   it('stores a suggestion whole with a generated id and the database time', async () => {
     const storage = await openFresh();
     const before = Date.now();
-    const stored = await storage.addSuggestion({ feedback: '  keep my spaces \n', appVersion: '1.0.0', platform: 'android' });
+    const stored = await storage.addSuggestion({
+      feedback: '  keep my spaces \n',
+      appVersion: '1.0.0',
+      platform: 'android',
+    });
     const after = Date.now();
-    expect(stored).toMatchObject({ feedback: '  keep my spaces \n', appVersion: '1.0.0', platform: 'android' });
+    expect(stored).toMatchObject({
+      feedback: '  keep my spaces \n',
+      appVersion: '1.0.0',
+      platform: 'android',
+    });
     expect(stored.id).toMatch(/^[A-Za-z0-9]{20}$/);
     const time = Date.parse(stored.timestamp);
     expect(time).toBeGreaterThanOrEqual(before - 1000);
@@ -55,7 +63,8 @@ describe.each(engines)('storage on %s', (engine) => {
       `$1 $$ \\x00 \\' \\" %s %d`,
       'Emoji 👍🏽, RTL مرحبا, CJK 漢字, combining e\u0301, tab\tand\r\nCRLF',
     ];
-    for (const feedback of texts) await storage.addSuggestion({ feedback, appVersion: '1', platform: 'android' });
+    for (const feedback of texts)
+      await storage.addSuggestion({ feedback, appVersion: '1', platform: 'android' });
     expect((await storage.listSuggestions()).map((s) => s.feedback)).toEqual(texts);
     expect(await storage.remoteValues()).toEqual({ is_show_exit_samsung: 'false' });
   });
@@ -63,7 +72,9 @@ describe.each(engines)('storage on %s', (engine) => {
   it('gives every suggestion its own id and counts them', async () => {
     const storage = await openFresh();
     const stored = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => storage.addSuggestion({ feedback: `s${i}`, appVersion: '1', platform: 'android' })),
+      Array.from({ length: 50 }, (_, i) =>
+        storage.addSuggestion({ feedback: `s${i}`, appVersion: '1', platform: 'android' }),
+      ),
     );
     expect(new Set(stored.map((s) => s.id)).size).toBe(50);
     expect(await storage.countSuggestions()).toBe(50);
@@ -73,7 +84,13 @@ describe.each(engines)('storage on %s', (engine) => {
     const first = await openFresh();
     await first.addSuggestion({ feedback: 'still here?', appVersion: '1', platform: 'android' });
     await first.setRemoteValue('is_show_exit_samsung', 'true');
-    await first.addCrashRecord({ error: 'E', stack: 's', reason: null, information: [], appVersion: '1' });
+    await first.addCrashRecord({
+      error: 'E',
+      stack: 's',
+      reason: null,
+      information: [],
+      appVersion: '1',
+    });
     await first.addUsageEvent({ name: 'store_source_google_play', appVersion: '1' });
     await first.close();
     const second = await reopen();
@@ -98,7 +115,10 @@ describe.each(engines)('storage on %s', (engine) => {
     expect(await storage.remoteValues()).toEqual({ is_show_exit_samsung: 'false' });
     await storage.setRemoteValue('is_show_exit_samsung', '1');
     await storage.setRemoteValue('another_switch', 'on');
-    expect(await storage.remoteValues()).toEqual({ another_switch: 'on', is_show_exit_samsung: '1' });
+    expect(await storage.remoteValues()).toEqual({
+      another_switch: 'on',
+      is_show_exit_samsung: '1',
+    });
   });
 
   it('stores crash records and usage events as sent', async () => {
@@ -116,7 +136,10 @@ describe.each(engines)('storage on %s', (engine) => {
       expect.objectContaining(record),
       expect.objectContaining({ ...record, reason: null, information: [] }),
     ]);
-    await storage.addUsageEvent({ name: 'usage_feature_main_color_selection', appVersion: '1.0.0' });
+    await storage.addUsageEvent({
+      name: 'usage_feature_main_color_selection',
+      appVersion: '1.0.0',
+    });
     expect(await storage.listUsageEvents()).toEqual([
       expect.objectContaining({ name: 'usage_feature_main_color_selection', appVersion: '1.0.0' }),
     ]);
@@ -134,9 +157,11 @@ async function appliedVersions(db: TestDatabase, engine: string): Promise<number
   if (engine === 'sqlite') {
     const file = new Database(join(db.dataDir, SQLITE_FILE), { readonly: true });
     try {
-      return (file.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]).map(
-        (r) => r.version,
-      );
+      return (
+        file.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as {
+          version: number;
+        }[]
+      ).map((r) => r.version);
     } finally {
       file.close();
     }
@@ -144,9 +169,11 @@ async function appliedVersions(db: TestDatabase, engine: string): Promise<number
   const client = new pg.Client(db.databaseUrl);
   await client.connect();
   try {
-    return (await client.query<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version')).rows.map(
-      (r) => r.version,
-    );
+    return (
+      await client.query<{ version: number }>(
+        'SELECT version FROM schema_migrations ORDER BY version',
+      )
+    ).rows.map((r) => r.version);
   } finally {
     await client.end();
   }

@@ -15,7 +15,10 @@ export const SQLITE_FILE = 'parlensa.sqlite';
 /** PostgreSQL when a database URL is configured, otherwise SQLite in the data directory. */
 export async function openStorage(config: StorageConfig): Promise<Storage> {
   if (config.databaseUrl) {
-    return PostgresStorage.open({ connectionString: config.databaseUrl, poolSize: config.databasePoolSize });
+    return PostgresStorage.open({
+      connectionString: config.databaseUrl,
+      poolSize: config.databasePoolSize,
+    });
   }
   mkdirSync(config.dataDir, { recursive: true });
   return new SqliteStorage(join(config.dataDir, SQLITE_FILE));

@@ -16,10 +16,16 @@ export interface TestServer {
 }
 
 /** A server over an empty database, with a one-page stand-in for the built app. */
-export async function startTestServer(engine: EngineName, overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function startTestServer(
+  engine: EngineName,
+  overrides: Partial<ServerConfig> = {},
+): Promise<TestServer> {
   const db = await freshDatabase(engine);
   const distDir = mkdtempSync(join(tmpdir(), 'parlensa-dist-'));
-  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Parlensa</title><div id="root"></div>');
+  writeFileSync(
+    join(distDir, 'index.html'),
+    '<!doctype html><title>Parlensa</title><div id="root"></div>',
+  );
   const config: ServerConfig = {
     ...configFromEnv({}),
     port: 0,

@@ -6,7 +6,10 @@ export interface RecordedRequest {
   body: unknown;
 }
 
-type Responder = (request: RecordedRequest, signal: AbortSignal | undefined) => Promise<Response> | Response;
+type Responder = (
+  request: RecordedRequest,
+  signal: AbortSignal | undefined,
+) => Promise<Response> | Response;
 
 /** A fetch that records every request and answers with the responder the test gives. */
 export class FetchDouble {
@@ -29,12 +32,17 @@ export class FetchDouble {
   };
 
   static json(status: number, body: unknown): Response {
-    return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+    return new Response(JSON.stringify(body), {
+      status,
+      headers: { 'Content-Type': 'application/json' },
+    });
   }
 
   /** Never answers; rejects only when the caller aborts, as a real fetch does. */
   static hang(_request: RecordedRequest, signal: AbortSignal | undefined): Promise<Response> {
-    return new Promise((_, reject) => signal?.addEventListener('abort', () => reject(signal.reason)));
+    return new Promise((_, reject) =>
+      signal?.addEventListener('abort', () => reject(signal.reason)),
+    );
   }
 }
 

@@ -20,9 +20,14 @@ describe('RemoteSettingsLoader', () => {
   afterEach(() => vi.useRealTimers());
 
   const remoteValue = (value: string | undefined) =>
-    server.answer(() => FetchDouble.json(200, { values: value === undefined ? {} : { is_show_exit_samsung: value } }));
+    server.answer(() =>
+      FetchDouble.json(200, { values: value === undefined ? {} : { is_show_exit_samsung: value } }),
+    );
   const load = () =>
-    new RemoteSettingsLoader(log, new HttpRemoteConfig({ backendUrl: '', fetch: server.fetch, store, now: () => clock })).run();
+    new RemoteSettingsLoader(
+      log,
+      new HttpRemoteConfig({ backendUrl: '', fetch: server.fetch, store, now: () => clock }),
+    ).run();
 
   it.each([
     ['true', true],
@@ -65,7 +70,8 @@ describe('RemoteSettingsLoader', () => {
     expect(log.entries).toEqual([
       {
         level: 'error',
-        message: 'Could not fetch Parse remote config: HostedServiceError: no answer from /api/remote-config within 20 s',
+        message:
+          'Could not fetch Parse remote config: HostedServiceError: no answer from /api/remote-config within 20 s',
         error: undefined,
       },
     ]);
@@ -87,7 +93,9 @@ describe('RemoteSettingsLoader', () => {
       };
       const settings = await new RemoteSettingsLoader(log, remote).run();
       expect(settings.showSamsungExitNotice).toBe(false);
-      expect(log.entries.map((e) => e.message)).toEqual([`Could not fetch Parse remote config: Error: ${step} broke`]);
+      expect(log.entries.map((e) => e.message)).toEqual([
+        `Could not fetch Parse remote config: Error: ${step} broke`,
+      ]);
     },
   );
 
@@ -95,7 +103,8 @@ describe('RemoteSettingsLoader', () => {
     const calls: string[] = [];
     const remote: RemoteConfig = {
       setDefaults: async (d) => void calls.push(`defaults ${JSON.stringify(d)}`),
-      setConfigSettings: async (s) => void calls.push(`settings ${s.fetchTimeoutMillis} ${s.minimumFetchIntervalMillis}`),
+      setConfigSettings: async (s) =>
+        void calls.push(`settings ${s.fetchTimeoutMillis} ${s.minimumFetchIntervalMillis}`),
       fetch: async () => {},
       activate: async () => false,
       fetchAndActivate: async () => (calls.push('fetchAndActivate'), false),

@@ -45,7 +45,11 @@ describe('crash reporting and analytics senders', () => {
           appVersion: '1.0.0',
         },
       },
-      { url: '/api/events', method: 'POST', body: { name: 'usage_feature_main_color_selection', appVersion: '1.0.0' } },
+      {
+        url: '/api/events',
+        method: 'POST',
+        body: { name: 'usage_feature_main_color_selection', appVersion: '1.0.0' },
+      },
     ]);
     await crashes.setCollectionEnabled(false);
     await analytics.setCollectionEnabled(false);
@@ -83,7 +87,12 @@ describe('crash reporting and analytics senders', () => {
       information: Array.from({ length: 150 }, () => '😀'.repeat(3000)),
       fatal: false,
     });
-    const body = server.requests[0].body as { error: string; stack: string; reason: null; information: string[] };
+    const body = server.requests[0].body as {
+      error: string;
+      stack: string;
+      reason: null;
+      information: string[];
+    };
     expect(body.error).toBe('E'.repeat(4096));
     expect(body.stack).toHaveLength(32 * 1024);
     expect(body.reason).toBeNull();

@@ -1,6 +1,12 @@
 import type { Analytics, CrashRecord, CrashReporting } from './CrashReporting';
 import { CollectionSwitch } from './CollectionSwitch';
-import { apiUrl, HostedServiceError, postJson, type FetchFunction, type KeyValueStore } from './http';
+import {
+  apiUrl,
+  HostedServiceError,
+  postJson,
+  type FetchFunction,
+  type KeyValueStore,
+} from './http';
 
 export interface HostedSenderOptions {
   /** The backend's address; empty means the app's own origin. */
@@ -24,8 +30,14 @@ function cut(text: string, max: number): string {
 }
 
 async function send(options: HostedSenderOptions, path: string, body: unknown): Promise<void> {
-  const response = await postJson(options.fetch, apiUrl(options.backendUrl, path), body, options.timeoutMs ?? SEND_TIMEOUT_MS);
-  if (response.status !== 201) throw new HostedServiceError(`${path} refused with HTTP ${response.status}`, response.status);
+  const response = await postJson(
+    options.fetch,
+    apiUrl(options.backendUrl, path),
+    body,
+    options.timeoutMs ?? SEND_TIMEOUT_MS,
+  );
+  if (response.status !== 201)
+    throw new HostedServiceError(`${path} refused with HTTP ${response.status}`, response.status);
 }
 
 /** Non-fatal crash records to the backend, only while crash collection is on. */

@@ -20,7 +20,10 @@ export class HttpFeedbackStore implements FeedbackStore {
       this.options.timeoutMs ?? 30_000,
     );
     if (response.status !== 201) {
-      throw new HostedServiceError(`the suggestion was not stored (HTTP ${response.status})`, response.status);
+      throw new HostedServiceError(
+        `the suggestion was not stored (HTTP ${response.status})`,
+        response.status,
+      );
     }
     // 201 with the new document's id is the backend's word that the write was applied.
     const body = (await response.json().catch(() => null)) as { id?: unknown } | null;

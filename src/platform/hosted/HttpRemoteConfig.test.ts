@@ -13,11 +13,18 @@ describe('HttpRemoteConfig', () => {
   beforeEach(() => {
     clock = Date.UTC(2026, 0, 1);
     store = new MemoryStore();
-    server = new FetchDouble(() => FetchDouble.json(200, { values: { is_show_exit_samsung: 'true' } }));
+    server = new FetchDouble(() =>
+      FetchDouble.json(200, { values: { is_show_exit_samsung: 'true' } }),
+    );
   });
 
   async function start(): Promise<HttpRemoteConfig> {
-    const config = new HttpRemoteConfig({ backendUrl: 'https://api.example/', fetch: server.fetch, store, now: () => clock });
+    const config = new HttpRemoteConfig({
+      backendUrl: 'https://api.example/',
+      fetch: server.fetch,
+      store,
+      now: () => clock,
+    });
     await config.setDefaults({ is_show_exit_samsung: false });
     await config.setConfigSettings(settings);
     return config;
@@ -32,7 +39,9 @@ describe('HttpRemoteConfig', () => {
     expect(await config.activate()).toBe(true);
     expect(config.getString('is_show_exit_samsung')).toBe('true');
     expect(await config.activate()).toBe(false);
-    expect(server.requests).toEqual([{ url: 'https://api.example/api/remote-config', method: 'GET', body: undefined }]);
+    expect(server.requests).toEqual([
+      { url: 'https://api.example/api/remote-config', method: 'GET', body: undefined },
+    ]);
   });
 
   it.each([
@@ -81,7 +90,10 @@ describe('HttpRemoteConfig', () => {
 
     it.each([
       ['an answer without values', () => FetchDouble.json(200, { nothing: true })],
-      ['values that are not texts', () => FetchDouble.json(200, { values: { is_show_exit_samsung: true } })],
+      [
+        'values that are not texts',
+        () => FetchDouble.json(200, { values: { is_show_exit_samsung: true } }),
+      ],
       ['an answer that is not JSON', () => new Response('<html>', { status: 200 })],
       ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
     ])('rejects %s and keeps the defaults', async (_name, responder) => {

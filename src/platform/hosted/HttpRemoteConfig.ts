@@ -59,7 +59,10 @@ function sameValues(a: Record<string, string> | null, b: Record<string, string>)
 /** Remote switches from the backend, cached on the device and throttled like a hosted config service. */
 export class HttpRemoteConfig implements RemoteConfig {
   private defaults: Record<string, string> = {};
-  private settings: RemoteConfigSettings = { fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 12 * 60 * 60 * 1000 };
+  private settings: RemoteConfigSettings = {
+    fetchTimeoutMillis: 60_000,
+    minimumFetchIntervalMillis: 12 * 60 * 60 * 1000,
+  };
   private state: CachedState;
   private readonly now: () => number;
 
@@ -86,12 +89,22 @@ export class HttpRemoteConfig implements RemoteConfig {
     const response = await requestWithTimeout(
       this.options.fetch,
       url,
-      { method: 'GET', headers: { Accept: 'application/json' }, credentials: 'omit', cache: 'no-store' },
+      {
+        method: 'GET',
+        headers: { Accept: 'application/json' },
+        credentials: 'omit',
+        cache: 'no-store',
+      },
       this.settings.fetchTimeoutMillis,
     );
-    if (!response.ok) throw new HostedServiceError(`remote config answered HTTP ${response.status}`, response.status);
+    if (!response.ok)
+      throw new HostedServiceError(
+        `remote config answered HTTP ${response.status}`,
+        response.status,
+      );
     const body = (await response.json()) as { values?: unknown };
-    if (!isStringRecord(body?.values)) throw new HostedServiceError('remote config answered something unreadable');
+    if (!isStringRecord(body?.values))
+      throw new HostedServiceError('remote config answered something unreadable');
     this.state = { ...this.state, fetchedAt: this.now(), fetched: { ...body.values } };
     this.save();
   }

@@ -56,11 +56,21 @@ export async function requestWithTimeout(
   }
 }
 
-export function postJson(fetchFn: FetchFunction, url: string, body: unknown, timeoutMs: number): Promise<Response> {
+export function postJson(
+  fetchFn: FetchFunction,
+  url: string,
+  body: unknown,
+  timeoutMs: number,
+): Promise<Response> {
   return requestWithTimeout(
     fetchFn,
     url,
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), credentials: 'omit' },
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      credentials: 'omit',
+    },
     timeoutMs,
   );
 }
