@@ -9,6 +9,8 @@ import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { RuntimePermissions } from './permissions/RuntimePermissions';
 import type { KeepScreenOn } from './system/KeepScreenOn';
 import type { UrlLauncher } from './system/UrlLauncher';
+import type { FeedbackStore } from './hosted/FeedbackStore';
+import type { RemoteConfig } from './hosted/RemoteConfig';
 
 /**
  * Every browser facility the app reaches, as one bundle: the browser builds it in
@@ -24,6 +26,8 @@ export interface PlatformFacilities {
   packs: LanguagePacks;
   crashReporting: CrashReporting;
   analytics: Analytics;
+  remoteConfig: RemoteConfig;
+  feedbackStore: FeedbackStore;
   deviceInfo: DeviceInfoSource;
   orientation: OrientationControl;
   permissions: RuntimePermissions;
