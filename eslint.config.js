@@ -38,6 +38,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['build/sw.template.js'],
+    languageOptions: { globals: { ...globals.serviceworker, __SHELL__: 'readonly' } },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
     rules: {

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { vendorAssets } from './build/vendorAssets';
+import { serviceWorker } from './build/serviceWorker.ts';
+import { vendorAssets } from './build/vendorAssets.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -22,6 +23,7 @@ export default defineConfig({
       })),
       { from: 'assets/tessdata/Latin.traineddata', to: 'tesseract/lang/Latin.traineddata' },
     ]),
+    serviceWorker(),
   ],
   define: {
     __APP_PACKAGE__: JSON.stringify({

@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 // Three suites: unit (beside the code, jsdom where a view is rendered), server (Node, real
 // databases), e2e (the built app served on 127.0.0.1 and driven in Debian's Chromium).

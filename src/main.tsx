@@ -1,4 +1,26 @@
 import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app/AppRoot';
+import { frameworkErrorHandler, installUncaughtErrorHandlers } from './app/startup/crashHooks';
+import { buildServices } from './app/startup/buildServices';
+import { browserPlatform } from './platform/browserPlatform';
+import { registerServiceWorker } from './platform/system/serviceWorker';
 
-createRoot(document.getElementById('root')!).render(<p>Parlensa</p>);
-document.getElementById('launch-screen')?.remove();
+async function start(): Promise<void> {
+  const platform = browserPlatform();
+  installUncaughtErrorHandlers(window, platform.crashReporting);
+  void platform.orientation.setAllowedOrientations(['portraitUp', 'portraitDown']);
+
+  const onError = frameworkErrorHandler(platform.crashReporting, 'thrown while building the view tree');
+  const startup = await buildServices(platform);
+  const root = createRoot(document.getElementById('root')!, {
+    onCaughtError: onError,
+    onUncaughtError: onError,
+  });
+  root.render(<AppRoot startup={startup} platform={platform} />);
+  // The launch screen stays until the root view is attached.
+  requestAnimationFrame(() => document.getElementById('launch-screen')?.remove());
+  registerServiceWorker();
+}
+
+// A failure of any awaited start-up step ends the start: the error reaches the handlers above.
+void start();

@@ -1,17 +1,56 @@
+import { appCa } from './app/ca';
+import { appDe } from './app/de';
 import { appEn, type AppMessages } from './app/en';
+import { appEs } from './app/es';
+import { appFr } from './app/fr';
+import { appIt } from './app/it';
+import { appJa } from './app/ja';
+import { appKo } from './app/ko';
+import { appPt } from './app/pt';
+import { libCa } from './lib/ca';
+import { libDe } from './lib/de';
 import { libEn, type LibMessages } from './lib/en';
+import { libEs } from './lib/es';
+import { libFr } from './lib/fr';
+import { libIt } from './lib/it';
+import { libJa } from './lib/ja';
+import { libKo } from './lib/ko';
+import { libPt } from './lib/pt';
 import { catalogueMatchOrder, languageCodeOf } from './locales';
 
-type Part<M> = { readonly [code in (typeof catalogueMatchOrder)[number]]?: M };
+export type CatalogueLanguage = (typeof catalogueMatchOrder)[number];
 
-// Languages are added here as their catalogue files exist; the type check then demands every key.
-const appParts: Part<AppMessages> = { en: appEn };
-const libParts: Part<LibMessages> = { en: libEn };
+// Every language is required, so a language left out of a part fails the type check.
+type Part<M> = { readonly [code in CatalogueLanguage]: M };
+
+const appParts: Part<AppMessages> = {
+  ca: appCa,
+  de: appDe,
+  en: appEn,
+  es: appEs,
+  fr: appFr,
+  it: appIt,
+  ja: appJa,
+  ko: appKo,
+  pt: appPt,
+};
+
+const libParts: Part<LibMessages> = {
+  ca: libCa,
+  de: libDe,
+  en: libEn,
+  es: libEs,
+  fr: libFr,
+  it: libIt,
+  ja: libJa,
+  ko: libKo,
+  pt: libPt,
+};
 
 function load<M>(partName: string, parts: Part<M>, locale: string): M {
   const code = languageCodeOf(locale);
   for (const candidate of catalogueMatchOrder) {
-    if (candidate === code && parts[candidate]) return parts[candidate];
+    if (candidate === code) return parts[candidate];
   }
   throw new Error(`${partName} has no messages for locale "${locale}"`);
 }

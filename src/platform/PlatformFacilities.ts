@@ -2,6 +2,8 @@ import type { CameraFacility, PictureFiles } from './camera/CameraFacility';
 import type { TextRecogniserFactory } from './recognition/TextRecogniser';
 import type { Translator } from './translation/Translator';
 import type { Analytics, CrashReporting } from './hosted/CrashReporting';
+import type { DeviceInfoSource } from './device/DeviceInfoSource';
+import type { OrientationControl } from './system/DeviceOrientation';
 
 /**
  * Every browser facility the app reaches, as one bundle: the browser builds it in
@@ -15,6 +17,8 @@ export interface PlatformFacilities {
   translator: Translator;
   crashReporting: CrashReporting;
   analytics: Analytics;
+  deviceInfo: DeviceInfoSource;
+  orientation: OrientationControl;
   /** The device's preferred locales, most preferred first (e.g. ["pt-BR", "en"]). */
   deviceLocales(): readonly string[];
 }

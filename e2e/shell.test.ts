@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appEs } from '../src/l10n/app/es';
+import { appEn } from '../src/l10n/app/en';
+import { collectPageErrors, launchBrowser, newContextWithPreferences, type PreferenceValue } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+
+const INDIGO = 'rgb(63, 81, 181)';
+const BLUE = 'rgb(33, 150, 243)';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function open(preferences: Record<string, PreferenceValue> = {}, colorScheme: 'light' | 'dark' = 'light') {
+  const context = await newContextWithPreferences(browser, preferences, { colorScheme });
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto(server.url);
+  await page.getByRole('button').first().waitFor();
+  return { context, page, errors };
+}
+
+const buttonColour = (page: Page) =>
+  page.getByRole('button').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+const pageBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+describe('app shell in the browser', () => {
+  it('starts in Indigo with nothing stored and follows the system dark mode live', async () => {
+    const { context, page, errors } = await open();
+    expect(await page.title()).toBe('Parlensa');
+    expect(await page.locator('#launch-screen').count()).toBe(0);
+    expect(await buttonColour(page)).toBe(INDIGO);
+    expect(await pageBackground(page)).toBe('rgb(255, 255, 255)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => pageBackground(page)).toBe('rgb(18, 18, 18)');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => pageBackground(page)).toBe('rgb(255, 255, 255)');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('gives Blue for the stored colour 100 and keeps a fixed theme mode over the system', async () => {
+    const { context, page } = await open(
+      { color: { type: 'int', value: 100 }, theme_mode: { type: 'int', value: 1 } },
+      'dark',
+    );
+    expect(await buttonColour(page)).toBe(BLUE);
+    expect(await pageBackground(page)).toBe('rgb(255, 255, 255)');
+    await context.close();
+  });
+
+  it('shows Spanish texts for the stored language "es", and English for a Russian device', async () => {
+    const spanish = await open({ language: { type: 'string', value: 'es' } });
+    await expect.poll(() => spanish.page.locator('h1').textContent()).toBe(appEs.welcomeTitle);
+    expect(await spanish.page.evaluate(() => document.documentElement.lang)).toBe('es');
+    await spanish.context.close();
+
+    const context = await browser.newContext({ locale: 'ru-RU' });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await expect.poll(() => page.locator('h1').textContent()).toBe(appEn.welcomeTitle);
+    await context.close();
+  });
+
+  it('starts again with the server stopped, from the service worker', async () => {
+    const own = await startServer();
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(own.url);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await own.app.close();
+    await page.reload();
+    await expect.poll(() => page.locator('h1').textContent()).toBe(appEn.welcomeTitle);
+    await context.close();
+    await own.stop();
+  });
+});

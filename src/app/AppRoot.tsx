@@ -1,0 +1,60 @@
+import { useEffect, useMemo, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { LocaleProvider } from '../l10n/LocaleContext';
+import { resolveLocale } from '../l10n/locales';
+import type { PlatformFacilities } from '../platform/PlatformFacilities';
+import { PlatformProvider } from '../platform/PlatformContext';
+import { Navigator } from './navigation/Navigator';
+import { AppServices } from './services/AppServices';
+import { ServicesProvider, useWatched } from './services/ServicesContext';
+import { AppSettings } from './settings/AppSettings';
+import type { StartupResult } from './startup/StartupResult';
+import { buildTheme } from './theme';
+import { FirstScreen } from './FirstScreen';
+
+export interface AppRootProps {
+  startup: StartupResult;
+  platform: PlatformFacilities;
+}
+
+/** The root view: owns the service container and builds the frame from the appearance settings. */
+export function AppRoot({ startup, platform }: AppRootProps) {
+  const services = useMemo(() => new AppServices(startup.registrations), [startup]);
+  return (
+    <ServicesProvider services={services}>
+      <PlatformProvider platform={platform}>
+        <AppFrame platform={platform}>
+          <Navigator initial={() => <FirstScreen showOnboarding={startup.showOnboarding} />} />
+        </AppFrame>
+      </PlatformProvider>
+    </ServicesProvider>
+  );
+}
+
+function AppFrame({ platform, children }: { platform: PlatformFacilities; children: ReactNode }) {
+  const settings = useWatched(AppSettings);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const brightness =
+    settings.themeMode === 'system' ? (systemDark ? 'dark' : 'light') : settings.themeMode;
+  const locale = resolveLocale(settings.interfaceLanguage || undefined, platform.deviceLocales());
+  const theme = useMemo(
+    () => buildTheme(settings.mainColour, brightness, locale),
+    [settings.mainColour, brightness, locale],
+  );
+
+  useEffect(() => {
+    document.documentElement.lang = locale;
+    document.title = 'Parlensa';
+  }, [locale]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      <LocaleProvider locale={locale}>
+        {children}
+      </LocaleProvider>
+    </ThemeProvider>
+  );
+}

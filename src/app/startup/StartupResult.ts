@@ -1,0 +1,8 @@
+import type { Registration } from '../services/AppServices';
+
+export interface StartupResult {
+  /** The content of the service container, in registration order. */
+  readonly registrations: readonly Registration[];
+  /** The stored show_onboarding flag, read once; true when absent. */
+  readonly showOnboarding: boolean;
+}

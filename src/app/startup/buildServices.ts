@@ -1,0 +1,59 @@
+import { CommonChannelClient } from '../../feedback/CommonChannelClient';
+import type { PlatformFacilities } from '../../platform/PlatformFacilities';
+import { TranslationState } from '../../scanner/TranslationState';
+import { DeviceInfoService } from '../DeviceInfoService';
+import { AppLog } from '../diagnostics/AppLog';
+import { ReleaseNoticeChecker } from '../notices/ReleaseNoticeChecker';
+import { ReleaseNotices } from '../notices/ReleaseNotices';
+import { notifying, plain } from '../services/AppServices';
+import { AppSettings, AppSettingsNotifier } from '../settings/AppSettings';
+import { PreferencesChannel } from '../settings/PreferencesChannel';
+import { PreferencesStore } from '../settings/PreferencesStore';
+import { SettingsRepository, StoredSettingsRepository } from '../settings/SettingsRepository';
+import type { StartupResult } from './StartupResult';
+
+/** Started without waiting; a failure reaches the app-wide handler as an unhandled rejection. */
+function startUnawaited(work: Promise<unknown>): void {
+  void work;
+}
+
+/**
+ * Builds every app-wide service exactly once, in a fixed order, waiting only for the reads the
+ * first screen depends on.
+ */
+export async function buildServices(platform: PlatformFacilities, log: AppLog = new AppLog()): Promise<StartupResult> {
+  const deviceInfo = new DeviceInfoService(platform.deviceInfo);
+  const commonChannel = new CommonChannelClient();
+  const releaseNotices = new ReleaseNotices();
+
+  const store = new PreferencesStore(new PreferencesChannel(), 0);
+  const settingsRepository = new StoredSettingsRepository(store, 'indigo');
+
+  // Start-up bookkeeping: nothing below reads these two keys.
+  startUnawaited(settingsRepository.recordFirstInit());
+  startUnawaited(settingsRepository.countAppSession());
+
+  const releaseNoticeChecker = new ReleaseNoticeChecker(store, deviceInfo);
+
+  const appSettings = new AppSettingsNotifier(settingsRepository);
+  await appSettings.load();
+
+  const translationState = new TranslationState(log, settingsRepository, platform.translator);
+  await translationState.loadStoredPair();
+
+  const registrations = [
+    plain(AppLog, log),
+    plain(SettingsRepository, settingsRepository),
+    plain(StoredSettingsRepository, settingsRepository),
+    plain(ReleaseNoticeChecker, releaseNoticeChecker),
+    plain(CommonChannelClient, commonChannel),
+    plain(DeviceInfoService, deviceInfo),
+    notifying(AppSettings, appSettings),
+    notifying(AppSettingsNotifier, appSettings),
+    notifying(TranslationState, translationState),
+    plain(ReleaseNotices, releaseNotices),
+  ];
+
+  const showOnboarding = await settingsRepository.showOnboarding();
+  return { registrations, showOnboarding };
+}

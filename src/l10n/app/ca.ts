@@ -1,0 +1,36 @@
+import type { AppMessages } from './en';
+
+export const appCa = {
+  welcomeTitle: 'Et donem la benvinguda a Parlensa',
+  welcomeBody: "Aquesta aplicació t'ajudarà a traduir el text que capti la càmera.",
+  howToTranslateTitle: 'Com traduir',
+  howToTranslateBody:
+    'Per traduir un text, només cal que hi apuntis amb la càmera posterior del dispositiu. El text traduït es mostrarà a la pantalla.',
+  multiLanguageTitle: 'Compatibilitat amb diversos idiomes',
+  multiLanguageBody:
+    'Fes servir els controls de la part inferior per triar de quin idioma a quin idioma vols traduir.',
+  cameraPermission: 'Permís de càmera',
+  cameraPermissionReason:
+    'Aquesta aplicació fa servir la càmera del dispositiu per identificar text.',
+  cameraPermissionLocalProcessing:
+    "Les imatges obtingudes es processen localment per detectar el text en directe: no s'envien enlloc i es descarten automàticament quan acaba la detecció.",
+  cameraPermissionSettingsHelp:
+    "Ves a la pantalla de configuració de l'aplicació, cerca l'opció «Permisos» i, des d'allà, dona accés a la càmera.",
+  activateCamera: 'Activa la càmera',
+  appName: 'Parlensa',
+  pointToText: 'Apunta al text que vulguis traduir.',
+  pressToFreeze: 'Prem aquest botó per congelar la imatge.',
+  languagePackRequired: "Cal baixar un paquet d'idioma",
+  downloadLanguagePrompt:
+    "Per configurar l'idioma que has seleccionat, primer l'has de baixar. Vols baixar aquest idioma ara?",
+  downloadLanguage: "Baixa l'idioma [lang]",
+  languageToTranslate: 'Idioma de destinació',
+  sourceLanguage: "Idioma d'origen",
+  scanningSection: 'Escaneig',
+  freezeButtonPosition: 'Posició del botó de congelar',
+  leftSide: 'A la banda esquerra de la pantalla',
+  rightSide: 'A la banda dreta de la pantalla',
+  landscapeTitle: 'Traducció en horitzontal',
+  landscapeBody:
+    "S'ha afegit l'opció de girar el dispositiu en horitzontal per escanejar i traduir textos. Per fer servir aquesta funció, només cal que giris el telèfon o la tauleta mentre escaneges: la interfície s'adaptarà automàticament i tindràs més espai per llegir les traduccions.",
+} satisfies AppMessages;

@@ -1,0 +1,35 @@
+import type { AppMessages } from './en';
+
+export const appDe = {
+  welcomeTitle: 'Willkommen bei Parlensa',
+  welcomeBody: 'Diese App hilft Ihnen, Texte zu übersetzen, die Ihre Kamera erfasst.',
+  howToTranslateTitle: 'So übersetzen Sie',
+  howToTranslateBody:
+    'Um einen Text zu übersetzen, richten Sie einfach die Rückkamera Ihres Geräts darauf. Der übersetzte Text wird auf dem Bildschirm angezeigt.',
+  multiLanguageTitle: 'Mehrsprachige Unterstützung',
+  multiLanguageBody:
+    'Mit den Bedienelementen unten legen Sie fest, aus welcher Sprache in welche Sprache Sie übersetzen möchten.',
+  cameraPermission: 'Kameraberechtigung',
+  cameraPermissionReason: 'Diese App verwendet die Kamera Ihres Geräts, um Text zu erkennen.',
+  cameraPermissionLocalProcessing:
+    'Die aufgenommenen Bilder werden für die Live-Texterkennung lokal verarbeitet, nirgendwohin gesendet und nach Abschluss der Erkennung automatisch verworfen.',
+  cameraPermissionSettingsHelp:
+    'Öffnen Sie die Einstellungen der App, suchen Sie die Option „Berechtigungen“ und erlauben Sie dort den Zugriff auf die Kamera.',
+  activateCamera: 'Kamera aktivieren',
+  appName: 'Parlensa',
+  pointToText: 'Richten Sie die Kamera auf den Text, den Sie übersetzen möchten.',
+  pressToFreeze: 'Drücken Sie diese Schaltfläche, um das Bild einzufrieren.',
+  languagePackRequired: 'Download eines Sprachpakets erforderlich',
+  downloadLanguagePrompt:
+    'Um die ausgewählte Sprache einzurichten, müssen Sie sie zuerst herunterladen. Möchten Sie diese Sprache jetzt herunterladen?',
+  downloadLanguage: 'Sprache [lang] herunterladen',
+  languageToTranslate: 'Zielsprache',
+  sourceLanguage: 'Ausgangssprache',
+  scanningSection: 'Scannen',
+  freezeButtonPosition: 'Position der Schaltfläche „Einfrieren“',
+  leftSide: 'Auf der linken Seite des Bildschirms',
+  rightSide: 'Auf der rechten Seite des Bildschirms',
+  landscapeTitle: 'Übersetzen im Querformat',
+  landscapeBody:
+    'Sie können das Gerät jetzt ins Querformat drehen, um Texte zu scannen und zu übersetzen. Drehen Sie dazu einfach Ihr Smartphone oder Tablet beim Scannen: Die Oberfläche passt sich automatisch an, und Sie haben mehr Platz zum Lesen der Übersetzungen.',
+} satisfies AppMessages;

@@ -1,0 +1,35 @@
+import type { AppMessages } from './en';
+
+export const appEs = {
+  welcomeTitle: 'Te damos la bienvenida a Parlensa',
+  welcomeBody: 'Esta aplicación te ayudará a traducir el texto que capte la cámara.',
+  howToTranslateTitle: 'Cómo traducir',
+  howToTranslateBody:
+    'Para traducir un texto, solo tienes que apuntar hacia él con la cámara trasera de tu dispositivo. El texto traducido aparecerá en la pantalla.',
+  multiLanguageTitle: 'Compatibilidad con varios idiomas',
+  multiLanguageBody:
+    'Usa los controles de la parte inferior para elegir de qué idioma a qué idioma quieres traducir.',
+  cameraPermission: 'Permiso de cámara',
+  cameraPermissionReason: 'Esta aplicación usa la cámara de tu dispositivo para identificar texto.',
+  cameraPermissionLocalProcessing:
+    'Las imágenes obtenidas se procesan en el propio dispositivo para detectar el texto en directo: no se envían a ningún sitio y se descartan automáticamente en cuanto termina la detección.',
+  cameraPermissionSettingsHelp:
+    'Ve a la pantalla de ajustes de la aplicación, busca la opción «Permisos» y, desde ahí, permite el acceso a la cámara.',
+  activateCamera: 'Activar cámara',
+  appName: 'Parlensa',
+  pointToText: 'Apunta al texto que quieras traducir.',
+  pressToFreeze: 'Pulsa este botón para congelar la imagen.',
+  languagePackRequired: 'Es necesario descargar un paquete de idioma',
+  downloadLanguagePrompt:
+    'Para configurar el idioma que has seleccionado, primero tienes que descargarlo. ¿Quieres descargar este idioma ahora?',
+  downloadLanguage: 'Descargar idioma [lang]',
+  languageToTranslate: 'Idioma de destino',
+  sourceLanguage: 'Idioma de origen',
+  scanningSection: 'Escaneo',
+  freezeButtonPosition: 'Posición del botón de congelar',
+  leftSide: 'En el lado izquierdo de la pantalla',
+  rightSide: 'En el lado derecho de la pantalla',
+  landscapeTitle: 'Traducción en horizontal',
+  landscapeBody:
+    'Se ha añadido la posibilidad de girar el dispositivo en horizontal para escanear y traducir textos. Para usar esta función, solo tienes que girar el teléfono o la tableta mientras escaneas: la interfaz se adaptará automáticamente y tendrás más espacio para leer las traducciones.',
+} satisfies AppMessages;

@@ -1,0 +1,37 @@
+import type { AppMessages } from './en';
+
+// French typography: a no-break space (\u00a0) inside guillemets and before ":", "?" and "!".
+export const appFr = {
+  welcomeTitle: 'Bienvenue dans Parlensa',
+  welcomeBody:
+    'Cette application vous aidera à traduire le texte capturé par votre appareil photo.',
+  howToTranslateTitle: 'Comment traduire',
+  howToTranslateBody:
+    "Pour traduire un texte, il vous suffit de le viser avec l'appareil photo arrière. Le texte traduit s'affichera à l'écran.",
+  multiLanguageTitle: 'Prise en charge multilingue',
+  multiLanguageBody:
+    "Utilisez les commandes en bas de l'écran pour choisir la langue d'origine et la langue de traduction.",
+  cameraPermission: "Autorisation d'accès à l'appareil photo",
+  cameraPermissionReason: "Cette application utilise l'appareil photo pour identifier le texte.",
+  cameraPermissionLocalProcessing:
+    'Les images obtenues sont traitées localement pour la détection du texte en direct\u00a0: elles ne sont envoyées nulle part et sont automatiquement supprimées une fois la détection terminée.',
+  cameraPermissionSettingsHelp:
+    "Accédez à l'écran des paramètres de l'application, recherchez l'option «\u00a0Autorisations\u00a0», puis autorisez l'accès à l'appareil photo depuis cet écran.",
+  activateCamera: "Activer l'appareil photo",
+  appName: 'Parlensa',
+  pointToText: 'Visez le texte à traduire.',
+  pressToFreeze: "Appuyez sur ce bouton pour figer l'image.",
+  languagePackRequired: 'Un pack de langue doit être téléchargé',
+  downloadLanguagePrompt:
+    "Pour configurer la langue que vous avez sélectionnée, vous devez d'abord la télécharger. Voulez-vous télécharger cette langue maintenant\u00a0?",
+  downloadLanguage: 'Télécharger la langue [lang]',
+  languageToTranslate: 'Langue cible',
+  sourceLanguage: 'Langue source',
+  scanningSection: 'Numérisation',
+  freezeButtonPosition: "Position du bouton pour figer l'image",
+  leftSide: "Sur le côté gauche de l'écran",
+  rightSide: "Sur le côté droit de l'écran",
+  landscapeTitle: 'Traduction en mode paysage',
+  landscapeBody:
+    "Il est désormais possible de faire pivoter l'appareil en mode paysage pour numériser et traduire des textes. Pour utiliser cette fonctionnalité, il suffit de tourner votre téléphone ou votre tablette pendant la numérisation\u00a0: l'interface s'adapte automatiquement et vous disposez de plus d'espace pour lire les traductions.",
+} satisfies AppMessages;

@@ -1,0 +1,35 @@
+import type { AppMessages } from './en';
+
+export const appIt = {
+  welcomeTitle: 'Ti diamo il benvenuto in Parlensa',
+  welcomeBody: "Quest'applicazione ti aiuterà a tradurre il testo inquadrato dalla fotocamera.",
+  howToTranslateTitle: 'Come tradurre',
+  howToTranslateBody:
+    'Per tradurre un testo basta inquadrarlo con la fotocamera posteriore del dispositivo. Il testo tradotto verrà visualizzato sullo schermo.',
+  multiLanguageTitle: 'Supporto multilingue',
+  multiLanguageBody:
+    'Usa i comandi in basso per scegliere da quale lingua a quale lingua vuoi tradurre.',
+  cameraPermission: 'Autorizzazione fotocamera',
+  cameraPermissionReason: "Quest'app usa la fotocamera del dispositivo per riconoscere il testo.",
+  cameraPermissionLocalProcessing:
+    'Le immagini acquisite vengono elaborate localmente per il rilevamento del testo in tempo reale: non vengono inviate da nessuna parte e vengono eliminate automaticamente al termine del rilevamento.',
+  cameraPermissionSettingsHelp:
+    "Vai alla schermata delle impostazioni dell'app, trova l'opzione «Autorizzazioni» e da lì consenti l'accesso alla fotocamera.",
+  activateCamera: 'Attiva fotocamera',
+  appName: 'Parlensa',
+  pointToText: 'Inquadra il testo da tradurre.',
+  pressToFreeze: "Premi questo pulsante per bloccare l'immagine.",
+  languagePackRequired: 'È necessario scaricare un pacchetto di lingua',
+  downloadLanguagePrompt:
+    'Per configurare la lingua che hai selezionato devi prima scaricarla. Vuoi scaricare questa lingua adesso?',
+  downloadLanguage: 'Scarica lingua [lang]',
+  languageToTranslate: 'Lingua di destinazione',
+  sourceLanguage: 'Lingua di origine',
+  scanningSection: 'Scansione',
+  freezeButtonPosition: 'Posizione del pulsante di blocco',
+  leftSide: 'Sul lato sinistro dello schermo',
+  rightSide: 'Sul lato destro dello schermo',
+  landscapeTitle: 'Traduzione in orizzontale',
+  landscapeBody:
+    "È stata aggiunta la possibilità di ruotare il dispositivo in orizzontale per scansionare e tradurre i testi. Per usare questa funzione basta ruotare il telefono o il tablet durante la scansione: l'interfaccia si adatterà automaticamente e avrai più spazio per leggere le traduzioni.",
+} satisfies AppMessages;

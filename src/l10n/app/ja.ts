@@ -1,0 +1,34 @@
+import type { AppMessages } from './en';
+
+export const appJa = {
+  welcomeTitle: 'Parlensa へようこそ',
+  welcomeBody: 'このアプリを使うと、カメラで捉えたテキストを翻訳できます。',
+  howToTranslateTitle: '翻訳のしかた',
+  howToTranslateBody:
+    'テキストを翻訳するには、デバイスの背面カメラをテキストに向けるだけです。翻訳されたテキストが画面に表示されます。',
+  multiLanguageTitle: '多言語対応',
+  multiLanguageBody: '画面下部のコントロールで、翻訳元と翻訳先の言語を切り替えられます。',
+  cameraPermission: 'カメラの権限',
+  cameraPermissionReason: 'このアプリは、テキストを認識するためにデバイスのカメラを使用します。',
+  cameraPermissionLocalProcessing:
+    '取得した画像はリアルタイムのテキスト検出のためにデバイス内で処理され、どこにも送信されません。また、検出が完了すると自動的に破棄されます。',
+  cameraPermissionSettingsHelp:
+    'アプリの設定画面を開き、「権限」の項目を選んで、カメラへのアクセスを許可してください。',
+  activateCamera: 'カメラを有効にする',
+  appName: 'Parlensa',
+  pointToText: '翻訳したいテキストにカメラを向けてください。',
+  pressToFreeze: 'このボタンを押すと画面が一時停止します。',
+  languagePackRequired: '言語パックのダウンロードが必要です',
+  downloadLanguagePrompt:
+    '選択した言語を設定するには、先にダウンロードする必要があります。この言語を今すぐダウンロードしますか？',
+  downloadLanguage: '言語 [lang] をダウンロード',
+  languageToTranslate: '翻訳先の言語',
+  sourceLanguage: '翻訳元の言語',
+  scanningSection: 'スキャン',
+  freezeButtonPosition: '一時停止ボタンの位置',
+  leftSide: '画面の左側',
+  rightSide: '画面の右側',
+  landscapeTitle: '横向きでの翻訳',
+  landscapeBody:
+    'デバイスを横向きにして、テキストをスキャン・翻訳できるようになりました。この機能を使うには、スキャン中にスマートフォンやタブレットを横向きにするだけです。画面表示が自動的に切り替わり、翻訳を読むためのスペースが広がります。',
+} satisfies AppMessages;

@@ -1,0 +1,36 @@
+import type { AppMessages } from './en';
+
+// Brazilian Portuguese, which also serves Portugal's locale.
+export const appPt = {
+  welcomeTitle: 'Boas-vindas ao Parlensa',
+  welcomeBody: 'Este aplicativo vai ajudar você a traduzir textos capturados pela câmera.',
+  howToTranslateTitle: 'Como traduzir',
+  howToTranslateBody:
+    'Para traduzir um texto, basta apontar a câmera traseira do seu dispositivo para ele. O texto traduzido aparecerá na tela.',
+  multiLanguageTitle: 'Suporte a vários idiomas',
+  multiLanguageBody:
+    'Use os controles na parte inferior para escolher de qual idioma para qual idioma você quer traduzir.',
+  cameraPermission: 'Permissão da câmera',
+  cameraPermissionReason: 'Este app usa a câmera do seu dispositivo para identificar textos.',
+  cameraPermissionLocalProcessing:
+    'As imagens obtidas são processadas localmente para a detecção de texto em tempo real. Elas não são enviadas a lugar nenhum e são descartadas automaticamente quando a detecção termina.',
+  cameraPermissionSettingsHelp:
+    'Acesse a tela de configurações do app, encontre a opção “Permissões” e, a partir dela, permita o acesso à câmera.',
+  activateCamera: 'Ativar câmera',
+  appName: 'Parlensa',
+  pointToText: 'Aponte para o texto que deseja traduzir.',
+  pressToFreeze: 'Pressione este botão para congelar a imagem.',
+  languagePackRequired: 'É necessário baixar um pacote de idioma',
+  downloadLanguagePrompt:
+    'Para configurar o idioma selecionado, primeiro você precisa baixá-lo. Quer baixar este idioma agora?',
+  downloadLanguage: 'Baixar idioma [lang]',
+  languageToTranslate: 'Idioma de destino',
+  sourceLanguage: 'Idioma de origem',
+  scanningSection: 'Escaneamento',
+  freezeButtonPosition: 'Posição do botão de congelar',
+  leftSide: 'No lado esquerdo da tela',
+  rightSide: 'No lado direito da tela',
+  landscapeTitle: 'Tradução no modo paisagem',
+  landscapeBody:
+    'Agora é possível girar o dispositivo para o modo paisagem para escanear e traduzir textos. Para usar esse recurso, basta girar o smartphone ou tablet durante o escaneamento: a interface se adapta automaticamente e você tem mais espaço para ler as traduções.',
+} satisfies AppMessages;

@@ -1,0 +1,33 @@
+import type { PlatformFacilities } from '../platform/PlatformFacilities';
+import { MemoryCrashReporting } from '../platform/hosted/MemoryCrashReporting';
+import { OnDeviceTranslator } from '../platform/translation/OnDeviceTranslator';
+
+function missing(name: string): never {
+  throw new Error(`${name} is not part of this test`);
+}
+
+/** A platform bundle of doubles; tests override what they exercise. */
+export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): PlatformFacilities {
+  return {
+    get camera() {
+      return missing('camera');
+    },
+    get pictures() {
+      return missing('pictures');
+    },
+    createRecogniser: () => missing('recogniser'),
+    translator: new OnDeviceTranslator({
+      translate: async (text, pair) => `${text} [${pair.target.code}]`,
+      close: async () => {},
+    }),
+    crashReporting: new MemoryCrashReporting(),
+    analytics: { logEvent: async () => {}, setCollectionEnabled: async () => {} },
+    deviceInfo: {
+      packageInfo: async () => ({ appName: 'Parlensa', packageName: 'parlensa', version: '1.0.0', buildNumber: '9' }),
+      deviceInfo: async () => ({ model: 'Test', osRelease: 'Test 1', sdkLevel: 0 }),
+    },
+    orientation: { setAllowedOrientations: async () => {} },
+    deviceLocales: () => ['en-US'],
+    ...overrides,
+  };
+}
