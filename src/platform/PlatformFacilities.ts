@@ -4,6 +4,8 @@ import type { Translator } from './translation/Translator';
 import type { Analytics, CrashReporting } from './hosted/CrashReporting';
 import type { DeviceInfoSource } from './device/DeviceInfoSource';
 import type { OrientationControl } from './system/DeviceOrientation';
+import type { FeedbackStore } from './hosted/FeedbackStore';
+import type { RemoteConfig } from './hosted/RemoteConfig';
 
 /**
  * Every browser facility the app reaches, as one bundle: the browser builds it in
@@ -17,6 +19,8 @@ export interface PlatformFacilities {
   translator: Translator;
   crashReporting: CrashReporting;
   analytics: Analytics;
+  remoteConfig: RemoteConfig;
+  feedbackStore: FeedbackStore;
   deviceInfo: DeviceInfoSource;
   orientation: OrientationControl;
   /** The device's preferred locales, most preferred first (e.g. ["pt-BR", "en"]). */
