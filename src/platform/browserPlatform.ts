@@ -5,6 +5,9 @@ import { BrowserDeviceInfoSource } from './device/BrowserDeviceInfoSource';
 import { BrowserOrientationControl } from './system/BrowserOrientationControl';
 import { registerPreferencesNativeSide } from './storage/PreferencesNativeSide';
 import { OnDeviceTranslator } from './translation/OnDeviceTranslator';
+import { browserCameraFacility } from './camera/BrowserCameraFacility';
+import { OpfsPictureFiles } from './camera/PictureFolder';
+import { browserTextRecognisers } from './recognition/tesseractEngine';
 
 function notInThisBuild(name: string): never {
   throw new Error(`${name} is not available in this build`);
@@ -13,15 +16,12 @@ function notInThisBuild(name: string): never {
 /** The browser's implementation of every facility, and the native sides of the channels. */
 export function browserPlatform(): PlatformFacilities {
   registerPreferencesNativeSide(window.localStorage);
+  const pictures = new OpfsPictureFiles();
   const hosted = browserHostedServices({ backendUrl: AppConfig.backendUrl, appVersion: __APP_PACKAGE__.version });
   return {
-    get camera() {
-      return notInThisBuild('The camera');
-    },
-    get pictures() {
-      return notInThisBuild('Picture files');
-    },
-    createRecogniser: () => notInThisBuild('The text recogniser'),
+    camera: browserCameraFacility(),
+    pictures,
+    createRecogniser: browserTextRecognisers(pictures),
     translator: new OnDeviceTranslator({
       translate: async () => notInThisBuild('Translation between two languages'),
       close: async () => {},
