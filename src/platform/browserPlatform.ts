@@ -5,6 +5,11 @@ import { BrowserDeviceInfoSource } from './device/BrowserDeviceInfoSource';
 import { BrowserOrientationControl } from './system/BrowserOrientationControl';
 import { registerPreferencesNativeSide } from './storage/PreferencesNativeSide';
 import { OnDeviceTranslator } from './translation/OnDeviceTranslator';
+import { BrowserLifecycle } from './lifecycle/BrowserLifecycle';
+import { BrowserPermissions } from './permissions/BrowserPermissions';
+import { BrowserKeepScreenOn } from './system/BrowserKeepScreenOn';
+import { BrowserUrlLauncher } from './system/BrowserUrlLauncher';
+import { registerTorchNativeSide } from './torch/TorchNativeSide';
 
 function notInThisBuild(name: string): never {
   throw new Error(`${name} is not available in this build`);
@@ -18,6 +23,8 @@ const noAnalytics: Analytics = {
 /** The browser's implementation of every facility, and the native sides of the channels. */
 export function browserPlatform(): PlatformFacilities {
   registerPreferencesNativeSide(window.localStorage);
+  registerTorchNativeSide();
+  const lifecycle = new BrowserLifecycle();
   return {
     get camera() {
       return notInThisBuild('The camera');
@@ -34,6 +41,10 @@ export function browserPlatform(): PlatformFacilities {
     analytics: noAnalytics,
     deviceInfo: new BrowserDeviceInfoSource(),
     orientation: new BrowserOrientationControl(),
+    lifecycle,
+    permissions: new BrowserPermissions(lifecycle),
+    keepScreenOn: new BrowserKeepScreenOn(),
+    urls: new BrowserUrlLauncher(),
     deviceLocales: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
   };
 }
