@@ -15,7 +15,7 @@ import type { Size } from './PreviewMapping';
 import { ScannerScreenState } from './ScannerScreenState';
 import { TorchAvailability } from './TorchAvailability';
 import { TranslationState } from './TranslationState';
-import { LanguagePair } from '../languages/LanguagePair';
+import type { LanguagePair } from '../languages/LanguagePair';
 import { TranslateLanguage } from '../languages/TranslateLanguage';
 
 const portraitScreen = { width: 412, height: 915 };
