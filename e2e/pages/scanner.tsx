@@ -15,12 +15,9 @@ import { buildServices } from '../../src/app/startup/buildServices';
 import { buildTheme } from '../../src/app/theme';
 import { LocaleProvider } from '../../src/l10n/LocaleContext';
 import { browserPlatform } from '../../src/platform/browserPlatform';
-import { browserCameraFacility } from '../../src/platform/camera/BrowserCameraFacility';
 import type { CameraController } from '../../src/platform/camera/CameraFacility';
-import { OpfsPictureFiles } from '../../src/platform/camera/PictureFolder';
 import { PlatformProvider } from '../../src/platform/PlatformContext';
 import type { PlatformFacilities } from '../../src/platform/PlatformFacilities';
-import { browserTextRecognisers } from '../../src/platform/recognition/tesseractEngine';
 import { probeTorch } from '../../src/platform/torch/TorchChannel';
 import { ScannerScreen } from '../../src/scanner/ScannerScreen';
 import { TorchAvailability } from '../../src/scanner/TorchAvailability';
@@ -44,14 +41,9 @@ function timed(controller: CameraController): CameraController {
 }
 
 async function start() {
-  const base = browserPlatform();
-  const pictures = new OpfsPictureFiles();
-  const camera = browserCameraFacility();
-  const platform: PlatformFacilities = Object.defineProperties(base, {
-    camera: { value: { ...camera, createController: (d: Parameters<typeof camera.createController>[0]) => timed(camera.createController(d)) } },
-    pictures: { value: pictures },
-    createRecogniser: { value: browserTextRecognisers(pictures) },
-  });
+  const platform: PlatformFacilities = browserPlatform();
+  const { camera, pictures } = platform;
+  platform.camera = { ...camera, createController: (description) => timed(camera.createController(description)) };
   const torchAvailable = await probeTorch();
   const startup = await buildServices(platform, new AppLog(false));
   const services = new AppServices([...startup.registrations, plain(TorchAvailability, new TorchAvailability(torchAvailable))]);

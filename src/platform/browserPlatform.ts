@@ -10,6 +10,9 @@ import { BrowserPermissions } from './permissions/BrowserPermissions';
 import { BrowserKeepScreenOn } from './system/BrowserKeepScreenOn';
 import { BrowserUrlLauncher } from './system/BrowserUrlLauncher';
 import { registerTorchNativeSide } from './torch/TorchNativeSide';
+import { browserCameraFacility } from './camera/BrowserCameraFacility';
+import { OpfsPictureFiles } from './camera/PictureFolder';
+import { browserTextRecognisers } from './recognition/tesseractEngine';
 
 function notInThisBuild(name: string): never {
   throw new Error(`${name} is not available in this build`);
@@ -25,14 +28,11 @@ export function browserPlatform(): PlatformFacilities {
   registerPreferencesNativeSide(window.localStorage);
   registerTorchNativeSide();
   const lifecycle = new BrowserLifecycle();
+  const pictures = new OpfsPictureFiles();
   return {
-    get camera() {
-      return notInThisBuild('The camera');
-    },
-    get pictures() {
-      return notInThisBuild('Picture files');
-    },
-    createRecogniser: () => notInThisBuild('The text recogniser'),
+    camera: browserCameraFacility(),
+    pictures,
+    createRecogniser: browserTextRecognisers(pictures),
     translator: new OnDeviceTranslator({
       translate: async () => notInThisBuild('Translation between two languages'),
       close: async () => {},

@@ -14,7 +14,7 @@ export interface TesseractSettings {
   pageSegMode: PSM;
   /** Pictures that are mostly dark are inverted first, so light-on-dark text reads as print. */
   invertDarkPictures: boolean;
-  /** Tesseract's own per-line retry of a poorly read line inverted (slow). */
+  /** Tesseract's own retry of a poorly read line inverted: light text on a dark sign in a light scene. */
   retryLinesInverted: boolean;
 }
 
@@ -22,7 +22,7 @@ export const DEFAULT_TESSERACT_SETTINGS: TesseractSettings = {
   maxSide: 1280,
   pageSegMode: PSM.AUTO,
   invertDarkPictures: true,
-  retryLinesInverted: false,
+  retryLinesInverted: true,
 };
 
 const vendor = `${import.meta.env.BASE_URL}vendor/tesseract`;
@@ -61,6 +61,8 @@ export function tesseractEngine(
       await worker.setParameters({
         tessedit_pageseg_mode: settings.pageSegMode,
         tessedit_do_invert: settings.retryLinesInverted ? '1' : '0',
+        // Camera stills carry no resolution; a fixed one reads the same and spares a console line per picture.
+        user_defined_dpi: '300',
       });
       return {
         recognize: async (image) =>
