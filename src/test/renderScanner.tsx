@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { cleanup, render } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppLog } from '../app/diagnostics/AppLog';
 import { Navigator } from '../app/navigation/Navigator';
@@ -19,9 +18,6 @@ import { TorchAvailability } from '../scanner/TorchAvailability';
 import { TranslationState } from '../scanner/TranslationState';
 import { fakePlatform } from './fakePlatform';
 import { FakeCameraFacility, FakeLifecycle, FakeRecogniser, memorySettingsRepository, RecordingLog, SystemCalls } from './scannerDoubles';
-
-// Views rendered by one test are gone before the next.
-afterEach(cleanup);
 
 export interface ScannerTestOptions {
   torchAvailable?: boolean;
