@@ -71,7 +71,7 @@ function OverlayBlock({ box }: { box: OverlayBox }) {
           }}
         >
           {box.lines.map((line, index) => (
-            <div key={index} style={{ minHeight: '1lh' }}>
+            <div key={index} data-testid="overlay-line" style={{ minHeight: '1lh' }}>
               {line}
             </div>
           ))}

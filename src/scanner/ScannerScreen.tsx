@@ -5,6 +5,9 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { AppLog } from '../app/diagnostics/AppLog';
+import { ReleaseNoticeChecker } from '../app/notices/ReleaseNoticeChecker';
+import { ReleaseNotices, type ReleaseNotice } from '../app/notices/ReleaseNotices';
+import { ReleaseNoticesDialog } from '../app/notices/ReleaseNoticesDialog';
 import { useNavigator } from '../app/navigation/Navigator';
 import { useNotifier, useServices } from '../app/services/ServicesContext';
 import { Icon, Icons } from '../app/widgets/Icon';
@@ -72,6 +75,7 @@ function stateKey(state: ScannerScreenState): number {
 }
 
 function ScannerView({ state }: { state: ScannerScreenState }) {
+  const services = useServices();
   const navigator = useNavigator();
   const app = useAppMessages();
   const lib = useLibMessages();
@@ -80,6 +84,25 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
   useNotifier(state.uiState);
 
   useEffect(() => state.bindView({ rebuild }), [state]);
+
+  // After the first frame: the release notices of an update, once.
+  const [notices, setNotices] = useState<readonly ReleaseNotice[]>([]);
+  const [noticesOpen, setNoticesOpen] = useState(false);
+  const noticesChecked = useRef(false);
+  useEffect(() => {
+    if (noticesChecked.current) return;
+    noticesChecked.current = true;
+    const all = services.get(ReleaseNotices).notices(app);
+    // A failure (a build number that is not a whole number) reaches the app-wide handler.
+    void services
+      .get(ReleaseNoticeChecker)
+      .pendingNotices(all)
+      .then((pending) => {
+        if (pending.length === 0 || state.isDisposed) return;
+        setNotices(pending);
+        setNoticesOpen(true);
+      });
+  }, [services, app, state]);
   state.recordBuild(screen);
   const portrait = isPortrait(screen);
   const status = state.uiState.status;
@@ -133,6 +156,7 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
           </Box>
         </Box>
       </Box>
+      <ReleaseNoticesDialog notices={notices} open={noticesOpen} onClose={() => setNoticesOpen(false)} />
     </ScannerUiStateContext.Provider>
   );
 }
