@@ -4,7 +4,8 @@ import type { PlatformFacilities } from './PlatformFacilities';
 import { BrowserDeviceInfoSource } from './device/BrowserDeviceInfoSource';
 import { BrowserOrientationControl } from './system/BrowserOrientationControl';
 import { registerPreferencesNativeSide } from './storage/PreferencesNativeSide';
-import { OnDeviceTranslator } from './translation/OnDeviceTranslator';
+import { AppConfig } from '../app/config/AppConfig';
+import { browserTranslation } from './translation/browserTranslation';
 
 function notInThisBuild(name: string): never {
   throw new Error(`${name} is not available in this build`);
@@ -18,6 +19,7 @@ const noAnalytics: Analytics = {
 /** The browser's implementation of every facility, and the native sides of the channels. */
 export function browserPlatform(): PlatformFacilities {
   registerPreferencesNativeSide(window.localStorage);
+  const { translator, packs } = browserTranslation(AppConfig.packHostUrl);
   return {
     get camera() {
       return notInThisBuild('The camera');
@@ -26,10 +28,8 @@ export function browserPlatform(): PlatformFacilities {
       return notInThisBuild('Picture files');
     },
     createRecogniser: () => notInThisBuild('The text recogniser'),
-    translator: new OnDeviceTranslator({
-      translate: async () => notInThisBuild('Translation between two languages'),
-      close: async () => {},
-    }),
+    translator,
+    packs,
     crashReporting: new MemoryCrashReporting(),
     analytics: noAnalytics,
     deviceInfo: new BrowserDeviceInfoSource(),
