@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Slide from '@mui/material/Slide';
+import { ErrorBoundary } from '../widgets/ErrorBoundary';
 
 /** What a page gets to close itself with a result. */
 export interface PageHandle {
@@ -115,7 +116,9 @@ function PageFrame({ page, hidden, onPop }: { page: PageEntry; hidden: boolean; 
       style={{ visibility: hidden ? 'hidden' : 'visible' }}
       data-testid="page"
     >
-      <PageContext.Provider value={handle}>{page.build(handle)}</PageContext.Provider>
+      <PageContext.Provider value={handle}>
+        <ErrorBoundary>{page.build(handle)}</ErrorBoundary>
+      </PageContext.Provider>
     </Box>
   );
   if (!page.animate) return content;
