@@ -268,6 +268,10 @@ describe('camera permission refused in Chromium', () => {
         expect(button).toBe(libEn.goToSettings.toUpperCase());
         await page.getByTestId('camera-permission-button').click();
         await page.getByTestId('site-settings-help').waitFor();
+        // Back without allowing the camera: asked again, still refused, nothing changes.
+        await page.getByRole('button', { name: 'Done' }).click();
+        await page.waitForTimeout(500);
+        expect(await page.getByTestId('camera-permission-page').getAttribute('data-permanent')).toBe('true');
       } else {
         expect(button).toBe(appEn.activateCamera.toUpperCase());
       }

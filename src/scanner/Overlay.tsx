@@ -59,6 +59,9 @@ function OverlayBlock({ box }: { box: OverlayBox }) {
           ref={column}
           style={{
             ...theme.typography.body1,
+            // Rows as tall as the font itself (not the paragraph spacing of running text), so
+            // that a one-line box, tight around the ink, gets the largest text that fits.
+            lineHeight: 'normal',
             color: '#000',
             position: 'absolute',
             left: '50%',

@@ -216,7 +216,7 @@ function CameraLayer({ state }: { state: ScannerScreenState }) {
 
   const { PreviewView } = camera;
   return (
-    <Box data-testid="camera-layer" sx={{ position: 'absolute', inset: 0 }}>
+    <Box data-testid="camera-layer" sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}>
       {controller ? <PreviewView controller={controller} ref={setPreview} /> : null}
       <Overlay />
     </Box>
