@@ -410,7 +410,7 @@ async function main() {
     result.ocr = await section('ocr', errors, () => ocrSection(server));
     result.translator = await section('translator', errors, () => translatorSection(server));
     result.memory = await section('memory', errors, () => memorySection(server));
-    result.start = await section('start', errors, () => measureStart({ packDir: PACK_DIR, log }));
+    result.start = await section('start', errors, () => measureStart({ packDir: PACK_DIR, log, benchPageUrl: server.pageUrl }));
   } finally {
     await server.stop();
   }

@@ -258,7 +258,12 @@ const api = {
           blocks: blocks.length,
           lines: blocks.reduce((n, block) => n + block.lines.length, 0),
         };
-        if (!record.firstStep) record.firstStep = { ...done, text: step.text };
+        if (!record.firstStep) {
+          record.firstStep = { ...done, text: step.text };
+          // For the start figures when they are taken on this page: the first blocks published.
+          const marks = (window as unknown as { __benchMarks?: Record<string, number> }).__benchMarks;
+          if (marks) marks.overlay ??= end;
+        }
         record.lastText = step.text ?? [];
         record.steps.push(done);
       },
@@ -436,3 +441,7 @@ const api = {
 export type BenchPageApi = typeof api;
 Object.assign(window, { bench: api });
 document.title = 'bench ready';
+
+// Opened as `?autostart=identity`, the page starts scanning at once (start figures).
+const autostart = new URLSearchParams(location.search).get('autostart');
+if (autostart === 'identity' || autostart === 'pack') void api.startLoop({ pair: autostart });

@@ -124,18 +124,18 @@ export function formatReport(result: BenchResult): string {
     const s = result.start;
     const run = (r: typeof s.cold) => r;
     out.push(
-      '5. Start and size',
+      `5. Start and size (timed on ${s.timedOn ?? '—'})`,
       table(
         ['figure', 'cold', 'reload'],
         [
           ['navigation → first camera frame shown', ms(run(s.cold)?.firstFrameMs), ms(run(s.warm)?.firstFrameMs)],
-          ['navigation → first overlay block', ms(run(s.cold)?.firstOverlayMs), ms(run(s.warm)?.firstOverlayMs)],
+          [s.timedOn?.startsWith('the bench') ? 'navigation → first blocks published' : 'navigation → first overlay block', ms(run(s.cold)?.firstOverlayMs), ms(run(s.warm)?.firstOverlayMs)],
           ['script bytes received until the first frame', kb(s.cold?.scriptBytesTransferred), kb(s.warm?.scriptBytesTransferred)],
         ],
         1,
       ),
     );
-    if (s.reason) out.push(`timings not measured: ${s.reason}`);
+    if (s.reason) out.push(`note: ${s.reason}`);
     out.push(
       `initial JavaScript: ${kb(s.initialJsBytes)}, gzipped ${kb(s.initialJsGzipBytes)} (${s.initialJs.map((f) => f.path).join(', ')})`,
       table(

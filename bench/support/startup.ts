@@ -38,6 +38,8 @@ export interface StartFigures {
   lazy: LazyGroup[];
   cold?: StartRun;
   warm?: StartRun;
+  /** Where the timings were taken: the app, or the bench page when the app does not scan yet. */
+  timedOn?: string;
   reason?: string;
 }
 
@@ -94,24 +96,24 @@ export function staticSizes(dist = resolve('dist')): Pick<StartFigures, 'initial
   };
 }
 
-const MARKS_SCRIPT = () => {
-  const marks: { frame?: number; overlay?: number; scanner?: number } = {};
-  (window as unknown as { __benchMarks: typeof marks }).__benchMarks = marks;
-  let hooked: HTMLVideoElement | null = null;
+// A string, not a function: the TypeScript runner would wrap named inner functions in a helper
+// that does not exist in the page.
+const MARKS_SCRIPT = `(() => {
+  const marks = {};
+  window.__benchMarks = marks;
+  let hooked = null;
   const check = () => {
     if (marks.scanner === undefined && document.querySelector('[data-testid="scanner-screen"]')) marks.scanner = performance.now();
     if (marks.overlay === undefined && document.querySelector('[data-testid="overlay-block"]')) marks.overlay = performance.now();
     const video = document.querySelector('video');
     if (video && video !== hooked && marks.frame === undefined) {
       hooked = video;
-      // Called when a frame of the camera is presented on screen.
-      video.requestVideoFrameCallback(() => {
-        marks.frame ??= performance.now();
-      });
+      // Called when a camera frame is presented on screen.
+      video.requestVideoFrameCallback(() => { if (marks.frame === undefined) marks.frame = performance.now(); });
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
-};
+})();`;
 
 async function waitForMark(page: Page, name: 'frame' | 'overlay' | 'scanner', timeoutMs: number): Promise<number | null> {
   try {
@@ -126,7 +128,7 @@ async function waitForMark(page: Page, name: 'frame' | 'overlay' | 'scanner', ti
   }
 }
 
-async function measureNavigation(page: Page, go: () => Promise<unknown>): Promise<StartRun> {
+async function measureNavigation(page: Page, go: () => Promise<unknown>, screenMark: 'scanner' | 'frame' = 'scanner'): Promise<StartRun> {
   const requests: StartRun['requests'] = [];
   const started = Date.now();
   const onFinished = async (request: Request) => {
@@ -139,7 +141,7 @@ async function measureNavigation(page: Page, go: () => Promise<unknown>): Promis
   };
   page.on('requestfinished', onFinished);
   await go();
-  const scanner = await waitForMark(page, 'scanner', 20_000);
+  const scanner = await waitForMark(page, screenMark, 20_000);
   if (scanner === null) {
     page.off('requestfinished', onFinished);
     return { firstFrameMs: null, firstOverlayMs: null, scriptBytesTransferred: 0, requests, reason: 'the app did not open on the scanner screen within 20 s' };
@@ -150,7 +152,7 @@ async function measureNavigation(page: Page, go: () => Promise<unknown>): Promis
   page.off('requestfinished', onFinished);
   const frameAt = firstFrameMs ?? Infinity;
   const scriptBytesTransferred = requests
-    .filter((r) => r.path.endsWith('.js') && r.atMs <= frameAt + 1000)
+    .filter((r) => r.path.endsWith('.js') && r.atMs <= frameAt)
     .reduce((n, r) => n + r.bytes, 0);
   return {
     firstFrameMs,
@@ -165,7 +167,12 @@ async function measureNavigation(page: Page, go: () => Promise<unknown>): Promis
  * Navigation → first camera frame on screen → first overlay block, in the built app served as
  * in production, on the identity pair (no pack needed), once cold and once reloaded.
  */
-export async function measureStart(options: { packDir: string; log: (m: string) => void }): Promise<StartFigures> {
+export async function measureStart(options: {
+  packDir: string;
+  log: (m: string) => void;
+  /** The bench page, used when the app does not open on the scanner screen. */
+  benchPageUrl?: string;
+}): Promise<StartFigures> {
   const figures: StartFigures = staticSizes();
   process.env.PACK_DIR = options.packDir;
   const server = await startServer();
@@ -178,13 +185,24 @@ export async function measureStart(options: { packDir: string; log: (m: string) 
       target_language: { type: 'string', value: 'en' },
       last_version_notified: { type: 'int', value: 1_000_000 },
     });
-    await context.addInitScript(MARKS_SCRIPT);
+    await context.addInitScript({ content: MARKS_SCRIPT });
     const page = await context.newPage();
     options.log('start: cold navigation');
     figures.cold = await measureNavigation(page, () => page.goto(server.url));
+    figures.timedOn = 'the built app';
     if (figures.cold.firstFrameMs !== null) {
       options.log('start: reload');
       figures.warm = await measureNavigation(page, () => page.reload());
+    } else if (options.benchPageUrl) {
+      // The product's loop on the bench page: camera start, first frame, first blocks published.
+      figures.reason = `${figures.cold.reason}; timed on the bench page instead`;
+      figures.timedOn = 'the bench page (product capture loop, no app shell)';
+      const url = `${options.benchPageUrl}?autostart=identity`;
+      options.log('start: bench page, cold');
+      const benchPage = await context.newPage();
+      figures.cold = await measureNavigation(benchPage, () => benchPage.goto(url), 'frame');
+      options.log('start: bench page, reload');
+      figures.warm = await measureNavigation(benchPage, () => benchPage.reload(), 'frame');
     } else {
       figures.reason = figures.cold.reason;
     }
