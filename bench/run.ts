@@ -12,7 +12,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { NOTICE_LINES } from '../e2e/fixtures/makeVideos';
@@ -368,7 +368,7 @@ async function memorySection(server: BenchPageServer): Promise<MemorySection> {
 export interface BenchResult {
   date: string;
   commit: string;
-  machine: { cores: number; cpu: string; memoryBytes: number; node: string; chromium: string };
+  machine: { cores: number; cpu: string; memoryBytes: number; node: string; chromium: string; loadAverageAtStart: number[]; loadAverageAtEnd?: number[] };
   settings: { quick: boolean; steps: number; warmup: number; memoryMinutes: number; ocrRepeats: number; packDir: string };
   scan?: ScanRow[];
   ocr?: OcrSection;
@@ -401,7 +401,7 @@ async function main() {
   const result: BenchResult = {
     date: startedAt.toISOString(),
     commit: commit(),
-    machine: { cores: cpus().length, cpu: cpus()[0]?.model ?? 'unknown', memoryBytes: totalmem(), node: process.version, chromium },
+    machine: { cores: cpus().length, cpu: cpus()[0]?.model ?? 'unknown', memoryBytes: totalmem(), node: process.version, chromium, loadAverageAtStart: loadavg() },
     settings: { quick: QUICK, steps: STEPS, warmup: WARMUP, memoryMinutes: MEMORY_MINUTES, ocrRepeats: OCR_REPEATS, packDir: PACK_DIR },
     errors,
   };
@@ -414,6 +414,7 @@ async function main() {
   } finally {
     await server.stop();
   }
+  result.machine.loadAverageAtEnd = loadavg();
   const table = formatReport(result);
   console.log(table);
   const dir = resolve('bench/results');

@@ -19,7 +19,7 @@ export function formatReport(result: BenchResult): string {
   const m = result.machine;
   out.push(
     `Parlensa benchmark  ${result.date}  commit ${result.commit}${result.settings.quick ? '  (QUICK smoke run)' : ''}`,
-    `machine: ${m.cores} cores (${m.cpu}), ${mb(m.memoryBytes)} RAM, Chromium ${m.chromium}, Node ${m.node}`,
+    `machine: ${m.cores} cores (${m.cpu}), ${mb(m.memoryBytes)} RAM, Chromium ${m.chromium}, Node ${m.node}; load average ${m.loadAverageAtStart[0].toFixed(1)} at start, ${m.loadAverageAtEnd?.[0].toFixed(1) ?? '—'} at end`,
     '',
   );
 
@@ -27,7 +27,7 @@ export function formatReport(result: BenchResult): string {
     out.push(
       `1. Scan step: capture → recognition → translation pass → blocks published (ms; ${result.settings.steps} steps per row after ${result.settings.warmup} warm-up steps)`,
       table(
-        ['video', 'pair', 'steps', 'median', 'p90', 'steps/s', 'capture', 'read', 'prepare', 'OCR', 'rec.other', 'hand-over', 'translate', 'idle', 'CER', 'first step'],
+        ['video', 'pair', 'steps', 'median', 'p90', 'steps/s', 'capture', 'read', 'prepare', 'OCR', 'translate', 'idle', 'CER', 'first step'],
         result.scan.map((r) =>
           r.measured
             ? [
@@ -41,8 +41,6 @@ export function formatReport(result: BenchResult): string {
                 pct(r.shares?.read),
                 pct(r.shares?.prepare),
                 pct(r.shares?.ocr),
-                pct(r.shares?.recogniserOther),
-                pct(r.shares?.handOver),
                 pct(r.shares?.translate),
                 pct(r.idleShare),
                 rate(r.cer),
@@ -52,7 +50,7 @@ export function formatReport(result: BenchResult): string {
         ),
         2,
       ),
-      'Stage columns are each stage\'s share of the mean step; idle = share of the loop\'s time between steps (the 100 ms tick).',
+      'Stage columns are each stage\'s share of the mean step (the rest, under 1%, is parsing and the hand-over: see the JSON); idle = share of the loop\'s time between steps (the 100 ms tick).',
       'CER = character error rate of the last step\'s lines against the printed text; first step includes starting the OCR worker (and loading the pack\'s model).',
       '',
     );
