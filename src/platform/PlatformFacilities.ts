@@ -8,6 +8,8 @@ import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { RuntimePermissions } from './permissions/RuntimePermissions';
 import type { KeepScreenOn } from './system/KeepScreenOn';
 import type { UrlLauncher } from './system/UrlLauncher';
+import type { FeedbackStore } from './hosted/FeedbackStore';
+import type { RemoteConfig } from './hosted/RemoteConfig';
 
 /**
  * Every browser facility the app reaches, as one bundle: the browser builds it in
@@ -21,6 +23,8 @@ export interface PlatformFacilities {
   translator: Translator;
   crashReporting: CrashReporting;
   analytics: Analytics;
+  remoteConfig: RemoteConfig;
+  feedbackStore: FeedbackStore;
   deviceInfo: DeviceInfoSource;
   orientation: OrientationControl;
   permissions: RuntimePermissions;

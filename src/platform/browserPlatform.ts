@@ -1,5 +1,5 @@
-import { MemoryCrashReporting } from './hosted/MemoryCrashReporting';
-import type { Analytics } from './hosted/CrashReporting';
+import { AppConfig } from '../app/config/AppConfig';
+import { browserHostedServices } from './hosted/browserHostedServices';
 import type { PlatformFacilities } from './PlatformFacilities';
 import { BrowserDeviceInfoSource } from './device/BrowserDeviceInfoSource';
 import { BrowserOrientationControl } from './system/BrowserOrientationControl';
@@ -18,17 +18,13 @@ function notInThisBuild(name: string): never {
   throw new Error(`${name} is not available in this build`);
 }
 
-const noAnalytics: Analytics = {
-  async logEvent() {},
-  async setCollectionEnabled() {},
-};
-
 /** The browser's implementation of every facility, and the native sides of the channels. */
 export function browserPlatform(): PlatformFacilities {
   registerPreferencesNativeSide(window.localStorage);
   registerTorchNativeSide();
   const lifecycle = new BrowserLifecycle();
   const pictures = new OpfsPictureFiles();
+  const hosted = browserHostedServices({ backendUrl: AppConfig.backendUrl, appVersion: __APP_PACKAGE__.version });
   return {
     camera: browserCameraFacility(),
     pictures,
@@ -37,8 +33,10 @@ export function browserPlatform(): PlatformFacilities {
       translate: async () => notInThisBuild('Translation between two languages'),
       close: async () => {},
     }),
-    crashReporting: new MemoryCrashReporting(),
-    analytics: noAnalytics,
+    crashReporting: hosted.crashReporting,
+    analytics: hosted.analytics,
+    remoteConfig: hosted.remoteConfig,
+    feedbackStore: hosted.feedbackStore,
     deviceInfo: new BrowserDeviceInfoSource(),
     orientation: new BrowserOrientationControl(),
     lifecycle,

@@ -58,11 +58,45 @@ describe('readRecognisedText', () => {
         block({ x0: 0, y0: 0, x1: 1, y1: 1 }, ['  ', '\n']),
         { blocktype: 'FLOWING_IMAGE', bbox: { x0: 0, y0: 0, x1: 9, y1: 9 }, paragraphs: [] },
         { blocktype: 'HORZ_LINE', bbox: { x0: 0, y0: 0, x1: 9, y1: 1 } },
-        block({ x0: 3, y0: 3, x1: 4, y1: 4 }, ['kept']),
+        {
+          blocktype: 12,
+          bbox: { x0: 0, y0: 0, x1: 9, y1: 1 },
+          paragraphs: [{ lines: [line('—')] }],
+        },
+        { ...block({ x0: 3, y0: 3, x1: 4, y1: 4 }, ['kept']), blocktype: 1 },
       ],
     };
     const { blocks } = readRecognisedText(page, 1);
-    expect(blocks.map((b) => b.lines.length)).toEqual([0, 0, 1]);
+    expect(blocks.map((b) => b.lines.map((l) => l.text))).toEqual([[], [], ['kept']]);
+  });
+
+  it('leaves out what the engine is too unsure of: grain read as letters', () => {
+    const page = {
+      blocks: [
+        {
+          blocktype: 8,
+          confidence: 0,
+          bbox: { x0: 1, y0: 1, x1: 2, y1: 2 },
+          paragraphs: [{ lines: [line('Tap')] }],
+        },
+        {
+          blocktype: 1,
+          confidence: 88,
+          bbox: { x0: 0, y0: 0, x1: 9, y1: 9 },
+          paragraphs: [
+            {
+              lines: [
+                { text: 'Welcome', confidence: 91 },
+                { text: 'IET', confidence: 4 },
+              ],
+            },
+          ],
+        },
+      ],
+    };
+    expect(readRecognisedText(page, 1).blocks.map((b) => b.lines.map((l) => l.text))).toEqual([
+      ['Welcome'],
+    ]);
   });
 
   it('reads a page without blocks as no text', () => {

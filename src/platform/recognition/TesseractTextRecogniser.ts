@@ -37,8 +37,24 @@ export class RecogniserError extends Error {
   override name = 'RecogniserError';
 }
 
-// Tesseract's block types that hold text; the others are pictures, rules and noise.
-const NON_TEXT_BLOCK = /IMAGE|LINE|NOISE|TABLE|COUNT|UNKNOWN/;
+// Tesseract's block types that hold no text: pictures, rules and noise (as names or as numbers).
+const NON_TEXT_BLOCK_NAME = /IMAGE|LINE|NOISE/;
+const NON_TEXT_BLOCK_TYPE = new Set([9, 10, 11, 12, 13, 14]);
+
+/**
+ * Below this confidence (0 to 100) a block or a line is the engine reading texture as letters:
+ * a blank page's grain comes back as "Tap" or "IET" at 0, printed text at about 90.
+ */
+export const MIN_CONFIDENCE = 30;
+
+function isNonText(blocktype: unknown): boolean {
+  if (typeof blocktype === 'number') return NON_TEXT_BLOCK_TYPE.has(blocktype);
+  return typeof blocktype === 'string' && NON_TEXT_BLOCK_NAME.test(blocktype);
+}
+
+function tooUnsure(item: Record<string, unknown>): boolean {
+  return typeof item.confidence === 'number' && item.confidence < MIN_CONFIDENCE;
+}
 
 function coordinate(value: unknown, scale: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value * scale : 0;
@@ -54,8 +70,9 @@ function arrayOf(value: unknown): unknown[] {
 
 /**
  * The blocks of an OCR page in the engine's order, each with its box in the picture's pixels
- * (a missing coordinate reads as 0) and the texts of its lines in order. A text block whose lines
- * all came out empty stays, with no lines.
+ * (a missing coordinate reads as 0) and the texts of its lines in order. Blocks that hold no text
+ * and blocks or lines the engine is too unsure of are left out; a text block whose lines all came
+ * out empty stays, with no lines.
  */
 export function readRecognisedText(page: unknown, scale: number): RecognisedText {
   if (!isRecord(page)) throw new RecogniserError('The recogniser answered no page');
@@ -66,11 +83,13 @@ export function readRecognisedText(page: unknown, scale: number): RecognisedText
   for (const block of blocks) {
     if (!isRecord(block))
       throw new RecogniserError('The recogniser answered a block of an unexpected shape');
-    if (typeof block.blocktype === 'string' && NON_TEXT_BLOCK.test(block.blocktype)) continue;
+    if (isNonText(block.blocktype) || tooUnsure(block)) continue;
     const box = isRecord(block.bbox) ? block.bbox : {};
     const lines = arrayOf(block.paragraphs)
       .flatMap((paragraph) => (isRecord(paragraph) ? arrayOf(paragraph.lines) : []))
-      .map((line) => (isRecord(line) && typeof line.text === 'string' ? line.text.trim() : ''))
+      .map((line) =>
+        isRecord(line) && typeof line.text === 'string' && !tooUnsure(line) ? line.text.trim() : '',
+      )
       .filter((text) => text.length > 0)
       .map((text) => ({ text }));
     result.push({
