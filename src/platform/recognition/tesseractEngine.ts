@@ -99,5 +99,11 @@ export function browserTextRecognisers(
   settings: TesseractSettings = DEFAULT_TESSERACT_SETTINGS,
 ): TextRecogniserFactory {
   const engine = tesseractEngine(settings);
-  return () => new TesseractTextRecogniser({ engine, readPicture: (path) => pictures.read(path) });
+  // The worker starts with the recogniser (the scanner's state), while the camera opens.
+  return () =>
+    new TesseractTextRecogniser({
+      engine,
+      readPicture: (path) => pictures.read(path),
+      startAtOnce: true,
+    });
 }
