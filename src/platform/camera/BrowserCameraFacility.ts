@@ -303,6 +303,8 @@ export function browserCameraFacility(): CameraFacility {
   deleteStalePictures().catch(() => undefined);
   return {
     async listCameras() {
+      // Without a secure context the browser offers no camera at all.
+      if (!navigator.mediaDevices) return [];
       const devices = await navigator.mediaDevices.enumerateDevices();
       return describeCameras(
         devices
