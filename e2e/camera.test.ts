@@ -90,6 +90,15 @@ describe('camera facility on the generated video', () => {
     ).rejects.toThrow(/NotFoundError/);
   });
 
+  it('clears pictures left behind by an earlier run, never a recent one', async () => {
+    const taken = await picture(page);
+    await page.evaluate(() => facilities.deleteStalePictures(60_000));
+    expect(await page.evaluate(() => facilities.listPictures())).toEqual([taken.value]);
+    await page.waitForTimeout(20);
+    await page.evaluate(() => facilities.deleteStalePictures(10));
+    expect(await page.evaluate(() => facilities.listPictures())).toEqual([]);
+  });
+
   it('refuses paths outside its picture folder', async () => {
     await expect(page.evaluate(() => facilities.readPicture('../secrets.jpg'))).rejects.toThrow(
       /Not a picture path/,

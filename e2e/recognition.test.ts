@@ -90,13 +90,16 @@ describe('text recogniser in the browser', () => {
     expect(result.blocks).toEqual([]);
   });
 
-  it('reads light text on a dark background', async () => {
-    const dark = await standardVideo('dark720');
-    const { result } = await recognise(await storeAsPicture(await videoFrame(dark, 1)));
-    const rate = cer(dark.lines, result);
-    console.log(`CER on the 720p light-on-dark frame: ${(rate * 100).toFixed(2)}%`);
+  it.each([
+    ['on a dark page', 'dark720'],
+    ['on a dark sign among dark print on paper', 'mixed720'],
+  ] as const)('reads light text %s', async (where, name) => {
+    const video = await standardVideo(name);
+    const { result } = await recognise(await storeAsPicture(await videoFrame(video, 1)));
+    const rate = cer(video.lines, result);
+    console.log(`CER on the 720p frame of light text ${where}: ${(rate * 100).toFixed(2)}%`);
     expect(rate).toBeLessThan(0.03);
-    expectLinesInsideBlocks(dark.lines, result);
+    expectLinesInsideBlocks(video.lines, result);
   });
 
   it("honours the file's orientation: boxes come back in the upright picture's pixels", async () => {

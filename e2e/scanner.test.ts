@@ -143,6 +143,7 @@ describe('live scanning in Chromium with the fake camera', () => {
       expect(best.cer).toBeLessThan(0.1);
       const preview = await previewRect(page);
       const covered = linesCovered(textLines, best.blocks, preview, video);
+      console.log(`printed lines under a box (portrait): ${covered.filter(Boolean).length} of ${textLines.length}`);
       expect(covered.filter(Boolean).length).toBeGreaterThanOrEqual(Math.ceil(textLines.length * 0.75));
 
       // The page without text: the overlay clears.
@@ -228,6 +229,7 @@ describe('live scanning in Chromium with the fake camera', () => {
         bestCovered = Math.max(bestCovered, linesCovered(textLines, blocks, await previewRect(page), video).filter(Boolean).length);
         await page.waitForTimeout(250);
       }
+      console.log(`printed lines under a box (landscape): ${bestCovered} of ${textLines.length}`);
       expect(bestCovered).toBeGreaterThanOrEqual(Math.ceil(textLines.length * 0.75));
       expect(errors).toEqual([]);
     } finally {

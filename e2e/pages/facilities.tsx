@@ -9,7 +9,11 @@ import {
   browserCameraFacility,
   type BrowserCameraController,
 } from '../../src/platform/camera/BrowserCameraFacility';
-import { OpfsPictureFiles, writePicture } from '../../src/platform/camera/PictureFolder';
+import {
+  deleteStalePictures,
+  OpfsPictureFiles,
+  writePicture,
+} from '../../src/platform/camera/PictureFolder';
 import type { CameraController, CameraDescription } from '../../src/platform/camera/CameraFacility';
 import {
   DEFAULT_TESSERACT_SETTINGS,
@@ -126,6 +130,7 @@ const api = {
   },
 
   listPictures: () => pictures.list(),
+  deleteStalePictures: (olderThanMs: number) => deleteStalePictures(olderThanMs),
   deletePicture: (path: string) => pictures.delete(path),
   readPicture: async (path: string) => (await pictures.read(path)).size,
 

@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { build } from 'vite';
 import { generatedDir } from '../fixtures/makeVideos';
+import { registerSecurity } from '../../server/security';
+import { configFromEnv } from '../../server/config';
 
 export interface FacilityPageServer {
   /** The test page that drives the platform facilities (`window.facilities`). */
@@ -16,7 +18,8 @@ export interface FacilityPageServer {
 /**
  * Builds e2e/pages/facilities.html with the app's own Vite configuration (so the engines'
  * files come from the same vendor folder as in the app) into dist-e2e/<name>, and serves it
- * with the generated fixtures on a free port of 127.0.0.1. The page is never part of the app.
+ * with the generated fixtures on a free port of 127.0.0.1, under the app's Content-Security-Policy.
+ * The page is never part of the app.
  */
 export async function startFacilityPage(name: string): Promise<FacilityPageServer> {
   const outDir = resolve('dist-e2e', name);
@@ -31,6 +34,8 @@ export async function startFacilityPage(name: string): Promise<FacilityPageServe
     },
   });
   const app: FastifyInstance = Fastify();
+  // The app's own security headers, so that the engines run under the policy they meet in the app.
+  await registerSecurity(app, configFromEnv({}));
   await app.register(fastifyStatic, { root: outDir });
   await app.register(fastifyStatic, {
     root: generatedDir,

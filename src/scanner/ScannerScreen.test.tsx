@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appEn } from '../l10n/app/en';
 import { libEn } from '../l10n/lib/en';
 import type { PermissionStatus, RuntimePermissions } from '../platform/permissions/RuntimePermissions';
@@ -38,7 +38,7 @@ async function open(permissions: RuntimePermissions, options: ScannerTestOptions
 
 const gateStatus = () => screen.getByTestId('camera-permission-gate').dataset.status;
 
-afterEach(() => setScreenSize(412, 915));
+beforeEach(() => setScreenSize(412, 915));
 
 describe('camera permission gate', () => {
   it('shows nothing until the first answer, then the scanning controls, and starts the back camera', async () => {
@@ -196,12 +196,33 @@ describe('scanner frame', () => {
     const bed = await open(permissionsAnswering('granted'));
     await waitFor(() => expect(bed.camera.current?.isInitialised).toBe(true));
     fireEvent.click(screen.getByTestId('settings-button'));
-    await waitFor(() => expect(screen.getByTestId('settings-screen').textContent).toBe(libEn.settings));
+    await waitFor(() => expect(screen.getByRole('heading', { name: libEn.settings })).toBeTruthy());
     expect(bed.camera.current!.calls).toContain('pause');
     expect(bed.system.calls.slice(-2)).toEqual(['keepScreenOn:false', 'orientations:portraitUp+portraitDown']);
     act(() => window.history.back());
     await waitFor(() => expect(bed.system.calls.slice(-1)).toEqual(['orientations:all']));
     expect(bed.camera.current!.calls).toContain('resume');
+    // Its own back button closes it too.
+    fireEvent.click(screen.getByTestId('settings-button'));
+    fireEvent.click(await screen.findByTestId('back-button'));
+    await waitFor(() => expect(bed.camera.current!.calls.filter((c) => c === 'resume')).toHaveLength(2));
+  });
+
+  it('works under the development double mount', async () => {
+    const { StrictMode } = await import('react');
+    setScreenSize(412, 915);
+    const permissions = permissionsAnswering('granted', 'granted', 'granted');
+    const bed = await scannerTestBed({ platform: { permissions } });
+    bed.render(() => (
+      <StrictMode>
+        <ScannerScreen />
+      </StrictMode>
+    ));
+    await waitFor(() => expect(bed.camera.controllers.some((c) => c.isInitialised)).toBe(true));
+    await waitFor(() => expect(bed.camera.current!.calls).toContain('takePicture'));
+    // One registration each for the screen and its gate, none left over from the first mount.
+    expect(bed.lifecycle.listenerCount).toBe(2);
+    expect(screen.getAllByTestId('scanner-screen')).toHaveLength(1);
   });
 
   it('releases the camera when the screen goes, and closes the recogniser', async () => {

@@ -83,7 +83,7 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
   const screen = useScreenSize();
   useNotifier(state.uiState);
 
-  useEffect(() => state.bindView({ rebuild }), [state]);
+  useEffect(() => state.bindView({ rebuild, nextFrame }), [state]);
 
   // After the first frame: the release notices of an update, once.
   const [notices, setNotices] = useState<readonly ReleaseNotice[]>([]);
@@ -161,6 +161,17 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
   );
 }
 
+/** After the next frame is painted, or at most 100 ms from now (a hidden page paints none). */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
 function sameCameras(a: readonly CameraDescription[] | null, b: readonly CameraDescription[]): boolean {
   return (
     a !== null && a.length === b.length && a.every((camera, i) => camera.id === b[i]!.id && camera.lensDirection === b[i]!.lensDirection)
@@ -200,16 +211,13 @@ function CameraLayer({ state }: { state: ScannerScreenState }) {
     };
   });
 
-  // A replaced controller is released once the frame shows its successor.
   useEffect(() => {
-    const previous = shown.current;
     shown.current = controller;
-    if (previous && previous !== controller) previous.release();
-  }, [controller]);
+  });
+  // The last controller goes with the screen; replaced ones are let go by the screen's state.
   useEffect(
     () => () => {
       shown.current?.release();
-      shown.current = undefined;
     },
     [],
   );
@@ -218,7 +226,7 @@ function CameraLayer({ state }: { state: ScannerScreenState }) {
   return (
     <Box data-testid="camera-layer" sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}>
       {controller ? <PreviewView controller={controller} ref={setPreview} /> : null}
-      <Overlay />
+      {cameras ? <Overlay /> : null}
     </Box>
   );
 }

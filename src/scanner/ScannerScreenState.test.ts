@@ -407,6 +407,25 @@ describe('lifecycle', () => {
     expect(second.calls).toContain('takePicture');
   });
 
+  it('lets the replaced controller go after a frame shows the new one, before the new one opens', async () => {
+    const context = await started();
+    const first = context.camera.current!;
+    let firstAtOpening: string[] = [];
+    context.camera.configure = (controller) => {
+      const initialise = controller.initialise.bind(controller);
+      controller.initialise = () => {
+        firstAtOpening = [...first.calls];
+        return initialise();
+      };
+    };
+    const rebuildsBefore = context.view.rebuilds;
+    context.state.onLifecycle('inactive');
+    context.state.onLifecycle('resumed');
+    await context.tick(0);
+    expect(firstAtOpening.at(-1)).toBe('release');
+    expect(context.view.rebuilds).toBe(rebuildsBefore + 2);
+  });
+
   it('ignores lifecycle events until a controller is initialised, and paused events always', async () => {
     const context = setup();
     context.state.onLifecycle('resumed');

@@ -66,6 +66,7 @@ export class ScannerScreenState {
   mounted = false;
   private previewSize: () => Size = () => ({ width: 0, height: 0 });
   private rebuild: () => void = () => {};
+  private nextFrame: () => Promise<void> = () => Promise.resolve();
 
   private captureTimer: ReturnType<typeof setInterval> | undefined;
   private disposed = false;
@@ -76,9 +77,10 @@ export class ScannerScreenState {
   }
 
   /** The view's side: how to rebuild it and where to read the preview's laid-out size (`previewKey`). */
-  bindView(view: { rebuild?: () => void; previewSize?: () => Size }): void {
+  bindView(view: { rebuild?: () => void; previewSize?: () => Size; nextFrame?: () => Promise<void> }): void {
     if (view.rebuild) this.rebuild = view.rebuild;
     if (view.previewSize) this.previewSize = view.previewSize;
+    if (view.nextFrame) this.nextFrame = view.nextFrame;
   }
 
   get isDisposed(): boolean {
@@ -125,7 +127,15 @@ export class ScannerScreenState {
 
   async startCamera(description: CameraDescription): Promise<void> {
     const controller = this.deps.camera.createController(description);
+    const replaced = this.controller;
     this.controller = controller;
+    if (replaced) {
+      // The replaced camera is let go once a frame shows its successor's (still empty)
+      // preview, and before the successor opens: some phones open one stream of a camera only.
+      this.rebuild();
+      await this.nextFrame();
+      replaced.release();
+    }
     await controller.initialise();
     await controller.setFlashMode('off');
     if (this.mounted) {

@@ -6,7 +6,7 @@ import {
   type FlashMode,
   type LensDirection,
 } from './CameraFacility';
-import { writePicture } from './PictureFolder';
+import { deleteStalePictures, writePicture } from './PictureFolder';
 import { BrowserPreviewView } from './BrowserPreviewView';
 
 /** What the browser tells about one video input, reduced to what decides its lens direction. */
@@ -299,8 +299,12 @@ function encode(canvas: HTMLCanvasElement): Promise<Blob> {
 
 /** The camera facility on getUserMedia, with stills kept in the private file system. */
 export function browserCameraFacility(): CameraFacility {
+  // Pictures never outlive their scan step, not even across a crash.
+  deleteStalePictures().catch(() => undefined);
   return {
     async listCameras() {
+      // Without a secure context the browser offers no camera at all.
+      if (!navigator.mediaDevices) return [];
       const devices = await navigator.mediaDevices.enumerateDevices();
       return describeCameras(
         devices

@@ -41,8 +41,8 @@ export interface CameraPreviewProps {
   controller: CameraController;
   /**
    * The element that shows the whole picture, no more and no less: its laid-out size is the
-   * picture's size on screen. The view fills its parent and centres this element in it, as large
-   * as fits with the camera's aspect ratio kept.
+   * picture's size on screen. The view fills its parent (a positioned element) and centres this
+   * element in it, as large as fits with the camera's aspect ratio kept.
    */
   ref?: Ref<HTMLElement>;
 }

@@ -34,6 +34,21 @@ export async function writePicture(data: Blob): Promise<string> {
   return `${PICTURE_FOLDER}/${name}`;
 }
 
+/**
+ * Deletes the pictures an earlier run left behind (closed between capture and deletion). Only
+ * files older than any scan step can be are touched, so a step running meanwhile keeps its own.
+ */
+export async function deleteStalePictures(olderThanMs = 5 * 60_000): Promise<void> {
+  const pictures = await folder();
+  const now = Date.now();
+  for await (const [name, handle] of pictures.entries()) {
+    if (handle.kind !== 'file') continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    if (now - file.lastModified > olderThanMs)
+      await pictures.removeEntry(name).catch(() => undefined);
+  }
+}
+
 /** Picture files in the private file system: read, decode the size of, delete, list. */
 export class OpfsPictureFiles implements PictureFiles {
   async read(path: string): Promise<Blob> {

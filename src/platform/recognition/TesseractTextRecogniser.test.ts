@@ -131,7 +131,7 @@ function fakeWorker(answer: (image: Blob) => Promise<OcrPage>): FakeWorker {
 const onePage: OcrPage = { blocks: [block({ x0: 10, y0: 10, x1: 20, y1: 20 }, ['Hello'])] };
 const never = <T>() => new Promise<T>(() => undefined);
 
-function setUp(starts: (() => Promise<OcrWorker>)[], prepareScale = 2) {
+function setUp(starts: (() => Promise<OcrWorker>)[], prepareScale = 2, startAtOnce = false) {
   const started: OcrWorker[] = [];
   const engine: OcrEngine = {
     startWorker: vi.fn(async () => {
@@ -152,6 +152,7 @@ function setUp(starts: (() => Promise<OcrWorker>)[], prepareScale = 2) {
     readPicture,
     startTimeoutMs: 30,
     recogniseTimeoutMs: 30,
+    startAtOnce,
   });
   return { recogniser, engine, readPicture, started };
 }
@@ -263,6 +264,33 @@ describe('TesseractTextRecogniser', () => {
     await expect(recogniser.recognise('camera-pictures/a.jpg')).rejects.toThrow(
       'The recogniser is closed',
     );
+  });
+
+  it('starts its worker at creation when asked, and still replaces one that failed to start', async () => {
+    const fresh = fakeWorker(async () => onePage);
+    const { engine, recogniser } = setUp(
+      [() => Promise.reject(new Error('404 Latin.traineddata')), async () => fresh],
+      1,
+      true,
+    );
+    expect(engine.startWorker).toHaveBeenCalledTimes(1);
+    await expect(recogniser.recognise('camera-pictures/a.jpg')).resolves.toHaveProperty(
+      'blocks.length',
+      1,
+    );
+    expect(engine.startWorker).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails a recognition still running when it is closed', async () => {
+    const worker = fakeWorker(() => never<OcrPage>());
+    const { recogniser } = setUp([async () => worker]);
+    const pending = recogniser.recognise('camera-pictures/a.jpg');
+    await vi.waitFor(() => expect(recogniser['startedWorker']).toBe(worker), { interval: 1 });
+
+    await recogniser.close();
+
+    await expect(pending).rejects.toThrow('The recogniser is closed');
+    expect(worker.terminated).toBe(true);
   });
 
   it('terminates a worker that finishes starting after close', async () => {

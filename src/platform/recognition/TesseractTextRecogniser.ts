@@ -31,6 +31,8 @@ export interface TesseractRecogniserOptions {
   startTimeoutMs?: number;
   /** A recognition still running by then is taken for a dead worker. */
   recogniseTimeoutMs?: number;
+  /** Start the worker at once rather than at the first recognition, so that the first is quick. */
+  startAtOnce?: boolean;
 }
 
 export class RecogniserError extends Error {
@@ -122,20 +124,28 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
 }
 
 /**
- * A Latin-script recogniser on one OCR worker, started at the first recognition. A worker that
- * fails to start in time, fails a recognition or hangs in one is terminated and replaced at the
- * next recognition.
+ * A Latin-script recogniser on one OCR worker, started at creation or at the first recognition.
+ * A worker that fails to start in time, fails a recognition or hangs in one is terminated and
+ * replaced at the next recognition. Closing fails the recognitions still running.
  */
 export class TesseractTextRecogniser implements TextRecogniser {
   private worker: Promise<OcrWorker> | null = null;
   private startedWorker: OcrWorker | null = null;
   private closed = false;
+  private readonly closing: Promise<never>;
+  private signalClosed: () => void = () => undefined;
   private readonly startTimeoutMs: number;
   private readonly recogniseTimeoutMs: number;
 
   constructor(private readonly options: TesseractRecogniserOptions) {
     this.startTimeoutMs = options.startTimeoutMs ?? 30_000;
     this.recogniseTimeoutMs = options.recogniseTimeoutMs ?? 30_000;
+    this.closing = new Promise<never>((_, reject) => {
+      this.signalClosed = () => reject(new RecogniserError('The recogniser is closed'));
+    });
+    this.closing.catch(() => undefined);
+    // A failed early start is retried by the first recognition.
+    if (options.startAtOnce) this.currentWorker().catch(() => undefined);
   }
 
   async recognise(path: string): Promise<RecognisedText> {
@@ -146,13 +156,16 @@ export class TesseractTextRecogniser implements TextRecogniser {
     this.ensureOpen();
     let page: OcrPage;
     try {
-      page = await withTimeout(
-        worker.recognize(prepared.image),
-        this.recogniseTimeoutMs,
-        'Text recognition timed out',
-      );
+      page = await Promise.race([
+        withTimeout(
+          worker.recognize(prepared.image),
+          this.recogniseTimeoutMs,
+          'Text recognition timed out',
+        ),
+        this.closing,
+      ]);
     } catch (error) {
-      this.discard(worker);
+      if (!this.closed) this.discard(worker);
       throw error;
     }
     return readRecognisedText(page, prepared.scale);
@@ -160,6 +173,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.signalClosed();
     const worker = this.worker;
     this.worker = null;
     this.startedWorker = null;

@@ -1,4 +1,4 @@
-import { createWorker, OEM, PSM } from 'tesseract.js';
+import type { PSM } from 'tesseract.js';
 import type { PictureFiles } from '../camera/CameraFacility';
 import type { TextRecogniserFactory } from './TextRecogniser';
 import {
@@ -20,7 +20,7 @@ export interface TesseractSettings {
 
 export const DEFAULT_TESSERACT_SETTINGS: TesseractSettings = {
   maxSide: 1280,
-  pageSegMode: PSM.AUTO,
+  pageSegMode: '3' as PSM,
   invertDarkPictures: true,
   retryLinesInverted: true,
 };
@@ -47,6 +47,8 @@ export function tesseractEngine(
 ): OcrEngine {
   return {
     async startWorker() {
+      // Loaded with the first worker: the library stays out of the app's start-up script.
+      const { createWorker, OEM } = await import('tesseract.js');
       const worker = await createWorker('Latin', OEM.LSTM_ONLY, {
         workerPath: `${vendor}/worker.min.js`,
         corePath: `${vendor}/core`,
@@ -99,5 +101,11 @@ export function browserTextRecognisers(
   settings: TesseractSettings = DEFAULT_TESSERACT_SETTINGS,
 ): TextRecogniserFactory {
   const engine = tesseractEngine(settings);
-  return () => new TesseractTextRecogniser({ engine, readPicture: (path) => pictures.read(path) });
+  // The worker starts with the recogniser (the scanner's state), while the camera opens.
+  return () =>
+    new TesseractTextRecogniser({
+      engine,
+      readPicture: (path) => pictures.read(path),
+      startAtOnce: true,
+    });
 }
