@@ -186,6 +186,40 @@ describe('live scanning in Chromium with the fake camera', () => {
     }
   });
 
+  it('to the background and back: the loop stops, a new camera replaces the old one, scanning goes on', async () => {
+    const { context, page, errors } = await openScanner({ width: 412, height: 915 });
+    type Test = { scannerTest: { steps(): number; cameras(): Array<{ initialised: boolean; tracks: string[] }> } };
+    const steps = () => page.evaluate(() => (window as never as Test).scannerTest.steps());
+    const cameras = () => page.evaluate(() => (window as never as Test).scannerTest.cameras());
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    try {
+      await page.waitForFunction(() => (window as never as Test).scannerTest.steps() >= 3, undefined, { timeout: 60_000 });
+      await setHidden(true);
+      await page.waitForTimeout(1500);
+      const whileAway = await steps();
+      await page.waitForTimeout(1000);
+      expect(await steps()).toBe(whileAway);
+      expect(await cameras()).toHaveLength(1);
+
+      await setHidden(false);
+      await page.waitForFunction(() => (window as never as Test).scannerTest.cameras()[1]?.initialised === true, undefined, {
+        timeout: 20_000,
+      });
+      const [old, current] = await cameras();
+      // Released: its tracks stopped and its stream gone.
+      expect(old).toEqual({ initialised: false, tracks: [] });
+      expect(current!.tracks).toEqual(['live']);
+      await page.waitForFunction((n) => (window as never as Test).scannerTest.steps() > n + 2, whileAway, { timeout: 20_000 });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('holding the freeze button freezes the preview; letting go resumes it', async () => {
     const { context, page, errors } = await openScanner({ width: 412, height: 915 });
     try {

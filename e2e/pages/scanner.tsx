@@ -29,8 +29,10 @@ interface StepTiming {
 }
 const steps: StepTiming[] = [];
 let openStep: StepTiming | undefined;
+const controllers: CameraController[] = [];
 
 function timed(controller: CameraController): CameraController {
+  controllers.push(controller);
   const takePicture = controller.takePicture.bind(controller);
   controller.takePicture = () => {
     openStep = { captureStart: performance.now() };
@@ -65,6 +67,14 @@ async function start() {
       pair: () => translationState.pair.toString(),
       stepTimes: () => steps.filter((s) => s.passEnd !== undefined).map((s) => s.passEnd! - s.captureStart),
       pictures: () => pictures.list(),
+      steps: () => steps.length,
+      cameras: () =>
+        controllers.map((c) => ({
+          initialised: c.isInitialised,
+          tracks: (((c as unknown as { video?: HTMLVideoElement }).video?.srcObject as MediaStream | null)?.getTracks() ?? []).map(
+            (t) => t.readyState,
+          ),
+        })),
     },
   });
 
