@@ -1,24 +1,50 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import { packHost, packHostOptions } from './packs/packHost';
+import { registerApi } from './api/routes';
+import { registerSecurity } from './security';
+import { openStorage } from './storage/openStorage';
+import type { Storage } from './storage/Storage';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The backend's storage, open for the life of the server. */
+    storage: Storage;
+  }
+}
 
 /** Builds the one backend process: the API, the pack host and the built app. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  if (!existsSync(join(config.distDir, 'index.html'))) {
+    throw new Error(`No built app in ${config.distDir}: run the build first`);
+  }
+  const storage = await openStorage(config);
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    // Refuse what does not match the schema instead of bending it: no removed fields, no coercion.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+  app.decorate('storage', storage);
+  app.addHook('onClose', async () => storage.close());
 
-  await app.register(packHost, packHostOptions(config));
-  await registerApp(app, config);
+  try {
+    await registerSecurity(app, config);
+    await registerApi(app, storage, config);
+    await app.register(packHost, packHostOptions(config));
+    await registerApp(app, config);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   return app;
 }
 
 async function registerApp(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  if (!existsSync(join(config.distDir, 'index.html'))) {
-    throw new Error(`No built app in ${config.distDir}: run the build first`);
-  }
   await app.register(fastifyStatic, {
     root: config.distDir,
     wildcard: false,
@@ -30,7 +56,11 @@ async function registerApp(app: FastifyInstance, config: ServerConfig): Promise<
     },
   });
   app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && !request.url.startsWith('/api/') && request.headers.accept?.includes('text/html')) {
+    if (
+      request.method === 'GET' &&
+      !request.url.startsWith('/api/') &&
+      request.headers.accept?.includes('text/html')
+    ) {
       return reply.sendFile('index.html');
     }
     return reply.code(404).send({ error: 'Not found' });

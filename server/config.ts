@@ -1,5 +1,11 @@
 import { resolve } from 'node:path';
 
+export interface RateLimitConfig {
+  /** Writes allowed per client within one window. */
+  max: number;
+  windowMs: number;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -9,16 +15,80 @@ export interface ServerConfig {
   distDir: string;
   /** PostgreSQL instead of SQLite when set. */
   databaseUrl?: string;
+  databasePoolSize: number;
+  /** Largest request body accepted, in bytes. */
+  bodyLimit: number;
+  /** Per-client limit on the API's writes (each write route counts on its own). */
+  writeRateLimit: RateLimitConfig;
+  /** Fastify's trustProxy: whom to believe about the client's address behind a proxy. */
+  trustProxy: boolean | string;
+  /** Other origins from which the app may call the API (the app's own origin always may). */
+  appOrigins: string[];
+  /** Origins the served app may connect to besides its own (a separate pack host or backend). */
+  cspConnectSrc: string[];
+  /** Origins the served app may show in a frame (the legal pages). */
+  cspFrameSrc: string[];
+  logLevel: string;
+}
+
+function integer(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}: ${text}`);
+  }
+  return value;
+}
+
+function origins(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
+  const text = env[name];
+  if (text === undefined) return fallback;
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0)
+    .map((s) => {
+      let url: URL;
+      try {
+        url = new URL(s);
+      } catch {
+        throw new Error(`${name} holds something that is not an origin: ${s}`);
+      }
+      if (url.protocol !== 'https:' && url.protocol !== 'http:')
+        throw new Error(`${name} allows only http(s) origins: ${s}`);
+      return url.origin;
+    });
+}
+
+function trustProxy(text: string | undefined): boolean | string {
+  if (text === undefined || text === '' || text === 'false') return false;
+  return text === 'true' ? true : text;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`);
   return {
     host: env.HOST || '127.0.0.1',
-    port,
+    port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: resolve(env.DATA_DIR || 'data'),
     distDir: resolve(env.DIST_DIR || 'dist'),
     databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    bodyLimit: integer(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024),
+    writeRateLimit: {
+      max: integer(env, 'WRITE_RATE_LIMIT_MAX', 30, 1),
+      windowMs: integer(env, 'WRITE_RATE_LIMIT_WINDOW_MS', 60_000, 1),
+    },
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    appOrigins: origins(env, 'APP_ORIGINS', []),
+    cspConnectSrc: origins(env, 'CSP_CONNECT_SRC', []),
+    cspFrameSrc: origins(env, 'CSP_FRAME_SRC', ['https://parlensa.app']),
+    logLevel: env.LOG_LEVEL || 'warn',
   };
 }

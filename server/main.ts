@@ -4,7 +4,9 @@ import { configFromEnv } from './config';
 const config = configFromEnv();
 const app = await buildServer(config);
 const address = await app.listen({ host: config.host, port: config.port });
-console.log(`Parlensa is served at ${address.replace('[::1]', 'localhost')}/ (data in ${config.dataDir})`);
+console.log(
+  `Parlensa is served at ${address.replace('[::1]', 'localhost')}/ (data in ${config.dataDir})`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -5,6 +5,8 @@ import type { LanguagePacks } from './packs/LanguagePacks';
 import type { Analytics, CrashReporting } from './hosted/CrashReporting';
 import type { DeviceInfoSource } from './device/DeviceInfoSource';
 import type { OrientationControl } from './system/DeviceOrientation';
+import type { FeedbackStore } from './hosted/FeedbackStore';
+import type { RemoteConfig } from './hosted/RemoteConfig';
 
 /**
  * Every browser facility the app reaches, as one bundle: the browser builds it in
@@ -20,6 +22,8 @@ export interface PlatformFacilities {
   packs: LanguagePacks;
   crashReporting: CrashReporting;
   analytics: Analytics;
+  remoteConfig: RemoteConfig;
+  feedbackStore: FeedbackStore;
   deviceInfo: DeviceInfoSource;
   orientation: OrientationControl;
   /** The device's preferred locales, most preferred first (e.g. ["pt-BR", "en"]). */

@@ -24,6 +24,15 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     packs: new FakeLanguagePacks(),
     crashReporting: new MemoryCrashReporting(),
     analytics: { logEvent: async () => {}, setCollectionEnabled: async () => {} },
+    remoteConfig: {
+      setDefaults: async () => {},
+      setConfigSettings: async () => {},
+      fetch: async () => {},
+      activate: async () => false,
+      fetchAndActivate: async () => false,
+      getString: () => '',
+    },
+    feedbackStore: { sendFeedback: async () => {} },
     deviceInfo: {
       packageInfo: async () => ({ appName: 'Parlensa', packageName: 'parlensa', version: '1.0.0', buildNumber: '9' }),
       deviceInfo: async () => ({ model: 'Test', osRelease: 'Test 1', sdkLevel: 0 }),

@@ -25,6 +25,7 @@ describe('buildServices', () => {
       'AppSettingsNotifier',
       'TranslationState',
       'ReleaseNotices',
+      'RemoteSettings',
     ]);
     const services = new AppServices(startup.registrations);
     expect(services.get(SettingsRepository)).toBe(services.get(StoredSettingsRepository));

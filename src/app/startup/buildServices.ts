@@ -5,6 +5,8 @@ import { DeviceInfoService } from '../DeviceInfoService';
 import { AppLog } from '../diagnostics/AppLog';
 import { ReleaseNoticeChecker } from '../notices/ReleaseNoticeChecker';
 import { ReleaseNotices } from '../notices/ReleaseNotices';
+import { RemoteSettings } from '../remote/RemoteSettings';
+import { RemoteSettingsLoader } from '../remote/RemoteSettingsLoader';
 import { notifying, plain } from '../services/AppServices';
 import { AppSettings, AppSettingsNotifier } from '../settings/AppSettings';
 import { PreferencesChannel } from '../settings/PreferencesChannel';
@@ -38,6 +40,8 @@ export async function buildServices(platform: PlatformFacilities, log: AppLog = 
   const appSettings = new AppSettingsNotifier(settingsRepository);
   await appSettings.load();
 
+  const remoteSettings = await new RemoteSettingsLoader(log, platform.remoteConfig).run();
+
   const translationState = new TranslationState(log, settingsRepository, platform.translator);
   await translationState.loadStoredPair();
 
@@ -52,6 +56,7 @@ export async function buildServices(platform: PlatformFacilities, log: AppLog = 
     notifying(AppSettingsNotifier, appSettings),
     notifying(TranslationState, translationState),
     plain(ReleaseNotices, releaseNotices),
+    plain(RemoteSettings, remoteSettings),
   ];
 
   const showOnboarding = await settingsRepository.showOnboarding();

@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import type { ServerConfig } from '../config';
+import type {
+  CrashRecordInput,
+  Storage,
+  SuggestionInput,
+  UsageEventInput,
+} from '../storage/Storage';
+import { characterCount, limits } from './limits';
+import {
+  createdReply,
+  crashRecordBody,
+  remoteConfigReply,
+  suggestionBody,
+  usageEventBody,
+} from './schemas';
+
+interface CrashRecordBody extends Omit<CrashRecordInput, 'reason'> {
+  reason?: string | null;
+  fatal: false;
+}
+
+/** The hosted services' API, under /api: suggestions, remote switches, crash records, usage events. */
+export async function registerApi(
+  app: FastifyInstance,
+  storage: Storage,
+  config: ServerConfig,
+): Promise<void> {
+  await app.register(
+    async (api) => {
+      // Only the app's own origin (and any configured app origins) may call the API from a browser.
+      const allowed = new Set(config.appOrigins);
+      await api.register(cors, {
+        origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Content-Type'],
+        maxAge: 600,
+      });
+      api.addHook('onRequest', async (request, reply) => {
+        if (request.method === 'POST' && !fromAllowedOrigin(request, allowed)) {
+          return reply.code(403).send({ error: 'Origin not allowed' });
+        }
+        return undefined;
+      });
+      await api.register(rateLimit, { global: false });
+      const writeLimit = {
+        rateLimit: { max: config.writeRateLimit.max, timeWindow: config.writeRateLimit.windowMs },
+      };
+
+      api.post<{ Body: SuggestionInput }>(
+        '/feedback',
+        { schema: { body: suggestionBody, response: createdReply }, config: writeLimit },
+        async (request, reply) => {
+          const { feedback, appVersion, platform } = request.body;
+          if (characterCount(feedback) > limits.feedbackCharacters) {
+            return reply
+              .code(400)
+              .send({ error: `feedback must be at most ${limits.feedbackCharacters} characters` });
+          }
+          const stored = await storage.addSuggestion({ feedback, appVersion, platform });
+          return reply.code(201).send({ id: stored.id, timestamp: stored.timestamp });
+        },
+      );
+
+      api.get(
+        '/remote-config',
+        { schema: { response: remoteConfigReply } },
+        async (_request, reply) => {
+          reply.header('Cache-Control', 'no-store');
+          return { values: await storage.remoteValues() };
+        },
+      );
+
+      api.post<{ Body: CrashRecordBody }>(
+        '/crash-records',
+        { schema: { body: crashRecordBody, response: createdReply }, config: writeLimit },
+        async (request, reply) => {
+          const { error, stack, reason, information, appVersion } = request.body;
+          const stored = await storage.addCrashRecord({
+            error,
+            stack,
+            reason: reason ?? null,
+            information,
+            appVersion,
+          });
+          return reply.code(201).send({ id: stored.id });
+        },
+      );
+
+      api.post<{ Body: UsageEventInput }>(
+        '/events',
+        { schema: { body: usageEventBody, response: createdReply }, config: writeLimit },
+        async (request, reply) => {
+          const { name, appVersion } = request.body;
+          const stored = await storage.addUsageEvent({ name, appVersion });
+          return reply.code(201).send({ id: stored.id });
+        },
+      );
+
+      api.setNotFoundHandler((_request: FastifyRequest, reply: FastifyReply) =>
+        reply.code(404).send({ error: 'Not found' }),
+      );
+    },
+    { prefix: '/api' },
+  );
+}
+
+/**
+ * A request without Origin (not from a page) or from the page's own host passes; so does a
+ * configured app origin. Anything else is another site trying to write in the user's name.
+ */
+function fromAllowedOrigin(request: FastifyRequest, allowed: ReadonlySet<string>): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  if (allowed.has(origin)) return true;
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}

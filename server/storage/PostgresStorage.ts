@@ -1,0 +1,215 @@
+import pg from 'pg';
+import { newDocumentId } from './ids';
+import { migrations } from './migrations';
+import {
+  DEFAULT_LIST_LIMIT,
+  type CrashRecordInput,
+  type Storage,
+  type StoredCrashRecord,
+  type StoredSuggestion,
+  type StoredUsageEvent,
+  type SuggestionInput,
+  type UsageEventInput,
+} from './Storage';
+
+// Any fixed number shared by every server process: it serialises their migrations.
+const MIGRATION_LOCK = 7_406_171;
+
+interface SuggestionRow {
+  id: string;
+  timestamp: Date;
+  feedback: string;
+  app_version: string;
+  platform: string;
+}
+interface CrashRow {
+  id: string;
+  received_at: Date;
+  error: string;
+  stack: string;
+  reason: string | null;
+  information: string[];
+  app_version: string;
+}
+interface EventRow {
+  id: string;
+  received_at: Date;
+  name: string;
+  app_version: string;
+}
+
+const suggestionOf = (r: SuggestionRow): StoredSuggestion => ({
+  id: r.id,
+  timestamp: r.timestamp.toISOString(),
+  feedback: r.feedback,
+  appVersion: r.app_version,
+  platform: r.platform,
+});
+const crashOf = (r: CrashRow): StoredCrashRecord => ({
+  id: r.id,
+  receivedAt: r.received_at.toISOString(),
+  error: r.error,
+  stack: r.stack,
+  reason: r.reason,
+  information: r.information,
+  appVersion: r.app_version,
+});
+const eventOf = (r: EventRow): StoredUsageEvent => ({
+  id: r.id,
+  receivedAt: r.received_at.toISOString(),
+  name: r.name,
+  appVersion: r.app_version,
+});
+
+export interface PostgresOptions {
+  connectionString: string;
+  poolSize?: number;
+}
+
+/**
+ * The engine for deployments with several stateless server processes over one database.
+ * Open it with `PostgresStorage.open`, which brings the schema up to date first.
+ */
+export class PostgresStorage implements Storage {
+  readonly engine = 'postgres' as const;
+
+  private readonly inFlight = new Set<Promise<unknown>>();
+
+  private constructor(private readonly pool: pg.Pool) {}
+
+  /** Every query goes through here, so that closing can wait for the ones in flight. */
+  private query<R extends pg.QueryResultRow>(
+    text: string,
+    values: unknown[] = [],
+  ): Promise<pg.QueryResult<R>> {
+    const running = this.pool.query<R>(text, values);
+    this.inFlight.add(running);
+    void running.then(
+      () => this.inFlight.delete(running),
+      () => this.inFlight.delete(running),
+    );
+    return running;
+  }
+
+  static async open(options: PostgresOptions): Promise<PostgresStorage> {
+    const pool = new pg.Pool({
+      connectionString: options.connectionString,
+      max: options.poolSize ?? 10,
+    });
+    // An idle client losing its connection must not take the process down.
+    pool.on('error', () => {});
+    try {
+      await migratePostgres(pool);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return new PostgresStorage(pool);
+  }
+
+  async addSuggestion(s: SuggestionInput): Promise<StoredSuggestion> {
+    const { rows } = await this.query<SuggestionRow>(
+      `INSERT INTO feedback (id, feedback, app_version, platform) VALUES ($1, $2, $3, $4)
+       RETURNING id, timestamp, feedback, app_version, platform`,
+      [newDocumentId(), s.feedback, s.appVersion, s.platform],
+    );
+    return suggestionOf(rows[0]);
+  }
+
+  async listSuggestions(limit = DEFAULT_LIST_LIMIT): Promise<StoredSuggestion[]> {
+    const { rows } = await this.query<SuggestionRow>(
+      'SELECT id, timestamp, feedback, app_version, platform FROM feedback ORDER BY seq LIMIT $1',
+      [limit],
+    );
+    return rows.map(suggestionOf);
+  }
+
+  async countSuggestions(): Promise<number> {
+    const { rows } = await this.query<{ n: string }>('SELECT count(*) AS n FROM feedback');
+    return Number(rows[0].n);
+  }
+
+  async remoteValues(): Promise<Record<string, string>> {
+    const { rows } = await this.query<{ key: string; value: string }>(
+      'SELECT key, value FROM remote_config ORDER BY key',
+    );
+    return Object.fromEntries(rows.map((r) => [r.key, r.value]));
+  }
+
+  async setRemoteValue(key: string, value: string): Promise<void> {
+    await this.query(
+      `INSERT INTO remote_config (key, value, updated_at) VALUES ($1, $2, now())
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+      [key, value],
+    );
+  }
+
+  async addCrashRecord(r: CrashRecordInput): Promise<StoredCrashRecord> {
+    const { rows } = await this.query<CrashRow>(
+      `INSERT INTO crash_records (id, error, stack, reason, information, app_version) VALUES ($1, $2, $3, $4, $5, $6)
+       RETURNING id, received_at, error, stack, reason, information, app_version`,
+      [newDocumentId(), r.error, r.stack, r.reason, JSON.stringify(r.information), r.appVersion],
+    );
+    return crashOf(rows[0]);
+  }
+
+  async listCrashRecords(limit = DEFAULT_LIST_LIMIT): Promise<StoredCrashRecord[]> {
+    const { rows } = await this.query<CrashRow>(
+      'SELECT id, received_at, error, stack, reason, information, app_version FROM crash_records ORDER BY seq LIMIT $1',
+      [limit],
+    );
+    return rows.map(crashOf);
+  }
+
+  async addUsageEvent(e: UsageEventInput): Promise<StoredUsageEvent> {
+    const { rows } = await this.query<EventRow>(
+      `INSERT INTO usage_events (id, name, app_version) VALUES ($1, $2, $3) RETURNING id, received_at, name, app_version`,
+      [newDocumentId(), e.name, e.appVersion],
+    );
+    return eventOf(rows[0]);
+  }
+
+  async listUsageEvents(limit = DEFAULT_LIST_LIMIT): Promise<StoredUsageEvent[]> {
+    const { rows } = await this.query<EventRow>(
+      'SELECT id, received_at, name, app_version FROM usage_events ORDER BY seq LIMIT $1',
+      [limit],
+    );
+    return rows.map(eventOf);
+  }
+
+  async close(): Promise<void> {
+    // Writes already accepted are committed before the connections close.
+    await Promise.allSettled([...this.inFlight]);
+    if (!this.pool.ended) await this.pool.end();
+  }
+}
+
+/** Brings the database to the newest schema, in one transaction, under an advisory lock. */
+export async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())',
+    );
+    const { rows } = await client.query<{ version: number }>(
+      'SELECT version FROM schema_migrations',
+    );
+    const applied = new Set(rows.map((r) => r.version));
+    for (const m of migrations) {
+      if (applied.has(m.version)) continue;
+      await client.query(m.postgres);
+      await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+        m.version,
+        m.name,
+      ]);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+}
