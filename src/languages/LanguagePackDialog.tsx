@@ -30,14 +30,14 @@ export interface LanguagePackDialogProps {
  * of its own and takes the Back from the page stack while it is open.
  */
 function useBackButton(onBack: () => boolean) {
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const handler = useEffectEvent(onBack);
   useEffect(() => {
     const entry = { parlensaDialog: true };
     let closedByBack = false;
     let leaving = false;
     history.pushState(entry, '');
-    const release = navigator.interceptBack(() => {
+    const release = pages.interceptBack(() => {
       if (leaving) {
         // The Back that drops the dialog's own entry after it closed some other way.
         release();
@@ -53,7 +53,7 @@ function useBackButton(onBack: () => boolean) {
       leaving = true;
       history.back();
     };
-  }, [navigator]);
+  }, [pages]);
 }
 
 /** Offers the download of a missing language pack and closes itself once it is done. */
