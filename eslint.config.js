@@ -24,7 +24,7 @@ const platformOnlyProperties = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'public/vendor/', 'bench/results/', 'e2e/fixtures/generated/'] },
+  { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'public/vendor/', 'bench/results/', 'e2e/fixtures/generated/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

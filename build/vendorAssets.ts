@@ -1,5 +1,5 @@
-import { cpSync, existsSync, mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { cpSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 export interface VendorAsset {
@@ -7,6 +7,16 @@ export interface VendorAsset {
   from: string;
   /** Path below public/vendor/ to copy to. */
   to: string;
+}
+
+/** Whether `to` already holds a copy of `from` (same sizes, not older), file by file. */
+function upToDate(from: string, to: string): boolean {
+  if (!existsSync(to)) return false;
+  const source = statSync(from);
+  if (source.isDirectory())
+    return readdirSync(from).every((name) => upToDate(join(from, name), join(to, name)));
+  const copy = statSync(to);
+  return copy.size === source.size && copy.mtimeMs >= source.mtimeMs;
 }
 
 /**
@@ -19,6 +29,9 @@ export function vendorAssets(assets: VendorAsset[]): Plugin {
       const from = resolve(asset.from);
       if (!existsSync(from)) throw new Error(`Vendor asset missing: ${asset.from}`);
       const to = resolve('public/vendor', asset.to);
+      // Skipping fresh copies keeps builds that run side by side (e2e pages) from rewriting
+      // files another build is reading.
+      if (upToDate(from, to)) continue;
       mkdirSync(dirname(to), { recursive: true });
       cpSync(from, to, { recursive: true });
     }

@@ -3,7 +3,13 @@ import type { PlatformFacilities } from './PlatformFacilities';
 
 const PlatformContext = createContext<PlatformFacilities | null>(null);
 
-export function PlatformProvider({ platform, children }: { platform: PlatformFacilities; children: ReactNode }) {
+export function PlatformProvider({
+  platform,
+  children,
+}: {
+  platform: PlatformFacilities;
+  children: ReactNode;
+}) {
   return <PlatformContext.Provider value={platform}>{children}</PlatformContext.Provider>;
 }
 

@@ -5,24 +5,27 @@ import { BrowserDeviceInfoSource } from './device/BrowserDeviceInfoSource';
 import { BrowserOrientationControl } from './system/BrowserOrientationControl';
 import { registerPreferencesNativeSide } from './storage/PreferencesNativeSide';
 import { browserTranslation } from './translation/browserTranslation';
-
-function notInThisBuild(name: string): never {
-  throw new Error(`${name} is not available in this build`);
-}
+import { BrowserLifecycle } from './lifecycle/BrowserLifecycle';
+import { BrowserPermissions } from './permissions/BrowserPermissions';
+import { BrowserKeepScreenOn } from './system/BrowserKeepScreenOn';
+import { BrowserUrlLauncher } from './system/BrowserUrlLauncher';
+import { registerTorchNativeSide } from './torch/TorchNativeSide';
+import { browserCameraFacility } from './camera/BrowserCameraFacility';
+import { OpfsPictureFiles } from './camera/PictureFolder';
+import { browserTextRecognisers } from './recognition/tesseractEngine';
 
 /** The browser's implementation of every facility, and the native sides of the channels. */
 export function browserPlatform(): PlatformFacilities {
   registerPreferencesNativeSide(window.localStorage);
+  registerTorchNativeSide();
+  const lifecycle = new BrowserLifecycle();
+  const pictures = new OpfsPictureFiles();
   const hosted = browserHostedServices({ backendUrl: AppConfig.backendUrl, appVersion: __APP_PACKAGE__.version });
   const { translator, packs } = browserTranslation(AppConfig.packHostUrl);
   return {
-    get camera() {
-      return notInThisBuild('The camera');
-    },
-    get pictures() {
-      return notInThisBuild('Picture files');
-    },
-    createRecogniser: () => notInThisBuild('The text recogniser'),
+    camera: browserCameraFacility(),
+    pictures,
+    createRecogniser: browserTextRecognisers(pictures),
     translator,
     packs,
     crashReporting: hosted.crashReporting,
@@ -31,6 +34,10 @@ export function browserPlatform(): PlatformFacilities {
     feedbackStore: hosted.feedbackStore,
     deviceInfo: new BrowserDeviceInfoSource(),
     orientation: new BrowserOrientationControl(),
+    lifecycle,
+    permissions: new BrowserPermissions(lifecycle),
+    keepScreenOn: new BrowserKeepScreenOn(),
+    urls: new BrowserUrlLauncher(),
     deviceLocales: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
   };
 }

@@ -1,8 +1,9 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, Ref } from 'react';
 
 export type LensDirection = 'back' | 'front' | 'external';
 
 export interface CameraDescription {
+  /** The browser's device id; empty when the browser hides ids (no permission yet). */
   readonly id: string;
   readonly lensDirection: LensDirection;
 }
@@ -26,9 +27,9 @@ export interface CameraController {
   /** Opens the camera at its highest resolution, without audio, streaming to the preview. */
   initialise(): Promise<void>;
   setFlashMode(mode: FlashMode): Promise<void>;
-  /** A full-resolution still written to a temporary file; answers the file's path. */
+  /** A full-resolution still, framed as the preview, written to a temporary file; answers the file's path. */
   takePicture(): Promise<string>;
-  /** No-op when already paused; pictures can still be taken while paused. */
+  /** No-op when already paused; pictures taken while paused show the frozen frame. */
   pausePreview(): Promise<void>;
   /** No-op when not paused. */
   resumePreview(): Promise<void>;
@@ -38,6 +39,12 @@ export interface CameraController {
 
 export interface CameraPreviewProps {
   controller: CameraController;
+  /**
+   * The element that shows the whole picture, no more and no less: its laid-out size is the
+   * picture's size on screen. The view fills its parent (a positioned element) and centres this
+   * element in it, as large as fits with the camera's aspect ratio kept.
+   */
+  ref?: Ref<HTMLElement>;
 }
 
 export interface CameraFacility {

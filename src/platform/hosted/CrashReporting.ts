@@ -19,7 +19,11 @@ export interface Analytics {
 }
 
 /** Builds a crash record from anything thrown. */
-export function crashRecordOf(error: unknown, reason?: string, information: readonly string[] = []): CrashRecord {
+export function crashRecordOf(
+  error: unknown,
+  reason?: string,
+  information: readonly string[] = [],
+): CrashRecord {
   const asError = error instanceof Error ? error : undefined;
   return {
     error: asError ? `${asError.name}: ${asError.message}` : String(error),

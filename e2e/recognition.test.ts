@@ -1,0 +1,166 @@
+import { basename } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { collectPageErrors, launchBrowser } from './support/browser';
+import { startFacilityPage, type FacilityPageServer } from './support/facilityPage';
+import {
+  characterErrorRate,
+  standardVideo,
+  videoFrame,
+  withQuarterTurnOrientation,
+  type GeneratedVideo,
+  type TruthLine,
+} from './fixtures/makeVideos';
+import type { FacilityPageApi } from './pages/facilities';
+import type { RecognisedText } from '../src/platform/recognition/TextRecogniser';
+
+declare const facilities: FacilityPageApi;
+
+let server: FacilityPageServer;
+let browser: Browser;
+let page: Page;
+let errors: string[];
+let scan: GeneratedVideo;
+const requests: string[] = [];
+
+beforeAll(async () => {
+  scan = await standardVideo('scan720');
+  server = await startFacilityPage('recognition');
+  browser = await launchBrowser({ cameraVideo: scan.video });
+  page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  page.on('request', (request) => requests.push(request.url()));
+  errors = collectPageErrors(page);
+  await page.goto(server.pageUrl);
+  await page.waitForFunction(() => document.title === 'facilities ready');
+});
+
+afterAll(async () => {
+  await page?.evaluate(() => facilities.closeRecognisers());
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Stores a generated file as a picture of the camera's folder. */
+async function storeAsPicture(file: string): Promise<string> {
+  return page.evaluate(
+    (url) => facilities.storeFixture(url),
+    `${server.fixturesUrl}/${basename(file)}`,
+  );
+}
+
+async function recognise(path: string) {
+  return page.evaluate((p) => facilities.recognise(p), path);
+}
+
+const recognisedLines = (text: RecognisedText) =>
+  text.blocks.flatMap((block) => block.lines.map((line) => line.text));
+
+const cer = (truth: readonly TruthLine[], text: RecognisedText) =>
+  characterErrorRate(truth.map((line) => line.text).join('\n'), recognisedLines(text).join('\n'));
+
+/** Every printed line lies inside one block's box (a few pixels of slack for the ink's edges). */
+function expectLinesInsideBlocks(truth: readonly TruthLine[], text: RecognisedText, slack = 6) {
+  for (const line of truth) {
+    const holder = text.blocks.find(
+      ({ boundingBox: b }) =>
+        b.left - slack <= line.box.left &&
+        b.top - slack <= line.box.top &&
+        b.right + slack >= line.box.right &&
+        b.bottom + slack >= line.box.bottom,
+    );
+    expect(holder, `a block around "${line.text}"`).toBeDefined();
+  }
+}
+
+describe('text recogniser in the browser', () => {
+  it('reads a camera frame of printed text with its blocks in the picture pixels', async () => {
+    const path = await storeAsPicture(await videoFrame(scan, 1));
+    const { result } = await recognise(path);
+    const rate = cer(scan.lines, result);
+    console.log(
+      `CER on the 720p paper frame: ${(rate * 100).toFixed(2)}% (${result.blocks.length} blocks)`,
+    );
+    expect(rate).toBeLessThan(0.03);
+    expectLinesInsideBlocks(scan.lines, result);
+  });
+
+  it('finds no text on the page without text', async () => {
+    const blankAt = (scan.segments[1].startSeconds + scan.segments[1].endSeconds) / 2;
+    const { result } = await recognise(await storeAsPicture(await videoFrame(scan, blankAt)));
+    expect(result.blocks).toEqual([]);
+  });
+
+  it.each([
+    ['on a dark page', 'dark720'],
+    ['on a dark sign among dark print on paper', 'mixed720'],
+  ] as const)('reads light text %s', async (where, name) => {
+    const video = await standardVideo(name);
+    const { result } = await recognise(await storeAsPicture(await videoFrame(video, 1)));
+    const rate = cer(video.lines, result);
+    console.log(`CER on the 720p frame of light text ${where}: ${(rate * 100).toFixed(2)}%`);
+    expect(rate).toBeLessThan(0.03);
+    expectLinesInsideBlocks(video.lines, result);
+  });
+
+  it("honours the file's orientation: boxes come back in the upright picture's pixels", async () => {
+    const path = await storeAsPicture(await withQuarterTurnOrientation(await videoFrame(scan, 1)));
+    const info = await page.evaluate((p) => facilities.pictureInfo(p), path);
+    expect(info.size).toEqual({ width: 1280, height: 720 });
+    const { result } = await recognise(path);
+    expect(cer(scan.lines, result)).toBeLessThan(0.03);
+    expectLinesInsideBlocks(scan.lines, result);
+  });
+
+  it('fails on a file that is no picture and keeps working', async () => {
+    const notAPicture = await storeAsPicture(scan.truthFile);
+    await expect(recognise(notAPicture)).rejects.toThrow();
+    const { result } = await recognise(await storeAsPicture(await videoFrame(scan, 1)));
+    expect(result.blocks.length).toBeGreaterThan(0);
+  });
+
+  it('reports the median time of a recognition of the 720p frame', async () => {
+    const path = await storeAsPicture(await videoFrame(scan, 1));
+    const times: number[] = [];
+    for (let i = 0; i < 9; i++) times.push((await recognise(path)).ms);
+    times.sort((a, b) => a - b);
+    const settings = await page.evaluate(() => facilities.defaultSettings());
+    console.log(
+      `median recognition of the 720p frame: ${Math.round(times[4])} ms with ${JSON.stringify(settings)}`,
+    );
+  });
+
+  it('recognises what the camera sees: a still of the generated video', async () => {
+    await page.evaluate(() => facilities.openCamera());
+    const before = await page.evaluate(() => facilities.listPictures());
+    let read: { result: RecognisedText; ms: number } | null = null;
+    const deadline = Date.now() + 3 * scan.durationSeconds * 1000;
+    while (!read && Date.now() < deadline) {
+      const taken = await page.evaluate(() => facilities.call('picture'));
+      expect(taken.ok).toBe(true);
+      const attempt = await recognise(taken.value);
+      await page.evaluate((p) => facilities.deletePicture(p), taken.value);
+      if (attempt.result.blocks.length > 0) read = attempt;
+    }
+    expect(read).not.toBeNull();
+    const rate = cer(scan.lines, read!.result);
+    console.log(`CER on a camera still of the test video: ${(rate * 100).toFixed(2)}%`);
+    expect(rate).toBeLessThan(0.03);
+    expectLinesInsideBlocks(scan.lines, read!.result);
+    expect(await page.evaluate(() => facilities.listPictures())).toEqual(before);
+  });
+
+  it('loaded every file from its own origin and made no other request', () => {
+    const elsewhere = requests.filter(
+      (url) => !url.startsWith(`${server.origin}/`) && !/^(data|blob):/.test(url),
+    );
+    expect(elsewhere).toEqual([]);
+    expect(requests).toEqual(
+      expect.arrayContaining([
+        `${server.origin}/vendor/tesseract/worker.min.js`,
+        `${server.origin}/vendor/tesseract/lang/Latin.traineddata`,
+        expect.stringMatching(/\/vendor\/tesseract\/core\/tesseract-core-.*lstm\.wasm\.js$/),
+      ]),
+    );
+    expect(errors).toEqual([]);
+  });
+});

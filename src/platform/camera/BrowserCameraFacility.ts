@@ -1,0 +1,322 @@
+import {
+  CameraError,
+  type CameraController,
+  type CameraDescription,
+  type CameraFacility,
+  type FlashMode,
+  type LensDirection,
+} from './CameraFacility';
+import { deleteStalePictures, writePicture } from './PictureFolder';
+import { BrowserPreviewView } from './BrowserPreviewView';
+
+/** What the browser tells about one video input, reduced to what decides its lens direction. */
+export interface VideoInputInfo {
+  deviceId: string;
+  label: string;
+  /** From the device's capabilities; empty when the browser or the device reports none. */
+  facingModes: readonly string[];
+}
+
+function reportedDirection(input: VideoInputInfo): LensDirection | null {
+  if (input.facingModes.includes('environment')) return 'back';
+  if (input.facingModes.includes('user')) return 'front';
+  if (input.facingModes.length > 0) return 'external';
+  // Some browsers report no facing mode but name the lens in the label.
+  if (/\b(back|rear|environment)\b/i.test(input.label)) return 'back';
+  if (/\b(front|user|facetime)\b/i.test(input.label)) return 'front';
+  return null;
+}
+
+/**
+ * Lens directions of the video inputs, in the browser's order. A camera that does not say where
+ * it faces (a desktop webcam, a USB camera, Chromium's fake camera) counts as a back camera when
+ * no camera of the device says it faces back, so that such a device can still scan; on a device
+ * that has a real back camera it counts as external.
+ */
+export function describeCameras(inputs: readonly VideoInputInfo[]): CameraDescription[] {
+  const reported = inputs.map(reportedDirection);
+  const unknownAs: LensDirection = reported.includes('back') ? 'external' : 'back';
+  return inputs.map((input, i) => ({
+    id: input.deviceId,
+    lensDirection: reported[i] ?? unknownAs,
+  }));
+}
+
+function facingModesOf(device: MediaDeviceInfo): string[] {
+  const withCapabilities = device as MediaDeviceInfo & {
+    getCapabilities?: () => MediaTrackCapabilities;
+  };
+  try {
+    return withCapabilities.getCapabilities?.().facingMode ?? [];
+  } catch {
+    return [];
+  }
+}
+
+function cameraError(error: unknown, fallbackCode: string): CameraError {
+  if (error instanceof CameraError) return error;
+  if (error instanceof DOMException) return new CameraError(error.name, error.message);
+  return new CameraError(fallbackCode, error instanceof Error ? error.message : String(error));
+}
+
+export interface PreviewSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * One camera opened with getUserMedia. The controller owns the `<video>` element that plays the
+ * stream; the preview view mounts that element, and stills are drawn from it, so a still is
+ * always framed exactly as the preview shows it.
+ */
+export class BrowserCameraController implements CameraController {
+  readonly video: HTMLVideoElement;
+  private stream: MediaStream | null = null;
+  private initialised = false;
+  private released = false;
+  private paused = false;
+  private capturing = false;
+  private frozenFrame: HTMLCanvasElement | null = null;
+  private frozenPicture: Promise<Blob> | null = null;
+  private canvas: HTMLCanvasElement | null = null;
+  private size: PreviewSize | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly description: CameraDescription) {
+    this.video = document.createElement('video');
+    this.video.muted = true;
+    this.video.playsInline = true;
+    this.video.setAttribute('playsinline', '');
+    this.video.style.cssText = 'display:block;width:100%;height:100%;object-fit:fill';
+    this.video.addEventListener('resize', () => this.updateSize());
+    // The browser pauses a video taken out of the document (the preview view unmounted); the
+    // stream must go on playing unless the preview was paused on purpose.
+    this.video.addEventListener('pause', () => {
+      if (this.initialised && !this.paused) this.video.play().catch(() => undefined);
+    });
+  }
+
+  get isInitialised(): boolean {
+    return this.initialised;
+  }
+
+  /** The stream's pixel size, or null until the first frame; a stable object between changes. */
+  readonly getPreviewSize = (): PreviewSize | null => this.size;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  async initialise(): Promise<void> {
+    this.ensureNotReleased('initialise');
+    if (this.initialised) return;
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({
+        audio: false,
+        video: {
+          // 'exact' would fail on cameras that report no facing mode.
+          ...(this.description.id
+            ? { deviceId: { exact: this.description.id } }
+            : { facingMode: { ideal: 'environment' } }),
+          // Far beyond any camera: the browser answers with the largest size the camera offers.
+          width: { ideal: 8192 },
+          height: { ideal: 8192 },
+        },
+      });
+    } catch (error) {
+      throw cameraError(error, 'CameraAccessDenied');
+    }
+    if (this.released) {
+      for (const track of stream.getTracks()) track.stop();
+      throw new CameraError(
+        'Disposed CameraController',
+        'The controller was released while it was opening.',
+      );
+    }
+    this.stream = stream;
+    this.video.srcObject = stream;
+    try {
+      await this.video.play();
+      if (this.video.videoWidth === 0) {
+        await new Promise<void>((resolve) =>
+          this.video.addEventListener('loadeddata', () => resolve(), { once: true }),
+        );
+      }
+    } catch (error) {
+      this.stopTracks();
+      throw cameraError(error, 'cameraNotReadable');
+    }
+    this.initialised = true;
+    this.updateSize();
+  }
+
+  async setFlashMode(mode: FlashMode): Promise<void> {
+    const track = this.videoTrack('setFlashMode');
+    const capabilities: MediaTrackCapabilities & { torch?: boolean } =
+      track.getCapabilities?.() ?? {};
+    if (!capabilities.torch) {
+      // A camera without a torch is already "off".
+      if (mode === 'off') return;
+      throw new CameraError('setFlashModeFailed', 'The camera has no torch.');
+    }
+    try {
+      await track.applyConstraints({
+        advanced: [{ torch: mode === 'torch' } as MediaTrackConstraintSet],
+      });
+    } catch (error) {
+      throw cameraError(error, 'setFlashModeFailed');
+    }
+  }
+
+  async takePicture(): Promise<string> {
+    this.videoTrack('takePicture');
+    if (this.capturing) {
+      throw new CameraError(
+        'Previous capture has not returned yet.',
+        'takePicture was called before the previous capture returned.',
+      );
+    }
+    this.capturing = true;
+    try {
+      const picture = this.paused
+        ? await this.frozen()
+        : await encode(this.drawFrame(this.canvasForStills()));
+      return await writePicture(picture);
+    } catch (error) {
+      throw cameraError(error, 'captureFailed');
+    } finally {
+      this.capturing = false;
+    }
+  }
+
+  async pausePreview(): Promise<void> {
+    this.videoTrack('pausePreview');
+    if (this.paused) return;
+    this.video.pause();
+    // Keep the frame the preview froze on: stills taken while paused show what the user sees,
+    // so that what is painted over the frozen preview still matches it.
+    this.frozenFrame = this.drawFrame(document.createElement('canvas'));
+    this.frozenPicture = null;
+    this.paused = true;
+  }
+
+  async resumePreview(): Promise<void> {
+    this.videoTrack('resumePreview');
+    if (!this.paused) return;
+    this.paused = false;
+    this.frozenFrame = null;
+    this.frozenPicture = null;
+    try {
+      await this.video.play();
+    } catch (error) {
+      throw cameraError(error, 'resumePreviewFailed');
+    }
+  }
+
+  release(): void {
+    this.released = true;
+    this.initialised = false;
+    this.stopTracks();
+    this.frozenFrame = null;
+    this.frozenPicture = null;
+    this.updateSize();
+  }
+
+  private frozen(): Promise<Blob> {
+    if (!this.frozenPicture && this.frozenFrame) this.frozenPicture = encode(this.frozenFrame);
+    if (!this.frozenPicture)
+      return Promise.reject(new CameraError('captureFailed', 'No frozen frame.'));
+    return this.frozenPicture;
+  }
+
+  private canvasForStills(): HTMLCanvasElement {
+    this.canvas ??= document.createElement('canvas');
+    return this.canvas;
+  }
+
+  private drawFrame(canvas: HTMLCanvasElement): HTMLCanvasElement {
+    const { videoWidth: width, videoHeight: height } = this.video;
+    if (width === 0 || height === 0)
+      throw new CameraError('captureFailed', 'The camera has no frame yet.');
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+    const context = canvas.getContext('2d', { alpha: false });
+    if (!context) throw new CameraError('captureFailed', 'No 2D canvas.');
+    context.drawImage(this.video, 0, 0, width, height);
+    return canvas;
+  }
+
+  private videoTrack(operation: string): MediaStreamTrack {
+    this.ensureNotReleased(operation);
+    const track = this.initialised ? this.stream?.getVideoTracks()[0] : undefined;
+    if (!track) {
+      throw new CameraError(
+        'Uninitialized CameraController',
+        `${operation}() was called on an uninitialized CameraController.`,
+      );
+    }
+    return track;
+  }
+
+  private ensureNotReleased(operation: string): void {
+    if (this.released) {
+      throw new CameraError(
+        'Disposed CameraController',
+        `${operation}() was called on a released CameraController.`,
+      );
+    }
+  }
+
+  private stopTracks(): void {
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.stream = null;
+    this.video.srcObject = null;
+  }
+
+  private updateSize(): void {
+    const { videoWidth: width, videoHeight: height } = this.video;
+    const next = this.initialised && width > 0 && height > 0 ? { width, height } : null;
+    if (next?.width === this.size?.width && next?.height === this.size?.height) return;
+    this.size = next;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function encode(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) =>
+        blob
+          ? resolve(blob)
+          : reject(new CameraError('captureFailed', 'The frame could not be encoded.')),
+      'image/jpeg',
+      0.92,
+    );
+  });
+}
+
+/** The camera facility on getUserMedia, with stills kept in the private file system. */
+export function browserCameraFacility(): CameraFacility {
+  // Pictures never outlive their scan step, not even across a crash.
+  deleteStalePictures().catch(() => undefined);
+  return {
+    async listCameras() {
+      // Without a secure context the browser offers no camera at all.
+      if (!navigator.mediaDevices) return [];
+      const devices = await navigator.mediaDevices.enumerateDevices();
+      return describeCameras(
+        devices
+          .filter((device) => device.kind === 'videoinput')
+          .map((device) => ({
+            deviceId: device.deviceId,
+            label: device.label,
+            facingModes: facingModesOf(device),
+          })),
+      );
+    },
+    createController: (description) => new BrowserCameraController(description),
+    PreviewView: BrowserPreviewView,
+  };
+}

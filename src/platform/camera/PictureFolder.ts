@@ -1,0 +1,79 @@
+import type { PictureFiles } from './CameraFacility';
+
+/** The temporary folder of the Origin Private File System that holds the camera's pictures. */
+export const PICTURE_FOLDER = 'camera-pictures';
+
+const NAME = /^[A-Za-z0-9_-]{1,64}\.jpg$/;
+
+/** The file name inside the picture folder, or an error for anything that is not one of our paths. */
+export function pictureName(path: string): string {
+  const prefix = `${PICTURE_FOLDER}/`;
+  const name = path.startsWith(prefix) ? path.slice(prefix.length) : '';
+  if (!NAME.test(name)) throw new Error(`Not a picture path: ${path}`);
+  return name;
+}
+
+async function folder(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(PICTURE_FOLDER, { create: true });
+}
+
+let counter = 0;
+
+/** Writes a picture as a new file of the folder and answers its path. */
+export async function writePicture(data: Blob): Promise<string> {
+  counter += 1;
+  const name = `${Date.now().toString(36)}-${counter.toString(36)}-${crypto.randomUUID().slice(0, 8)}.jpg`;
+  const handle = await (await folder()).getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(data);
+  } finally {
+    await writable.close();
+  }
+  return `${PICTURE_FOLDER}/${name}`;
+}
+
+/**
+ * Deletes the pictures an earlier run left behind (closed between capture and deletion). Only
+ * files older than any scan step can be are touched, so a step running meanwhile keeps its own.
+ */
+export async function deleteStalePictures(olderThanMs = 5 * 60_000): Promise<void> {
+  const pictures = await folder();
+  const now = Date.now();
+  for await (const [name, handle] of pictures.entries()) {
+    if (handle.kind !== 'file') continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    if (now - file.lastModified > olderThanMs)
+      await pictures.removeEntry(name).catch(() => undefined);
+  }
+}
+
+/** Picture files in the private file system: read, decode the size of, delete, list. */
+export class OpfsPictureFiles implements PictureFiles {
+  async read(path: string): Promise<Blob> {
+    const name = pictureName(path);
+    const handle = await (await folder()).getFileHandle(name);
+    return handle.getFile();
+  }
+
+  async decodeSize(path: string): Promise<{ width: number; height: number }> {
+    // createImageBitmap applies the file's own orientation, as the recogniser does.
+    const bitmap = await createImageBitmap(await this.read(path));
+    try {
+      return { width: bitmap.width, height: bitmap.height };
+    } finally {
+      bitmap.close();
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    await (await folder()).removeEntry(pictureName(path));
+  }
+
+  async list(): Promise<string[]> {
+    const paths: string[] = [];
+    for await (const name of (await folder()).keys()) paths.push(`${PICTURE_FOLDER}/${name}`);
+    return paths.sort();
+  }
+}

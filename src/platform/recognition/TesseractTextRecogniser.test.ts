@@ -1,0 +1,310 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  readRecognisedText,
+  TesseractTextRecogniser,
+  type OcrEngine,
+  type OcrPage,
+  type OcrWorker,
+} from './TesseractTextRecogniser';
+
+const line = (text: string) => ({ text });
+const block = (bbox: object | undefined, ...paragraphs: string[][]) => ({
+  blocktype: 'FLOWING_TEXT',
+  bbox,
+  paragraphs: paragraphs.map((lines) => ({ lines: lines.map(line) })),
+});
+
+describe('readRecognisedText', () => {
+  it.each([
+    ['all coordinates', { x0: 1, y0: 2, x1: 3, y1: 4 }, { left: 1, top: 2, right: 3, bottom: 4 }],
+    ['missing ones as 0', { x0: 5, y1: 9 }, { left: 5, top: 0, right: 0, bottom: 9 }],
+    [
+      'non-numbers as 0',
+      { x0: '5', y0: null, x1: NaN, y1: 7 },
+      { left: 0, top: 0, right: 0, bottom: 7 },
+    ],
+    ['no box at all as 0', undefined, { left: 0, top: 0, right: 0, bottom: 0 }],
+  ])('reads a box with %s', (_, bbox, expected) => {
+    expect(readRecognisedText({ blocks: [block(bbox, ['a'])] }, 1).blocks[0].boundingBox).toEqual(
+      expected,
+    );
+  });
+
+  it('scales boxes back into the picture pixels', () => {
+    const { blocks } = readRecognisedText(
+      { blocks: [block({ x0: 10, y0: 20, x1: 30, y1: 40 }, ['a'])] },
+      1.5,
+    );
+    expect(blocks[0].boundingBox).toEqual({ left: 15, top: 30, right: 45, bottom: 60 });
+  });
+
+  it('keeps block order and line order across paragraphs, trimming each line', () => {
+    const page = {
+      blocks: [
+        block({ x0: 0, y0: 0, x1: 1, y1: 1 }, ['First line\n', 'second'], ['third ']),
+        block({ x0: 0, y0: 5, x1: 1, y1: 6 }, ['Other block']),
+      ],
+    };
+    expect(readRecognisedText(page, 1).blocks.map((b) => b.lines.map((l) => l.text))).toEqual([
+      ['First line', 'second', 'third'],
+      ['Other block'],
+    ]);
+  });
+
+  it('keeps a text block without lines, drops empty lines and non-text blocks', () => {
+    const page = {
+      blocks: [
+        { blocktype: 'FLOWING_TEXT', bbox: { x0: 1, y0: 1, x1: 2, y1: 2 } },
+        block({ x0: 0, y0: 0, x1: 1, y1: 1 }, ['  ', '\n']),
+        { blocktype: 'FLOWING_IMAGE', bbox: { x0: 0, y0: 0, x1: 9, y1: 9 }, paragraphs: [] },
+        { blocktype: 'HORZ_LINE', bbox: { x0: 0, y0: 0, x1: 9, y1: 1 } },
+        {
+          blocktype: 12,
+          bbox: { x0: 0, y0: 0, x1: 9, y1: 1 },
+          paragraphs: [{ lines: [line('—')] }],
+        },
+        { ...block({ x0: 3, y0: 3, x1: 4, y1: 4 }, ['kept']), blocktype: 1 },
+      ],
+    };
+    const { blocks } = readRecognisedText(page, 1);
+    expect(blocks.map((b) => b.lines.map((l) => l.text))).toEqual([[], [], ['kept']]);
+  });
+
+  it('leaves out what the engine is too unsure of: grain read as letters', () => {
+    const page = {
+      blocks: [
+        {
+          blocktype: 8,
+          confidence: 0,
+          bbox: { x0: 1, y0: 1, x1: 2, y1: 2 },
+          paragraphs: [{ lines: [line('Tap')] }],
+        },
+        {
+          blocktype: 1,
+          confidence: 88,
+          bbox: { x0: 0, y0: 0, x1: 9, y1: 9 },
+          paragraphs: [
+            {
+              lines: [
+                { text: 'Welcome', confidence: 91 },
+                { text: 'IET', confidence: 4 },
+              ],
+            },
+          ],
+        },
+      ],
+    };
+    expect(readRecognisedText(page, 1).blocks.map((b) => b.lines.map((l) => l.text))).toEqual([
+      ['Welcome'],
+    ]);
+  });
+
+  it('reads a page without blocks as no text', () => {
+    expect(readRecognisedText({ blocks: null }, 1)).toEqual({ blocks: [] });
+    expect(readRecognisedText({}, 1)).toEqual({ blocks: [] });
+  });
+
+  it.each([
+    ['no page', null],
+    ['blocks that are no list', { blocks: 'text' }],
+    ['a block that is no object', { blocks: [42] }],
+  ])('fails on %s', (_, page) => {
+    expect(() => readRecognisedText(page, 1)).toThrow(/recogniser answered/);
+  });
+});
+
+interface FakeWorker extends OcrWorker {
+  terminated: boolean;
+}
+
+function fakeWorker(answer: (image: Blob) => Promise<OcrPage>): FakeWorker {
+  const worker: FakeWorker = {
+    terminated: false,
+    recognize: (image) => answer(image),
+    terminate: async () => {
+      worker.terminated = true;
+    },
+  };
+  return worker;
+}
+
+const onePage: OcrPage = { blocks: [block({ x0: 10, y0: 10, x1: 20, y1: 20 }, ['Hello'])] };
+const never = <T>() => new Promise<T>(() => undefined);
+
+function setUp(starts: (() => Promise<OcrWorker>)[], prepareScale = 2, startAtOnce = false) {
+  const started: OcrWorker[] = [];
+  const engine: OcrEngine = {
+    startWorker: vi.fn(async () => {
+      const next = starts.shift();
+      if (!next) throw new Error('no more workers');
+      const worker = await next();
+      started.push(worker);
+      return worker;
+    }),
+    prepare: vi.fn(async (picture: Blob) => ({
+      image: new Blob([await picture.text(), '-prepared']),
+      scale: prepareScale,
+    })),
+  };
+  const readPicture = vi.fn(async (path: string) => new Blob([`picture:${path}`]));
+  const recogniser = new TesseractTextRecogniser({
+    engine,
+    readPicture,
+    startTimeoutMs: 30,
+    recogniseTimeoutMs: 30,
+    startAtOnce,
+  });
+  return { recogniser, engine, readPicture, started };
+}
+
+describe('TesseractTextRecogniser', () => {
+  it('reads the picture file, prepares it, recognises it and answers boxes in picture pixels', async () => {
+    const seen: string[] = [];
+    const worker = fakeWorker(async (image) => {
+      seen.push(await image.text());
+      return onePage;
+    });
+    const { recogniser, readPicture, engine } = setUp([async () => worker]);
+
+    const text = await recogniser.recognise('camera-pictures/a.jpg');
+    await recogniser.recognise('camera-pictures/b.jpg');
+
+    expect(readPicture.mock.calls.map((call) => call[0])).toEqual([
+      'camera-pictures/a.jpg',
+      'camera-pictures/b.jpg',
+    ]);
+    expect(seen).toEqual([
+      'picture:camera-pictures/a.jpg-prepared',
+      'picture:camera-pictures/b.jpg-prepared',
+    ]);
+    expect(text.blocks).toEqual([
+      { boundingBox: { left: 20, top: 20, right: 40, bottom: 40 }, lines: [{ text: 'Hello' }] },
+    ]);
+    expect(engine.startWorker).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails a start that never finishes, then starts a new worker and stops the late one', async () => {
+    let finishLate: (worker: OcrWorker) => void = () => undefined;
+    const late = fakeWorker(async () => onePage);
+    const fresh = fakeWorker(async () => onePage);
+    const { recogniser } = setUp([
+      () => new Promise((resolve) => (finishLate = resolve)),
+      async () => fresh,
+    ]);
+
+    await expect(recogniser.recognise('camera-pictures/a.jpg')).rejects.toThrow(
+      'The text recogniser did not start in time',
+    );
+    await expect(recogniser.recognise('camera-pictures/a.jpg')).resolves.toHaveProperty(
+      'blocks.length',
+      1,
+    );
+
+    finishLate(late);
+    await vi.waitFor(() => expect(late.terminated).toBe(true));
+    expect(fresh.terminated).toBe(false);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('RuntimeError: Aborted()'))],
+    ['never answers', () => never<OcrPage>()],
+  ])('replaces a worker whose recognition %s', async (_, answer) => {
+    const dead = fakeWorker(answer);
+    const fresh = fakeWorker(async () => onePage);
+    const { recogniser, engine } = setUp([async () => dead, async () => fresh]);
+
+    await expect(recogniser.recognise('camera-pictures/a.jpg')).rejects.toThrow(
+      /Aborted|timed out/,
+    );
+    expect(dead.terminated).toBe(true);
+    await expect(recogniser.recognise('camera-pictures/a.jpg')).resolves.toHaveProperty(
+      'blocks.length',
+      1,
+    );
+    expect(engine.startWorker).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps its worker when a picture cannot be read or prepared', async () => {
+    const worker = fakeWorker(async () => onePage);
+    const { recogniser, engine, readPicture } = setUp([async () => worker]);
+    await recogniser.recognise('camera-pictures/a.jpg');
+
+    readPicture.mockRejectedValueOnce(new Error('NotFoundError'));
+    await expect(recogniser.recognise('camera-pictures/gone.jpg')).rejects.toThrow('NotFoundError');
+    vi.mocked(engine.prepare).mockRejectedValueOnce(
+      new Error('The source image could not be decoded.'),
+    );
+    await expect(recogniser.recognise('camera-pictures/bad.jpg')).rejects.toThrow(
+      'could not be decoded',
+    );
+
+    await recogniser.recognise('camera-pictures/a.jpg');
+    expect(worker.terminated).toBe(false);
+    expect(engine.startWorker).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails on a result of an unexpected shape and stays usable', async () => {
+    const answers: OcrPage[] = [{ blocks: 'garbage' }, onePage];
+    const { recogniser } = setUp([async () => fakeWorker(async () => answers.shift()!)]);
+    await expect(recogniser.recognise('camera-pictures/a.jpg')).rejects.toThrow(/unexpected shape/);
+    await expect(recogniser.recognise('camera-pictures/a.jpg')).resolves.toHaveProperty(
+      'blocks.length',
+      1,
+    );
+  });
+
+  it('terminates its worker on close and refuses to recognise afterwards', async () => {
+    const worker = fakeWorker(async () => onePage);
+    const { recogniser } = setUp([async () => worker]);
+    await recogniser.recognise('camera-pictures/a.jpg');
+
+    await recogniser.close();
+
+    expect(worker.terminated).toBe(true);
+    await expect(recogniser.recognise('camera-pictures/a.jpg')).rejects.toThrow(
+      'The recogniser is closed',
+    );
+  });
+
+  it('starts its worker at creation when asked, and still replaces one that failed to start', async () => {
+    const fresh = fakeWorker(async () => onePage);
+    const { engine, recogniser } = setUp(
+      [() => Promise.reject(new Error('404 Latin.traineddata')), async () => fresh],
+      1,
+      true,
+    );
+    expect(engine.startWorker).toHaveBeenCalledTimes(1);
+    await expect(recogniser.recognise('camera-pictures/a.jpg')).resolves.toHaveProperty(
+      'blocks.length',
+      1,
+    );
+    expect(engine.startWorker).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails a recognition still running when it is closed', async () => {
+    const worker = fakeWorker(() => never<OcrPage>());
+    const { recogniser } = setUp([async () => worker]);
+    const pending = recogniser.recognise('camera-pictures/a.jpg');
+    await vi.waitFor(() => expect(recogniser['startedWorker']).toBe(worker), { interval: 1 });
+
+    await recogniser.close();
+
+    await expect(pending).rejects.toThrow('The recogniser is closed');
+    expect(worker.terminated).toBe(true);
+  });
+
+  it('terminates a worker that finishes starting after close', async () => {
+    let finish: (worker: OcrWorker) => void = () => undefined;
+    const worker = fakeWorker(async () => onePage);
+    const { recogniser, engine } = setUp([() => new Promise((resolve) => (finish = resolve))]);
+    const pending = recogniser.recognise('camera-pictures/a.jpg');
+    await vi.waitFor(() => expect(engine.startWorker).toHaveBeenCalled(), { interval: 1 });
+
+    const closing = recogniser.close();
+    finish(worker);
+    await closing;
+
+    expect(worker.terminated).toBe(true);
+    await expect(pending).rejects.toThrow('The recogniser is closed');
+  });
+});
