@@ -85,6 +85,7 @@ describe('translation engine in the browser', () => {
       await translate(page, 'The dog is very big.', 'en', 'de'),
     );
     expect(await translate(page, 'Hola', 'es', 'es')).toBe('Hola');
+    expect(await translate(page, '', 'en', 'es')).toBe('');
     expect(requests).toContain(`${server.url}/vendor/bergamot/worker/translator-worker.js`);
     expect(requests).toContain(`${server.url}/vendor/bergamot/worker/bergamot-translator-worker.wasm`);
     expect(requests.filter((url) => !url.startsWith(server.url + '/'))).toEqual([]);

@@ -148,6 +148,10 @@ describe('language bar and pack dialog', () => {
     await expect.poll(() => shown(page)).toEqual(['german', 'german']);
     expect(await dialog(page).count()).toBe(0);
     expect(await storedLanguages(page)).toEqual([stored('de'), stored('de')]);
+
+    // The dialog's Backs never reached the page stack: the next Back, with no dialog, pops the bar's page.
+    await page.goBack();
+    await page.getByTestId('first-page').waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
     await context.close();
   });

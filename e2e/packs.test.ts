@@ -47,8 +47,6 @@ function writePack(code: string, modelBytes = 200_000) {
 
 beforeAll(async () => {
   harness = await buildHarness();
-  server = await startServer({ distDir: harness.dir });
-  browser = await launchBrowser();
   // A second host in front of the real one that can drop a connection halfway through a file.
   proxy = createServer(async (request, response) => {
     const upstream = await fetch(server.url + request.url);
@@ -64,6 +62,9 @@ beforeAll(async () => {
   });
   await new Promise<void>((accept) => proxy.listen(0, '127.0.0.1', accept));
   proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  // The app's pages may reach a configured pack host on another origin.
+  server = await startServer({ distDir: harness.dir, cspConnectSrc: [proxyUrl] });
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {

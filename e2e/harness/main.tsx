@@ -1,10 +1,12 @@
 // A test page (never part of the app's build): the real platform and services, the language bar
 // on its own, and handles for the browser tests to drive the packs and the translator.
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppLog } from '../../src/app/diagnostics/AppLog';
+import { Navigator, useNavigator } from '../../src/app/navigation/Navigator';
 import { AppServices, plain } from '../../src/app/services/AppServices';
 import { ServicesProvider } from '../../src/app/services/ServicesContext';
 import { buildServices } from '../../src/app/startup/buildServices';
@@ -55,14 +57,29 @@ const harness = {
 export type Harness = typeof harness;
 (window as unknown as { harness: Harness }).harness = harness;
 
+function BarPage() {
+  return (
+    <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, bgcolor: '#000', py: 2 }}>
+      <LanguageBar />
+    </Box>
+  );
+}
+
+/** The bar sits on a page pushed over a first one, so that a Back the dialog takes would show. */
+function FirstPage() {
+  const navigator = useNavigator();
+  useEffect(() => {
+    void navigator.push(() => <BarPage />);
+  }, [navigator]);
+  return <p data-testid="first-page">first page</p>;
+}
+
 createRoot(document.getElementById('root')!).render(
   <ServicesProvider services={services}>
     <ThemeProvider theme={buildTheme('indigo', 'dark', 'en')}>
       <CssBaseline />
       <LocaleProvider locale="en">
-        <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, bgcolor: '#000', py: 2 }}>
-          <LanguageBar />
-        </Box>
+        <Navigator initial={() => <FirstPage />} />
       </LocaleProvider>
     </ThemeProvider>
   </ServicesProvider>,

@@ -1,7 +1,8 @@
-import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { build, type Plugin, type PluginOption } from 'vite';
+import viteConfig from '../../vite.config';
 import type { Harness } from '../harness/main';
 
 declare global {
@@ -11,18 +12,32 @@ declare global {
   }
 }
 
+/** Plugins that write shared folders (public/vendor, sw.js): test files build in parallel. */
+const sharedWriters = new Set(['parlensa-vendor-assets', 'parlensa-service-worker']);
+
+function isPlugin(option: PluginOption): option is Plugin {
+  return !!option && typeof option === 'object' && 'name' in option;
+}
+
 /**
  * Builds the test page of e2e/harness (the real platform and services, the language bar alone)
- * into a folder of its own, with the app's public files and engine files beside it.
+ * into a folder of its own, with the app's public files and engine files (from the app's build)
+ * beside it.
  */
 export async function buildHarness(): Promise<{ dir: string; remove(): void }> {
+  if (!existsSync(resolve('public/vendor/bergamot/worker/translator-worker.js'))) {
+    throw new Error('No engine files in public/vendor: run `vite build` before the browser tests');
+  }
   const dir = mkdtempSync(join(tmpdir(), 'parlensa-harness-'));
+  const plugins = [viteConfig.plugins ?? []].flat(Infinity as 1).filter((p) => isPlugin(p) && !sharedWriters.has(p.name));
   await build({
-    configFile: resolve('vite.config.ts'),
+    ...viteConfig,
+    configFile: false,
+    plugins,
     root: resolve('e2e/harness'),
     publicDir: resolve('public'),
     logLevel: 'error',
-    build: { outDir: dir, emptyOutDir: true, sourcemap: false },
+    build: { ...viteConfig.build, outDir: dir, emptyOutDir: true, sourcemap: false },
   });
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }

@@ -20,6 +20,10 @@ export function packHostOptions(config: { dataDir: string }, env: NodeJS.Process
  */
 export const packHost: FastifyPluginAsync<PackHostOptions> = async (app, options) => {
   const registry = new PackRegistry(options.packDir);
+  // Hashing every model takes a while; do it at start so the first registry request is quick.
+  app.addHook('onReady', async () => {
+    registry.read().catch((error: unknown) => app.log.warn({ err: error }, 'pack directory not readable'));
+  });
 
   // Packs are public data; another origin may host the app.
   app.addHook('onSend', async (request, reply) => {

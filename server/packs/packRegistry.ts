@@ -56,7 +56,7 @@ function sha256Of(path: string): Promise<string> {
  * packs while the server runs and large models are hashed once.
  */
 export class PackRegistry {
-  private readonly hashes = new Map<string, { size: number; mtimeMs: number; sha256: string }>();
+  private readonly hashes = new Map<string, { size: number; mtimeMs: number; sha256: Promise<string> }>();
   readonly root: string;
 
   constructor(root: string) {
@@ -96,11 +96,13 @@ export class PackRegistry {
     return registry;
   }
 
-  private async hashOf(path: string, size: number, mtimeMs: number): Promise<string> {
+  /** Concurrent reads of one file share its hashing. */
+  private hashOf(path: string, size: number, mtimeMs: number): Promise<string> {
     const known = this.hashes.get(path);
     if (known && known.size === size && known.mtimeMs === mtimeMs) return known.sha256;
-    const sha256 = await sha256Of(path);
+    const sha256 = sha256Of(path);
     this.hashes.set(path, { size, mtimeMs, sha256 });
+    sha256.catch(() => this.hashes.delete(path));
     return sha256;
   }
 }

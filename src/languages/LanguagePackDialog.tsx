@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { AppLog } from '../app/diagnostics/AppLog';
+import { useNavigator } from '../app/navigation/Navigator';
 import { useNotifier, useService } from '../app/services/ServicesContext';
 import { Icon, Icons } from '../app/widgets/Icon';
 import { RoundedButton } from '../app/widgets/RoundedButton';
@@ -26,29 +27,33 @@ export interface LanguagePackDialogProps {
 
 /**
  * Back closes the dialog like Cancel, except while downloading. The dialog holds a history entry
- * of its own and takes the Back event before the page stack sees it.
+ * of its own and takes the Back from the page stack while it is open.
  */
 function useBackButton(onBack: () => boolean) {
+  const pages = useNavigator();
   const handler = useEffectEvent(onBack);
   useEffect(() => {
+    const entry = { parlensaDialog: true };
     let closedByBack = false;
-    history.pushState({ parlensaDialog: true }, '');
-    const onPopState = (event: PopStateEvent) => {
-      event.stopImmediatePropagation();
-      if (handler()) closedByBack = true;
-      else history.pushState({ parlensaDialog: true }, '');
-    };
-    window.addEventListener('popstate', onPopState, { capture: true });
-    return () => {
-      window.removeEventListener('popstate', onPopState, { capture: true });
-      if (!closedByBack) {
-        // Drop the dialog's own entry without the page stack taking it for a Back.
-        const swallow = (event: PopStateEvent) => event.stopImmediatePropagation();
-        window.addEventListener('popstate', swallow, { capture: true, once: true });
-        history.back();
+    let leaving = false;
+    history.pushState(entry, '');
+    const release = pages.interceptBack(() => {
+      if (leaving) {
+        // The Back that drops the dialog's own entry after it closed some other way.
+        release();
+      } else if (handler()) {
+        closedByBack = true;
+        release();
+      } else {
+        history.pushState(entry, '');
       }
+    });
+    return () => {
+      if (closedByBack) return;
+      leaving = true;
+      history.back();
     };
-  }, []);
+  }, [pages]);
 }
 
 /** Offers the download of a missing language pack and closes itself once it is done. */

@@ -4,6 +4,7 @@ import type { PlatformFacilities } from './PlatformFacilities';
 import { BrowserDeviceInfoSource } from './device/BrowserDeviceInfoSource';
 import { BrowserOrientationControl } from './system/BrowserOrientationControl';
 import { registerPreferencesNativeSide } from './storage/PreferencesNativeSide';
+import { browserTranslation } from './translation/browserTranslation';
 import { BrowserLifecycle } from './lifecycle/BrowserLifecycle';
 import { BrowserPermissions } from './permissions/BrowserPermissions';
 import { BrowserKeepScreenOn } from './system/BrowserKeepScreenOn';
@@ -12,7 +13,6 @@ import { registerTorchNativeSide } from './torch/TorchNativeSide';
 import { browserCameraFacility } from './camera/BrowserCameraFacility';
 import { OpfsPictureFiles } from './camera/PictureFolder';
 import { browserTextRecognisers } from './recognition/tesseractEngine';
-import { browserTranslation } from './translation/browserTranslation';
 
 /** The browser's implementation of every facility, and the native sides of the channels. */
 export function browserPlatform(): PlatformFacilities {

@@ -97,6 +97,19 @@ describe('BrowserLanguagePacks', () => {
     expect(store.commits).toBe(0);
   });
 
+  it('gives up a registry that never comes', async () => {
+    const h = host();
+    h.answers.set(
+      'registry.json',
+      (init) =>
+        new Promise<Response>((_accept, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const { packs } = packsFor(h, { stallTimeoutMs: 50 });
+    await expect(packs.download('fr')).rejects.toThrow('The pack host cannot be reached: no answer in time');
+  });
+
   it('refuses a Wi-Fi-only download over mobile data, and allows the usual one', async () => {
     const h = host();
     const { packs } = packsFor(h, { onMobileData: () => true });

@@ -156,17 +156,29 @@ export class BrowserLanguagePacks implements LanguagePacks {
   }
 
   private async registry(): Promise<unknown> {
-    let response: Response;
+    // A host that never answers must not hold the download (and its dialog) for ever.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.stallTimeoutMs);
     try {
-      response = await this.fetch(this.url('packs/registry.json'), { credentials: 'omit', cache: 'no-cache' });
-    } catch (error) {
-      throw new Error(`The pack host cannot be reached: ${String(error)}`);
-    }
-    if (!response.ok) throw new Error(`The pack host answered ${response.status} for its registry`);
-    try {
-      return await response.json();
-    } catch {
-      throw new Error("The pack host's registry is not readable");
+      let response: Response;
+      try {
+        response = await this.fetch(this.url('packs/registry.json'), {
+          credentials: 'omit',
+          cache: 'no-cache',
+          signal: controller.signal,
+        });
+      } catch (error) {
+        const reason = controller.signal.aborted ? 'no answer in time' : String(error);
+        throw new Error(`The pack host cannot be reached: ${reason}`);
+      }
+      if (!response.ok) throw new Error(`The pack host answered ${response.status} for its registry`);
+      try {
+        return await response.json();
+      } catch {
+        throw new Error("The pack host's registry is not readable");
+      }
+    } finally {
+      clearTimeout(timer);
     }
   }
 
