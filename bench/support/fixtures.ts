@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -56,15 +57,16 @@ export const FRAME_SPECS: readonly FrameSpec[] = [
   spec('paper-720p-20l', 1280, 720, 20, 'paper', 'dark on light, 20 lines, two columns'),
   spec('paper-1080p-6l', 1920, 1080, 6, 'paper', 'dark on light, 6 lines, 1080p'),
   spec('dark-720p-6l', 1280, 720, 6, 'dark', 'light on dark, 6 lines'),
+  spec('mixed-720p-8l', 1280, 720, 8, 'mixed', 'paper with a dark sign of light print (lines 4–6)'),
   spec('rotated-720p-6l', 1280, 720, 6, 'paper', 'dark on light, 6 lines, whole frame turned 3°', 3),
 ];
 
-const BACKGROUND: Record<Theme, string> = { paper: '#f2ecdf', dark: '#1c2330' };
+const BACKGROUND: Record<Theme, string> = { paper: '#f2ecdf', dark: '#1c2330', mixed: '#f2ecdf' };
 
 /** Makes (or reuses) the still frames for the recogniser comparison, each with its printed lines. */
 export async function comparisonFrames(): Promise<Frame[]> {
   mkdirSync(framesDir, { recursive: true });
-  const generator = readFileSync(resolve('e2e/fixtures/makeVideos.ts'), 'utf8').length;
+  const generator = createHash('sha256').update(readFileSync(resolve('e2e/fixtures/makeVideos.ts'))).digest('hex').slice(0, 16);
   return Promise.all(
     FRAME_SPECS.map(async (frame) => {
       const file = join(framesDir, `${frame.name}.png`);
