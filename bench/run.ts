@@ -16,9 +16,9 @@ import { cpus, loadavg, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { NOTICE_LINES } from '../e2e/fixtures/makeVideos';
-import { launchBrowser } from '../e2e/support/browser';
+import { launchBrowser, newContextWithPreferences } from '../e2e/support/browser';
 import type { BenchPageApi, StepRecord } from './page/bench';
-import { startBenchPage, type BenchPageServer } from './support/benchPage';
+import { buildBenchPage, startAppWithBenchPage, startBenchPage, type BenchPageServer } from './support/benchPage';
 import { comparisonFrames, framesDir, scanVideos, type ScanVideo } from './support/fixtures';
 import { chromiumProcesses, summariseMemory, type MemorySummary } from './support/processes';
 import { characterErrorRate, mean, median, percentile, sum } from './support/stats';
@@ -79,7 +79,10 @@ export interface ScanRow {
   workerStartMs?: number | null;
   linesRecognised?: number;
   cer?: number;
+  /** Picture files once the step in flight at leaving had ended. */
   picturesLeft?: number;
+  filesAfterOneSecond?: number;
+  settleMs?: number;
 }
 
 function log(message: string) {
@@ -157,6 +160,8 @@ function scanRow(video: ScanVideo, pair: string, loop: Awaited<ReturnType<typeof
     linesRecognised: loop.lastText.length,
     cer: characterErrorRate(video.video.lines.map((l) => l.text), loop.lastText),
     picturesLeft: loop.pictureFiles,
+    filesAfterOneSecond: loop.filesAfterOneSecond,
+    settleMs: loop.settleMs,
   };
 }
 
@@ -287,54 +292,58 @@ async function translatorSection(server: BenchPageServer): Promise<TranslatorSec
 
 export interface MemorySample {
   atSeconds: number;
-  steps: number;
   jsHeapUsedBytes: number;
   memory: MemorySummary;
 }
 
 export interface MemorySection {
+  /** The built app (its scanner screen), or the bench page when the app does not scan. */
+  timedOn: string;
   video: string;
   pair: string;
   minutes: number;
   start: MemorySample;
   end: MemorySample;
   samples: MemorySample[];
-  steps: number;
-  opfsFilesLeft: number;
+  /** Overlay updates seen (the overlay changes only when the number of blocks does). */
+  overlayShown: boolean;
+  /** Files in the private file system right after the tab left the app (mid-step). */
+  opfsFilesAfterClosing: number;
   opfsFiles: string[];
-  /** Picture files one second after the loop was stopped (a step may still be in flight). */
-  filesAfterOneSecond: number;
-  /** How long the step in flight at the stop took to end. */
-  settleMs: number;
+  reason?: string;
 }
 
-async function memorySection(server: BenchPageServer): Promise<MemorySection> {
+async function memorySection(): Promise<MemorySection> {
   const [video] = await scanVideos([[1280, 720]], [6]);
+  const app = await startAppWithBenchPage(PACK_DIR);
   const browser = await launchBrowser({ cameraVideo: video.video.video });
   try {
-    const page = await openBenchPage(browser, server);
-    const cdp = await page.context().newCDPSession(page);
     const usePack = packPresent(PACK_TARGET);
+    const target = usePack ? PACK_TARGET : 'en';
+    const context = await newContextWithPreferences(browser, {
+      show_onboarding: { type: 'bool', value: false },
+      from_language: { type: 'string', value: 'en' },
+      target_language: { type: 'string', value: target },
+      last_version_notified: { type: 'int', value: 1_000_000 },
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => log(`page error: ${String(error)}`));
+    // The bench page shares the app's origin: it puts the pack into the app's own storage.
+    await page.goto(app.benchPageUrl);
+    await page.waitForFunction(() => document.title === 'bench ready');
     if (usePack) await page.evaluate((code) => window.bench.installPack(code), PACK_TARGET);
-    const pair: 'pack' | 'identity' = usePack ? 'pack' : 'identity';
-    log(`memory: ${MEMORY_MINUTES} min of scanning (${video.label}, ${pair})`);
-    const heap = async (collect: boolean) => {
+    await page.goto(app.url);
+    await page.waitForSelector('[data-testid="scanner-screen"]', { timeout: 20_000 });
+    const overlayShown = await page
+      .waitForSelector('[data-testid="overlay-block"]', { timeout: 60_000 })
+      .then(() => true, () => false);
+    const cdp = await context.newCDPSession(page);
+    log(`memory: ${MEMORY_MINUTES} min of scanning in the app (${video.label}, en→${target})`);
+    const sample = async (t0: number, collect: boolean): Promise<MemorySample> => {
       if (collect) await cdp.send('HeapProfiler.collectGarbage');
       const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      return usage.usedSize;
+      return { atSeconds: (Date.now() - t0) / 1000, jsHeapUsedBytes: usage.usedSize, memory: summariseMemory(chromiumProcesses()) };
     };
-    const sample = async (t0: number, collect: boolean): Promise<MemorySample> => {
-      const status = await page.evaluate(() => window.bench.loopStatus());
-      return {
-        atSeconds: (Date.now() - t0) / 1000,
-        steps: status.steps,
-        jsHeapUsedBytes: await heap(collect),
-        memory: summariseMemory(chromiumProcesses()),
-      };
-    };
-    await page.evaluate((options) => window.bench.startLoop(options), { pair, target: PACK_TARGET });
-    // Start is taken once the recogniser and the engine are up (after the warm-up steps).
-    while ((await page.evaluate(() => window.bench.loopStatus())).steps < WARMUP) await delay(200);
     const t0 = Date.now();
     const start = await sample(t0, true);
     const samples = [start];
@@ -346,22 +355,25 @@ async function memorySection(server: BenchPageServer): Promise<MemorySection> {
     }
     const end = await sample(t0, true);
     samples.push(end);
-    const stopped = await page.evaluate(() => window.bench.stopLoop());
+    // Closing the tab as a user would: whatever step was running is cut off.
+    await page.goto(app.benchPageUrl);
+    await page.waitForFunction(() => document.title === 'bench ready');
+    const files = await page.evaluate(() => window.bench.opfsFiles());
     return {
+      timedOn: 'the built app (scanner screen)',
       video: video.label,
       pair: usePack ? `en→${PACK_TARGET} (tiny pack)` : 'en→en (identity)',
       minutes: MEMORY_MINUTES,
       start,
       end,
       samples,
-      steps: stopped.steps.length - WARMUP,
-      opfsFilesLeft: stopped.opfsFiles.length,
-      opfsFiles: stopped.opfsFiles,
-      filesAfterOneSecond: stopped.filesAfterOneSecond,
-      settleMs: stopped.settleMs,
+      overlayShown,
+      opfsFilesAfterClosing: files.length,
+      opfsFiles: files,
     };
   } finally {
     await browser.close();
+    await app.stop();
   }
 }
 
@@ -394,6 +406,7 @@ async function main() {
   const startedAt = new Date();
   const errors: string[] = [];
   mkdirSync(framesDir, { recursive: true });
+  await buildBenchPage();
   const server = await startBenchPage({ packDir: PACK_DIR, framesDir });
   const probe = await launchBrowser();
   const chromium = probe.version();
@@ -409,7 +422,7 @@ async function main() {
     result.scan = await section('scan', errors, () => scanSection(server));
     result.ocr = await section('ocr', errors, () => ocrSection(server));
     result.translator = await section('translator', errors, () => translatorSection(server));
-    result.memory = await section('memory', errors, () => memorySection(server));
+    result.memory = await section('memory', errors, () => memorySection());
     result.start = await section('start', errors, () => measureStart({ packDir: PACK_DIR, log, benchPageUrl: server.pageUrl }));
   } finally {
     await server.stop();

@@ -102,21 +102,30 @@ export function formatReport(result: BenchResult): string {
   if (result.memory) {
     const mem = result.memory;
     out.push(
-      `4. Memory: ${mem.minutes} min of continuous scanning (${mem.video}, ${mem.pair}, ${mem.steps} steps)`,
+      `4. Memory: ${mem.minutes} min of continuous scanning in ${mem.timedOn} (${mem.video}, ${mem.pair}${mem.overlayShown ? ', overlay shown' : ', NO overlay seen'})`,
       table(
         ['figure', 'at start', `after ${mem.minutes} min`],
         [
-          ['tab JS heap used (after GC)', mb(mem.start.jsHeapUsedBytes), mb(mem.end.jsHeapUsedBytes)],
+          ['tab JS heap used (main thread, after GC)', mb(mem.start.jsHeapUsedBytes), mb(mem.end.jsHeapUsedBytes)],
           [`browser RSS, all ${mem.end.memory.processes} Chromium processes`, mb(mem.start.memory.rssTotalBytes), mb(mem.end.memory.rssTotalBytes)],
           ['browser PSS, all Chromium processes', mb(mem.start.memory.pssTotalBytes), mb(mem.end.memory.pssTotalBytes)],
-          ['renderer RSS (page + its workers)', mb(mem.start.memory.rendererRssBytes), mb(mem.end.memory.rendererRssBytes)],
+          ['renderer RSS (the tab and its workers)', mb(mem.start.memory.rendererRssBytes), mb(mem.end.memory.rendererRssBytes)],
         ],
         1,
       ),
-      `files left in the private file system once the loop had stopped: ${mem.opfsFilesLeft} (must be 0); picture files 1 s after leaving: ${mem.filesAfterOneSecond}; the step in flight ended ${ms(mem.settleMs)} ms after leaving`,
-      '',
+      `files in the private file system right after closing the app mid-scan: ${mem.opfsFilesAfterClosing}${mem.opfsFiles.length ? ` (${mem.opfsFiles.join(', ')})` : ''}`,
     );
   }
+  if (result.scan?.some((r) => r.measured)) {
+    const rows = result.scan.filter((r) => r.measured);
+    const left = rows.reduce((n, r) => n + (r.picturesLeft ?? 0), 0);
+    const early = rows.reduce((n, r) => n + (r.filesAfterOneSecond ?? 0), 0);
+    const slowest = Math.max(...rows.map((r) => r.settleMs ?? 0));
+    out.push(
+      `picture files left after leaving the scanner (the loop disposed as the screen does), over ${rows.length} loops: ${left} once the step in flight ended (must be 0); ${early} one second after leaving; slowest step in flight ended ${ms(slowest)} ms after leaving`,
+    );
+  }
+  if (result.memory || result.scan) out.push('');
 
   if (result.start) {
     const s = result.start;
