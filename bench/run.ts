@@ -11,7 +11,7 @@
  * PACK_DIR=…             the pack host's directory (default: the tiny test packs)
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -99,8 +99,20 @@ function commit(): string {
   }
 }
 
+let hostedDirections = new Set<string>();
+
+/** Whether the pack host lists both directions of the language's pack. */
 function packPresent(code: string): boolean {
-  return existsSync(join(PACK_DIR, `en${code}`)) && existsSync(join(PACK_DIR, `${code}en`));
+  return hostedDirections.has(`en${code}`) && hostedDirections.has(`${code}en`);
+}
+
+async function readPackHost(origin: string): Promise<void> {
+  try {
+    const response = await fetch(`${origin}/packs/registry.json`);
+    hostedDirections = new Set(Object.keys((await response.json()) as Record<string, unknown>));
+  } catch (error) {
+    log(`pack host registry unreadable: ${String(error)}`);
+  }
 }
 
 async function openBenchPage(browser: Browser, server: BenchPageServer): Promise<Page> {
@@ -381,7 +393,7 @@ export interface BenchResult {
   date: string;
   commit: string;
   machine: { cores: number; cpu: string; memoryBytes: number; node: string; chromium: string; loadAverageAtStart: number[]; loadAverageAtEnd?: number[] };
-  settings: { quick: boolean; steps: number; warmup: number; memoryMinutes: number; ocrRepeats: number; packDir: string };
+  settings: { quick: boolean; steps: number; warmup: number; memoryMinutes: number; ocrRepeats: number; packDir: string; hostedDirections?: string[] };
   scan?: ScanRow[];
   ocr?: OcrSection;
   translator?: TranslatorSection;
@@ -408,6 +420,7 @@ async function main() {
   mkdirSync(framesDir, { recursive: true });
   await buildBenchPage();
   const server = await startBenchPage({ packDir: PACK_DIR, framesDir });
+  await readPackHost(server.origin);
   const probe = await launchBrowser();
   const chromium = probe.version();
   await probe.close();
@@ -428,6 +441,7 @@ async function main() {
     await server.stop();
   }
   result.machine.loadAverageAtEnd = loadavg();
+  result.settings.hostedDirections = [...hostedDirections].sort();
   const table = formatReport(result);
   console.log(table);
   const dir = resolve('bench/results');
