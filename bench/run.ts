@@ -177,6 +177,15 @@ function scanRow(video: ScanVideo, pair: string, loop: Awaited<ReturnType<typeof
   };
 }
 
+export interface LeaveDuringRecognition {
+  /** How long after leaving the step in flight ended (its picture file is deleted only then). */
+  settleMs: number;
+  filesAfterOneSecond: number;
+  filesLeft: number;
+}
+
+let leaveDuringRecognition: LeaveDuringRecognition | undefined;
+
 async function scanSection(server: BenchPageServer): Promise<ScanRow[]> {
   const videos = await scanVideos(SIZES, LINE_COUNTS);
   const rows: ScanRow[] = [];
@@ -199,6 +208,13 @@ async function scanSection(server: BenchPageServer): Promise<ScanRow[]> {
         const row = scanRow(video, pairLabel, loop);
         rows.push(row);
         log(`  median ${row.medianMs?.toFixed(0)} ms, p90 ${row.p90Ms?.toFixed(0)} ms, ${row.steps} steps`);
+      }
+      if (!leaveDuringRecognition) {
+        log('leaving the scanner while a recognition runs');
+        await page.evaluate((options) => window.bench.startLoop(options), { pair: 'identity' as const });
+        while ((await page.evaluate(() => window.bench.loopStatus())).steps < 2) await delay(100);
+        const left = await page.evaluate(() => window.bench.stopLoop({ duringRecognition: true }));
+        leaveDuringRecognition = { settleMs: left.settleMs, filesAfterOneSecond: left.filesAfterOneSecond, filesLeft: left.pictureFiles };
       }
     } finally {
       await browser.close();
@@ -395,6 +411,7 @@ export interface BenchResult {
   machine: { cores: number; cpu: string; memoryBytes: number; node: string; chromium: string; loadAverageAtStart: number[]; loadAverageAtEnd?: number[] };
   settings: { quick: boolean; steps: number; warmup: number; memoryMinutes: number; ocrRepeats: number; packDir: string; hostedDirections?: string[] };
   scan?: ScanRow[];
+  leaveDuringRecognition?: LeaveDuringRecognition;
   ocr?: OcrSection;
   translator?: TranslatorSection;
   memory?: MemorySection;
@@ -433,6 +450,7 @@ async function main() {
   };
   try {
     result.scan = await section('scan', errors, () => scanSection(server));
+    result.leaveDuringRecognition = leaveDuringRecognition;
     result.ocr = await section('ocr', errors, () => ocrSection(server));
     result.translator = await section('translator', errors, () => translatorSection(server));
     result.memory = await section('memory', errors, () => memorySection());

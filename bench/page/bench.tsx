@@ -302,10 +302,21 @@ const api = {
     return loop?.steps.slice(from) ?? [];
   },
 
-  /** Stops the loop as leaving the screen does and answers its records. */
-  async stopLoop() {
+  /**
+   * Stops the loop as leaving the screen does and answers its records; with `duringRecognition`,
+   * first waits until a step is inside the OCR worker.
+   */
+  async stopLoop(options: { duringRecognition?: boolean; during?: 'read' | 'ocr' } = {}) {
     const record = loop;
     if (!record) throw new Error('no loop');
+    const during = options.during ?? (options.duringRecognition ? 'ocr' : undefined);
+    if (during) {
+      const inStage = () =>
+        during === 'ocr'
+          ? record.current?.prepare !== undefined && record.current.ocr === undefined
+          : record.current?.capture !== undefined && record.current.read === undefined;
+      for (let i = 0; i < 2000 && !inStage(); i++) await new Promise((resolve) => setTimeout(resolve, 1));
+    }
     const stoppedAt = now();
     record.state.dispose();
     record.state.controller?.release();

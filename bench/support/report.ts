@@ -125,6 +125,12 @@ export function formatReport(result: BenchResult): string {
       `picture files left after leaving the scanner (the loop disposed as the screen does), over ${rows.length} loops: ${left} once the step in flight ended (must be 0); ${early} one second after leaving; slowest step in flight ended ${ms(slowest)} ms after leaving`,
     );
   }
+  if (result.leaveDuringRecognition) {
+    const l = result.leaveDuringRecognition;
+    out.push(
+      `leaving the scanner while a recognition runs: the step ended ${ms(l.settleMs)} ms after leaving; picture files 1 s after leaving: ${l.filesAfterOneSecond}, once it ended: ${l.filesLeft}`,
+    );
+  }
   if (result.memory || result.scan) out.push('');
 
   if (result.start) {
