@@ -5,19 +5,7 @@ import { useNavigator } from './navigation/Navigator';
 import { useService } from './services/ServicesContext';
 import { SettingsRepository } from './settings/SettingsRepository';
 import { RoundedButton } from './widgets/RoundedButton';
-
-/** The main screen the app opens on once the first run is behind it. */
-function MainScreen() {
-  const app = useAppMessages();
-  return (
-    <Box sx={{ p: 3 }} data-testid="main-screen">
-      <Typography variant="h5" component="h1">
-        {app.appName}
-      </Typography>
-      <Typography sx={{ mt: 2 }}>{app.howToTranslateBody}</Typography>
-    </Box>
-  );
-}
+import { ScannerScreen } from '../scanner/ScannerScreen';
 
 /** First run: a welcome with a way on; finishing it is remembered. */
 function WelcomeScreen() {
@@ -26,7 +14,7 @@ function WelcomeScreen() {
   const navigator = useNavigator();
   const settings = useService(SettingsRepository);
   const start = () => {
-    void settings.markOnboardingDone().then(() => navigator.replace(() => <MainScreen />));
+    void settings.markOnboardingDone().then(() => navigator.replace(() => <ScannerScreen />));
   };
   return (
     <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, height: '100%' }} data-testid="welcome-screen">
@@ -41,5 +29,5 @@ function WelcomeScreen() {
 }
 
 export function FirstScreen({ showOnboarding }: { showOnboarding: boolean }) {
-  return showOnboarding ? <WelcomeScreen /> : <MainScreen />;
+  return showOnboarding ? <WelcomeScreen /> : <ScannerScreen />;
 }

@@ -4,6 +4,10 @@ import type { Translator } from './translation/Translator';
 import type { Analytics, CrashReporting } from './hosted/CrashReporting';
 import type { DeviceInfoSource } from './device/DeviceInfoSource';
 import type { OrientationControl } from './system/DeviceOrientation';
+import type { AppLifecycle } from './lifecycle/AppLifecycle';
+import type { RuntimePermissions } from './permissions/RuntimePermissions';
+import type { KeepScreenOn } from './system/KeepScreenOn';
+import type { UrlLauncher } from './system/UrlLauncher';
 import type { FeedbackStore } from './hosted/FeedbackStore';
 import type { RemoteConfig } from './hosted/RemoteConfig';
 
@@ -23,6 +27,10 @@ export interface PlatformFacilities {
   feedbackStore: FeedbackStore;
   deviceInfo: DeviceInfoSource;
   orientation: OrientationControl;
+  permissions: RuntimePermissions;
+  lifecycle: AppLifecycle;
+  keepScreenOn: KeepScreenOn;
+  urls: UrlLauncher;
   /** The device's preferred locales, most preferred first (e.g. ["pt-BR", "en"]). */
   deviceLocales(): readonly string[];
 }

@@ -5,6 +5,11 @@ import { BrowserDeviceInfoSource } from './device/BrowserDeviceInfoSource';
 import { BrowserOrientationControl } from './system/BrowserOrientationControl';
 import { registerPreferencesNativeSide } from './storage/PreferencesNativeSide';
 import { OnDeviceTranslator } from './translation/OnDeviceTranslator';
+import { BrowserLifecycle } from './lifecycle/BrowserLifecycle';
+import { BrowserPermissions } from './permissions/BrowserPermissions';
+import { BrowserKeepScreenOn } from './system/BrowserKeepScreenOn';
+import { BrowserUrlLauncher } from './system/BrowserUrlLauncher';
+import { registerTorchNativeSide } from './torch/TorchNativeSide';
 import { browserCameraFacility } from './camera/BrowserCameraFacility';
 import { OpfsPictureFiles } from './camera/PictureFolder';
 import { browserTextRecognisers } from './recognition/tesseractEngine';
@@ -16,6 +21,8 @@ function notInThisBuild(name: string): never {
 /** The browser's implementation of every facility, and the native sides of the channels. */
 export function browserPlatform(): PlatformFacilities {
   registerPreferencesNativeSide(window.localStorage);
+  registerTorchNativeSide();
+  const lifecycle = new BrowserLifecycle();
   const pictures = new OpfsPictureFiles();
   const hosted = browserHostedServices({ backendUrl: AppConfig.backendUrl, appVersion: __APP_PACKAGE__.version });
   return {
@@ -32,6 +39,10 @@ export function browserPlatform(): PlatformFacilities {
     feedbackStore: hosted.feedbackStore,
     deviceInfo: new BrowserDeviceInfoSource(),
     orientation: new BrowserOrientationControl(),
+    lifecycle,
+    permissions: new BrowserPermissions(lifecycle),
+    keepScreenOn: new BrowserKeepScreenOn(),
+    urls: new BrowserUrlLauncher(),
     deviceLocales: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
   };
 }

@@ -36,6 +36,10 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
       deviceInfo: async () => ({ model: 'Test', osRelease: 'Test 1', sdkLevel: 0 }),
     },
     orientation: { setAllowedOrientations: async () => {} },
+    permissions: { request: async () => ({ camera: 'granted' }), openAppSettings: async () => true },
+    lifecycle: { subscribe: () => () => {} },
+    keepScreenOn: { setEnabled: async () => {} },
+    urls: { canLaunch: async () => true, launchExternal: async () => true },
     deviceLocales: () => ['en-US'],
     ...overrides,
   };

@@ -7,6 +7,9 @@ import { SettingsRepository, StoredSettingsRepository } from '../settings/Settin
 import { TranslationState } from '../../scanner/TranslationState';
 import { AppLog } from '../diagnostics/AppLog';
 import { buildServices } from './buildServices';
+import { MethodChannel } from '../../platform/channels/MethodChannel';
+import { TORCH_CHANNEL } from '../../platform/torch/TorchChannel';
+import { TorchAvailability } from '../../scanner/TorchAvailability';
 
 const keyName = (key: unknown) => (key instanceof ServiceToken ? `${key.name} (interface)` : (key as { name: string }).name);
 
@@ -24,6 +27,7 @@ describe('buildServices', () => {
       'AppSettings (interface)',
       'AppSettingsNotifier',
       'TranslationState',
+      'TorchAvailability',
       'ReleaseNotices',
       'RemoteSettings',
     ]);
@@ -90,6 +94,21 @@ describe('buildServices', () => {
     const services = new AppServices((await buildServices(fakePlatform(), new AppLog(false))).registrations);
     const { pair } = services.get(TranslationState);
     expect([pair.source.code, pair.target.code]).toEqual([source, target]);
+  });
+
+  it.each([
+    ['throws', undefined, true],
+    ['says no', false, false],
+    ['says yes', true, true],
+  ])('takes the torch as available when the probe %s: %s', async (_case, answer, available) => {
+    recordingPreferences();
+    MethodChannel.registerNativeSide(TORCH_CHANNEL, () => {
+      if (answer === undefined) throw new Error('no torch plugin');
+      return answer;
+    });
+    const services = new AppServices((await buildServices(fakePlatform(), new AppLog(false))).registrations);
+    expect(services.get(TorchAvailability).available).toBe(available);
+    MethodChannel.registerNativeSide(TORCH_CHANNEL, null);
   });
 
   it('starts with corrupt or wrongly typed stored values as defaults', async () => {

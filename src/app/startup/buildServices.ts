@@ -1,6 +1,8 @@
 import { CommonChannelClient } from '../../feedback/CommonChannelClient';
 import type { PlatformFacilities } from '../../platform/PlatformFacilities';
+import { TorchAvailability } from '../../scanner/TorchAvailability';
 import { TranslationState } from '../../scanner/TranslationState';
+import { probeTorch } from '../../platform/torch/TorchChannel';
 import { DeviceInfoService } from '../DeviceInfoService';
 import { AppLog } from '../diagnostics/AppLog';
 import { ReleaseNoticeChecker } from '../notices/ReleaseNoticeChecker';
@@ -42,6 +44,9 @@ export async function buildServices(platform: PlatformFacilities, log: AppLog = 
 
   const remoteSettings = await new RemoteSettingsLoader(log, platform.remoteConfig).run();
 
+  // Any failure of the probe counts as a device with a torch.
+  const torchAvailability = new TorchAvailability(await probeTorch());
+
   const translationState = new TranslationState(log, settingsRepository, platform.translator);
   await translationState.loadStoredPair();
 
@@ -55,6 +60,7 @@ export async function buildServices(platform: PlatformFacilities, log: AppLog = 
     notifying(AppSettings, appSettings),
     notifying(AppSettingsNotifier, appSettings),
     notifying(TranslationState, translationState),
+    plain(TorchAvailability, torchAvailability),
     plain(ReleaseNotices, releaseNotices),
     plain(RemoteSettings, remoteSettings),
   ];

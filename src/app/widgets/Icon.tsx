@@ -32,6 +32,7 @@ export const glyphs: Record<number, Glyph> = {
   0xe198: { name: 'copyright', style: 'filled' },
   0xef1e: { name: 'camera_alt', style: 'outlined' },
   0xe09b: { name: 'arrow_forward', style: 'filled', mirrored: true },
+  0xe092: { name: 'arrow_back', style: 'filled', mirrored: true },
   0xe130: { name: 'camera_alt', style: 'filled' },
   0xe159: { name: 'check_circle', style: 'filled' },
   0xe190: { name: 'content_copy', style: 'filled' },
@@ -70,6 +71,8 @@ export const Icons = {
   copyright: 0xe198,
   cameraOutlined: 0xef1e,
   arrowForward: 0xe09b,
+  /** The top bar's back button. */
+  arrowBack: 0xe092,
   camera: 0xe130,
   checkCircle: 0xe159,
   copy: 0xe190,

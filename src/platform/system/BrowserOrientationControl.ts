@@ -5,7 +5,8 @@ type LockType = 'portrait' | 'landscape' | 'any' | 'portrait-primary' | 'landsca
 function lockFor(orientations: readonly DeviceOrientation[]): LockType {
   const portrait = orientations.some((o) => o.startsWith('portrait'));
   const landscape = orientations.some((o) => o.startsWith('landscape'));
-  if (portrait && landscape) return 'any';
+  // An empty list allows every orientation.
+  if (orientations.length === 0 || (portrait && landscape)) return 'any';
   return landscape ? 'landscape' : 'portrait';
 }
 

@@ -1,0 +1,85 @@
+/**
+ * The scanner screen as the app would show it after the consent step, with the app's real
+ * start-up, real browser facilities (camera, private file system, tesseract.js) and the stored
+ * preferences of the test: built only for the e2e suite, never shipped. It also records, from
+ * the outside, how long each scan step takes (capture started → translation pass over).
+ */
+import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppLog } from '../../src/app/diagnostics/AppLog';
+import { Navigator } from '../../src/app/navigation/Navigator';
+import { AppServices, plain } from '../../src/app/services/AppServices';
+import { ServicesProvider } from '../../src/app/services/ServicesContext';
+import { buildServices } from '../../src/app/startup/buildServices';
+import { buildTheme } from '../../src/app/theme';
+import { LocaleProvider } from '../../src/l10n/LocaleContext';
+import { browserPlatform } from '../../src/platform/browserPlatform';
+import type { CameraController } from '../../src/platform/camera/CameraFacility';
+import { PlatformProvider } from '../../src/platform/PlatformContext';
+import type { PlatformFacilities } from '../../src/platform/PlatformFacilities';
+import { probeTorch } from '../../src/platform/torch/TorchChannel';
+import { ScannerScreen } from '../../src/scanner/ScannerScreen';
+import { TorchAvailability } from '../../src/scanner/TorchAvailability';
+import { TranslationState } from '../../src/scanner/TranslationState';
+
+interface StepTiming {
+  captureStart: number;
+  passEnd?: number;
+}
+const steps: StepTiming[] = [];
+let openStep: StepTiming | undefined;
+
+function timed(controller: CameraController): CameraController {
+  const takePicture = controller.takePicture.bind(controller);
+  controller.takePicture = () => {
+    openStep = { captureStart: performance.now() };
+    steps.push(openStep);
+    return takePicture();
+  };
+  return controller;
+}
+
+async function start() {
+  const platform: PlatformFacilities = browserPlatform();
+  const { camera, pictures } = platform;
+  platform.camera = { ...camera, createController: (description) => timed(camera.createController(description)) };
+  const torchAvailable = await probeTorch();
+  const startup = await buildServices(platform, new AppLog(false));
+  const services = new AppServices([...startup.registrations, plain(TorchAvailability, new TorchAvailability(torchAvailable))]);
+
+  const translationState = services.get(TranslationState);
+  const translate = translationState.translate.bind(translationState);
+  translationState.translate = (blocks) => {
+    const step = openStep;
+    const pass = translate(blocks);
+    void pass.then(() => {
+      if (step && step.passEnd === undefined) step.passEnd = performance.now();
+    });
+    return pass;
+  };
+
+  Object.assign(window, {
+    scannerTest: {
+      torchAvailable,
+      pair: () => translationState.pair.toString(),
+      stepTimes: () => steps.filter((s) => s.passEnd !== undefined).map((s) => s.passEnd! - s.captureStart),
+      pictures: () => pictures.list(),
+    },
+  });
+
+  createRoot(document.getElementById('root')!).render(
+    <ServicesProvider services={services}>
+      <PlatformProvider platform={platform}>
+        <ThemeProvider theme={buildTheme('indigo', 'light')}>
+          <CssBaseline />
+          <LocaleProvider locale="en">
+            <Navigator initial={() => <ScannerScreen />} />
+          </LocaleProvider>
+        </ThemeProvider>
+      </PlatformProvider>
+    </ServicesProvider>,
+  );
+}
+
+void start();

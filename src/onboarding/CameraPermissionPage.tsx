@@ -1,0 +1,65 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { Icon, Icons } from '../app/widgets/Icon';
+import { RoundedButton } from '../app/widgets/RoundedButton';
+import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
+import { usePlatform } from '../platform/PlatformContext';
+
+export interface CameraPermissionPageProps {
+  /** The permission was refused for good: only the site's settings can allow it now. */
+  permanent: boolean;
+  /** Asks for the permission again (the plain form only). */
+  onRequest?: () => void;
+}
+
+/** Why the camera is needed, and how to allow it. */
+export function CameraPermissionPage({ permanent, onRequest }: CameraPermissionPageProps) {
+  const app = useAppMessages();
+  const lib = useLibMessages();
+  const theme = useTheme();
+  const { permissions } = usePlatform();
+
+  const press = () => {
+    if (permanent) void permissions.openAppSettings().catch(() => {});
+    else onRequest?.();
+  };
+
+  return (
+    <Box
+      data-testid="camera-permission-page"
+      data-permanent={permanent}
+      sx={{
+        width: '100%',
+        maxHeight: '100%',
+        overflowY: 'auto',
+        boxSizing: 'border-box',
+        px: 3,
+        py: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: 2,
+      }}
+    >
+      <Icon
+        codePoint={Icons.camera}
+        size={72}
+        color={theme.palette.mode === 'dark' ? '#fff' : theme.palette.primary.main}
+        data-testid="camera-permission-icon"
+      />
+      <Typography variant="h6" component="h1">
+        {app.cameraPermission}
+      </Typography>
+      <Typography variant="body1">{app.cameraPermissionReason}</Typography>
+      <Typography variant="body1">{app.cameraPermissionLocalProcessing}</Typography>
+      {permanent ? <Typography variant="body1">{app.cameraPermissionSettingsHelp}</Typography> : null}
+      <RoundedButton
+        label={permanent ? lib.goToSettings : app.activateCamera}
+        onPress={press}
+        data-testid="camera-permission-button"
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,116 @@
+import { useRef, useState, type PointerEvent } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { AppSettings } from '../app/settings/AppSettings';
+import { useWatched } from '../app/services/ServicesContext';
+import { Icon, Icons } from '../app/widgets/Icon';
+import { useAppMessages } from '../l10n/LocaleContext';
+import { isPortrait, useScreenSize } from './useScreenSize';
+
+export interface PreviewControls {
+  pausePreview: () => Promise<void>;
+  resumePreview: () => Promise<void>;
+}
+
+/** The freeze button with its hints and arrow, on the side chosen in the settings. */
+export function FreezeRow({ pausePreview, resumePreview }: PreviewControls) {
+  const settings = useWatched(AppSettings);
+  const messages = useAppMessages();
+  const portrait = isPortrait(useScreenSize());
+  const onRight = settings.freezeButtonOnRight;
+  const colour = portrait ? '#fff' : 'transparent';
+
+  const hints = (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', color: colour }}>
+      <Typography variant="body2" sx={{ color: 'inherit' }} data-testid="freeze-hint">
+        {messages.pointToText}
+      </Typography>
+      <Typography variant="body2" sx={{ color: 'inherit', mt: '12px' }} data-testid="freeze-hint">
+        {messages.pressToFreeze}
+      </Typography>
+    </Box>
+  );
+  const arrow = (
+    <Icon
+      codePoint={onRight ? Icons.freezeHintRight : Icons.freezeHintLeft}
+      size={54}
+      color={colour}
+      data-testid="freeze-arrow"
+    />
+  );
+  const button = <FreezeButton pausePreview={pausePreview} resumePreview={resumePreview} label={messages.pressToFreeze} />;
+
+  return (
+    <Box
+      data-testid="freeze-row"
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mx: '6px' }}
+    >
+      {onRight ? (
+        <>
+          {hints}
+          {arrow}
+          {button}
+        </>
+      ) : (
+        <>
+          {button}
+          {arrow}
+          {hints}
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** Press and hold: the preview stays frozen exactly while the button is held. */
+function FreezeButton({ pausePreview, resumePreview, label }: PreviewControls & { label: string }) {
+  const frozen = useRef(false);
+  const [shownFrozen, setShownFrozen] = useState(false);
+
+  const down = (event: PointerEvent<HTMLElement>) => {
+    // Touch pointers are captured by default; without the capture, sliding off the button
+    // ends the press like a lifted finger.
+    if (event.currentTarget.hasPointerCapture?.(event.pointerId)) {
+      event.currentTarget.releasePointerCapture(event.pointerId);
+    }
+    if (frozen.current) return;
+    void pausePreview();
+    frozen.current = true;
+    setShownFrozen(true);
+  };
+  const up = () => {
+    if (!frozen.current) return;
+    void resumePreview();
+    frozen.current = false;
+    setShownFrozen(false);
+  };
+
+  return (
+    <Box
+      component="button"
+      type="button"
+      data-testid="freeze-button"
+      data-frozen={shownFrozen}
+      aria-label={label}
+      aria-pressed={shownFrozen}
+      onPointerDown={down}
+      onPointerUp={up}
+      onPointerCancel={up}
+      onPointerLeave={up}
+      onContextMenu={(event) => event.preventDefault()}
+      sx={{
+        p: 0,
+        border: 'none',
+        background: 'none',
+        cursor: 'pointer',
+        touchAction: 'none',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        lineHeight: 0,
+      }}
+    >
+      <Icon codePoint={shownFrozen ? Icons.circle : Icons.circleOutlined} size={80} color="#fff" />
+    </Box>
+  );
+}

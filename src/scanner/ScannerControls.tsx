@@ -1,0 +1,66 @@
+import Box from '@mui/material/Box';
+import { AppConfig } from '../app/config/AppConfig';
+import { usePlatform } from '../platform/PlatformContext';
+import { FreezeRow, type PreviewControls } from './FreezeRow';
+import { isPortrait, useScreenSize } from './useScreenSize';
+
+export const ATTRIBUTION_IMAGE = '/assets/images/img_gtranslate_attribution.png';
+
+/**
+ * The scanning controls over the preview: dark gradients at the bottom so that the white
+ * controls stay readable, and above them the freeze row, the language bar and the credit of
+ * the translation engine.
+ */
+export function ScannerControls({ pausePreview, resumePreview }: PreviewControls) {
+  const portrait = isPortrait(useScreenSize());
+  const { urls } = usePlatform();
+
+  const openEnginePage = async () => {
+    const url = AppConfig.translationEnginePage;
+    if (await urls.canLaunch(url)) await urls.launchExternal(url);
+  };
+
+  return (
+    <Box data-testid="scanner-controls" sx={{ position: 'absolute', inset: 0 }}>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', pointerEvents: 'none' }}>
+        <Box sx={{ flex: 1 }} />
+        <Box
+          sx={{
+            height: portrait ? 50 : 25,
+            flexShrink: 0,
+            background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.35))',
+          }}
+        />
+        <Box
+          sx={{
+            height: portrait ? 200 : 80,
+            flexShrink: 0,
+            background: 'linear-gradient(to bottom, rgba(0,0,0,0.35), rgba(0,0,0,0.75))',
+          }}
+        />
+      </Box>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1 }} />
+        <FreezeRow pausePreview={pausePreview} resumePreview={resumePreview} />
+        {/* The language bar's place: 16 left and right, 12 above. */}
+        <Box data-testid="language-bar-place" sx={{ mx: '16px', mt: '12px' }} />
+        <Box
+          component="img"
+          src={ATTRIBUTION_IMAGE}
+          alt="Bergamot"
+          data-testid="translation-attribution"
+          onClick={() => void openEnginePage()}
+          sx={{
+            display: 'block',
+            alignSelf: 'center',
+            height: 20,
+            mx: '16px',
+            my: portrait ? '12px' : 0,
+            cursor: 'pointer',
+            flexShrink: 0,
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}

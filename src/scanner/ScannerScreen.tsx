@@ -1,0 +1,232 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { AppLog } from '../app/diagnostics/AppLog';
+import { ReleaseNoticeChecker } from '../app/notices/ReleaseNoticeChecker';
+import { ReleaseNotices, type ReleaseNotice } from '../app/notices/ReleaseNotices';
+import { ReleaseNoticesDialog } from '../app/notices/ReleaseNoticesDialog';
+import { useNavigator } from '../app/navigation/Navigator';
+import { useNotifier, useServices } from '../app/services/ServicesContext';
+import { Icon, Icons } from '../app/widgets/Icon';
+import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
+import { CameraPermissionGate } from '../onboarding/CameraPermissionGate';
+import type { CameraDescription } from '../platform/camera/CameraFacility';
+import { usePlatform } from '../platform/PlatformContext';
+import type { PlatformFacilities } from '../platform/PlatformFacilities';
+import type { AppServices } from '../app/services/AppServices';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { Overlay } from './Overlay';
+import { ScannerScreenState } from './ScannerScreenState';
+import { ScannerStatus } from './ScannerUiState';
+import { ScannerUiStateContext } from './ScannerUiStateContext';
+import { TorchAvailability } from './TorchAvailability';
+import { TranslationState } from './TranslationState';
+import { isPortrait, useScreenSize } from './useScreenSize';
+
+function createState(services: AppServices, platform: PlatformFacilities): ScannerScreenState {
+  return new ScannerScreenState({
+    log: services.get(AppLog),
+    translationState: services.get(TranslationState),
+    torchAvailability: services.get(TorchAvailability),
+    camera: platform.camera,
+    pictures: platform.pictures,
+    recogniser: platform.createRecogniser(),
+    keepScreenOn: platform.keepScreenOn,
+    orientation: platform.orientation,
+  });
+}
+
+/**
+ * The main screen: the live preview with the translations over it, the permission gate or the
+ * scanning controls, and in portrait the top bar with the torch and settings buttons.
+ */
+export function ScannerScreen() {
+  const services = useServices();
+  const platform = usePlatform();
+  const [state, setState] = useState(() => createState(services, platform));
+
+  useEffect(() => {
+    if (state.isDisposed) {
+      // Mounted again after a dispose (development double mount): start afresh.
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- happens at most once, on a remount
+      setState(createState(services, platform));
+      return;
+    }
+    const unsubscribe = platform.lifecycle.subscribe((event) => state.onLifecycle(event));
+    state.init();
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
+  }, [state, services, platform]);
+
+  return <ScannerView key={stateKey(state)} state={state} />;
+}
+
+const keys = new WeakMap<ScannerScreenState, number>();
+let nextKey = 1;
+function stateKey(state: ScannerScreenState): number {
+  let key = keys.get(state);
+  if (key === undefined) keys.set(state, (key = nextKey++));
+  return key;
+}
+
+function ScannerView({ state }: { state: ScannerScreenState }) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const app = useAppMessages();
+  const lib = useLibMessages();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const screen = useScreenSize();
+  useNotifier(state.uiState);
+
+  useEffect(() => state.bindView({ rebuild, nextFrame }), [state]);
+
+  // After the first frame: the release notices of an update, once.
+  const [notices, setNotices] = useState<readonly ReleaseNotice[]>([]);
+  const [noticesOpen, setNoticesOpen] = useState(false);
+  const noticesChecked = useRef(false);
+  useEffect(() => {
+    if (noticesChecked.current) return;
+    noticesChecked.current = true;
+    const all = services.get(ReleaseNotices).notices(app);
+    // A failure (a build number that is not a whole number) reaches the app-wide handler.
+    void services
+      .get(ReleaseNoticeChecker)
+      .pendingNotices(all)
+      .then((pending) => {
+        if (pending.length === 0 || state.isDisposed) return;
+        setNotices(pending);
+        setNoticesOpen(true);
+      });
+  }, [services, app, state]);
+  state.recordBuild(screen);
+  const portrait = isPortrait(screen);
+  const status = state.uiState.status;
+  const scanner = status === ScannerStatus.scanner;
+
+  const openSettings = () =>
+    void state.openSettings(() => navigator.push(() => <SettingsScreen />));
+
+  return (
+    <ScannerUiStateContext.Provider value={state.uiState}>
+      <Box data-testid="scanner-screen" sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+        {scanner ? <CameraLayer state={state} /> : null}
+        <Box
+          data-testid="scanner-page"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: scanner ? 'transparent' : 'background.default',
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: 'auto' },
+          }}
+        >
+          {portrait ? (
+            <AppBar position="static" data-testid="scanner-top-bar">
+              <Toolbar>
+                <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+                  {app.appName}
+                </Typography>
+                {state.torchAvailability.available ? (
+                  <IconButton
+                    color="inherit"
+                    data-testid="torch-button"
+                    data-torch-on={state.uiState.torchOn}
+                    disabled={!scanner}
+                    onClick={() => void state.toggleTorch()}
+                    sx={{ opacity: scanner ? 1 : 0 }}
+                  >
+                    <Icon codePoint={state.uiState.torchOn ? Icons.torchOn : Icons.torchOff} />
+                  </IconButton>
+                ) : null}
+                <IconButton color="inherit" aria-label={lib.settings} data-testid="settings-button" onClick={openSettings}>
+                  <Icon codePoint={Icons.settings} />
+                </IconButton>
+              </Toolbar>
+            </AppBar>
+          ) : null}
+          <Box sx={{ flex: 1, position: 'relative', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
+            <CameraPermissionGate pausePreview={state.pausePreview} resumePreview={state.resumePreview} />
+          </Box>
+        </Box>
+      </Box>
+      <ReleaseNoticesDialog notices={notices} open={noticesOpen} onClose={() => setNoticesOpen(false)} />
+    </ScannerUiStateContext.Provider>
+  );
+}
+
+/** After the next frame is painted, or at most 100 ms from now (a hidden page paints none). */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
+function sameCameras(a: readonly CameraDescription[] | null, b: readonly CameraDescription[]): boolean {
+  return (
+    a !== null && a.length === b.length && a.every((camera, i) => camera.id === b[i]!.id && camera.lensDirection === b[i]!.lensDirection)
+  );
+}
+
+/** The preview centred in the screen, the overlay above it anchored at the screen's top-left. */
+function CameraLayer({ state }: { state: ScannerScreenState }) {
+  const { camera } = usePlatform();
+  const [cameras, setCameras] = useState<readonly CameraDescription[] | null>(null);
+  const [preview, setPreview] = useState<HTMLElement | null>(null);
+  const shown = useRef<ScannerScreenState['controller']>(undefined);
+  const controller = cameras ? state.controller : undefined;
+
+  useEffect(() => {
+    state.bindView({
+      previewSize: () => {
+        const rect = preview?.getBoundingClientRect();
+        return { width: rect?.width ?? 0, height: rect?.height ?? 0 };
+      },
+    });
+  }, [state, preview]);
+
+  // A fresh camera list on every rebuild; the first one that arrives starts the camera.
+  useEffect(() => {
+    let live = true;
+    camera.listCameras().then(
+      (list) => {
+        if (!live) return;
+        setCameras((previous) => (sameCameras(previous, list) ? previous : list));
+        state.onCamerasListed(list);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  });
+
+  useEffect(() => {
+    shown.current = controller;
+  });
+  // The last controller goes with the screen; replaced ones are let go by the screen's state.
+  useEffect(
+    () => () => {
+      shown.current?.release();
+    },
+    [],
+  );
+
+  const { PreviewView } = camera;
+  return (
+    <Box data-testid="camera-layer" sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}>
+      {controller ? <PreviewView controller={controller} ref={setPreview} /> : null}
+      {cameras ? <Overlay /> : null}
+    </Box>
+  );
+}

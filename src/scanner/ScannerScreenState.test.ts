@@ -1,0 +1,499 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RecognisedText } from '../platform/recognition/TextRecogniser';
+import {
+  backCamera,
+  block,
+  FakeCameraFacility,
+  FakePictureFiles,
+  FakeRecogniser,
+  frontCamera,
+  memorySettingsRepository,
+  RecordingLog,
+  SystemCalls,
+} from '../test/scannerDoubles';
+import type { Size } from './PreviewMapping';
+import { ScannerScreenState } from './ScannerScreenState';
+import { TorchAvailability } from './TorchAvailability';
+import { TranslationState } from './TranslationState';
+import type { LanguagePair } from '../languages/LanguagePair';
+import { TranslateLanguage } from '../languages/TranslateLanguage';
+
+const portraitScreen = { width: 412, height: 915 };
+const landscapeScreen = { width: 915, height: 412 };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(options: { firstBuild?: Size } = {}) {
+  const log = new RecordingLog();
+  const pictures = new FakePictureFiles();
+  const camera = new FakeCameraFacility(pictures);
+  const recogniser = new FakeRecogniser();
+  const system = new SystemCalls();
+  const translate = vi.fn(async (text: string) => text);
+  const translationState = new TranslationState(log, memorySettingsRepository(), { translate, close: async () => {} });
+  translationState.setLanguages(TranslateLanguage.english, TranslateLanguage.english);
+  const state = new ScannerScreenState({
+    log,
+    translationState,
+    torchAvailability: new TorchAvailability(true),
+    camera,
+    pictures,
+    recogniser,
+    keepScreenOn: system.keepScreenOn,
+    orientation: system.orientation,
+  });
+  const view = { preview: { width: 412, height: 232 } as Size, rebuilds: 0 };
+  state.bindView({ previewSize: () => view.preview, rebuild: () => view.rebuilds++ });
+  state.recordBuild(options.firstBuild ?? portraitScreen);
+  state.init();
+  const tick = (ms = 100) => vi.advanceTimersByTimeAsync(ms);
+  return { log, pictures, camera, recogniser, system, translate, translationState, state, view, tick };
+}
+
+type Context = ReturnType<typeof setup>;
+
+async function started(options?: { firstBuild?: Size }): Promise<Context> {
+  const context = setup(options);
+  await context.state.startCamera(backCamera);
+  return context;
+}
+
+const takes = (context: Context) =>
+  context.camera.controllers.flatMap((c) => c.calls).filter((call) => call === 'takePicture').length;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('camera start', () => {
+  it('makes the controller current before it is initialised, sets the flash off, then rebuilds and starts the timer', async () => {
+    const context = setup();
+    const opening = deferred<void>();
+    context.camera.configure = (controller) => {
+      controller.initialise = async () => {
+        controller.calls.push('initialise');
+        await opening.promise;
+        controller.isInitialised = true;
+      };
+    };
+    const start = context.state.startCamera(backCamera);
+    expect(context.state.controller).toBe(context.camera.current);
+    expect(context.state.hasCaptureTimer).toBe(false);
+    opening.resolve();
+    await start;
+    expect(context.camera.current!.calls).toEqual(['initialise', 'flash:off']);
+    expect(context.view.rebuilds).toBe(1);
+    expect(context.state.hasCaptureTimer).toBe(true);
+  });
+
+  it('starts the first back camera of the list, and nothing without one or with a controller in place', async () => {
+    const context = setup();
+    context.state.onCamerasListed([frontCamera]);
+    expect(context.camera.controllers).toHaveLength(0);
+    context.state.onCamerasListed([frontCamera, backCamera, { id: 'back-1', lensDirection: 'back' }]);
+    context.state.onCamerasListed([backCamera]);
+    await context.tick(0);
+    expect(context.camera.controllers.map((c) => c.description)).toEqual([backCamera]);
+  });
+
+  it('leaves a failed controller current: no timer, and resuming restarts nothing', async () => {
+    const context = setup();
+    context.camera.configure = (controller) => (controller.fail.initialise = new Error('busy'));
+    await expect(context.state.startCamera(backCamera)).rejects.toThrow('busy');
+    expect(context.state.hasCaptureTimer).toBe(false);
+    context.state.onLifecycle('resumed');
+    context.state.onCamerasListed([backCamera]);
+    await context.tick(1000);
+    expect(context.camera.controllers).toHaveLength(1);
+    expect(takes(context)).toBe(0);
+  });
+
+  it('starts no timer when the screen left the view tree during the start', async () => {
+    const context = setup();
+    const start = context.state.startCamera(backCamera);
+    context.state.dispose();
+    await start;
+    expect(context.state.hasCaptureTimer).toBe(false);
+  });
+});
+
+describe('scan step guards', () => {
+  it('does nothing without a camera controller', async () => {
+    const context = setup();
+    await context.state.scanStep();
+    expect(context.recogniser.recognised).toHaveLength(0);
+  });
+
+  it('turns ticks away while a step is in flight, and does not queue them', async () => {
+    const context = await started();
+    const recognition = deferred<RecognisedText>();
+    context.recogniser.answer = () => recognition.promise;
+    await context.tick(100);
+    await context.tick(1000);
+    expect(takes(context)).toBe(1);
+    recognition.resolve({ blocks: [] });
+    context.recogniser.answer = () => ({ blocks: [] });
+    await context.tick(0);
+    expect(takes(context)).toBe(1);
+    await context.tick(100);
+    expect(takes(context)).toBe(2);
+  });
+
+  it('captures nothing while a translation pass runs; the next tick after it ends captures', async () => {
+    const context = await started();
+    const translation = deferred<string>();
+    context.translate.mockImplementationOnce(() => translation.promise);
+    context.recogniser.answer = () => ({ blocks: [block(10, 10, 100, 100, 'Hello')] });
+    await context.tick(100);
+    expect(context.translationState.translating).toBe(true);
+    await context.tick(1000);
+    expect(takes(context)).toBe(1);
+    translation.resolve('Hello');
+    await context.tick(0);
+    expect(context.translationState.translating).toBe(false);
+    await context.tick(100);
+    expect(takes(context)).toBe(2);
+  });
+
+  it('keeps capturing while the preview is paused', async () => {
+    const context = await started();
+    await context.state.pausePreview();
+    await context.tick(300);
+    expect(takes(context)).toBe(3);
+  });
+});
+
+describe('first landscape step', () => {
+  it('waits 2 s before the first landscape capture only', async () => {
+    const context = await started();
+    context.state.recordBuild(landscapeScreen);
+    context.view.preview = { width: 732, height: 412 };
+    await context.tick(100);
+    await context.tick(1999);
+    expect(takes(context)).toBe(0);
+    await context.tick(1);
+    expect(takes(context)).toBe(1);
+    expect(context.state.landscapeMapping.scaleX).toBeGreaterThan(0);
+    await context.tick(100);
+    expect(takes(context)).toBe(2);
+  });
+
+  it('never waits in portrait', async () => {
+    const context = await started();
+    await context.tick(100);
+    expect(takes(context)).toBe(1);
+  });
+
+  it('waits again while the landscape mapping could not be measured', async () => {
+    const context = await started();
+    context.state.recordBuild(landscapeScreen);
+    context.view.preview = { width: 0, height: 0 };
+    await context.tick(2100);
+    expect(takes(context)).toBe(1);
+    await context.tick(100);
+    expect(takes(context)).toBe(1);
+    await context.tick(2000);
+    expect(takes(context)).toBe(2);
+  });
+});
+
+describe('picture-to-screen mapping', () => {
+  it('portrait: scales by preview/picture and centres the preview vertically in the screen', async () => {
+    const context = await started();
+    context.recogniser.answer = () => ({ blocks: [block(128, 72, 640, 360, 'Line one', 'Line two')] });
+    await context.tick(100);
+    const sx = 412 / 1280;
+    const sy = 232 / 720;
+    const oy = (915 - 232) / 2;
+    expect(context.state.portraitMapping).toEqual({ scaleX: sx, scaleY: sy, offsetX: 0, offsetY: oy });
+    expect(context.translationState.blocks).toEqual([
+      { lines: ['Line one', 'Line two'], left: 128 * sx, top: 72 * sy + oy, right: 640 * sx, bottom: 360 * sy + oy },
+    ]);
+  });
+
+  it('landscape: centres the preview horizontally within the long side recorded at the first build', async () => {
+    const context = await started();
+    context.state.recordBuild(landscapeScreen);
+    context.view.preview = { width: 732, height: 412 };
+    context.recogniser.answer = () => ({ blocks: [block(100, 100, 200, 200, 'x')] });
+    await context.tick(2100);
+    const sx = 732 / 1280;
+    const sy = 412 / 720;
+    const ox = (915 - 732) / 2;
+    expect(context.state.landscapeMapping).toEqual({ scaleX: sx, scaleY: sy, offsetX: ox, offsetY: 0 });
+    expect(context.translationState.blocks[0]).toEqual({
+      lines: ['x'],
+      left: 100 * sx + ox,
+      top: 100 * sy,
+      right: 200 * sx + ox,
+      bottom: 200 * sy,
+    });
+  });
+
+  it('uses the long side also when the first build was in landscape (a browser window may start so)', async () => {
+    const context = await started({ firstBuild: landscapeScreen });
+    context.view.preview = { width: 732, height: 412 };
+    await context.tick(2100);
+    expect(context.state.landscapeMapping.offsetX).toBe((915 - 732) / 2);
+  });
+
+  it('decodes a picture only for the first step of each orientation', async () => {
+    const context = await started();
+    await context.tick(500);
+    expect(takes(context)).toBe(5);
+    expect(context.pictures.decoded).toHaveLength(1);
+    context.state.recordBuild(landscapeScreen);
+    await context.tick(2100);
+    await context.tick(300);
+    expect(context.pictures.decoded).toHaveLength(2);
+    // Back in portrait: the portrait mapping is kept, never measured again.
+    context.state.recordBuild(portraitScreen);
+    await context.tick(300);
+    expect(context.pictures.decoded).toHaveLength(2);
+  });
+
+  it('measures again after a step in which the preview had no size; that step maps to the offset point', async () => {
+    const context = await started();
+    context.view.preview = { width: 0, height: 0 };
+    context.recogniser.answer = () => ({ blocks: [block(100, 100, 300, 300, 'x')] });
+    await context.tick(100);
+    expect(context.state.portraitMapping.scaleX).toBe(0);
+    expect(context.translationState.blocks).toEqual([
+      { lines: ['x'], left: 0, top: 915 / 2, right: 0, bottom: 915 / 2 },
+    ]);
+    context.view.preview = { width: 412, height: 232 };
+    await context.tick(100);
+    expect(context.pictures.decoded).toHaveLength(2);
+    expect(context.state.portraitMapping.scaleX).toBe(412 / 1280);
+  });
+
+  it('hands over an empty list when nothing was recognised', async () => {
+    const context = await started();
+    context.recogniser.answer = () => ({ blocks: [block(10, 10, 100, 100, 'x')] });
+    await context.tick(100);
+    expect(context.translationState.blocks).toHaveLength(1);
+    context.recogniser.answer = () => ({ blocks: [] });
+    await context.tick(100);
+    expect(context.translationState.blocks).toEqual([]);
+  });
+});
+
+describe('every picture is deleted at the end of its step', () => {
+  const boom = new Error('boom');
+  const cases: Array<{ stage: string; inject: (c: Context) => void; captured: boolean }> = [
+    { stage: 'capture', inject: (c) => (c.camera.current!.fail.takePicture = boom), captured: false },
+    { stage: 'recognition', inject: (c) => (c.recogniser.answer = () => Promise.reject(boom)), captured: true },
+    { stage: 'decoding', inject: (c) => (c.pictures.decodeError = boom), captured: true },
+    {
+      stage: 'hand-over of a malformed result',
+      inject: (c) => (c.recogniser.answer = () => ({ blocks: [{ lines: [] }] }) as unknown as RecognisedText),
+      captured: true,
+    },
+    { stage: 'no failure', inject: () => {}, captured: true },
+  ];
+
+  it.each(cases)('after a failure in $stage', async ({ inject, captured, stage }) => {
+    const context = await started();
+    inject(context);
+    await context.tick(100);
+    expect(context.state.scanning).toBe(false);
+    expect(await context.pictures.list()).toEqual([]);
+    expect(context.pictures.deleted).toHaveLength(captured ? 1 : 0);
+    if (stage === 'no failure') expect(context.log.errors).toEqual([]);
+    else if (stage.startsWith('hand-over')) expect(context.log.errors[0]).toMatch(/^Error while scanning image: TypeError: /);
+    else expect(context.log.errors).toEqual(['Error while scanning image: Error: boom']);
+    // The next tick tries again.
+    await context.tick(100);
+    expect(takes(context)).toBe(2);
+  });
+
+  it('keeps the mapping of before a failed measurement, and the overlay its blocks', async () => {
+    const context = await started();
+    context.recogniser.answer = () => ({ blocks: [block(10, 10, 100, 100, 'x')] });
+    context.pictures.decodeError = boom;
+    await context.tick(100);
+    expect(context.state.portraitMapping.scaleX).toBe(0);
+    expect(context.translationState.blocks).toEqual([]);
+  });
+
+  it('still clears the flag and deletes the picture when the log itself fails', async () => {
+    const context = await started();
+    context.state.stopCaptureTimer();
+    context.recogniser.answer = () => Promise.reject(boom);
+    context.log.failNextError = true;
+    await expect(context.state.scanStep()).rejects.toThrow('log failed');
+    expect(context.state.scanning).toBe(false);
+    await context.tick(0);
+    expect(await context.pictures.list()).toEqual([]);
+  });
+});
+
+describe('preview operations', () => {
+  it('log failures of pausing and resuming with their own lines, leaving the timer alone', async () => {
+    const context = await started();
+    context.camera.current!.fail.pause = new Error('p');
+    context.camera.current!.fail.resume = new Error('r');
+    await context.state.pausePreview();
+    await context.state.resumePreview();
+    expect(context.log.errors).toEqual([
+      'Error while trying to pause the preview: Error: p',
+      'Error while trying to resume the preview: Error: r',
+    ]);
+    expect(context.state.hasCaptureTimer).toBe(true);
+  });
+});
+
+describe('torch toggle', () => {
+  it('switches the flash to torch and back, the flag following', async () => {
+    const context = await started();
+    await context.state.toggleTorch();
+    expect(context.state.uiState.torchOn).toBe(true);
+    await context.state.toggleTorch();
+    expect(context.state.uiState.torchOn).toBe(false);
+    expect(context.camera.current!.calls.filter((c) => c.startsWith('flash'))).toEqual(['flash:off', 'flash:torch', 'flash:off']);
+  });
+
+  it('keeps the flag when the flash cannot be set, and logs it', async () => {
+    const context = await started();
+    context.camera.current!.fail.flash = new Error('The camera has no torch.');
+    const listener = vi.fn();
+    context.state.uiState.subscribe(listener);
+    await context.state.toggleTorch();
+    expect(context.state.uiState.torchOn).toBe(false);
+    expect(listener).not.toHaveBeenCalled();
+    expect(context.log.errors).toEqual(['Error while toggling torch: Error: The camera has no torch.']);
+  });
+
+  it('only flips the flag without a camera controller', async () => {
+    const context = setup();
+    await context.state.toggleTorch();
+    expect(context.state.uiState.torchOn).toBe(true);
+  });
+});
+
+describe('lifecycle', () => {
+  it('inactive stops the timer and turns the torch flag off; resumed opens a new controller and restarts the timer', async () => {
+    const context = await started();
+    await context.state.toggleTorch();
+    const first = context.camera.current!;
+    context.state.onLifecycle('inactive');
+    expect(context.state.hasCaptureTimer).toBe(false);
+    expect(context.state.uiState.torchOn).toBe(false);
+    expect(first.calls.filter((c) => c.startsWith('flash'))).toEqual(['flash:off', 'flash:torch']);
+    await context.tick(1000);
+    expect(takes(context)).toBe(0);
+    expect(context.state.controller).toBe(first);
+
+    context.state.onLifecycle('resumed');
+    await context.tick(0);
+    const second = context.camera.current!;
+    expect(second).not.toBe(first);
+    expect(second.description).toBe(first.description);
+    expect(context.state.controller).toBe(second);
+    expect(second.calls).toEqual(['initialise', 'flash:off']);
+    expect(context.state.hasCaptureTimer).toBe(true);
+    await context.tick(100);
+    expect(second.calls).toContain('takePicture');
+  });
+
+  it('lets the replaced controller go after a frame shows the new one, before the new one opens', async () => {
+    const context = await started();
+    const first = context.camera.current!;
+    let firstAtOpening: string[] = [];
+    context.camera.configure = (controller) => {
+      const initialise = controller.initialise.bind(controller);
+      controller.initialise = () => {
+        firstAtOpening = [...first.calls];
+        return initialise();
+      };
+    };
+    const rebuildsBefore = context.view.rebuilds;
+    context.state.onLifecycle('inactive');
+    context.state.onLifecycle('resumed');
+    await context.tick(0);
+    expect(firstAtOpening.at(-1)).toBe('release');
+    expect(context.view.rebuilds).toBe(rebuildsBefore + 2);
+  });
+
+  it('ignores lifecycle events until a controller is initialised, and paused events always', async () => {
+    const context = setup();
+    context.state.onLifecycle('resumed');
+    expect(context.camera.controllers).toHaveLength(0);
+    await context.state.startCamera(backCamera);
+    context.state.onLifecycle('paused');
+    expect(context.state.hasCaptureTimer).toBe(true);
+    expect(context.camera.controllers).toHaveLength(1);
+  });
+});
+
+describe('screen init, settings and dispose', () => {
+  it('keeps the screen on and allows every orientation at init', () => {
+    const context = setup();
+    expect(context.system.calls).toEqual(['keepScreenOn:true', 'orientations:all']);
+  });
+
+  it('opens the settings with the screen allowed to sleep, the preview paused and portrait only, then undoes all three', async () => {
+    const context = await started();
+    const order: string[] = [];
+    const controller = context.camera.current!;
+    context.system.calls.length = 0;
+    const record = (what: string) => order.push(what);
+    const keep = context.system.keepScreenOn.setEnabled;
+    const orient = context.system.orientation.setAllowedOrientations;
+    context.system.keepScreenOn.setEnabled = async (on) => (record(`keepScreenOn:${on}`), keep(on));
+    context.system.orientation.setAllowedOrientations = async (list) => (record(`orientations:${list.join('+') || 'all'}`), orient(list));
+    controller.pausePreview = async () => void record('pause');
+    controller.resumePreview = async () => void record('resume');
+    const closed = deferred<void>();
+    const done = context.state.openSettings(async () => {
+      record('settings open');
+      await closed.promise;
+      record('settings closed');
+    });
+    await context.tick(0);
+    expect(order).toEqual(['keepScreenOn:false', 'pause', 'orientations:portraitUp+portraitDown', 'settings open']);
+    // Ticks keep arriving while the settings are open.
+    await context.tick(200);
+    expect(takes(context)).toBe(2);
+    closed.resolve();
+    await done;
+    expect(order.slice(4)).toEqual(['settings closed', 'keepScreenOn:true', 'resume', 'orientations:all']);
+  });
+
+  it('lets the screen sleep, stops the timer, disposes the UI state and closes the recogniser at dispose', async () => {
+    const context = await started();
+    context.system.calls.length = 0;
+    context.state.dispose();
+    expect(context.system.calls).toEqual(['keepScreenOn:false']);
+    expect(context.state.hasCaptureTimer).toBe(false);
+    expect(context.state.uiState.isDisposed).toBe(true);
+    expect(context.recogniser.closed).toBe(1);
+  });
+});
+
+describe('translation of a step', () => {
+  it('translates with the pair current at each line', async () => {
+    const context = await started();
+    context.translationState.setLanguages(TranslateLanguage.english, TranslateLanguage.byName('german'));
+    const pairs: LanguagePair[] = [];
+    context.translate.mockImplementation(async (text: string, pair?: LanguagePair) => {
+      pairs.push(pair!);
+      return text.toUpperCase();
+    });
+    context.recogniser.answer = () => ({ blocks: [block(10, 10, 100, 100, 'a', 'b')] });
+    await context.tick(100);
+    expect(context.translationState.blocks[0]!.lines).toEqual(['A', 'B']);
+    expect(pairs.map((p) => p.target.code)).toEqual(['de', 'de']);
+  });
+});

@@ -1,0 +1,274 @@
+import type { AppLog } from '../app/diagnostics/AppLog';
+import type { CameraController, CameraDescription, CameraFacility, PictureFiles } from '../platform/camera/CameraFacility';
+import type { AppLifecycleEvent } from '../platform/lifecycle/AppLifecycle';
+import type { RecognisedText, TextRecogniser } from '../platform/recognition/TextRecogniser';
+import type { DeviceOrientation, OrientationControl } from '../platform/system/DeviceOrientation';
+import type { KeepScreenOn } from '../platform/system/KeepScreenOn';
+import { landscapeMapping, portraitMapping, unmeasured, type PreviewMapping, type Size } from './PreviewMapping';
+import { ScannerUiState } from './ScannerUiState';
+import type { TorchAvailability } from './TorchAvailability';
+import type { TranslatedBlock } from './TranslatedBlock';
+
+export type LayoutOrientation = 'portrait' | 'landscape';
+
+/** What the capture loop needs of the translation state. */
+export interface TranslationSink {
+  readonly translating: boolean;
+  translate(blocks: readonly TranslatedBlock[]): Promise<void>;
+}
+
+export interface ScannerScreenDeps {
+  log: AppLog;
+  translationState: TranslationSink;
+  torchAvailability: TorchAvailability;
+  camera: CameraFacility;
+  pictures: PictureFiles;
+  recogniser: TextRecogniser;
+  keepScreenOn: KeepScreenOn;
+  orientation: OrientationControl;
+}
+
+const portraitOnly: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
+/** An empty list allows every orientation. */
+const allOrientations: readonly DeviceOrientation[] = [];
+
+export const CAPTURE_PERIOD_MS = 100;
+export const FIRST_LANDSCAPE_WAIT_MS = 2000;
+
+function errorText(error: unknown): string {
+  return String(error);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The scanner screen's state and capture loop, apart from its views: every 100 ms a tick may
+ * start one scan step (picture → recognised text → screen coordinates → translation pass).
+ * The view binds `previewSize`, `rebuild` and `mounted`, and records each build's screen size
+ * and orientation.
+ */
+export class ScannerScreenState {
+  readonly uiState = new ScannerUiState();
+  readonly log: AppLog;
+  readonly torchAvailability: TorchAvailability;
+
+  controller: CameraController | undefined;
+  scanning = false;
+  screenWidth = 0;
+  screenHeight = 0;
+  portraitMapping: PreviewMapping = unmeasured;
+  landscapeMapping: PreviewMapping = unmeasured;
+  orientation: LayoutOrientation = 'portrait';
+
+  /** Whether the screen is still in the view tree. */
+  mounted = false;
+  private previewSize: () => Size = () => ({ width: 0, height: 0 });
+  private rebuild: () => void = () => {};
+  private nextFrame: () => Promise<void> = () => Promise.resolve();
+
+  private captureTimer: ReturnType<typeof setInterval> | undefined;
+  private disposed = false;
+
+  constructor(private readonly deps: ScannerScreenDeps) {
+    this.log = deps.log;
+    this.torchAvailability = deps.torchAvailability;
+  }
+
+  /** The view's side: how to rebuild it and where to read the preview's laid-out size (`previewKey`). */
+  bindView(view: { rebuild?: () => void; previewSize?: () => Size; nextFrame?: () => Promise<void> }): void {
+    if (view.rebuild) this.rebuild = view.rebuild;
+    if (view.previewSize) this.previewSize = view.previewSize;
+    if (view.nextFrame) this.nextFrame = view.nextFrame;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get hasCaptureTimer(): boolean {
+    return this.captureTimer !== undefined;
+  }
+
+  /** Keep-screen-on on, every orientation allowed (after the lifecycle registration). */
+  init(): void {
+    this.mounted = true;
+    void this.deps.keepScreenOn.setEnabled(true);
+    void this.deps.orientation.setAllowedOrientations(allOrientations);
+  }
+
+  /** After the lifecycle registration was removed by the view. */
+  dispose(): void {
+    this.mounted = false;
+    this.disposed = true;
+    void this.deps.keepScreenOn.setEnabled(false);
+    this.stopCaptureTimer();
+    this.uiState.dispose();
+    void this.deps.recogniser.close().catch(() => {});
+  }
+
+  /** Build steps 1 and 2: the screen size of the first build, the orientation of every build. */
+  recordBuild(screen: Size): void {
+    if (this.screenWidth === 0) {
+      this.screenWidth = screen.width;
+      this.screenHeight = screen.height;
+    }
+    this.orientation = screen.width <= screen.height ? 'portrait' : 'landscape';
+  }
+
+  /** The camera list has arrived: start the first back camera unless a controller exists. */
+  onCamerasListed(cameras: readonly CameraDescription[]): void {
+    if (this.controller || this.disposed) return;
+    const back = cameras.find((camera) => camera.lensDirection === 'back');
+    // A start that fails is not caught here: it reaches the app-wide error handler.
+    if (back) void this.startCamera(back);
+  }
+
+  async startCamera(description: CameraDescription): Promise<void> {
+    const controller = this.deps.camera.createController(description);
+    const replaced = this.controller;
+    this.controller = controller;
+    if (replaced) {
+      // The replaced camera is let go once a frame shows its successor's (still empty)
+      // preview, and before the successor opens: some phones open one stream of a camera only.
+      this.rebuild();
+      await this.nextFrame();
+      replaced.release();
+    }
+    await controller.initialise();
+    await controller.setFlashMode('off');
+    if (this.mounted) {
+      this.rebuild();
+      this.startCaptureTimer();
+    }
+  }
+
+  startCaptureTimer(): void {
+    if (this.captureTimer !== undefined) return;
+    this.captureTimer = setInterval(() => void this.scanStep(), CAPTURE_PERIOD_MS);
+  }
+
+  stopCaptureTimer(): void {
+    if (this.captureTimer === undefined) return;
+    clearInterval(this.captureTimer);
+    this.captureTimer = undefined;
+  }
+
+  async scanStep(): Promise<void> {
+    if (!this.controller || this.scanning || this.deps.translationState.translating) return;
+    this.scanning = true;
+    let captured: string | undefined;
+    try {
+      try {
+        const firstLandscape = this.landscapeMapping.scaleX === 0 && this.orientation === 'landscape';
+        if (firstLandscape) await delay(FIRST_LANDSCAPE_WAIT_MS);
+        captured = await this.currentController().takePicture();
+        const text = await this.deps.recogniser.recognise(captured);
+        if (this.portraitMapping.scaleX === 0 && this.orientation === 'portrait') {
+          this.portraitMapping = await this.measure(captured, portraitMapping);
+        } else if (firstLandscape) {
+          this.landscapeMapping = await this.measure(captured, landscapeMapping);
+        }
+        this.handOver(text);
+      } catch (error) {
+        this.log.error('Error while scanning image: ' + errorText(error));
+      }
+    } finally {
+      this.scanning = false;
+      // Not awaited; a failed deletion reaches the app-wide error handler.
+      if (captured !== undefined) void this.deps.pictures.delete(captured);
+    }
+  }
+
+  private currentController(): CameraController {
+    const controller = this.controller;
+    if (!controller) throw new Error('No camera controller');
+    return controller;
+  }
+
+  private async measure(
+    path: string,
+    mapping: (preview: Size, picture: Size, screenLongSide: number) => PreviewMapping,
+  ): Promise<PreviewMapping> {
+    const preview = this.previewSize();
+    const picture = await this.deps.pictures.decodeSize(path);
+    // The long side of the screen recorded at the first build, whichever way the device was
+    // held then (a browser window may start in landscape).
+    return mapping(preview, picture, Math.max(this.screenWidth, this.screenHeight));
+  }
+
+  handOver(text: RecognisedText): void {
+    const m = this.orientation === 'portrait' ? this.portraitMapping : this.landscapeMapping;
+    const [sx, sy, ox, oy] =
+      this.orientation === 'portrait' ? [m.scaleX, m.scaleY, 0, m.offsetY] : [m.scaleX, m.scaleY, m.offsetX, 0];
+    const blocks: TranslatedBlock[] = text.blocks.map((block) => ({
+      lines: block.lines.map((line) => line.text),
+      left: block.boundingBox.left * sx + ox,
+      top: block.boundingBox.top * sy + oy,
+      right: block.boundingBox.right * sx + ox,
+      bottom: block.boundingBox.bottom * sy + oy,
+    }));
+    void this.deps.translationState.translate(blocks);
+  }
+
+  readonly pausePreview = async (): Promise<void> => {
+    const controller = this.controller;
+    if (!controller) return;
+    try {
+      await controller.pausePreview();
+    } catch (error) {
+      this.log.error('Error while trying to pause the preview: ' + errorText(error));
+    }
+  };
+
+  readonly resumePreview = async (): Promise<void> => {
+    const controller = this.controller;
+    if (!controller) return;
+    try {
+      await controller.resumePreview();
+    } catch (error) {
+      this.log.error('Error while trying to resume the preview: ' + errorText(error));
+    }
+  };
+
+  readonly toggleTorch = async (): Promise<void> => {
+    const controller = this.controller;
+    if (controller) {
+      try {
+        await controller.setFlashMode(this.uiState.torchOn ? 'off' : 'torch');
+      } catch (error) {
+        this.log.error('Error while toggling torch: ' + errorText(error));
+        return;
+      }
+    }
+    this.uiState.torchOn = !this.uiState.torchOn;
+  };
+
+  /** Lifecycle events matter only while an initialised controller exists. */
+  onLifecycle(event: AppLifecycleEvent): void {
+    const controller = this.controller;
+    if (!controller || !controller.isInitialised) return;
+    if (event === 'inactive') {
+      this.stopCaptureTimer();
+      this.uiState.torchOn = false;
+    } else if (event === 'resumed') {
+      // Not caught: a failed start reaches the app-wide error handler.
+      void this.startCamera(controller.description);
+    }
+  }
+
+  /**
+   * The settings button: keep-screen-on off, preview paused and portrait only while the
+   * settings page is open, then all three undone.
+   */
+  async openSettings(showSettings: () => Promise<unknown>): Promise<void> {
+    void this.deps.keepScreenOn.setEnabled(false);
+    await this.pausePreview();
+    void this.deps.orientation.setAllowedOrientations(portraitOnly);
+    await showSettings();
+    void this.deps.keepScreenOn.setEnabled(true);
+    await this.resumePreview();
+    void this.deps.orientation.setAllowedOrientations(allOrientations);
+  }
+}

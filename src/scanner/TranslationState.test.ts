@@ -1,0 +1,144 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { LanguagePair } from '../languages/LanguagePair';
+import { TranslateLanguage } from '../languages/TranslateLanguage';
+import { memorySettingsRepository, RecordingLog } from '../test/scannerDoubles';
+import type { TranslatedBlock } from './TranslatedBlock';
+import { TranslationState } from './TranslationState';
+
+const french = TranslateLanguage.byName('french');
+const german = TranslateLanguage.byName('german');
+const { english, spanish } = TranslateLanguage;
+
+const block = (...lines: string[]): TranslatedBlock => ({ lines, left: 1, top: 2, right: 3, bottom: 4 });
+
+function setup(translate: (text: string, pair: LanguagePair) => Promise<string> = async (t, p) => `${t}:${p.target.code}`) {
+  const log = new RecordingLog();
+  const settings = memorySettingsRepository();
+  const translator = { translate: vi.fn(translate), close: vi.fn(async () => {}) };
+  const state = new TranslationState(log, settings, translator);
+  const notified = vi.fn();
+  state.subscribe(notified);
+  return { log, settings, translator, state, notified };
+}
+
+describe('translation pass', () => {
+  it('sets translating before it first waits, translates line by line, and publishes a new number of blocks', async () => {
+    const { state, translator, notified } = setup();
+    const pass = state.translate([block('a', 'b'), block('c')]);
+    expect(state.translating).toBe(true);
+    await pass;
+    expect(state.translating).toBe(false);
+    expect(translator.translate.mock.calls.map(([text]) => text)).toEqual(['a', 'b', 'c']);
+    expect(state.blocks).toEqual([
+      { lines: ['a:es', 'b:es'], left: 1, top: 2, right: 3, bottom: 4 },
+      { lines: ['c:es'], left: 1, top: 2, right: 3, bottom: 4 },
+    ]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('translates a second pass of the same number of blocks in full but does not show it', async () => {
+    const { state, translator, notified } = setup();
+    await state.translate([block('a'), block('b'), block('c')]);
+    await state.translate([block('x'), block('y'), block('z')]);
+    expect(translator.translate).toHaveBeenCalledTimes(6);
+    expect(state.blocks.map((b) => b.lines[0])).toEqual(['a:es', 'b:es', 'c:es']);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('clears the overlay with an empty pass, and an empty pass over nothing changes nothing', async () => {
+    const { state, notified } = setup();
+    await state.translate([]);
+    expect(notified).not.toHaveBeenCalled();
+    await state.translate([block('a')]);
+    await state.translate([]);
+    expect(state.blocks).toEqual([]);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops a second call while a pass runs', async () => {
+    let release!: () => void;
+    const { state, translator } = setup(() => new Promise((resolve) => (release = () => resolve('x'))));
+    const first = state.translate([block('a')]);
+    await state.translate([block('b'), block('c')]);
+    release();
+    await first;
+    expect(translator.translate).toHaveBeenCalledTimes(1);
+    expect(state.blocks).toHaveLength(1);
+  });
+
+  it('publishes a block whose lines all translate to empty texts', async () => {
+    const { state } = setup(async () => '');
+    await state.translate([block('a', 'b')]);
+    expect(state.blocks).toEqual([{ lines: ['', ''], left: 1, top: 2, right: 3, bottom: 4 }]);
+  });
+
+  it('drops the whole pass when the last line fails, and logs it', async () => {
+    const { state, log } = setup(async (text) => {
+      if (text === 'last') throw new Error('no model');
+      return text;
+    });
+    await state.translate([block('a'), block('b', 'last')]);
+    expect(state.blocks).toEqual([]);
+    expect(state.translating).toBe(false);
+    expect(log.errors).toEqual(['Error while translating: Error: no model']);
+  });
+
+  it('reads the pair afresh for every line', async () => {
+    const { state } = setup();
+    state.setLanguages(english, spanish);
+    const pass = state.translate([block('one', 'two', 'three')]);
+    // The first line has been asked for with the pair of then; the target changes now.
+    state.setTargetLanguage(french);
+    await pass;
+    expect(state.blocks[0]!.lines).toEqual(['one:es', 'two:fr', 'three:fr']);
+  });
+});
+
+describe('language pair', () => {
+  it('starts as English to Spanish when nothing is loaded', () => {
+    const { state } = setup();
+    expect([state.pair.source, state.pair.target]).toEqual([english, spanish]);
+  });
+
+  it('stores a chosen target or source and makes a new pair, notifying nobody', async () => {
+    const { state, settings, notified } = setup();
+    const before = state.pair;
+    state.setTargetLanguage(german);
+    state.setSourceLanguage(french);
+    await Promise.resolve();
+    expect(settings.stored).toEqual({ target: 'de', from: 'fr' });
+    expect([state.pair.source, state.pair.target]).toEqual([french, german]);
+    expect(state.pair.stamp).not.toBe(before.stamp);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('stores nothing when both languages are set at once (the swap)', () => {
+    const { state, settings } = setup();
+    state.setLanguages(german, english);
+    expect(settings.stored).toEqual({});
+    expect([state.pair.source, state.pair.target]).toEqual([german, english]);
+  });
+
+  it.each([
+    { stored: { from: 'fr', target: 'de' }, pair: [french, german] },
+    { stored: {}, pair: [spanish, english] },
+    { stored: { target: 'xx' }, pair: [spanish, english] },
+    { stored: { target: 'de' }, pair: [english, german] },
+    { stored: { from: 'zz', target: 'de' }, pair: [english, german] },
+    { stored: { from: 'en', target: 'en' }, pair: [english, english] },
+  ])('loads the stored pair $stored', async ({ stored, pair }) => {
+    const log = new RecordingLog();
+    const state = new TranslationState(log, memorySettingsRepository({ ...stored }), { translate: async (t) => t, close: async () => {} });
+    await state.loadStoredPair();
+    expect([state.pair.source, state.pair.target]).toEqual(pair);
+  });
+
+  it('closes the instance of the current pair at dispose, not of replaced ones', () => {
+    const { state, translator } = setup();
+    state.setLanguages(german, english);
+    const current = state.pair;
+    state.dispose();
+    expect(translator.close).toHaveBeenCalledTimes(1);
+    expect(translator.close).toHaveBeenCalledWith(current);
+  });
+});

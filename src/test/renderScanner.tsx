@@ -1,0 +1,104 @@
+import type { ReactNode } from 'react';
+import { render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppLog } from '../app/diagnostics/AppLog';
+import { Navigator } from '../app/navigation/Navigator';
+import { ReleaseNoticeChecker } from '../app/notices/ReleaseNoticeChecker';
+import { ReleaseNotices, type ReleaseNotice } from '../app/notices/ReleaseNotices';
+import { AppServices, notifying, plain, type Registration } from '../app/services/AppServices';
+import { ServicesProvider } from '../app/services/ServicesContext';
+import { AppSettings, AppSettingsNotifier } from '../app/settings/AppSettings';
+import type { SettingsRepository } from '../app/settings/SettingsRepository';
+import { buildTheme } from '../app/theme';
+import { TranslateLanguage } from '../languages/TranslateLanguage';
+import { LocaleProvider } from '../l10n/LocaleContext';
+import type { PlatformFacilities } from '../platform/PlatformFacilities';
+import { PlatformProvider } from '../platform/PlatformContext';
+import { TorchAvailability } from '../scanner/TorchAvailability';
+import { TranslationState } from '../scanner/TranslationState';
+import { fakePlatform } from './fakePlatform';
+import { FakeCameraFacility, FakeLifecycle, FakeRecogniser, memorySettingsRepository, RecordingLog, SystemCalls } from './scannerDoubles';
+
+export interface ScannerTestOptions {
+  torchAvailable?: boolean;
+  freezeButtonOnRight?: boolean;
+  mode?: 'light' | 'dark';
+  platform?: Partial<PlatformFacilities>;
+  pendingNotices?: () => Promise<ReleaseNotice[]>;
+}
+
+/** Everything the scanner's views need, from doubles at the platform boundary. */
+export async function scannerTestBed(options: ScannerTestOptions = {}) {
+  const log = new RecordingLog();
+  const camera = new FakeCameraFacility();
+  const recogniser = new FakeRecogniser();
+  const lifecycle = new FakeLifecycle();
+  const system = new SystemCalls();
+  const settings = memorySettingsRepository();
+  const appearance = new AppSettingsNotifier({
+    ...settings,
+    interfaceLanguage: async () => '',
+    themeMode: async () => options.mode ?? 'light',
+    mainColour: async () => 'indigo',
+    freezeButtonOnRight: async () => options.freezeButtonOnRight ?? true,
+    setFreezeButtonOnRight: async () => {},
+  } as SettingsRepository);
+  await appearance.load();
+  const translationState = new TranslationState(log, settings, { translate: async (text) => text, close: async () => {} });
+  translationState.setLanguages(TranslateLanguage.english, TranslateLanguage.english);
+  const checker = {
+    pendingNotices: options.pendingNotices ?? (async () => []),
+  } as unknown as ReleaseNoticeChecker;
+  const registrations: Registration[] = [
+    plain(AppLog, log),
+    notifying(AppSettings, appearance),
+    notifying(TranslationState, translationState),
+    plain(TorchAvailability, new TorchAvailability(options.torchAvailable ?? true)),
+    plain(ReleaseNotices, new ReleaseNotices()),
+    plain(ReleaseNoticeChecker, checker),
+  ];
+  const services = new AppServices(registrations);
+  const platform = fakePlatform({
+    camera,
+    pictures: camera.pictures,
+    createRecogniser: () => recogniser,
+    lifecycle,
+    keepScreenOn: system.keepScreenOn,
+    orientation: system.orientation,
+    ...options.platform,
+  });
+  const theme = buildTheme('indigo', options.mode ?? 'light');
+
+  const wrap = (children: ReactNode) => (
+    <ServicesProvider services={services}>
+      <PlatformProvider platform={platform}>
+        <ThemeProvider theme={theme}>
+          <LocaleProvider locale="en">{children}</LocaleProvider>
+        </ThemeProvider>
+      </PlatformProvider>
+    </ServicesProvider>
+  );
+
+  return {
+    log,
+    camera,
+    recogniser,
+    lifecycle,
+    system,
+    appearance,
+    translationState,
+    services,
+    platform,
+    theme,
+    wrap,
+    /** Renders the view as the first page of a navigator. */
+    render: (page: () => ReactNode) => render(wrap(<Navigator initial={page} />)),
+  };
+}
+
+/** Sets the jsdom window size and tells the views. */
+export function setScreenSize(width: number, height: number): void {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+  window.dispatchEvent(new Event('resize'));
+}
