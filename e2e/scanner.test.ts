@@ -277,6 +277,28 @@ describe('live scanning in the app, in Chromium with the fake camera', () => {
     }
   });
 
+  it('the settings button opens the settings page with the preview paused; coming back resumes it', async () => {
+    const { context, page, errors } = await openScanner({ width: 412, height: 915 });
+    try {
+      const video = page.locator('[data-testid="camera-preview"] video');
+      await video.waitFor();
+      const paused = () => video.evaluate((v) => (v as HTMLVideoElement).paused);
+      expect(await paused()).toBe(false);
+      await page.getByTestId('settings-button').click();
+      await page.getByRole('heading', { name: libEn.settings }).waitFor();
+      await expect.poll(paused).toBe(true);
+      const writes = await pictureWrites(page);
+      // The loop goes on while the settings are open.
+      await expect.poll(() => pictureWrites(page), { timeout: 10_000 }).toBeGreaterThan(writes);
+      await page.goBack();
+      await page.getByRole('heading', { name: libEn.settings }).waitFor({ state: 'detached' });
+      await expect.poll(paused).toBe(false);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('landscape: no top bar, the boxes still come (after the one-time wait) and lie over the text', async () => {
     const { context, page, errors } = await openScanner({ width: 915, height: 412 });
     try {
