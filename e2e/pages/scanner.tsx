@@ -28,8 +28,10 @@ interface StepTiming {
 }
 const steps: StepTiming[] = [];
 let openStep: StepTiming | undefined;
+const controllers: CameraController[] = [];
 
 function timed(controller: CameraController): CameraController {
+  controllers.push(controller);
   const takePicture = controller.takePicture.bind(controller);
   controller.takePicture = () => {
     openStep = { captureStart: performance.now() };
@@ -45,7 +47,6 @@ async function start() {
   platform.camera = { ...camera, createController: (description) => timed(camera.createController(description)) };
   const startup = await buildServices(platform, new AppLog(false));
   const services = new AppServices(startup.registrations);
-  const torchAvailable = services.get(TorchAvailability).available;
 
   const translationState = services.get(TranslationState);
   const translate = translationState.translate.bind(translationState);
@@ -60,10 +61,18 @@ async function start() {
 
   Object.assign(window, {
     scannerTest: {
-      torchAvailable,
+      torchAvailable: services.get(TorchAvailability).available,
       pair: () => translationState.pair.toString(),
       stepTimes: () => steps.filter((s) => s.passEnd !== undefined).map((s) => s.passEnd! - s.captureStart),
       pictures: () => pictures.list(),
+      steps: () => steps.length,
+      cameras: () =>
+        controllers.map((c) => ({
+          initialised: c.isInitialised,
+          tracks: (((c as unknown as { video?: HTMLVideoElement }).video?.srcObject as MediaStream | null)?.getTracks() ?? []).map(
+            (t) => t.readyState,
+          ),
+        })),
     },
   });
 

@@ -25,6 +25,7 @@ export function ScannerControls({ pausePreview, resumePreview }: PreviewControls
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', pointerEvents: 'none' }}>
         <Box sx={{ flex: 1 }} />
         <Box
+          data-testid="gradient-strip"
           sx={{
             height: portrait ? 50 : 25,
             flexShrink: 0,
@@ -32,6 +33,7 @@ export function ScannerControls({ pausePreview, resumePreview }: PreviewControls
           }}
         />
         <Box
+          data-testid="gradient-block"
           sx={{
             height: portrait ? 200 : 80,
             flexShrink: 0,

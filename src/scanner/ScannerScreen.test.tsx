@@ -303,6 +303,26 @@ describe('freeze row', () => {
 });
 
 describe('scanner controls', () => {
+  it.each([
+    { name: 'portrait', size: [412, 915], strip: '50px', block: '200px', attributionMargin: '12px' },
+    { name: 'landscape', size: [915, 412], strip: '25px', block: '80px', attributionMargin: '0px' },
+  ])('lays out the gradients and the credit in $name', async ({ size, strip, block, attributionMargin }) => {
+    setScreenSize(size[0]!, size[1]!);
+    await open(permissionsAnswering('granted'));
+    await screen.findByTestId('scanner-controls');
+    expect(getComputedStyle(screen.getByTestId('gradient-strip')).height).toBe(strip);
+    expect(getComputedStyle(screen.getByTestId('gradient-block')).height).toBe(block);
+    const credit = getComputedStyle(screen.getByTestId('translation-attribution'));
+    expect([credit.marginTop, credit.marginBottom, credit.marginLeft, credit.marginRight]).toEqual([
+      attributionMargin,
+      attributionMargin,
+      '16px',
+      '16px',
+    ]);
+    const place = getComputedStyle(screen.getByTestId('language-bar-place'));
+    expect([place.marginTop, place.marginLeft, place.marginRight]).toEqual(['12px', '16px', '16px']);
+  });
+
   it('opens the translation engine page from the attribution image', async () => {
     const launchExternal = vi.fn(async () => true);
     await open(permissionsAnswering('granted'), {
