@@ -118,6 +118,22 @@ describe('text recogniser in the browser', () => {
     expect(result.blocks.length).toBeGreaterThan(0);
   });
 
+  it('fails a start whose model is missing, without hanging, and leaves no worker behind', async () => {
+    const path = await storeAsPicture(await videoFrame(scan, 1));
+    await recognise(path);
+    const workers = page.workers().length;
+    const model = '**/vendor/tesseract/lang/Latin.traineddata';
+    await page.route(model, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    try {
+      await expect(
+        page.evaluate((p) => facilities.recognise(p, {}, 'missing-model'), path),
+      ).rejects.toThrow(/Text recogniser failed/);
+    } finally {
+      await page.unroute(model);
+    }
+    await expect.poll(() => page.workers().length).toBe(workers);
+  });
+
   it('reports the median time of a recognition of the 720p frame', async () => {
     const path = await storeAsPicture(await videoFrame(scan, 1));
     const times: number[] = [];
@@ -129,23 +145,30 @@ describe('text recogniser in the browser', () => {
     );
   });
 
-  it('recognises what the camera sees: a still of the generated video', async () => {
+  it('recognises what the camera sees: stills of the generated video, text and none', async () => {
     await page.evaluate(() => facilities.openCamera());
     const before = await page.evaluate(() => facilities.listPictures());
-    let read: { result: RecognisedText; ms: number } | null = null;
-    const deadline = Date.now() + 3 * scan.durationSeconds * 1000;
-    while (!read && Date.now() < deadline) {
-      const taken = await page.evaluate(() => facilities.call('picture'));
-      expect(taken.ok).toBe(true);
-      const attempt = await recognise(taken.value);
-      await page.evaluate((p) => facilities.deletePicture(p), taken.value);
-      if (attempt.result.blocks.length > 0) read = attempt;
+    const withText: { result: RecognisedText; captureMs: number; totalMs: number }[] = [];
+    let without = 0;
+    // Once round the loop and a bit: both text segments and the page without text.
+    const deadline = Date.now() + (scan.durationSeconds + 2) * 1000;
+    while (Date.now() < deadline) {
+      const step = await page.evaluate(() => facilities.captureAndRecognise());
+      if (step.result.blocks.length > 0) withText.push(step);
+      else without += 1;
     }
-    expect(read).not.toBeNull();
-    const rate = cer(scan.lines, read!.result);
-    console.log(`CER on a camera still of the test video: ${(rate * 100).toFixed(2)}%`);
-    expect(rate).toBeLessThan(0.03);
-    expectLinesInsideBlocks(scan.lines, read!.result);
+    expect(withText.length).toBeGreaterThan(0);
+    expect(without).toBeGreaterThan(0);
+    const rates = withText.map((step) => cer(scan.lines, step.result));
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+    console.log(
+      `camera stills with text: ${withText.length}, without: ${without}; ` +
+        `CER worst ${(Math.max(...rates) * 100).toFixed(2)}%; ` +
+        `median capture ${Math.round(median(withText.map((s) => s.captureMs)))} ms, ` +
+        `capture + recognition ${Math.round(median(withText.map((s) => s.totalMs)))} ms`,
+    );
+    for (const rate of rates) expect(rate).toBeLessThan(0.03);
+    for (const step of withText) expectLinesInsideBlocks(scan.lines, step.result);
     expect(await page.evaluate(() => facilities.listPictures())).toEqual(before);
   });
 

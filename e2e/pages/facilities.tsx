@@ -206,6 +206,19 @@ const api = {
     return { result, ms };
   },
 
+  /** One capture and recognition as the scan loop runs them, timed in the page. */
+  async captureAndRecognise() {
+    const start = performance.now();
+    const path = await controller!.takePicture();
+    const captured = performance.now();
+    try {
+      const { result } = await api.recognise(path);
+      return { result, captureMs: captured - start, totalMs: performance.now() - start };
+    } finally {
+      await pictures.delete(path);
+    }
+  },
+
   async closeRecognisers() {
     await Promise.all([...recognisers.values()].map((r) => r.close()));
     recognisers.clear();

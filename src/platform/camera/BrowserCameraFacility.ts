@@ -116,10 +116,9 @@ export class BrowserCameraController implements CameraController {
       stream = await navigator.mediaDevices.getUserMedia({
         audio: false,
         video: {
-          // 'exact' would fail on cameras that report no facing mode.
-          ...(this.description.id
-            ? { deviceId: { exact: this.description.id } }
-            : { facingMode: { ideal: 'environment' } }),
+          ...(this.description.id ? { deviceId: { exact: this.description.id } } : {}),
+          // Ideal, not exact: a camera that reports no facing mode would fail 'exact'.
+          facingMode: { ideal: 'environment' },
           // Far beyond any camera: the browser answers with the largest size the camera offers.
           width: { ideal: 8192 },
           height: { ideal: 8192 },
