@@ -15,6 +15,9 @@ export default defineConfig({
     react(),
     vendorAssets([
       // Each engine adds its runtime files here.
+      // The translation engine: its worker loads the WASM and glue script from its own folder.
+      { from: 'node_modules/@browsermt/bergamot-translator/translator.js', to: 'bergamot/translator.js' },
+      { from: 'node_modules/@browsermt/bergamot-translator/worker', to: 'bergamot/worker' },
       { from: 'node_modules/tesseract.js/dist/worker.min.js', to: 'tesseract/worker.min.js' },
       // The LSTM-only cores (WASM embedded); the worker picks one by the browser's SIMD support.
       ...['relaxedsimd-lstm', 'simd-lstm', 'lstm'].map((core) => ({

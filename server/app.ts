@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
+import { packHost, packHostOptions } from './packs/packHost';
 import { registerApi } from './api/routes';
 import { registerSecurity } from './security';
 import { openStorage } from './storage/openStorage';
@@ -34,6 +35,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   try {
     await registerSecurity(app, config);
     await registerApi(app, storage, config);
+    await app.register(packHost, packHostOptions(config));
     await registerApp(app, config);
   } catch (error) {
     await app.close();

@@ -1,6 +1,7 @@
 import type { CameraFacility, PictureFiles } from './camera/CameraFacility';
 import type { TextRecogniserFactory } from './recognition/TextRecogniser';
 import type { Translator } from './translation/Translator';
+import type { LanguagePacks } from './packs/LanguagePacks';
 import type { Analytics, CrashReporting } from './hosted/CrashReporting';
 import type { DeviceInfoSource } from './device/DeviceInfoSource';
 import type { OrientationControl } from './system/DeviceOrientation';
@@ -21,6 +22,8 @@ export interface PlatformFacilities {
   pictures: PictureFiles;
   createRecogniser: TextRecogniserFactory;
   translator: Translator;
+  /** The translator's language packs: check and download (models are read by the translator). */
+  packs: LanguagePacks;
   crashReporting: CrashReporting;
   analytics: Analytics;
   remoteConfig: RemoteConfig;

@@ -4,7 +4,7 @@ import type { PlatformFacilities } from './PlatformFacilities';
 import { BrowserDeviceInfoSource } from './device/BrowserDeviceInfoSource';
 import { BrowserOrientationControl } from './system/BrowserOrientationControl';
 import { registerPreferencesNativeSide } from './storage/PreferencesNativeSide';
-import { OnDeviceTranslator } from './translation/OnDeviceTranslator';
+import { browserTranslation } from './translation/browserTranslation';
 import { BrowserLifecycle } from './lifecycle/BrowserLifecycle';
 import { BrowserPermissions } from './permissions/BrowserPermissions';
 import { BrowserKeepScreenOn } from './system/BrowserKeepScreenOn';
@@ -14,10 +14,6 @@ import { browserCameraFacility } from './camera/BrowserCameraFacility';
 import { OpfsPictureFiles } from './camera/PictureFolder';
 import { browserTextRecognisers } from './recognition/tesseractEngine';
 
-function notInThisBuild(name: string): never {
-  throw new Error(`${name} is not available in this build`);
-}
-
 /** The browser's implementation of every facility, and the native sides of the channels. */
 export function browserPlatform(): PlatformFacilities {
   registerPreferencesNativeSide(window.localStorage);
@@ -25,14 +21,13 @@ export function browserPlatform(): PlatformFacilities {
   const lifecycle = new BrowserLifecycle();
   const pictures = new OpfsPictureFiles();
   const hosted = browserHostedServices({ backendUrl: AppConfig.backendUrl, appVersion: __APP_PACKAGE__.version });
+  const { translator, packs } = browserTranslation(AppConfig.packHostUrl);
   return {
     camera: browserCameraFacility(),
     pictures,
     createRecogniser: browserTextRecognisers(pictures),
-    translator: new OnDeviceTranslator({
-      translate: async () => notInThisBuild('Translation between two languages'),
-      close: async () => {},
-    }),
+    translator,
+    packs,
     crashReporting: hosted.crashReporting,
     analytics: hosted.analytics,
     remoteConfig: hosted.remoteConfig,

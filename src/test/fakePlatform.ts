@@ -1,6 +1,7 @@
 import type { PlatformFacilities } from '../platform/PlatformFacilities';
 import { MemoryCrashReporting } from '../platform/hosted/MemoryCrashReporting';
 import { OnDeviceTranslator } from '../platform/translation/OnDeviceTranslator';
+import { FakeLanguagePacks } from './FakeLanguagePacks';
 
 function missing(name: string): never {
   throw new Error(`${name} is not part of this test`);
@@ -20,6 +21,7 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
       translate: async (text, pair) => `${text} [${pair.target.code}]`,
       close: async () => {},
     }),
+    packs: new FakeLanguagePacks(),
     crashReporting: new MemoryCrashReporting(),
     analytics: { logEvent: async () => {}, setCollectionEnabled: async () => {} },
     remoteConfig: {

@@ -24,6 +24,11 @@ export interface NavigatorApi {
   replace<T = unknown>(build: PageBuilder): Promise<T | undefined>;
   /** Closes the top page with a result. */
   pop(result?: unknown): void;
+  /**
+   * Lets a view above the pages (an open dialog) take the browser's Back instead of the page
+   * stack; the latest taker gets it. Answers the release.
+   */
+  interceptBack(onBack: () => void): () => void;
   readonly depth: number;
 }
 
@@ -42,6 +47,7 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
   ]);
   const pagesRef = useRef(pages);
   const poppingByHistory = useRef(0);
+  const backTakers = useRef<(() => void)[]>([]);
 
   const popTop = useCallback((result: unknown) => {
     const current = pagesRef.current;
@@ -59,7 +65,9 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
         poppingByHistory.current--;
         return;
       }
-      popTop(undefined);
+      const taker = backTakers.current.at(-1);
+      if (taker) taker();
+      else popTop(undefined);
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
@@ -90,6 +98,13 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
         poppingByHistory.current++;
         history.back();
         popTop(result);
+      },
+      interceptBack(onBack: () => void) {
+        const taker = () => onBack();
+        backTakers.current.push(taker);
+        return () => {
+          backTakers.current = backTakers.current.filter((t) => t !== taker);
+        };
       },
       get depth() {
         return pagesRef.current.length;

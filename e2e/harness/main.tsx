@@ -1,0 +1,87 @@
+// A test page (never part of the app's build): the real platform and services, the language bar
+// on its own, and handles for the browser tests to drive the packs and the translator.
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppLog } from '../../src/app/diagnostics/AppLog';
+import { Navigator, useNavigator } from '../../src/app/navigation/Navigator';
+import { AppServices, plain } from '../../src/app/services/AppServices';
+import { ServicesProvider } from '../../src/app/services/ServicesContext';
+import { buildServices } from '../../src/app/startup/buildServices';
+import { buildTheme } from '../../src/app/theme';
+import { LanguageBar } from '../../src/languages/LanguageBar';
+import { LanguageModelManager } from '../../src/languages/LanguageModelManager';
+import { LanguagePair } from '../../src/languages/LanguagePair';
+import { TranslateLanguage } from '../../src/languages/TranslateLanguage';
+import { LocaleProvider } from '../../src/l10n/LocaleContext';
+import { browserPlatform } from '../../src/platform/browserPlatform';
+import { BrowserLanguagePacks } from '../../src/platform/packs/BrowserLanguagePacks';
+import { IndexedDbPackStore } from '../../src/platform/packs/IndexedDbPackStore';
+import type { LanguagePacks } from '../../src/platform/packs/LanguagePacks';
+import { TranslationState } from '../../src/scanner/TranslationState';
+
+const logLines: string[] = [];
+// Keeps each entry's text without its frame, for exact comparison.
+const log = new AppLog(true, (level, text) => {
+  const body = text.split('\n').slice(2, -1).map((line) => line.slice(2, -2).trimEnd());
+  logLines.push(`${level} ${body.join('')}`);
+});
+
+const platform = browserPlatform();
+const startup = await buildServices(platform, log);
+const models = new LanguageModelManager(platform.packs);
+const services = new AppServices([...startup.registrations, plain(LanguageModelManager, models)]);
+
+const otherPacks = new Map<string, LanguagePacks>();
+
+const harness = {
+  logLines,
+  packs: platform.packs,
+  translator: platform.translator,
+  translation: services.get(TranslationState),
+  TranslateLanguage,
+  LanguagePair,
+  /** Packs from another host into a database of their own. */
+  packsAt(hostUrl: string, database: string, stallTimeoutMs?: number): LanguagePacks {
+    const key = `${hostUrl} ${database}`;
+    let packs = otherPacks.get(key);
+    if (!packs) {
+      packs = new BrowserLanguagePacks({ hostUrl, store: new IndexedDbPackStore(database), stallTimeoutMs });
+      otherPacks.set(key, packs);
+    }
+    return packs;
+  },
+};
+export type Harness = typeof harness;
+(window as unknown as { harness: Harness }).harness = harness;
+
+function BarPage() {
+  return (
+    <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, bgcolor: '#000', py: 2 }}>
+      <LanguageBar />
+    </Box>
+  );
+}
+
+/** The bar sits on a page pushed over a first one, so that a Back the dialog takes would show. */
+function FirstPage() {
+  const navigator = useNavigator();
+  useEffect(() => {
+    void navigator.push(() => <BarPage />);
+  }, [navigator]);
+  return <p data-testid="first-page">first page</p>;
+}
+
+createRoot(document.getElementById('root')!).render(
+  <ServicesProvider services={services}>
+    <ThemeProvider theme={buildTheme('indigo', 'dark', 'en')}>
+      <CssBaseline />
+      <LocaleProvider locale="en">
+        <Navigator initial={() => <FirstPage />} />
+      </LocaleProvider>
+    </ThemeProvider>
+  </ServicesProvider>,
+);
+document.body.dataset.ready = 'true';

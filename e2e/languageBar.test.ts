@@ -1,0 +1,158 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
+import { buildHarness, copyTinyPacks } from './support/harness';
+import { startServer, type RunningServer } from './support/server';
+
+let server: RunningServer;
+let browser: Browser;
+let harness: Awaited<ReturnType<typeof buildHarness>>;
+
+beforeAll(async () => {
+  harness = await buildHarness();
+  server = await startServer({ distDir: harness.dir });
+  copyTinyPacks(join(server.config.dataDir, 'packs'));
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  harness?.remove();
+});
+
+const picker = (page: Page, side: 'source' | 'target') => page.getByTestId(`${side}-language-picker`).locator('[role="combobox"]');
+const shown = (page: Page) => Promise.all([picker(page, 'source').textContent(), picker(page, 'target').textContent()]);
+const dialog = (page: Page) => page.getByTestId('language-pack-dialog');
+const storedLanguages = (page: Page) =>
+  page.evaluate(() => [localStorage.getItem('async_preferences:from_language'), localStorage.getItem('async_preferences:target_language')]);
+const logLines = (page: Page) => page.evaluate(() => window.harness.logLines);
+const stored = (code: string) => JSON.stringify({ type: 'string', value: code });
+
+async function ready(page: Page) {
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  await picker(page, 'target').waitFor();
+}
+
+async function pick(page: Page, side: 'source' | 'target', code: string) {
+  await picker(page, side).click();
+  await page.getByTestId(`language-${code}`).click();
+}
+
+describe('language bar and pack dialog', () => {
+  it('lists all 59 languages in a dark rounded menu with white bold items', async () => {
+    const context = await newContextWithPreferences(browser, {});
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await ready(page);
+    expect(await shown(page)).toEqual(['spanish', 'english']);
+    await picker(page, 'target').click();
+    const items = page.getByRole('option');
+    expect(await items.count()).toBe(59);
+    expect(await items.first().textContent()).toBe('afrikaans');
+    expect(await items.last().textContent()).toBe('welsh');
+    const look = await items.first().evaluate((item) => {
+      const paper = item.closest('.MuiPaper-root')!;
+      const s = getComputedStyle(item);
+      const p = getComputedStyle(paper);
+      return [s.color, s.fontWeight, s.fontSize, s.justifyContent, p.backgroundColor, p.backgroundImage, p.borderRadius, paper.className.includes('elevation8')];
+    });
+    expect(look).toEqual(['rgb(255, 255, 255)', '700', '18px', 'flex-start', 'rgb(33, 33, 33)', 'none', '18px', true]);
+    await context.close();
+  });
+
+  it('downloads a missing pack through the dialog, fails cleanly, swaps, and restarts with the stored pair', async () => {
+    const context = await newContextWithPreferences(browser, {
+      from_language: { type: 'string', value: 'en' },
+      target_language: { type: 'string', value: 'es' },
+    });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(server.url);
+    await ready(page);
+    expect(await shown(page)).toEqual(['english', 'spanish']);
+
+    // Missing pack: the dialog opens, the picker keeps the old language; outside taps do nothing.
+    await pick(page, 'target', 'de');
+    await dialog(page).waitFor();
+    expect(await dialog(page).getByRole('heading').textContent()).toBe('Download of a language pack is required');
+    expect(await dialog(page).textContent()).toContain('you must first download it. Do you want to download this language now?');
+    expect(await page.getByTestId('download-language').textContent()).toBe('downloadDOWNLOAD LANGUAGE GERMAN');
+    expect(await logLines(page)).toEqual(['debug Language german is not available.']);
+    expect(await shown(page)).toEqual(['english', 'spanish']);
+    await page.mouse.click(5, 5);
+    await page.waitForTimeout(300);
+    expect(await dialog(page).isVisible()).toBe(true);
+
+    // Cancel and Back leave the old language.
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await pick(page, 'target', 'de');
+    await dialog(page).waitFor();
+    await page.goBack();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await shown(page)).toEqual(['english', 'spanish']);
+    expect(await storedLanguages(page)).toEqual([stored('en'), stored('es')]);
+
+    // The download: Back is ignored while it runs; it closes the dialog and the picker shows German.
+    let releaseDownload!: () => void;
+    const held = new Promise<void>((accept) => (releaseDownload = accept));
+    await page.route('**/packs/ende/model.*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await pick(page, 'target', 'de');
+    await page.getByTestId('download-language').click();
+    await page.getByTestId('download-progress').waitFor();
+    expect(await dialog(page).getByRole('button').count()).toBe(0);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await dialog(page).getAttribute('data-status')).toBe('downloading');
+    releaseDownload();
+    await dialog(page).waitFor({ state: 'detached' });
+    await expect.poll(() => shown(page)).toEqual(['english', 'german']);
+    expect(await storedLanguages(page)).toEqual([stored('en'), stored('de')]);
+    expect((await logLines(page)).slice(-1)).toEqual(['debug Downloaded language german']);
+
+    // A failed download: the support text and Cancel only; nothing changes.
+    await pick(page, 'source', 'fr');
+    await page.getByTestId('download-language').click();
+    await expect.poll(() => dialog(page).getAttribute('data-status')).toBe('error');
+    expect(await dialog(page).locator('.MuiDialogContent-root').textContent()).toBe(
+      'Something went wrong, please contact support@parlensa.app if the problem persists.',
+    );
+    expect(await dialog(page).getByRole('button').allTextContents()).toEqual(['Cancel']);
+    expect((await logLines(page)).slice(-1)).toEqual([
+      'error Error while downloading language french: Error: The pack host has no model for "fr"',
+    ]);
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await shown(page)).toEqual(['english', 'german']);
+
+    // Swap twice gives the pair back; a swap stores nothing, so a restart loads the stored pair.
+    await page.getByTestId('swap-languages').click();
+    expect(await shown(page)).toEqual(['german', 'english']);
+    await page.getByTestId('swap-languages').click();
+    expect(await shown(page)).toEqual(['english', 'german']);
+    await page.getByTestId('swap-languages').click();
+    expect(await shown(page)).toEqual(['german', 'english']);
+    expect(await storedLanguages(page)).toEqual([stored('en'), stored('de')]);
+    await page.reload();
+    await ready(page);
+    expect(await shown(page)).toEqual(['english', 'german']);
+    expect(await page.evaluate(() => String(window.harness.translation.pair.target))).toBe('TranslateLanguage.german');
+
+    // The pack stayed across the restart: German as the source too applies at once, without a dialog.
+    await pick(page, 'source', 'de');
+    await expect.poll(() => shown(page)).toEqual(['german', 'german']);
+    expect(await dialog(page).count()).toBe(0);
+    expect(await storedLanguages(page)).toEqual([stored('de'), stored('de')]);
+
+    // The dialog's Backs never reached the page stack: the next Back, with no dialog, pops the bar's page.
+    await page.goBack();
+    await page.getByTestId('first-page').waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,114 @@
+import { useCallback, useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import { AppLog } from '../app/diagnostics/AppLog';
+import { useNotifier, useService } from '../app/services/ServicesContext';
+import { Icon, Icons } from '../app/widgets/Icon';
+import { useAppMessages } from '../l10n/LocaleContext';
+import { TranslationState } from '../scanner/TranslationState';
+import { LanguageBarState } from './LanguageBarState';
+import { LanguageModelManager } from './LanguageModelManager';
+import { LanguagePackDialog } from './LanguagePackDialog';
+import { TranslateLanguage } from './TranslateLanguage';
+import { useOwnedModel } from './useOwnedModel';
+
+type Side = 'source' | 'target';
+
+const menuProps = {
+  slotProps: {
+    // No elevation overlay: the dark theme would lighten the menu's grey.
+    paper: { elevation: 8, sx: { bgcolor: '#212121', backgroundImage: 'none', borderRadius: '18px' } },
+  },
+};
+
+const itemSx = { justifyContent: 'flex-start', color: '#fff', fontWeight: 'bold', fontSize: 18 };
+
+interface PickerProps {
+  side: Side;
+  value: TranslateLanguage;
+  hint: string;
+  onPick: (language: TranslateLanguage | undefined) => void;
+}
+
+function LanguagePicker({ side, value, hint, onPick }: PickerProps) {
+  return (
+    <Select
+      variant="standard"
+      fullWidth
+      displayEmpty
+      value={value.code}
+      renderValue={(code) => TranslateLanguage.fromCode(code)?.name ?? hint}
+      onChange={(event) => onPick(TranslateLanguage.fromCode(event.target.value))}
+      MenuProps={menuProps}
+      inputProps={{ 'aria-label': hint }}
+      sx={{
+        color: '#fff',
+        '& .MuiSelect-icon': { color: '#fff' },
+        '&:before': { borderBottomColor: 'rgba(255,255,255,0.7)' },
+      }}
+      data-testid={`${side}-language-picker`}
+    >
+      {TranslateLanguage.values.map((language) => (
+        <MenuItem key={language.code} value={language.code} sx={itemSx} data-testid={`language-${language.code}`}>
+          {language.name}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
+
+interface OpenDialog {
+  language: TranslateLanguage;
+  resolve: (downloaded?: true) => void;
+}
+
+/**
+ * The source picker, the swap button and the target picker. A language whose pack is missing
+ * is applied only after the pack dialog's download has succeeded.
+ */
+export function LanguageBar() {
+  const app = useAppMessages();
+  const log = useService(AppLog);
+  const models = useService(LanguageModelManager);
+  const translation = useService(TranslationState);
+  const state = useOwnedModel(() => new LanguageBarState(log, models, translation));
+  useNotifier(state);
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+
+  const openDialog = useCallback(
+    (language: TranslateLanguage) =>
+      new Promise<true | undefined>((resolve) => setDialog({ language, resolve })),
+    [],
+  );
+  const closeDialog = useCallback(
+    (downloaded?: true) => {
+      setDialog(null);
+      dialog?.resolve(downloaded);
+    },
+    [dialog],
+  );
+
+  const choose = async (side: Side, language: TranslateLanguage | undefined) => {
+    if (!language) return;
+    const select = (l: TranslateLanguage) => (side === 'target' ? state.selectTarget(l) : state.selectSource(l));
+    if (!(await select(language))) return;
+    if ((await openDialog(language)) === true) await select(language);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }} data-testid="language-bar">
+      <Box sx={{ flex: 1, minWidth: 0, ml: '16px' }}>
+        <LanguagePicker side="source" value={state.source} hint={app.sourceLanguage} onPick={(l) => void choose('source', l)} />
+      </Box>
+      <IconButton onClick={() => state.swap()} aria-label="swap" data-testid="swap-languages">
+        <Icon codePoint={Icons.swap} color="#fff" />
+      </IconButton>
+      <Box sx={{ flex: 1, minWidth: 0, mr: '16px' }}>
+        <LanguagePicker side="target" value={state.target} hint={app.languageToTranslate} onPick={(l) => void choose('target', l)} />
+      </Box>
+      {dialog && <LanguagePackDialog key={dialog.language.code} language={dialog.language} onClose={closeDialog} />}
+    </Box>
+  );
+}

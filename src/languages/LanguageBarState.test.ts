@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import { AppLog } from '../app/diagnostics/AppLog';
+import type { SettingsRepository } from '../app/settings/SettingsRepository';
+import { TranslationState } from '../scanner/TranslationState';
+import { LanguageBarState } from './LanguageBarState';
+import { LanguageModelManager } from './LanguageModelManager';
+import { LanguagePackDownload } from './LanguagePackDownload';
+import { TranslateLanguage } from './TranslateLanguage';
+import type { DownloadOptions, LanguagePacks } from '../platform/packs/LanguagePacks';
+
+const { english, spanish } = TranslateLanguage;
+const german = TranslateLanguage.byName('german');
+
+function logged() {
+  const lines: string[] = [];
+  const log = new AppLog(true, (level, text) => {
+    const body = text
+      .split('\n')
+      .slice(2, -1)
+      .map((l) => l.slice(2, -2).trimEnd())
+      .join('');
+    lines.push(`${level} ${body}`);
+  });
+  return { lines, log };
+}
+
+class FakePacks implements LanguagePacks {
+  checks: string[] = [];
+  downloads: { code: string; options: DownloadOptions }[] = [];
+  onDevice = new Set(['en', 'es']);
+  downloadResult: () => Promise<boolean> = () => Promise.resolve(true);
+
+  isDownloaded(code: string) {
+    this.checks.push(code);
+    return Promise.resolve(this.onDevice.has(code));
+  }
+  download(code: string, options: DownloadOptions = {}) {
+    this.downloads.push({ code, options });
+    options.onProgress?.({ receivedBytes: 50, totalBytes: 200 });
+    return this.downloadResult();
+  }
+  directionFiles(): never {
+    throw new Error('not used');
+  }
+}
+
+function setUp() {
+  const stored: string[] = [];
+  const settings = {
+    setTargetLanguage: (l: TranslateLanguage) => (stored.push(`target_language=${l.code}`), Promise.resolve()),
+    setSourceLanguage: (l: TranslateLanguage) => (stored.push(`from_language=${l.code}`), Promise.resolve()),
+  } as unknown as SettingsRepository;
+  const translator = { translate: (t: string) => Promise.resolve(t), close: () => Promise.resolve() };
+  const { lines, log } = logged();
+  const translation = new TranslationState(log, settings, translator);
+  const packs = new FakePacks();
+  const models = new LanguageModelManager(packs);
+  const bar = new LanguageBarState(log, models, translation);
+  let notified = 0;
+  bar.subscribe(() => notified++);
+  return { bar, translation, packs, models, stored, lines, log, notifications: () => notified };
+}
+
+describe('LanguageBarState', () => {
+  it('starts from the pair of the translation state', () => {
+    const { bar } = setUp();
+    expect([bar.source, bar.target]).toEqual([english, spanish]);
+  });
+
+  it('does nothing for the language already chosen on that side', async () => {
+    const { bar, packs, stored, notifications } = setUp();
+    expect(await bar.selectTarget(spanish)).toBe(false);
+    expect(await bar.selectSource(english)).toBe(false);
+    expect([packs.checks, stored, notifications()]).toEqual([[], [], 0]);
+  });
+
+  it.each([
+    ['target', 'target_language'],
+    ['source', 'from_language'],
+  ] as const)('applies a %s whose pack is present: stores it, makes a new pair, notifies', async (side, key) => {
+    const { bar, translation, packs, stored, notifications } = setUp();
+    packs.onDevice.add('de');
+    const before = translation.pair;
+    const select = side === 'target' ? bar.selectTarget(german) : bar.selectSource(german);
+    expect(await select).toBe(false);
+    expect(bar[side]).toBe(german);
+    expect(translation.pair[side]).toBe(german);
+    expect(translation.pair.stamp).not.toBe(before.stamp);
+    expect(stored).toEqual([`${key}=de`]);
+    expect(notifications()).toBe(1);
+  });
+
+  it('answers that a download is needed for a missing pack and changes nothing', async () => {
+    const { bar, translation, stored, lines, notifications } = setUp();
+    const pair = translation.pair;
+    expect(await bar.selectTarget(german)).toBe(true);
+    expect(lines).toEqual(['debug Language german is not available.']);
+    expect([bar.target, translation.pair, stored, notifications()]).toEqual([spanish, pair, [], 0]);
+  });
+
+  it('accepts as target the language that is the source', async () => {
+    const { bar, stored } = setUp();
+    expect(await bar.selectTarget(english)).toBe(false);
+    expect([bar.source, bar.target, stored]).toEqual([english, english, ['target_language=en']]);
+  });
+
+  it('propagates a failing pack check and changes nothing', async () => {
+    const { bar, packs } = setUp();
+    packs.isDownloaded = () => Promise.reject(new Error('storage unavailable'));
+    await expect(bar.selectTarget(german)).rejects.toThrow('storage unavailable');
+    expect(bar.target).toBe(spanish);
+  });
+
+  it('swaps without a pack check or a store, and twice gives the pair back', () => {
+    const { bar, translation, packs, stored, notifications } = setUp();
+    bar.swap();
+    expect([bar.source, bar.target, translation.pair.source, translation.pair.target]).toEqual([spanish, english, spanish, english]);
+    bar.swap();
+    expect([bar.source, bar.target, translation.pair.source, translation.pair.target]).toEqual([english, spanish, english, spanish]);
+    expect([packs.checks, stored, notifications()]).toEqual([[], [], 2]);
+  });
+});
+
+describe('LanguagePackDownload', () => {
+  it('downloads once, over any connection, logs and ends in done', async () => {
+    const { models, packs, lines, log } = setUp();
+    const download = new LanguagePackDownload(log, models);
+    const statuses: string[] = [];
+    download.subscribe(() => statuses.push(download.status));
+    const first = download.startDownload(german);
+    const second = download.startDownload(german);
+    await Promise.all([first, second]);
+    expect(packs.downloads.map((d) => [d.code, d.options.wifiOnly])).toEqual([['de', false]]);
+    expect(lines).toEqual(['debug Downloaded language german']);
+    expect(statuses.filter((s, i) => s !== statuses[i - 1])).toEqual(['downloading', 'done']);
+    expect(download.progress).toBe(0.25);
+  });
+
+  it('ends in done even when the download returns without success', async () => {
+    const { models, packs, lines, log } = setUp();
+    packs.downloadResult = () => Promise.resolve(false);
+    const download = new LanguagePackDownload(log, models);
+    await download.startDownload(german);
+    expect([download.status, lines]).toEqual(['done', ['debug Downloaded language german']]);
+  });
+
+  it('ends in error when the download throws, and starts nothing afterwards', async () => {
+    const { models, packs, lines, log } = setUp();
+    packs.downloadResult = () => Promise.reject(new Error('The pack host has no model for "de"'));
+    const download = new LanguagePackDownload(log, models);
+    await download.startDownload(german);
+    await download.startDownload(german);
+    expect(download.status).toBe('error');
+    expect(lines).toEqual(['error Error while downloading language german: Error: The pack host has no model for "de"']);
+    expect(packs.downloads).toHaveLength(1);
+  });
+});

@@ -1,0 +1,96 @@
+import { filesOf, type PackRecord, type PackStore } from './PackStore';
+
+const FILES = 'files';
+const PACKS = 'packs';
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((accept, reject) => {
+    request.onsuccess = () => accept(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function finished(tx: IDBTransaction): Promise<void> {
+  return new Promise((accept, reject) => {
+    tx.oncomplete = () => accept();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/**
+ * Packs in IndexedDB: one transaction writes a pack's files and the record that marks it, so an
+ * interrupted write (a closed tab, a full disk) leaves no half-stored pack behind, and files are
+ * kept by their hash, so a file two packs share is stored once.
+ */
+export class IndexedDbPackStore implements PackStore {
+  private db?: Promise<IDBDatabase>;
+
+  constructor(private readonly name = 'parlensa-packs') {}
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((accept, reject) => {
+      const request = indexedDB.open(this.name, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(FILES);
+        request.result.createObjectStore(PACKS, { keyPath: 'code' });
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        // Another tab upgrading the schema must not be blocked by this one.
+        db.onversionchange = () => {
+          db.close();
+          this.db = undefined;
+        };
+        accept(db);
+      };
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+      request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
+    }).catch((error: unknown) => {
+      this.db = undefined;
+      throw error;
+    });
+    return this.db;
+  }
+
+  async pack(code: string): Promise<PackRecord | undefined> {
+    const db = await this.open();
+    return (await done(db.transaction(PACKS).objectStore(PACKS).get(code))) as PackRecord | undefined;
+  }
+
+  async hasPack(code: string): Promise<boolean> {
+    const db = await this.open();
+    const tx = db.transaction([PACKS, FILES]);
+    const record = (await done(tx.objectStore(PACKS).get(code))) as PackRecord | undefined;
+    if (!record) return false;
+    const counts = await Promise.all(filesOf(record).map((hash) => done(tx.objectStore(FILES).count(hash))));
+    return counts.every((n) => n === 1);
+  }
+
+  async hasFile(sha256: string): Promise<boolean> {
+    const db = await this.open();
+    return (await done(db.transaction(FILES).objectStore(FILES).count(sha256))) === 1;
+  }
+
+  async file(sha256: string): Promise<ArrayBuffer | undefined> {
+    const db = await this.open();
+    return (await done(db.transaction(FILES).objectStore(FILES).get(sha256))) as ArrayBuffer | undefined;
+  }
+
+  async commit(record: PackRecord, files: ReadonlyMap<string, ArrayBuffer>): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction([PACKS, FILES], 'readwrite');
+    const complete = finished(tx);
+    const packs = tx.objectStore(PACKS);
+    const stored = tx.objectStore(FILES);
+    for (const [hash, data] of files) stored.put(data, hash);
+    packs.put(record);
+    // Files that no pack names any more (an earlier version of this pack) are dropped.
+    const records = (await done(packs.getAll())) as PackRecord[];
+    const named = new Set(records.flatMap(filesOf));
+    for (const key of await done(stored.getAllKeys())) {
+      if (!named.has(String(key))) stored.delete(key);
+    }
+    await complete;
+  }
+}

@@ -1,0 +1,42 @@
+/** How far a download has come, over every file still to fetch. */
+export interface DownloadProgress {
+  receivedBytes: number;
+  totalBytes: number;
+}
+
+export interface DownloadOptions {
+  /** Refuse to download over a connection the browser reports as mobile data. */
+  wifiOnly?: boolean;
+  onProgress?: (progress: DownloadProgress) => void;
+}
+
+/** What the engine needs to load the model of one direction, read from the device. */
+export interface DirectionFiles {
+  model: ArrayBuffer;
+  /** The lexical shortlist; absent when the pack has none. */
+  shortlist?: ArrayBuffer;
+  /** One vocabulary for both sides, or the source's then the target's. */
+  vocabs: ArrayBuffer[];
+  /** Engine options the model needs (e.g. its matrix precision). */
+  config: Record<string, string>;
+}
+
+/**
+ * The language packs kept on the device. A pack is the pair of models language→English and
+ * English→language; English needs none. Languages are passed as their codes.
+ */
+export interface LanguagePacks {
+  isDownloaded(code: string): Promise<boolean>;
+  /** Resolves true once the pack is verified and stored; throws when the download failed. */
+  download(code: string, options?: DownloadOptions): Promise<boolean>;
+  /** The files of the direction from→to (one side English); throws PackMissingError without its pack. */
+  directionFiles(from: string, to: string): Promise<DirectionFiles>;
+}
+
+export const PIVOT = 'en';
+
+export class PackMissingError extends Error {
+  constructor(readonly code: string) {
+    super(`The language pack for "${code}" is not on this device`);
+  }
+}

@@ -1,0 +1,29 @@
+/** The record that marks a pack as downloaded; its files are stored under their SHA-256. */
+export interface PackRecord {
+  code: string;
+  directions: Record<string, StoredDirection>;
+  bytes: number;
+  downloadedAt: number;
+}
+
+export interface StoredDirection {
+  model: string;
+  shortlist?: string;
+  vocabs: string[];
+  config: Record<string, string>;
+}
+
+export function filesOf(record: PackRecord): string[] {
+  return Object.values(record.directions).flatMap((d) => [d.model, ...(d.shortlist ? [d.shortlist] : []), ...d.vocabs]);
+}
+
+/** Where packs are kept on the device. */
+export interface PackStore {
+  pack(code: string): Promise<PackRecord | undefined>;
+  /** Whether the pack is marked and every file it names is there. */
+  hasPack(code: string): Promise<boolean>;
+  hasFile(sha256: string): Promise<boolean>;
+  file(sha256: string): Promise<ArrayBuffer | undefined>;
+  /** Stores the files and the record in one step: afterwards either all are there or none. */
+  commit(record: PackRecord, files: ReadonlyMap<string, ArrayBuffer>): Promise<void>;
+}
