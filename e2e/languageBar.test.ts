@@ -56,9 +56,9 @@ describe('language bar and pack dialog', () => {
       const paper = item.closest('.MuiPaper-root')!;
       const s = getComputedStyle(item);
       const p = getComputedStyle(paper);
-      return [s.color, s.fontWeight, s.fontSize, s.justifyContent, p.backgroundColor, p.borderRadius, paper.className.includes('elevation8')];
+      return [s.color, s.fontWeight, s.fontSize, s.justifyContent, p.backgroundColor, p.backgroundImage, p.borderRadius, paper.className.includes('elevation8')];
     });
-    expect(look).toEqual(['rgb(255, 255, 255)', '700', '18px', 'flex-start', 'rgb(33, 33, 33)', '18px', true]);
+    expect(look).toEqual(['rgb(255, 255, 255)', '700', '18px', 'flex-start', 'rgb(33, 33, 33)', 'none', '18px', true]);
     await context.close();
   });
 

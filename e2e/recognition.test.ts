@@ -118,6 +118,22 @@ describe('text recogniser in the browser', () => {
     expect(result.blocks.length).toBeGreaterThan(0);
   });
 
+  it('fails a start whose model is missing, without hanging, and leaves no worker behind', async () => {
+    const path = await storeAsPicture(await videoFrame(scan, 1));
+    await recognise(path);
+    const workers = page.workers().length;
+    const model = '**/vendor/tesseract/lang/Latin.traineddata';
+    await page.route(model, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    try {
+      await expect(
+        page.evaluate((p) => facilities.recognise(p, {}, 'missing-model'), path),
+      ).rejects.toThrow(/Text recogniser failed/);
+    } finally {
+      await page.unroute(model);
+    }
+    await expect.poll(() => page.workers().length).toBe(workers);
+  });
+
   it('reports the median time of a recognition of the 720p frame', async () => {
     const path = await storeAsPicture(await videoFrame(scan, 1));
     const times: number[] = [];

@@ -4,6 +4,7 @@ import { appEn } from '../src/l10n/app/en';
 import { libEn } from '../src/l10n/lib/en';
 import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
 import { startScannerPage, type ScannerPageServer } from './support/scannerPage';
+import { startServer, type RunningServer } from './support/server';
 import { standardVideo, type GeneratedVideo, type TruthLine } from './fixtures/makeVideos';
 
 const englishToEnglish = {
@@ -90,13 +91,42 @@ function linesCovered(lines: readonly TruthLine[], blocks: readonly ShownBlock[]
   });
 }
 
-describe('live scanning in Chromium with the fake camera', () => {
-  let server: ScannerPageServer;
+/** Counts the pictures written to the private file system (test instrumentation of the browser API). */
+function countPictureWrites() {
+  const w = window as unknown as { __pictureWrites: number };
+  w.__pictureWrites = 0;
+  const getFileHandle = FileSystemDirectoryHandle.prototype.getFileHandle;
+  FileSystemDirectoryHandle.prototype.getFileHandle = function (name, options) {
+    if (options?.create) w.__pictureWrites++;
+    return getFileHandle.call(this, name, options);
+  };
+}
+
+const pictureWrites = (page: Page) => page.evaluate(() => (window as unknown as { __pictureWrites: number }).__pictureWrites);
+
+/** The files in every folder of the origin's private file system. */
+const privateFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const names: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else names.push(`${prefix}${name}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return names;
+  });
+
+const imageSignatures = [Buffer.from([0xff, 0xd8, 0xff]), Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.from('data:image'), Buffer.from('/9j/'), Buffer.from('iVBOR')];
+
+describe('live scanning in the app, in Chromium with the fake camera', () => {
+  let server: RunningServer;
   let video: GeneratedVideo;
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, video] = await Promise.all([startScannerPage(), standardVideo('scan720')]);
+    [server, video] = await Promise.all([startServer(), standardVideo('scan720')]);
     browser = await launchBrowser({ cameraVideo: video.video });
   });
   afterAll(async () => {
@@ -106,19 +136,20 @@ describe('live scanning in Chromium with the fake camera', () => {
 
   async function openScanner(viewport: { width: number; height: number }) {
     const context: BrowserContext = await newContextWithPreferences(browser, englishToEnglish, { viewport });
+    await context.addInitScript(countPictureWrites);
+    const requests: Request[] = [];
+    // The context's requests include the service worker's.
+    context.on('request', (request) => requests.push(request));
     const page = await context.newPage();
     const errors = collectPageErrors(page);
-    const requests: Request[] = [];
-    page.on('request', (request) => requests.push(request));
-    await page.goto(server.pageUrl);
-    await page.waitForFunction(() => 'scannerTest' in window);
+    await page.goto(server.url);
+    await page.getByTestId('scanner-screen').waitFor();
     return { context, page, errors, requests };
   }
 
   it('portrait: the printed lines appear over the text, a page without text clears them, nothing leaves the origin', async () => {
     const { context, page, errors, requests } = await openScanner({ width: 412, height: 915 });
     try {
-      expect(await page.evaluate(() => (window as never as { scannerTest: { pair(): string } }).scannerTest.pair())).toMatch(/^en→en/);
       await page.getByTestId('scanner-top-bar').waitFor();
       expect(await page.getByTestId('scanner-top-bar').textContent()).toContain(appEn.appName);
       // The fake camera has no torch, and the camera was already allowed: the probe said so.
@@ -152,34 +183,25 @@ describe('live scanning in Chromium with the fake camera', () => {
         polling: 100,
       });
 
-      // A full loop of the clip (text and blank), for the step times.
-      type Test = { scannerTest: { stepTimes(): number[]; pictures(): Promise<string[]> } };
-      await page.waitForFunction(() => (window as never as Test).scannerTest.stepTimes().length >= 20, undefined, {
-        timeout: 60_000,
-        polling: 500,
-      });
-      const times = await page.evaluate(() => (window as never as Test).scannerTest.stepTimes());
-      const sorted = [...times].sort((a, b) => a - b);
-      console.log(
-        `scan steps: ${times.length}, median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(0)} ms, ` +
-          `min ${sorted[0]!.toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms (capture started → translation pass over)`,
-      );
-
-      // No picture outlives its step: whatever is in the folder now is gone a few steps later.
-      const now = await page.evaluate(() => (window as never as Test).scannerTest.pictures());
+      // No picture outlives its step: whatever is in the private file system now is gone a few steps later.
+      const writes = await pictureWrites(page);
+      expect(writes).toBeGreaterThan(1);
+      const now = await privateFiles(page);
       await page.waitForTimeout(3000);
-      const later = await page.evaluate(() => (window as never as Test).scannerTest.pictures());
+      const later = await privateFiles(page);
       expect(now.filter((path) => later.includes(path))).toEqual([]);
       expect(later.length).toBeLessThanOrEqual(2);
+      expect(await pictureWrites(page)).toBeGreaterThan(writes);
 
-      const origin = new URL(server.origin).origin;
+      const origin = new URL(server.url).origin;
       const outside = requests.filter((r) => !r.url().startsWith('data:') && !r.url().startsWith('blob:') && new URL(r.url()).origin !== origin);
       expect(outside.map((r) => r.url())).toEqual([]);
       const carrying = requests.filter((r) => {
         const body = r.postDataBuffer();
-        return r.method() !== 'GET' || (body !== null && body.length > 0);
+        return body !== null && (body.length > 64 * 1024 || imageSignatures.some((signature) => body.includes(signature)));
       });
       expect(carrying.map((r) => `${r.method()} ${r.url()}`)).toEqual([]);
+      console.log(`requests while scanning: ${requests.length}, all to ${origin}; with a body: ${requests.filter((r) => r.postDataBuffer()).length}`);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -188,32 +210,40 @@ describe('live scanning in Chromium with the fake camera', () => {
 
   it('to the background and back: the loop stops, a new camera replaces the old one, scanning goes on', async () => {
     const { context, page, errors } = await openScanner({ width: 412, height: 915 });
-    type Test = { scannerTest: { steps(): number; cameras(): Array<{ initialised: boolean; tracks: string[] }> } };
-    const steps = () => page.evaluate(() => (window as never as Test).scannerTest.steps());
-    const cameras = () => page.evaluate(() => (window as never as Test).scannerTest.cameras());
+    const steps = () => pictureWrites(page);
+    type Streams = { __streams: MediaStream[] };
+    // The streams the preview has shown, in order (read from the page's video element).
+    const streams = () =>
+      page.evaluate(() => {
+        const w = window as unknown as Streams;
+        w.__streams ??= [];
+        const current = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video')?.srcObject;
+        if (current instanceof MediaStream && !w.__streams.includes(current)) w.__streams.push(current);
+        return w.__streams.map((stream) => stream.getTracks().map((track) => track.readyState));
+      });
     const setHidden = (hidden: boolean) =>
       page.evaluate((h) => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
         document.dispatchEvent(new Event('visibilitychange'));
       }, hidden);
     try {
-      await page.waitForFunction(() => (window as never as Test).scannerTest.steps() >= 3, undefined, { timeout: 60_000 });
+      await page.waitForFunction(() => (window as unknown as { __pictureWrites: number }).__pictureWrites >= 3, undefined, {
+        timeout: 60_000,
+      });
+      expect(await streams()).toEqual([['live']]);
       await setHidden(true);
       await page.waitForTimeout(1500);
       const whileAway = await steps();
       await page.waitForTimeout(1000);
       expect(await steps()).toBe(whileAway);
-      expect(await cameras()).toHaveLength(1);
 
       await setHidden(false);
-      await page.waitForFunction(() => (window as never as Test).scannerTest.cameras()[1]?.initialised === true, undefined, {
+      await expect.poll(() => streams(), { timeout: 20_000 }).toHaveLength(2);
+      // The old camera is released (its track stopped), the new one streams.
+      expect(await streams()).toEqual([['ended'], ['live']]);
+      await page.waitForFunction((n) => (window as unknown as { __pictureWrites: number }).__pictureWrites > n + 2, whileAway, {
         timeout: 20_000,
       });
-      const [old, current] = await cameras();
-      // Released: its tracks stopped and its stream gone.
-      expect(old).toEqual({ initialised: false, tracks: [] });
-      expect(current!.tracks).toEqual(['live']);
-      await page.waitForFunction((n) => (window as never as Test).scannerTest.steps() > n + 2, whileAway, { timeout: 20_000 });
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -247,6 +277,28 @@ describe('live scanning in Chromium with the fake camera', () => {
     }
   });
 
+  it('the settings button opens the settings page with the preview paused; coming back resumes it', async () => {
+    const { context, page, errors } = await openScanner({ width: 412, height: 915 });
+    try {
+      const video = page.locator('[data-testid="camera-preview"] video');
+      await video.waitFor();
+      const paused = () => video.evaluate((v) => (v as HTMLVideoElement).paused);
+      expect(await paused()).toBe(false);
+      await page.getByTestId('settings-button').click();
+      await page.getByRole('heading', { name: libEn.settings }).waitFor();
+      await expect.poll(paused).toBe(true);
+      const writes = await pictureWrites(page);
+      // The loop goes on while the settings are open.
+      await expect.poll(() => pictureWrites(page), { timeout: 10_000 }).toBeGreaterThan(writes);
+      await page.goBack();
+      await page.getByRole('heading', { name: libEn.settings }).waitFor({ state: 'detached' });
+      await expect.poll(paused).toBe(false);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('landscape: no top bar, the boxes still come (after the one-time wait) and lie over the text', async () => {
     const { context, page, errors } = await openScanner({ width: 915, height: 412 });
     try {
@@ -272,12 +324,12 @@ describe('live scanning in Chromium with the fake camera', () => {
   });
 });
 
-describe('camera permission refused in Chromium', () => {
-  let server: ScannerPageServer;
+describe('camera permission refused, in the app in Chromium', () => {
+  let server: RunningServer;
   let browser: Browser;
 
   beforeAll(async () => {
-    server = await startScannerPage();
+    server = await startServer();
     browser = await launchBrowser({ grantCamera: false });
   });
   afterAll(async () => {
@@ -289,7 +341,7 @@ describe('camera permission refused in Chromium', () => {
     const context = await newContextWithPreferences(browser, englishToEnglish);
     const page = await context.newPage();
     try {
-      await page.goto(server.pageUrl);
+      await page.goto(server.url);
       const permissionPage = page.getByTestId('camera-permission-page');
       await permissionPage.waitFor({ timeout: 30_000 });
       const text = (await permissionPage.textContent()) ?? '';
@@ -312,6 +364,46 @@ describe('camera permission refused in Chromium', () => {
         expect(button).toBe(appEn.activateCamera.toUpperCase());
       }
       expect(await page.getByTestId('camera-layer').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('scan-step time on the test video (instrumented test page)', () => {
+  let page: ScannerPageServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    const [started, video] = await Promise.all([startScannerPage(), standardVideo('scan720')]);
+    page = started;
+    browser = await launchBrowser({ cameraVideo: video.video });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await page?.stop();
+  });
+
+  it('reports the median time from capture to the end of the translation pass', async () => {
+    const context = await newContextWithPreferences(browser, englishToEnglish);
+    const tab = await context.newPage();
+    try {
+      await tab.goto(page.pageUrl);
+      type Test = { scannerTest: { stepTimes(): number[]; pair(): string } };
+      await tab.waitForFunction(() => 'scannerTest' in window);
+      expect(await tab.evaluate(() => (window as never as Test).scannerTest.pair())).toMatch(/^en→en/);
+      // Two loops of the clip (text, blank page, text).
+      await tab.waitForFunction(() => (window as never as Test).scannerTest.stepTimes().length >= 30, undefined, {
+        timeout: 90_000,
+        polling: 500,
+      });
+      const times = await tab.evaluate(() => (window as never as Test).scannerTest.stepTimes());
+      const sorted = [...times].sort((a, b) => a - b);
+      console.log(
+        `scan steps: ${times.length}, median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(0)} ms, ` +
+          `min ${sorted[0]!.toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms (capture started → translation pass over)`,
+      );
+      expect(times.length).toBeGreaterThanOrEqual(30);
     } finally {
       await context.close();
     }

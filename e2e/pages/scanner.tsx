@@ -9,7 +9,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppLog } from '../../src/app/diagnostics/AppLog';
 import { Navigator } from '../../src/app/navigation/Navigator';
-import { AppServices, plain } from '../../src/app/services/AppServices';
+import { AppServices } from '../../src/app/services/AppServices';
 import { ServicesProvider } from '../../src/app/services/ServicesContext';
 import { buildServices } from '../../src/app/startup/buildServices';
 import { buildTheme } from '../../src/app/theme';
@@ -18,7 +18,6 @@ import { browserPlatform } from '../../src/platform/browserPlatform';
 import type { CameraController } from '../../src/platform/camera/CameraFacility';
 import { PlatformProvider } from '../../src/platform/PlatformContext';
 import type { PlatformFacilities } from '../../src/platform/PlatformFacilities';
-import { probeTorch } from '../../src/platform/torch/TorchChannel';
 import { ScannerScreen } from '../../src/scanner/ScannerScreen';
 import { TorchAvailability } from '../../src/scanner/TorchAvailability';
 import { TranslationState } from '../../src/scanner/TranslationState';
@@ -46,9 +45,8 @@ async function start() {
   const platform: PlatformFacilities = browserPlatform();
   const { camera, pictures } = platform;
   platform.camera = { ...camera, createController: (description) => timed(camera.createController(description)) };
-  const torchAvailable = await probeTorch();
   const startup = await buildServices(platform, new AppLog(false));
-  const services = new AppServices([...startup.registrations, plain(TorchAvailability, new TorchAvailability(torchAvailable))]);
+  const services = new AppServices(startup.registrations);
 
   const translationState = services.get(TranslationState);
   const translate = translationState.translate.bind(translationState);
@@ -63,7 +61,7 @@ async function start() {
 
   Object.assign(window, {
     scannerTest: {
-      torchAvailable,
+      torchAvailable: services.get(TorchAvailability).available,
       pair: () => translationState.pair.toString(),
       stepTimes: () => steps.filter((s) => s.passEnd !== undefined).map((s) => s.passEnd! - s.captureStart),
       pictures: () => pictures.list(),

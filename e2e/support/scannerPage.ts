@@ -1,9 +1,6 @@
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { build } from 'vite';
-import { configFromEnv } from '../../server/config';
-import { registerSecurity } from '../../server/security';
+import { startServer } from './server';
 
 export interface ScannerPageServer {
   pageUrl: string;
@@ -14,7 +11,7 @@ export interface ScannerPageServer {
 /**
  * Builds e2e/pages/scanner.html with the app's own Vite configuration (so the engines' files
  * and the public assets are served as in the app) into dist-e2e/scanner, and serves it on a
- * free port of 127.0.0.1 with the server's security headers. The page is never part of the app.
+ * free port of 127.0.0.1 by the app's own server. The page is never part of the app.
  */
 let built: Promise<unknown> | undefined;
 const outDir = resolve('dist-e2e', 'scanner');
@@ -27,14 +24,13 @@ export async function startScannerPage(): Promise<ScannerPageServer> {
       outDir,
       emptyOutDir: true,
       sourcemap: false,
-      rollupOptions: { input: resolve('e2e/pages/scanner.html') },
+      // The app's own page too: the server serves a folder that holds it.
+      rollupOptions: { input: { index: resolve('index.html'), scanner: resolve('e2e/pages/scanner.html') } },
     },
   });
   await built;
-  const app: FastifyInstance = Fastify();
-  // The app's own headers (Content-Security-Policy, Permissions-Policy), as the server sends them.
-  await registerSecurity(app, configFromEnv({}));
-  await app.register(fastifyStatic, { root: outDir });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  return { pageUrl: `${origin}/e2e/pages/scanner.html`, origin, stop: () => app.close() };
+  // The app's own server (its API, security headers and static serving) in front of the page.
+  const server = await startServer({ distDir: outDir });
+  const origin = server.url;
+  return { pageUrl: `${origin}/e2e/pages/scanner.html`, origin, stop: () => server.stop() };
 }

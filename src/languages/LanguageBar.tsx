@@ -18,7 +18,8 @@ type Side = 'source' | 'target';
 
 const menuProps = {
   slotProps: {
-    paper: { elevation: 8, sx: { bgcolor: '#212121', borderRadius: '18px' } },
+    // No elevation overlay: the dark theme would lighten the menu's grey.
+    paper: { elevation: 8, sx: { bgcolor: '#212121', backgroundImage: 'none', borderRadius: '18px' } },
   },
 };
 

@@ -131,10 +131,15 @@ function fakeWorker(answer: (image: Blob) => Promise<OcrPage>): FakeWorker {
 const onePage: OcrPage = { blocks: [block({ x0: 10, y0: 10, x1: 20, y1: 20 }, ['Hello'])] };
 const never = <T>() => new Promise<T>(() => undefined);
 
-function setUp(starts: (() => Promise<OcrWorker>)[], prepareScale = 2, startAtOnce = false) {
+function setUp(
+  starts: (() => Promise<OcrWorker>)[],
+  { prepareScale = 2, startAtOnce = false, restartDelayMs = 0 } = {},
+) {
   const started: OcrWorker[] = [];
+  const signals: AbortSignal[] = [];
   const engine: OcrEngine = {
-    startWorker: vi.fn(async () => {
+    startWorker: vi.fn(async (signal: AbortSignal) => {
+      signals.push(signal);
       const next = starts.shift();
       if (!next) throw new Error('no more workers');
       const worker = await next();
@@ -153,8 +158,9 @@ function setUp(starts: (() => Promise<OcrWorker>)[], prepareScale = 2, startAtOn
     startTimeoutMs: 30,
     recogniseTimeoutMs: 30,
     startAtOnce,
+    restartDelayMs,
   });
-  return { recogniser, engine, readPicture, started };
+  return { recogniser, engine, readPicture, started, signals };
 }
 
 describe('TesseractTextRecogniser', () => {
@@ -187,7 +193,7 @@ describe('TesseractTextRecogniser', () => {
     let finishLate: (worker: OcrWorker) => void = () => undefined;
     const late = fakeWorker(async () => onePage);
     const fresh = fakeWorker(async () => onePage);
-    const { recogniser } = setUp([
+    const { recogniser, signals } = setUp([
       () => new Promise((resolve) => (finishLate = resolve)),
       async () => fresh,
     ]);
@@ -195,6 +201,7 @@ describe('TesseractTextRecogniser', () => {
     await expect(recogniser.recognise('camera-pictures/a.jpg')).rejects.toThrow(
       'The text recogniser did not start in time',
     );
+    expect(signals[0].aborted).toBe(true);
     await expect(recogniser.recognise('camera-pictures/a.jpg')).resolves.toHaveProperty(
       'blocks.length',
       1,
@@ -270,8 +277,7 @@ describe('TesseractTextRecogniser', () => {
     const fresh = fakeWorker(async () => onePage);
     const { engine, recogniser } = setUp(
       [() => Promise.reject(new Error('404 Latin.traineddata')), async () => fresh],
-      1,
-      true,
+      { startAtOnce: true },
     );
     expect(engine.startWorker).toHaveBeenCalledTimes(1);
     await expect(recogniser.recognise('camera-pictures/a.jpg')).resolves.toHaveProperty(
@@ -279,6 +285,30 @@ describe('TesseractTextRecogniser', () => {
       1,
     );
     expect(engine.startWorker).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits before starting again after a failed start, failing recognitions meanwhile', async () => {
+    const fresh = fakeWorker(async () => onePage);
+    const { engine, recogniser } = setUp(
+      [() => Promise.reject(new Error('404 Latin.traineddata')), async () => fresh],
+      { restartDelayMs: 40 },
+    );
+    await expect(recogniser.recognise('camera-pictures/a.jpg')).rejects.toThrow('404');
+    await expect(recogniser.recognise('camera-pictures/a.jpg')).rejects.toThrow('404');
+    expect(engine.startWorker).toHaveBeenCalledTimes(1);
+
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect(recogniser.recognise('camera-pictures/a.jpg')).resolves.toHaveProperty(
+      'blocks.length',
+      1,
+    );
+    expect(engine.startWorker).toHaveBeenCalledTimes(2);
+  });
+
+  it('aborts a start still running when it is closed', async () => {
+    const { recogniser, signals } = setUp([() => never<OcrWorker>()], { startAtOnce: true });
+    await recogniser.close();
+    expect(signals[0].aborted).toBe(true);
   });
 
   it('fails a recognition still running when it is closed', async () => {

@@ -19,7 +19,8 @@ export interface PreparedPicture {
 
 /** The engine behind the recogniser: the browser's side in `tesseractEngine.ts`. */
 export interface OcrEngine {
-  startWorker(): Promise<OcrWorker>;
+  /** Starts a worker; an abort (time-out, close) stops whatever the start has begun. */
+  startWorker(signal: AbortSignal): Promise<OcrWorker>;
   /** Applies the file's orientation and whatever the engine reads best (size, polarity). */
   prepare(picture: Blob): Promise<PreparedPicture>;
 }
@@ -33,6 +34,8 @@ export interface TesseractRecogniserOptions {
   recogniseTimeoutMs?: number;
   /** Start the worker at once rather than at the first recognition, so that the first is quick. */
   startAtOnce?: boolean;
+  /** After a failed start, recognitions fail at once for this long before a new start is tried. */
+  restartDelayMs?: number;
 }
 
 export class RecogniserError extends Error {
@@ -134,12 +137,16 @@ export class TesseractTextRecogniser implements TextRecogniser {
   private closed = false;
   private readonly closing: Promise<never>;
   private signalClosed: () => void = () => undefined;
+  private starting: AbortController | null = null;
+  private failedStart: { at: number; error: unknown } | null = null;
   private readonly startTimeoutMs: number;
   private readonly recogniseTimeoutMs: number;
+  private readonly restartDelayMs: number;
 
   constructor(private readonly options: TesseractRecogniserOptions) {
     this.startTimeoutMs = options.startTimeoutMs ?? 30_000;
     this.recogniseTimeoutMs = options.recogniseTimeoutMs ?? 30_000;
+    this.restartDelayMs = options.restartDelayMs ?? 5_000;
     this.closing = new Promise<never>((_, reject) => {
       this.signalClosed = () => reject(new RecogniserError('The recogniser is closed'));
     });
@@ -174,6 +181,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
   async close(): Promise<void> {
     this.closed = true;
     this.signalClosed();
+    this.starting?.abort();
     const worker = this.worker;
     this.worker = null;
     this.startedWorker = null;
@@ -191,20 +199,31 @@ export class TesseractTextRecogniser implements TextRecogniser {
 
   private currentWorker(): Promise<OcrWorker> {
     if (this.worker) return this.worker;
-    const starting = this.options.engine.startWorker();
+    // A start that just failed (a missing model, say) fails again: don't spawn one per picture.
+    if (this.failedStart && Date.now() - this.failedStart.at < this.restartDelayMs) {
+      return Promise.reject(this.failedStart.error);
+    }
+    const abort = new AbortController();
+    const starting = this.options.engine.startWorker(abort.signal);
     const started = withTimeout(
       starting,
       this.startTimeoutMs,
       'The text recogniser did not start in time',
     );
     this.worker = started;
+    this.starting = abort;
     started.then(
       (worker) => {
+        if (this.starting === abort) this.starting = null;
+        this.failedStart = null;
         if (this.worker === started) this.startedWorker = worker;
       },
-      () => {
+      (error: unknown) => {
+        if (this.starting === abort) this.starting = null;
+        this.failedStart = { at: Date.now(), error };
         if (this.worker === started) this.worker = null;
-        // A start that times out may still finish later: stop that worker then.
+        abort.abort();
+        // An engine that still finishes the abandoned start: stop that worker then.
         starting.then((late) => late.terminate()).catch(() => undefined);
       },
     );

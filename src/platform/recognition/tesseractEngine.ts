@@ -41,25 +41,66 @@ function meanLuminance(source: CanvasImageSource): number {
   return sum / (side * side * 255);
 }
 
+/**
+ * Runs `create` and collects the Web Workers it constructs meanwhile. tesseract.js hands out its
+ * worker only once start-up has succeeded; a start that fails or hangs would otherwise leave its
+ * thread (and its WebAssembly memory) running for good.
+ */
+function spawningWorkers<T>(create: () => T): { result: T; spawned: Worker[] } {
+  const spawned: Worker[] = [];
+  const NativeWorker = globalThis.Worker;
+  globalThis.Worker = class extends NativeWorker {
+    constructor(...args: ConstructorParameters<typeof Worker>) {
+      super(...args);
+      spawned.push(this);
+    }
+  };
+  try {
+    return { result: create(), spawned };
+  } finally {
+    globalThis.Worker = NativeWorker;
+  }
+}
+
 /** tesseract.js in a worker, every file (worker, core, model) from the app's own origin. */
 export function tesseractEngine(
   settings: TesseractSettings = DEFAULT_TESSERACT_SETTINGS,
 ): OcrEngine {
   return {
-    async startWorker() {
+    async startWorker(signal) {
       // Loaded with the first worker: the library stays out of the app's start-up script.
       const { createWorker, OEM } = await import('tesseract.js');
-      const worker = await createWorker('Latin', OEM.LSTM_ONLY, {
-        workerPath: `${vendor}/worker.min.js`,
-        corePath: `${vendor}/core`,
-        langPath: `${vendor}/lang`,
-        workerBlobURL: false,
-        gzip: false,
-        // The model comes from our origin (and the app's offline cache); no second copy in IndexedDB.
-        cacheMethod: 'none',
-        // Failures reach the job's promise; without a handler they would also be thrown globally.
-        errorHandler: () => undefined,
-      });
+      let failStart: (reason: Error) => void = () => undefined;
+      const startFailed = new Promise<never>((_, reject) => (failStart = reject));
+      const { result: creating, spawned } = spawningWorkers(() =>
+        createWorker('Latin', OEM.LSTM_ONLY, {
+          workerPath: `${vendor}/worker.min.js`,
+          corePath: `${vendor}/core`,
+          langPath: `${vendor}/lang`,
+          workerBlobURL: false,
+          gzip: false,
+          // The model comes from our origin (and the app's offline cache); no second copy in IndexedDB.
+          cacheMethod: 'none',
+          // tesseract.js swallows a failed start and never settles it: this handler hears of it.
+          // Later failures reach their job's promise as well.
+          errorHandler: (error: unknown) =>
+            failStart(new Error(`Text recogniser failed: ${String(error)}`)),
+        }),
+      );
+      const stop = () => {
+        for (const thread of spawned) thread.terminate();
+        failStart(new Error('The text recogniser start was abandoned'));
+      };
+      signal.addEventListener('abort', stop, { once: true });
+      let worker: Awaited<typeof creating>;
+      try {
+        worker = await Promise.race([creating, startFailed]);
+      } catch (error) {
+        stop();
+        throw error;
+      } finally {
+        signal.removeEventListener('abort', stop);
+      }
       await worker.setParameters({
         tessedit_pageseg_mode: settings.pageSegMode,
         tessedit_do_invert: settings.retryLinesInverted ? '1' : '0',
