@@ -182,6 +182,12 @@ export interface LeaveDuringRecognition {
   settleMs: number;
   filesAfterOneSecond: number;
   filesLeft: number;
+  /** OCR worker threads still alive 3 s after leaving during a recognition (should be 0). */
+  ocrWorkersAfterLeavingDuringOcr: number;
+  /** OCR worker threads added by leaving while the step read its picture (should be 0). */
+  ocrWorkersAfterLeavingDuringRead: number;
+  readSettleMs: number;
+  readFilesLeft: number;
 }
 
 let leaveDuringRecognition: LeaveDuringRecognition | undefined;
@@ -210,11 +216,27 @@ async function scanSection(server: BenchPageServer): Promise<ScanRow[]> {
         log(`  median ${row.medianMs?.toFixed(0)} ms, p90 ${row.p90Ms?.toFixed(0)} ms, ${row.steps} steps`);
       }
       if (!leaveDuringRecognition) {
-        log('leaving the scanner while a recognition runs');
-        await page.evaluate((options) => window.bench.startLoop(options), { pair: 'identity' as const });
-        while ((await page.evaluate(() => window.bench.loopStatus())).steps < 2) await delay(100);
-        const left = await page.evaluate(() => window.bench.stopLoop({ duringRecognition: true }));
-        leaveDuringRecognition = { settleMs: left.settleMs, filesAfterOneSecond: left.filesAfterOneSecond, filesLeft: left.pictureFiles };
+        log('leaving the scanner during a recognition, and while a picture is read');
+        const leave = async (during: 'ocr' | 'read') => {
+          await page.evaluate((options) => window.bench.startLoop(options), { pair: 'identity' as const });
+          while ((await page.evaluate(() => window.bench.loopStatus())).steps < 2) await delay(100);
+          const before = page.workers().filter((w) => w.url().includes('tesseract')).length;
+          const left = await page.evaluate((stage) => window.bench.stopLoop({ during: stage }), during);
+          await delay(3000);
+          const after = page.workers().filter((w) => w.url().includes('tesseract')).length;
+          return { left, ocrWorkersLeft: after, before };
+        };
+        const ocr = await leave('ocr');
+        const read = await leave('read');
+        leaveDuringRecognition = {
+          settleMs: ocr.left.settleMs,
+          filesAfterOneSecond: ocr.left.filesAfterOneSecond,
+          filesLeft: ocr.left.pictureFiles,
+          ocrWorkersAfterLeavingDuringOcr: ocr.ocrWorkersLeft,
+          ocrWorkersAfterLeavingDuringRead: read.ocrWorkersLeft - ocr.ocrWorkersLeft,
+          readSettleMs: read.left.settleMs,
+          readFilesLeft: read.left.pictureFiles,
+        };
       }
     } finally {
       await browser.close();

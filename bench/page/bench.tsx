@@ -86,9 +86,9 @@ let root: Root | null = null;
 
 function timedEngine(engine: OcrEngine, onStep: () => OpenStep | null, onWorkerStart: (ms: number) => void): OcrEngine {
   return {
-    async startWorker() {
+    async startWorker(signal) {
       const started = now();
-      const worker = await engine.startWorker();
+      const worker = await engine.startWorker(signal);
       onWorkerStart(now() - started);
       return {
         async recognize(image) {

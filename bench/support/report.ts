@@ -128,7 +128,8 @@ export function formatReport(result: BenchResult): string {
   if (result.leaveDuringRecognition) {
     const l = result.leaveDuringRecognition;
     out.push(
-      `leaving the scanner while a recognition runs: the step ended ${ms(l.settleMs)} ms after leaving; picture files 1 s after leaving: ${l.filesAfterOneSecond}, once it ended: ${l.filesLeft}`,
+      `leaving the scanner during a recognition: the step ended ${ms(l.settleMs)} ms after leaving; picture files 1 s after: ${l.filesAfterOneSecond}, once it ended: ${l.filesLeft}; OCR workers alive 3 s after: ${l.ocrWorkersAfterLeavingDuringOcr} (should be 0)`,
+      `leaving the scanner while a step reads its picture: picture files once it ended: ${l.readFilesLeft}; OCR workers left running by it: ${l.ocrWorkersAfterLeavingDuringRead} (should be 0)`,
     );
   }
   if (result.memory || result.scan) out.push('');
