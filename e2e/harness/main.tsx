@@ -7,12 +7,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppLog } from '../../src/app/diagnostics/AppLog';
 import { Navigator, useNavigator } from '../../src/app/navigation/Navigator';
-import { AppServices, plain } from '../../src/app/services/AppServices';
+import { AppServices } from '../../src/app/services/AppServices';
 import { ServicesProvider } from '../../src/app/services/ServicesContext';
 import { buildServices } from '../../src/app/startup/buildServices';
 import { buildTheme } from '../../src/app/theme';
 import { LanguageBar } from '../../src/languages/LanguageBar';
-import { LanguageModelManager } from '../../src/languages/LanguageModelManager';
 import { LanguagePair } from '../../src/languages/LanguagePair';
 import { TranslateLanguage } from '../../src/languages/TranslateLanguage';
 import { LocaleProvider } from '../../src/l10n/LocaleContext';
@@ -31,8 +30,7 @@ const log = new AppLog(true, (level, text) => {
 
 const platform = browserPlatform();
 const startup = await buildServices(platform, log);
-const models = new LanguageModelManager(platform.packs);
-const services = new AppServices([...startup.registrations, plain(LanguageModelManager, models)]);
+const services = new AppServices(startup.registrations);
 
 const otherPacks = new Map<string, LanguagePacks>();
 

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { AppConfig } from '../app/config/AppConfig';
 import { usePlatform } from '../platform/PlatformContext';
+import { LanguageBar } from '../languages/LanguageBar';
 import { FreezeRow, type PreviewControls } from './FreezeRow';
 import { isPortrait, useScreenSize } from './useScreenSize';
 
@@ -45,7 +46,9 @@ export function ScannerControls({ pausePreview, resumePreview }: PreviewControls
         <Box sx={{ flex: 1 }} />
         <FreezeRow pausePreview={pausePreview} resumePreview={resumePreview} />
         {/* The language bar's place: 16 left and right, 12 above. */}
-        <Box data-testid="language-bar-place" sx={{ mx: '16px', mt: '12px' }} />
+        <Box data-testid="language-bar-place" sx={{ mx: '16px', mt: '12px' }}>
+          <LanguageBar />
+        </Box>
         <Box
           component="img"
           src={ATTRIBUTION_IMAGE}

@@ -6,6 +6,8 @@ import { Navigator } from '../app/navigation/Navigator';
 import { ReleaseNoticeChecker } from '../app/notices/ReleaseNoticeChecker';
 import { ReleaseNotices, type ReleaseNotice } from '../app/notices/ReleaseNotices';
 import { AppServices, notifying, plain, type Registration } from '../app/services/AppServices';
+import { LanguageModelManager } from '../languages/LanguageModelManager';
+import { FakeLanguagePacks } from './FakeLanguagePacks';
 import { ServicesProvider } from '../app/services/ServicesContext';
 import { AppSettings, AppSettingsNotifier } from '../app/settings/AppSettings';
 import type { SettingsRepository } from '../app/settings/SettingsRepository';
@@ -53,6 +55,7 @@ export async function scannerTestBed(options: ScannerTestOptions = {}) {
     plain(AppLog, log),
     notifying(AppSettings, appearance),
     notifying(TranslationState, translationState),
+    plain(LanguageModelManager, new LanguageModelManager(new FakeLanguagePacks(['en']))),
     plain(TorchAvailability, new TorchAvailability(options.torchAvailable ?? true)),
     plain(ReleaseNotices, new ReleaseNotices()),
     plain(ReleaseNoticeChecker, checker),

@@ -3,6 +3,8 @@ import type { PlatformFacilities } from '../../platform/PlatformFacilities';
 import { TorchAvailability } from '../../scanner/TorchAvailability';
 import { TranslationState } from '../../scanner/TranslationState';
 import { probeTorch } from '../../platform/torch/TorchChannel';
+import { LanguageModelManager } from '../../languages/LanguageModelManager';
+import { applyDefaultTargetLanguage } from './defaultTargetLanguage';
 import { DeviceInfoService } from '../DeviceInfoService';
 import { AppLog } from '../diagnostics/AppLog';
 import { ReleaseNoticeChecker } from '../notices/ReleaseNoticeChecker';
@@ -47,6 +49,9 @@ export async function buildServices(platform: PlatformFacilities, log: AppLog = 
   // Any failure of the probe counts as a device with a torch.
   const torchAvailability = new TorchAvailability(await probeTorch());
 
+  const languageModels = new LanguageModelManager(platform.packs);
+  await applyDefaultTargetLanguage(settingsRepository, languageModels, () => platform.deviceLocales()[0]);
+
   const translationState = new TranslationState(log, settingsRepository, platform.translator);
   await translationState.loadStoredPair();
 
@@ -60,6 +65,7 @@ export async function buildServices(platform: PlatformFacilities, log: AppLog = 
     notifying(AppSettings, appSettings),
     notifying(AppSettingsNotifier, appSettings),
     notifying(TranslationState, translationState),
+    plain(LanguageModelManager, languageModels),
     plain(TorchAvailability, torchAvailability),
     plain(ReleaseNotices, releaseNotices),
     plain(RemoteSettings, remoteSettings),
