@@ -182,7 +182,7 @@ export interface LeaveDuringRecognition {
   settleMs: number;
   filesAfterOneSecond: number;
   filesLeft: number;
-  /** OCR worker threads still alive 3 s after leaving during a recognition (should be 0). */
+  /** OCR worker threads this loop left alive 3 s after leaving during a recognition (should be 0). */
   ocrWorkersAfterLeavingDuringOcr: number;
   /** OCR worker threads added by leaving while the step read its picture (should be 0). */
   ocrWorkersAfterLeavingDuringRead: number;
@@ -218,9 +218,11 @@ async function scanSection(server: BenchPageServer): Promise<ScanRow[]> {
       if (!leaveDuringRecognition) {
         log('leaving the scanner during a recognition, and while a picture is read');
         const leave = async (during: 'ocr' | 'read') => {
+          // Counted before the loop starts, so that only this loop's workers count.
+          await delay(1000);
+          const before = page.workers().filter((w) => w.url().includes('tesseract')).length;
           await page.evaluate((options) => window.bench.startLoop(options), { pair: 'identity' as const });
           while ((await page.evaluate(() => window.bench.loopStatus())).steps < 2) await delay(100);
-          const before = page.workers().filter((w) => w.url().includes('tesseract')).length;
           const left = await page.evaluate((stage) => window.bench.stopLoop({ during: stage }), during);
           await delay(3000);
           const after = page.workers().filter((w) => w.url().includes('tesseract')).length;
@@ -232,8 +234,8 @@ async function scanSection(server: BenchPageServer): Promise<ScanRow[]> {
           settleMs: ocr.left.settleMs,
           filesAfterOneSecond: ocr.left.filesAfterOneSecond,
           filesLeft: ocr.left.pictureFiles,
-          ocrWorkersAfterLeavingDuringOcr: ocr.ocrWorkersLeft,
-          ocrWorkersAfterLeavingDuringRead: read.ocrWorkersLeft - ocr.ocrWorkersLeft,
+          ocrWorkersAfterLeavingDuringOcr: ocr.ocrWorkersLeft - ocr.before,
+          ocrWorkersAfterLeavingDuringRead: read.ocrWorkersLeft - read.before,
           readSettleMs: read.left.settleMs,
           readFilesLeft: read.left.pictureFiles,
         };

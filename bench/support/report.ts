@@ -113,6 +113,7 @@ export function formatReport(result: BenchResult): string {
         ],
         1,
       ),
+      `renderer RSS over the phase: ${mem.samples.map((x) => `${x.atSeconds.toFixed(0)} s ${(x.memory.rendererRssBytes / 1024 / 1024).toFixed(0)}`).join(', ')} MB`,
       `files in the private file system right after closing the app mid-scan: ${mem.opfsFilesAfterClosing}${mem.opfsFiles.length ? ` (${mem.opfsFiles.join(', ')})` : ''}`,
     );
   }
@@ -128,7 +129,7 @@ export function formatReport(result: BenchResult): string {
   if (result.leaveDuringRecognition) {
     const l = result.leaveDuringRecognition;
     out.push(
-      `leaving the scanner during a recognition: the step ended ${ms(l.settleMs)} ms after leaving; picture files 1 s after: ${l.filesAfterOneSecond}, once it ended: ${l.filesLeft}; OCR workers alive 3 s after: ${l.ocrWorkersAfterLeavingDuringOcr} (should be 0)`,
+      `leaving the scanner during a recognition: the step ended ${ms(l.settleMs)} ms after leaving; picture files 1 s after: ${l.filesAfterOneSecond}, once it ended: ${l.filesLeft}; OCR workers it left running: ${l.ocrWorkersAfterLeavingDuringOcr} (should be 0)`,
       `leaving the scanner while a step reads its picture: picture files once it ended: ${l.readFilesLeft}; OCR workers left running by it: ${l.ocrWorkersAfterLeavingDuringRead} (should be 0)`,
     );
   }
