@@ -134,7 +134,8 @@ async function measureNavigation(page: Page, go: () => Promise<unknown>, screenM
   const onFinished = async (request: Request) => {
     try {
       const sizes = await request.sizes();
-      requests.push({ path: new URL(request.url()).pathname, atMs: Date.now() - started, bytes: sizes.responseBodySize });
+      // Answers from the cache or the service worker report -1.
+      requests.push({ path: new URL(request.url()).pathname, atMs: Date.now() - started, bytes: Math.max(0, sizes.responseBodySize) });
     } catch {
       // The page went away.
     }
