@@ -364,6 +364,13 @@ describe('torch toggle', () => {
     expect(context.camera.current!.calls.filter((c) => c.startsWith('flash'))).toEqual(['flash:off', 'flash:torch', 'flash:off']);
   });
 
+  it('two quick presses switch the torch on and then off', async () => {
+    const context = await started();
+    await Promise.all([context.state.toggleTorch(), context.state.toggleTorch()]);
+    expect(context.state.uiState.torchOn).toBe(false);
+    expect(context.camera.current!.calls.filter((c) => c.startsWith('flash'))).toEqual(['flash:off', 'flash:torch', 'flash:off']);
+  });
+
   it('keeps the flag when the flash cannot be set, and logs it', async () => {
     const context = await started();
     context.camera.current!.fail.flash = new Error('The camera has no torch.');

@@ -232,7 +232,19 @@ export class ScannerScreenState {
     }
   };
 
-  readonly toggleTorch = async (): Promise<void> => {
+  /**
+   * Toggles run one after another: a second press while the first is setting the flash would
+   * otherwise read the same flag, switch the torch on twice and leave the icon showing it off.
+   */
+  readonly toggleTorch = (): Promise<void> => {
+    const run = this.torchToggle.then(this.toggleTorchNow);
+    this.torchToggle = run.catch(() => {});
+    return run;
+  };
+
+  private torchToggle: Promise<void> = Promise.resolve();
+
+  private readonly toggleTorchNow = async (): Promise<void> => {
     const controller = this.controller;
     if (controller) {
       try {
