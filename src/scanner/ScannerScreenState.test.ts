@@ -1,20 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecognisedText } from '../platform/recognition/TextRecogniser';
-import {
-  backCamera,
-  block,
-  FakeCameraFacility,
-  FakePictureFiles,
-  FakeRecogniser,
-  frontCamera,
-  memorySettingsRepository,
-  RecordingLog,
-  SystemCalls,
-} from '../test/scannerDoubles';
+import { backCamera, block, frontCamera, scannerStateFixture } from '../test/scannerDoubles';
 import type { Size } from './PreviewMapping';
-import { ScannerScreenState } from './ScannerScreenState';
-import { TorchAvailability } from './TorchAvailability';
-import { TranslationState } from './TranslationState';
 import type { LanguagePair } from '../languages/LanguagePair';
 import { TranslateLanguage } from '../languages/TranslateLanguage';
 
@@ -32,30 +19,16 @@ function deferred<T>() {
 }
 
 function setup(options: { firstBuild?: Size } = {}) {
-  const log = new RecordingLog();
-  const pictures = new FakePictureFiles();
-  const camera = new FakeCameraFacility(pictures);
-  const recogniser = new FakeRecogniser();
-  const system = new SystemCalls();
   const translate = vi.fn(async (text: string) => text);
-  const translationState = new TranslationState(log, memorySettingsRepository(), { translate, close: async () => {} });
-  translationState.setLanguages(TranslateLanguage.english, TranslateLanguage.english);
-  const state = new ScannerScreenState({
-    log,
-    translationState,
-    torchAvailability: new TorchAvailability(true),
-    camera,
-    pictures,
-    recogniser,
-    keepScreenOn: system.keepScreenOn,
-    orientation: system.orientation,
-  });
   const view = { preview: { width: 412, height: 232 } as Size, rebuilds: 0 };
-  state.bindView({ previewSize: () => view.preview, rebuild: () => view.rebuilds++ });
-  state.recordBuild(options.firstBuild ?? portraitScreen);
-  state.init();
+  const fixture = scannerStateFixture({
+    translator: { translate, close: async () => {} },
+    previewSize: () => view.preview,
+    rebuild: () => view.rebuilds++,
+    firstBuild: options.firstBuild ?? portraitScreen,
+  });
   const tick = (ms = 100) => vi.advanceTimersByTimeAsync(ms);
-  return { log, pictures, camera, recogniser, system, translate, translationState, state, view, tick };
+  return { ...fixture, translate, view, tick };
 }
 
 type Context = ReturnType<typeof setup>;

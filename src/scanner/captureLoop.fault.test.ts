@@ -1,18 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslateLanguage } from '../languages/TranslateLanguage';
-import {
-  backCamera,
-  block,
-  FakeCameraFacility,
-  FakePictureFiles,
-  FakeRecogniser,
-  memorySettingsRepository,
-  RecordingLog,
-  SystemCalls,
-} from '../test/scannerDoubles';
-import { ScannerScreenState } from './ScannerScreenState';
-import { TorchAvailability } from './TorchAvailability';
-import { TranslationState } from './TranslationState';
+import { backCamera, block, scannerStateFixture } from '../test/scannerDoubles';
 
 /** A small deterministic generator, so that a failing run can be replayed. */
 function random(seed: number) {
@@ -46,32 +33,15 @@ describe('capture loop under injected faults', () => {
 
   it('runs 1 000 scan steps with failing captures, recognitions and translations: alive, no picture left, nothing unhandled', async () => {
     const next = random(20261219);
-    const log = new RecordingLog();
-    const pictures = new FakePictureFiles();
-    const camera = new FakeCameraFacility(pictures);
-    const recogniser = new FakeRecogniser();
-    const system = new SystemCalls();
-    const translationState = new TranslationState(log, memorySettingsRepository(), {
-      translate: (text) => later(() => {
-        if (next() < 0.1) throw new Error('translation failed');
-        return text;
-      }, 5 + Math.floor(next() * 30)),
-      close: async () => {},
+    const { log, pictures, camera, recogniser, translationState, state } = scannerStateFixture({
+      translator: {
+        translate: (text) => later(() => {
+          if (next() < 0.1) throw new Error('translation failed');
+          return text;
+        }, 5 + Math.floor(next() * 30)),
+        close: async () => {},
+      },
     });
-    translationState.setLanguages(TranslateLanguage.english, TranslateLanguage.english);
-    const state = new ScannerScreenState({
-      log,
-      translationState,
-      torchAvailability: new TorchAvailability(true),
-      camera,
-      pictures,
-      recogniser,
-      keepScreenOn: system.keepScreenOn,
-      orientation: system.orientation,
-    });
-    state.bindView({ previewSize: () => ({ width: 412, height: 232 }) });
-    state.recordBuild({ width: 412, height: 915 });
-    state.init();
     await state.startCamera(backCamera);
 
     let steps = 0;

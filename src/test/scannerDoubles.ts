@@ -13,6 +13,11 @@ import type {
 import type { AppLifecycle, AppLifecycleEvent, AppLifecycleListener } from '../platform/lifecycle/AppLifecycle';
 import type { RecognisedBlock, RecognisedText, TextRecogniser } from '../platform/recognition/TextRecogniser';
 import type { DeviceOrientation } from '../platform/system/DeviceOrientation';
+import type { Translator } from '../platform/translation/Translator';
+import type { Size } from '../scanner/PreviewMapping';
+import { ScannerScreenState } from '../scanner/ScannerScreenState';
+import { TorchAvailability } from '../scanner/TorchAvailability';
+import { TranslationState } from '../scanner/TranslationState';
 
 /** An AppLog that keeps the error and debug lines as plain texts. */
 export class RecordingLog extends AppLog {
@@ -235,4 +240,42 @@ export function memorySettingsRepository(stored: { from?: string; target?: strin
     gdprApplies: unused,
     publisherConsent: unused,
   };
+}
+
+export interface ScannerStateOptions {
+  /** By default every text comes back unchanged. */
+  translator?: Translator;
+  previewSize?: () => Size;
+  rebuild?: () => void;
+  /** The screen of the first build; portrait 412×915 by default. */
+  firstBuild?: Size;
+}
+
+/**
+ * A scanner screen state over doubles at the platform boundary, initialised after a first
+ * build, with the pair English→English; no camera is started yet.
+ */
+export function scannerStateFixture(options: ScannerStateOptions = {}) {
+  const log = new RecordingLog();
+  const pictures = new FakePictureFiles();
+  const camera = new FakeCameraFacility(pictures);
+  const recogniser = new FakeRecogniser();
+  const system = new SystemCalls();
+  const translator = options.translator ?? { translate: async (text: string) => text, close: async () => {} };
+  const translationState = new TranslationState(log, memorySettingsRepository(), translator);
+  translationState.setLanguages(TranslateLanguage.english, TranslateLanguage.english);
+  const state = new ScannerScreenState({
+    log,
+    translationState,
+    torchAvailability: new TorchAvailability(true),
+    camera,
+    pictures,
+    recogniser,
+    keepScreenOn: system.keepScreenOn,
+    orientation: system.orientation,
+  });
+  state.bindView({ previewSize: options.previewSize ?? (() => ({ width: 412, height: 232 })), rebuild: options.rebuild });
+  state.recordBuild(options.firstBuild ?? { width: 412, height: 915 });
+  state.init();
+  return { log, pictures, camera, recogniser, system, translationState, state };
 }
