@@ -1,26 +1,19 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
-import { buildHarness, copyTinyPacks } from './support/harness';
-import { startServer, type RunningServer } from './support/server';
+import { collectPageErrors, newContextWithPreferences } from './support/browser';
+import { startHarnessSite, type HarnessSite } from './support/harness';
+import type { RunningServer } from './support/server';
 
+let site: HarnessSite;
 let server: RunningServer;
 let browser: Browser;
-let harness: Awaited<ReturnType<typeof buildHarness>>;
 
 beforeAll(async () => {
-  harness = await buildHarness();
-  server = await startServer({ distDir: harness.dir });
-  copyTinyPacks(join(server.config.dataDir, 'packs'));
-  browser = await launchBrowser();
+  site = await startHarnessSite();
+  ({ server, browser } = site);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  harness?.remove();
-});
+afterAll(() => site?.stop());
 
 const picker = (page: Page, side: 'source' | 'target') => page.getByTestId(`${side}-language-picker`).locator('[role="combobox"]');
 const shown = (page: Page) => Promise.all([picker(page, 'source').textContent(), picker(page, 'target').textContent()]);
