@@ -26,7 +26,9 @@ export function serviceWorker(): Plugin {
       const template = readFileSync(resolve('build/sw.template.js'), 'utf8');
       const shell = filesBelow(outDir)
         .map((path) => '/' + relative(outDir, path).split('\\').join('/'))
-        .filter((url) => !url.endsWith('.map') && !url.startsWith('/vendor/') && url !== '/sw.js');
+        .filter((url) => !url.endsWith('.map') && !url.startsWith('/vendor/') && url !== '/sw.js')
+        // Every browser that runs the app takes the WOFF2 fonts; the WOFF fallbacks stay on the network.
+        .filter((url) => !url.endsWith('.woff'));
       const hash = createHash('sha256');
       for (const url of shell.sort()) hash.update(url).update(readFileSync(join(outDir, url)));
       const version = hash.digest('hex').slice(0, 16);

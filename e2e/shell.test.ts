@@ -72,6 +72,19 @@ describe('app shell in the browser', () => {
     await context.close();
   });
 
+  it('leaves the first-run page for the scanner on Start, and starts on the scanner from then on', async () => {
+    const { context, page } = await open();
+    await page.getByRole('button', { name: 'START' }).click();
+    await page.getByTestId('scanner-screen').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('async_preferences:show_onboarding'))).toBe(
+      '{"type":"bool","value":false}',
+    );
+    await page.reload();
+    await page.getByTestId('scanner-screen').waitFor();
+    expect(await page.getByTestId('welcome-screen').count()).toBe(0);
+    await context.close();
+  });
+
   it('starts again with the server stopped, from the service worker', async () => {
     const own = await startServer();
     const context = await browser.newContext();
