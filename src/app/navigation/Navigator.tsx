@@ -91,6 +91,8 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
           const next = [...current.slice(0, -1), entry];
           pagesRef.current = next;
           setPages(next);
+          // Whoever pushed the replaced page is waiting for it to close: it closes without a result.
+          current.at(-1)?.resolve(undefined);
         });
       },
       pop(result?: unknown) {
