@@ -13,7 +13,9 @@ function fakeStorage(write: (data: Blob) => Promise<void>) {
       files.delete(name);
     },
   };
-  const root = { getDirectoryHandle: async (name: string) => (name === PICTURE_FOLDER ? pictures : undefined) };
+  const root = {
+    getDirectoryHandle: async (name: string) => (name === PICTURE_FOLDER ? pictures : undefined),
+  };
   vi.stubGlobal('navigator', { storage: { getDirectory: async () => root } });
   return files;
 }
@@ -30,7 +32,9 @@ describe('writePicture', () => {
   });
 
   it('leaves no file behind when the write fails', async () => {
-    const files = fakeStorage(() => Promise.reject(new DOMException('Quota exceeded', 'QuotaExceededError')));
+    const files = fakeStorage(() =>
+      Promise.reject(new DOMException('Quota exceeded', 'QuotaExceededError')),
+    );
     await expect(writePicture(new Blob(['jpeg']))).rejects.toThrow('Quota exceeded');
     expect([...files]).toEqual([]);
   });
