@@ -325,7 +325,9 @@ describe('TesseractTextRecogniser', () => {
 
   it('starts no worker when closed while the picture is being read', async () => {
     let read: (picture: Blob) => void = () => undefined;
-    const { recogniser, engine, readPicture } = setUp([async () => fakeWorker(async () => onePage)]);
+    const { recogniser, engine, readPicture } = setUp([
+      async () => fakeWorker(async () => onePage),
+    ]);
     readPicture.mockImplementationOnce(() => new Promise((resolve) => (read = resolve)));
     const pending = recogniser.recognise('camera-pictures/a.jpg');
     await vi.waitFor(() => expect(readPicture).toHaveBeenCalled(), { interval: 1 });
