@@ -24,7 +24,16 @@ const platformOnlyProperties = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'public/vendor/', 'bench/results/', 'e2e/fixtures/generated/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-e2e/',
+      'node_modules/',
+      'public/vendor/',
+      'bench/results/',
+      'e2e/fixtures/generated/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -34,7 +43,10 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -49,7 +61,14 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...platformOnlyProperties],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/test/**', '../test/*', './test/*'], message: 'Test doubles stay in tests.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/test/**', '../test/*', './test/*'],
+              message: 'Test doubles stay in tests.',
+            },
+          ],
+        },
       ],
     },
   },

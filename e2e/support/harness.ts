@@ -32,7 +32,9 @@ export async function buildHarness(): Promise<{ dir: string; remove(): void }> {
     throw new Error('No engine files in public/vendor: run `vite build` before the browser tests');
   }
   const dir = mkdtempSync(join(tmpdir(), 'parlensa-harness-'));
-  const plugins = [viteConfig.plugins ?? []].flat(Infinity as 1).filter((p) => isPlugin(p) && !sharedWriters.has(p.name));
+  const plugins = [viteConfig.plugins ?? []]
+    .flat(Infinity as 1)
+    .filter((p) => isPlugin(p) && !sharedWriters.has(p.name));
   await build({
     ...viteConfig,
     configFile: false,
@@ -46,9 +48,13 @@ export async function buildHarness(): Promise<{ dir: string; remove(): void }> {
 }
 
 /** Copies the tiny glossary packs (English, Spanish, German) into a pack directory. */
-export function copyTinyPacks(packDir: string, pairs: string[] = ['enes', 'esen', 'ende', 'deen']): void {
+export function copyTinyPacks(
+  packDir: string,
+  pairs: string[] = ['enes', 'esen', 'ende', 'deen'],
+): void {
   mkdirSync(packDir, { recursive: true });
-  for (const pair of pairs) cpSync(resolve('e2e/fixtures/tinypacks', pair), join(packDir, pair), { recursive: true });
+  for (const pair of pairs)
+    cpSync(resolve('e2e/fixtures/tinypacks', pair), join(packDir, pair), { recursive: true });
 }
 
 export interface HarnessSite {

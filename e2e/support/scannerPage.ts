@@ -17,7 +17,10 @@ let built: Promise<string> | undefined;
  */
 export async function startScannerPage(): Promise<ScannerPageServer> {
   // The app's own page too: the server serves a folder that holds it.
-  built ??= buildTestPages('scanner', { index: resolve('index.html'), scanner: resolve('e2e/pages/scanner.html') });
+  built ??= buildTestPages('scanner', {
+    index: resolve('index.html'),
+    scanner: resolve('e2e/pages/scanner.html'),
+  });
   const outDir = await built;
   // The app's own server (its API, security headers and static serving) in front of the page.
   const server = await startServer({ distDir: outDir });

@@ -10,13 +10,16 @@ function random(seed: number) {
   };
 }
 
-const later = <T,>(value: () => T, ms: number) => new Promise<T>((resolve, reject) => setTimeout(() => {
-  try {
-    resolve(value());
-  } catch (error) {
-    reject(error);
-  }
-}, ms));
+const later = <T>(value: () => T, ms: number) =>
+  new Promise<T>((resolve, reject) =>
+    setTimeout(() => {
+      try {
+        resolve(value());
+      } catch (error) {
+        reject(error);
+      }
+    }, ms),
+  );
 
 describe('capture loop under injected faults', () => {
   const unhandled: unknown[] = [];
@@ -35,10 +38,14 @@ describe('capture loop under injected faults', () => {
     const next = random(20261219);
     const { log, pictures, camera, recogniser, translationState, state } = scannerStateFixture({
       translator: {
-        translate: (text) => later(() => {
-          if (next() < 0.1) throw new Error('translation failed');
-          return text;
-        }, 5 + Math.floor(next() * 30)),
+        translate: (text) =>
+          later(
+            () => {
+              if (next() < 0.1) throw new Error('translation failed');
+              return text;
+            },
+            5 + Math.floor(next() * 30),
+          ),
         close: async () => {},
       },
     });
@@ -49,19 +56,27 @@ describe('capture loop under injected faults', () => {
     const takePicture = controller.takePicture.bind(controller);
     controller.takePicture = () => {
       steps++;
-      return later(() => {
-        if (next() < 0.15) throw new Error('capture failed');
-        return null;
-      }, 1 + Math.floor(next() * 20)).then(() => takePicture());
+      return later(
+        () => {
+          if (next() < 0.15) throw new Error('capture failed');
+          return null;
+        },
+        1 + Math.floor(next() * 20),
+      ).then(() => takePicture());
     };
     recogniser.answer = () =>
-      later(() => {
-        if (next() < 0.15) throw new Error('recognition failed');
-        const count = Math.floor(next() * 4);
-        return {
-          blocks: Array.from({ length: count }, (_, i) => block(20 + i * 50, 30, 60 + i * 50, 80, `line ${i}`, `more ${i}`)),
-        };
-      }, 10 + Math.floor(next() * 60));
+      later(
+        () => {
+          if (next() < 0.15) throw new Error('recognition failed');
+          const count = Math.floor(next() * 4);
+          return {
+            blocks: Array.from({ length: count }, (_, i) =>
+              block(20 + i * 50, 30, 60 + i * 50, 80, `line ${i}`, `more ${i}`),
+            ),
+          };
+        },
+        10 + Math.floor(next() * 60),
+      );
 
     while (steps < 1000) await vi.advanceTimersByTimeAsync(100);
     expect(state.hasCaptureTimer).toBe(true);

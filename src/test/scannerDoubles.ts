@@ -10,8 +10,16 @@ import type {
   FlashMode,
   PictureFiles,
 } from '../platform/camera/CameraFacility';
-import type { AppLifecycle, AppLifecycleEvent, AppLifecycleListener } from '../platform/lifecycle/AppLifecycle';
-import type { RecognisedBlock, RecognisedText, TextRecogniser } from '../platform/recognition/TextRecogniser';
+import type {
+  AppLifecycle,
+  AppLifecycleEvent,
+  AppLifecycleListener,
+} from '../platform/lifecycle/AppLifecycle';
+import type {
+  RecognisedBlock,
+  RecognisedText,
+  TextRecogniser,
+} from '../platform/recognition/TextRecogniser';
 import type { DeviceOrientation } from '../platform/system/DeviceOrientation';
 import type { Translator } from '../platform/translation/Translator';
 import type { Size } from '../scanner/PreviewMapping';
@@ -78,7 +86,8 @@ export class FakePictureFiles implements PictureFiles {
   }
 }
 
-export type ControllerCall = 'initialise' | `flash:${FlashMode}` | 'takePicture' | 'pause' | 'resume' | 'release';
+export type ControllerCall =
+  'initialise' | `flash:${FlashMode}` | 'takePicture' | 'pause' | 'resume' | 'release';
 
 /** A camera controller whose pictures land in FakePictureFiles; each operation can be made to fail. */
 export class FakeCameraController implements CameraController {
@@ -149,11 +158,20 @@ export class FakeCameraFacility implements CameraFacility {
   }
 
   readonly PreviewView = function FakePreview({ ref }: CameraPreviewProps) {
-    return createElement('div', { ref: ref as Ref<HTMLDivElement>, 'data-testid': 'camera-preview' });
+    return createElement('div', {
+      ref: ref as Ref<HTMLDivElement>,
+      'data-testid': 'camera-preview',
+    });
   };
 }
 
-export function block(left: number, top: number, right: number, bottom: number, ...lines: string[]): RecognisedBlock {
+export function block(
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+  ...lines: string[]
+): RecognisedBlock {
   return { boundingBox: { left, top, right, bottom }, lines: lines.map((text) => ({ text })) };
 }
 
@@ -203,7 +221,9 @@ export class FakeLifecycle implements AppLifecycle {
 }
 
 /** The settings repository's language operations in memory; everything else is unused here. */
-export function memorySettingsRepository(stored: { from?: string; target?: string } = {}): SettingsRepository & {
+export function memorySettingsRepository(
+  stored: { from?: string; target?: string } = {},
+): SettingsRepository & {
   stored: { from?: string; target?: string };
 } {
   const unused = () => {
@@ -261,7 +281,10 @@ export function scannerStateFixture(options: ScannerStateOptions = {}) {
   const camera = new FakeCameraFacility(pictures);
   const recogniser = new FakeRecogniser();
   const system = new SystemCalls();
-  const translator = options.translator ?? { translate: async (text: string) => text, close: async () => {} };
+  const translator = options.translator ?? {
+    translate: async (text: string) => text,
+    close: async () => {},
+  };
   const translationState = new TranslationState(log, memorySettingsRepository(), translator);
   translationState.setLanguages(TranslateLanguage.english, TranslateLanguage.english);
   const state = new ScannerScreenState({
@@ -274,7 +297,10 @@ export function scannerStateFixture(options: ScannerStateOptions = {}) {
     keepScreenOn: system.keepScreenOn,
     orientation: system.orientation,
   });
-  state.bindView({ previewSize: options.previewSize ?? (() => ({ width: 412, height: 232 })), rebuild: options.rebuild });
+  state.bindView({
+    previewSize: options.previewSize ?? (() => ({ width: 412, height: 232 })),
+    rebuild: options.rebuild,
+  });
   state.recordBuild(options.firstBuild ?? { width: 412, height: 915 });
   state.init();
   return { log, pictures, camera, recogniser, system, translationState, state };
