@@ -24,7 +24,18 @@ const platformOnlyProperties = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'dist-bench/', 'bench/.generated/', 'node_modules/', 'public/vendor/', 'bench/results/', 'e2e/fixtures/generated/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-e2e/',
+      'dist-bench/',
+      'bench/.generated/',
+      'node_modules/',
+      'public/vendor/',
+      'bench/results/',
+      'e2e/fixtures/generated/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -34,7 +45,10 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -49,7 +63,14 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...platformOnlyProperties],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/test/**', '../test/*', './test/*'], message: 'Test doubles stay in tests.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/test/**', '../test/*', './test/*'],
+              message: 'Test doubles stay in tests.',
+            },
+          ],
+        },
       ],
     },
   },

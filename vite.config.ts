@@ -16,7 +16,10 @@ export default defineConfig({
     vendorAssets([
       // Each engine adds its runtime files here.
       // The translation engine: its worker loads the WASM and glue script from its own folder.
-      { from: 'node_modules/@browsermt/bergamot-translator/translator.js', to: 'bergamot/translator.js' },
+      {
+        from: 'node_modules/@browsermt/bergamot-translator/translator.js',
+        to: 'bergamot/translator.js',
+      },
       { from: 'node_modules/@browsermt/bergamot-translator/worker', to: 'bergamot/worker' },
       { from: 'node_modules/tesseract.js/dist/worker.min.js', to: 'tesseract/worker.min.js' },
       // The LSTM-only cores (WASM embedded); the worker picks one by the browser's SIMD support.

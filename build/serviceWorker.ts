@@ -34,7 +34,9 @@ export function serviceWorker(): Plugin {
       const version = hash.digest('hex').slice(0, 16);
       writeFileSync(
         join(outDir, 'sw.js'),
-        template.replace('__SHELL__', JSON.stringify(['/', ...shell])).replace('__VERSION__', version),
+        template
+          .replace('__SHELL__', JSON.stringify(['/', ...shell]))
+          .replace('__VERSION__', version),
       );
     },
   };

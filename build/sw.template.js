@@ -19,7 +19,9 @@ self.addEventListener('activate', (event) => {
       .keys()
       .then((keys) =>
         Promise.all(
-          keys.filter((key) => key.startsWith('parlensa-shell-') && key !== SHELL_CACHE).map((key) => caches.delete(key)),
+          keys
+            .filter((key) => key.startsWith('parlensa-shell-') && key !== SHELL_CACHE)
+            .map((key) => caches.delete(key)),
         ),
       )
       .then(() => self.clients.claim()),

@@ -3,26 +3,20 @@ import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectPageErrors, launchBrowser } from './support/browser';
-import { buildHarness, copyTinyPacks } from './support/harness';
-import { startServer, type RunningServer } from './support/server';
+import { collectPageErrors } from './support/browser';
+import { startHarnessSite, type HarnessSite } from './support/harness';
+import type { RunningServer } from './support/server';
 
+let site: HarnessSite;
 let server: RunningServer;
 let browser: Browser;
-let harness: Awaited<ReturnType<typeof buildHarness>>;
 
 beforeAll(async () => {
-  harness = await buildHarness();
-  server = await startServer({ distDir: harness.dir });
-  copyTinyPacks(join(server.config.dataDir, 'packs'));
-  browser = await launchBrowser();
+  site = await startHarnessSite();
+  ({ server, browser } = site);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  harness?.remove();
-});
+afterAll(() => site?.stop());
 
 async function open() {
   const context = await browser.newContext();
@@ -38,7 +32,10 @@ function translate(page: Page, text: string, source: string, target: string) {
   return page.evaluate(
     async ({ text, source, target }) => {
       const { translator, LanguagePair, TranslateLanguage } = window.harness;
-      const pair = new LanguagePair(TranslateLanguage.fromCode(source)!, TranslateLanguage.fromCode(target)!);
+      const pair = new LanguagePair(
+        TranslateLanguage.fromCode(source)!,
+        TranslateLanguage.fromCode(target)!,
+      );
       try {
         return await translator.translate(text, pair);
       } catch (error) {
@@ -55,11 +52,19 @@ describe('translation engine in the browser', () => {
     const lines = await page.evaluate(async () => {
       const { translation, TranslateLanguage } = window.harness;
       translation.setLanguages(TranslateLanguage.english, TranslateLanguage.fromCode('de')!);
-      await translation.translate([{ lines: ['The house'], left: 0, top: 0, right: 10, bottom: 10 }]);
-      return { log: window.harness.logLines, blocks: translation.blocks.length, translating: translation.translating };
+      await translation.translate([
+        { lines: ['The house'], left: 0, top: 0, right: 10, bottom: 10 },
+      ]);
+      return {
+        log: window.harness.logLines,
+        blocks: translation.blocks.length,
+        translating: translation.translating,
+      };
     });
     expect(lines).toEqual({
-      log: ['error Error while translating: Error: The language pack for "de" is not on this device'],
+      log: [
+        'error Error while translating: Error: The language pack for "de" is not on this device',
+      ],
       blocks: 0,
       translating: false,
     });
@@ -79,15 +84,21 @@ describe('translation engine in the browser', () => {
     });
     console.log(`tiny packs es+de: download and verify ${timing.toFixed(0)} ms`);
 
-    expect(await translate(page, 'The red house is very big.', 'en', 'es')).toBe('El rojo casa es muy grande.');
-    expect(await translate(page, 'The red house is very big.', 'en', 'de')).toBe('Das rot Haus ist sehr groß.');
+    expect(await translate(page, 'The red house is very big.', 'en', 'es')).toBe(
+      'El rojo casa es muy grande.',
+    );
+    expect(await translate(page, 'The red house is very big.', 'en', 'de')).toBe(
+      'Das rot Haus ist sehr groß.',
+    );
     expect(await translate(page, 'El perro es muy grande.', 'es', 'de')).toBe(
       await translate(page, 'The dog is very big.', 'en', 'de'),
     );
     expect(await translate(page, 'Hola', 'es', 'es')).toBe('Hola');
     expect(await translate(page, '', 'en', 'es')).toBe('');
     expect(requests).toContain(`${server.url}/vendor/bergamot/worker/translator-worker.js`);
-    expect(requests).toContain(`${server.url}/vendor/bergamot/worker/bergamot-translator-worker.wasm`);
+    expect(requests).toContain(
+      `${server.url}/vendor/bergamot/worker/bergamot-translator-worker.wasm`,
+    );
     expect(requests.filter((url) => !url.startsWith(server.url + '/'))).toEqual([]);
 
     // The packs are on the device: with the network gone a new page still translates.
@@ -103,14 +114,21 @@ describe('translation engine in the browser', () => {
     const packDir = join(server.config.dataDir, 'packs');
     for (const pair of ['fren', 'enfr']) {
       mkdirSync(join(packDir, pair), { recursive: true });
-      writeFileSync(join(packDir, pair, `model.${pair}.intgemm.alphas.bin`), randomBytes(64 * 1024));
+      writeFileSync(
+        join(packDir, pair, `model.${pair}.intgemm.alphas.bin`),
+        randomBytes(64 * 1024),
+      );
       for (const file of ['lex.enes.s2t.bin', 'srcvocab.enes.spm', 'trgvocab.enes.spm']) {
         cpSync(join(packDir, 'enes', file), join(packDir, pair, file.replace('enes', pair)));
       }
     }
     const { context, page } = await open();
-    await page.evaluate(() => Promise.all([window.harness.packs.download('fr'), window.harness.packs.download('es')]));
-    expect(await translate(page, 'The house', 'en', 'fr')).toMatch(/^failed: RuntimeError: Aborted\(/);
+    await page.evaluate(() =>
+      Promise.all([window.harness.packs.download('fr'), window.harness.packs.download('es')]),
+    );
+    expect(await translate(page, 'The house', 'en', 'fr')).toMatch(
+      /^failed: RuntimeError: Aborted\(/,
+    );
     expect(await translate(page, 'The red house', 'en', 'es')).toBe('El rojo casa');
     await context.close();
   });

@@ -1,32 +1,30 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
-import { buildHarness, copyTinyPacks } from './support/harness';
-import { startServer, type RunningServer } from './support/server';
+import { collectPageErrors, newContextWithPreferences } from './support/browser';
+import { startHarnessSite, type HarnessSite } from './support/harness';
+import type { RunningServer } from './support/server';
 
+let site: HarnessSite;
 let server: RunningServer;
 let browser: Browser;
-let harness: Awaited<ReturnType<typeof buildHarness>>;
 
 beforeAll(async () => {
-  harness = await buildHarness();
-  server = await startServer({ distDir: harness.dir });
-  copyTinyPacks(join(server.config.dataDir, 'packs'));
-  browser = await launchBrowser();
+  site = await startHarnessSite();
+  ({ server, browser } = site);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  harness?.remove();
-});
+afterAll(() => site?.stop());
 
-const picker = (page: Page, side: 'source' | 'target') => page.getByTestId(`${side}-language-picker`).locator('[role="combobox"]');
-const shown = (page: Page) => Promise.all([picker(page, 'source').textContent(), picker(page, 'target').textContent()]);
+const picker = (page: Page, side: 'source' | 'target') =>
+  page.getByTestId(`${side}-language-picker`).locator('[role="combobox"]');
+const shown = (page: Page) =>
+  Promise.all([picker(page, 'source').textContent(), picker(page, 'target').textContent()]);
 const dialog = (page: Page) => page.getByTestId('language-pack-dialog');
 const storedLanguages = (page: Page) =>
-  page.evaluate(() => [localStorage.getItem('async_preferences:from_language'), localStorage.getItem('async_preferences:target_language')]);
+  page.evaluate(() => [
+    localStorage.getItem('async_preferences:from_language'),
+    localStorage.getItem('async_preferences:target_language'),
+  ]);
 const logLines = (page: Page) => page.evaluate(() => window.harness.logLines);
 const stored = (code: string) => JSON.stringify({ type: 'string', value: code });
 
@@ -56,9 +54,27 @@ describe('language bar and pack dialog', () => {
       const paper = item.closest('.MuiPaper-root')!;
       const s = getComputedStyle(item);
       const p = getComputedStyle(paper);
-      return [s.color, s.fontWeight, s.fontSize, s.justifyContent, p.backgroundColor, p.backgroundImage, p.borderRadius, paper.className.includes('elevation8')];
+      return [
+        s.color,
+        s.fontWeight,
+        s.fontSize,
+        s.justifyContent,
+        p.backgroundColor,
+        p.backgroundImage,
+        p.borderRadius,
+        paper.className.includes('elevation8'),
+      ];
     });
-    expect(look).toEqual(['rgb(255, 255, 255)', '700', '18px', 'flex-start', 'rgb(33, 33, 33)', 'none', '18px', true]);
+    expect(look).toEqual([
+      'rgb(255, 255, 255)',
+      '700',
+      '18px',
+      'flex-start',
+      'rgb(33, 33, 33)',
+      'none',
+      '18px',
+      true,
+    ]);
     await context.close();
   });
 
@@ -76,9 +92,15 @@ describe('language bar and pack dialog', () => {
     // Missing pack: the dialog opens, the picker keeps the old language; outside taps do nothing.
     await pick(page, 'target', 'de');
     await dialog(page).waitFor();
-    expect(await dialog(page).getByRole('heading').textContent()).toBe('Download of a language pack is required');
-    expect(await dialog(page).textContent()).toContain('you must first download it. Do you want to download this language now?');
-    expect(await page.getByTestId('download-language').textContent()).toBe('downloadDOWNLOAD LANGUAGE GERMAN');
+    expect(await dialog(page).getByRole('heading').textContent()).toBe(
+      'Download of a language pack is required',
+    );
+    expect(await dialog(page).textContent()).toContain(
+      'you must first download it. Do you want to download this language now?',
+    );
+    expect(await page.getByTestId('download-language').textContent()).toBe(
+      'downloadDOWNLOAD LANGUAGE GERMAN',
+    );
     expect(await logLines(page)).toEqual(['debug Language german is not available.']);
     expect(await shown(page)).toEqual(['english', 'spanish']);
     await page.mouse.click(5, 5);
@@ -141,7 +163,9 @@ describe('language bar and pack dialog', () => {
     await page.reload();
     await ready(page);
     expect(await shown(page)).toEqual(['english', 'german']);
-    expect(await page.evaluate(() => String(window.harness.translation.pair.target))).toBe('TranslateLanguage.german');
+    expect(await page.evaluate(() => String(window.harness.translation.pair.target))).toBe(
+      'TranslateLanguage.german',
+    );
 
     // The pack stayed across the restart: German as the source too applies at once, without a dialog.
     await pick(page, 'source', 'de');

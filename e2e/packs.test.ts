@@ -140,18 +140,25 @@ function storedModelHash(page: Page, from: string, to: string) {
 describe('language pack downloads from the pack host', () => {
   it('reads the registry, fetches both directions with progress, and keeps the pack across reloads and offline', async () => {
     const { files, uniqueBytes } = writePack('fr');
-    const registry = (await (await fetch(`${server.url}/packs/registry.json`)).json()) as Record<string, unknown>;
+    const registry = (await (await fetch(`${server.url}/packs/registry.json`)).json()) as Record<
+      string,
+      unknown
+    >;
     expect(Object.keys(registry)).toEqual(expect.arrayContaining(['fren', 'enfr']));
 
     const { context, page } = await open();
     const started = Date.now();
     const { result, progress } = await download(page, 'fr');
-    console.log(`random pack fr (${uniqueBytes} bytes): download and verify ${Date.now() - started} ms`);
+    console.log(
+      `random pack fr (${uniqueBytes} bytes): download and verify ${Date.now() - started} ms`,
+    );
     expect(result).toBe('true');
     // Shared vocabularies are fetched once; progress rises to the total and never goes back.
     expect(progress[0]).toEqual({ receivedBytes: 0, totalBytes: uniqueBytes });
     expect(progress.at(-1)).toEqual({ receivedBytes: uniqueBytes, totalBytes: uniqueBytes });
-    expect(progress.every((p, i) => i === 0 || p.receivedBytes >= progress[i - 1]!.receivedBytes)).toBe(true);
+    expect(
+      progress.every((p, i) => i === 0 || p.receivedBytes >= progress[i - 1]!.receivedBytes),
+    ).toBe(true);
     expect(await stored(page, 'fr')).toEqual({ downloaded: true, files: 6, packs: 1 });
     const modelHash = sha(files['fren/model.fren.intgemm.alphas.bin']!);
     expect(await storedModelHash(page, 'fr', 'en')).toBe(modelHash);
@@ -159,33 +166,53 @@ describe('language pack downloads from the pack host', () => {
     await page.reload();
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     expect(await stored(page, 'fr')).toEqual({ downloaded: true, files: 6, packs: 1 });
-    expect(await storedModelHash(page, 'en', 'fr')).toBe(sha(files['enfr/model.enfr.intgemm.alphas.bin']!));
+    expect(await storedModelHash(page, 'en', 'fr')).toBe(
+      sha(files['enfr/model.enfr.intgemm.alphas.bin']!),
+    );
 
     await context.setOffline(true);
     expect(await stored(page, 'fr')).toEqual({ downloaded: true, files: 6, packs: 1 });
     expect(await storedModelHash(page, 'fr', 'en')).toBe(modelHash);
-    expect((await download(page, 'it')).result).toMatch(/^failed: Error: The pack host cannot be reached/);
+    expect((await download(page, 'it')).result).toMatch(
+      /^failed: Error: The pack host cannot be reached/,
+    );
     await context.close();
   });
 
   it.each([
-    ['a corrupted file', (body: Buffer) => Buffer.concat([body.subarray(0, 100), Buffer.from([body[100]! ^ 0xff]), body.subarray(101)]), /enit\/model\.enit\.intgemm\.alphas\.bin failed: its SHA-256 does not match/],
-    ['a truncated file', (body: Buffer) => body.subarray(0, body.length - 1000), /enit\/model\.enit\.intgemm\.alphas\.bin failed: truncated: 199000 of 200000 bytes/],
-  ])('fails on %s, stores nothing, and a later attempt starts afresh', async (_what, damage, error) => {
-    writePack('it');
-    const { context, page } = await open();
-    await page.route('**/packs/enit/model.*', async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({ response, body: damage(await response.body()) });
-    });
-    expect((await download(page, 'it')).result).toMatch(error);
-    expect(await stored(page, 'it')).toEqual({ downloaded: false, files: 0, packs: 0 });
+    [
+      'a corrupted file',
+      (body: Buffer) =>
+        Buffer.concat([
+          body.subarray(0, 100),
+          Buffer.from([body[100]! ^ 0xff]),
+          body.subarray(101),
+        ]),
+      /enit\/model\.enit\.intgemm\.alphas\.bin failed: its SHA-256 does not match/,
+    ],
+    [
+      'a truncated file',
+      (body: Buffer) => body.subarray(0, body.length - 1000),
+      /enit\/model\.enit\.intgemm\.alphas\.bin failed: truncated: 199000 of 200000 bytes/,
+    ],
+  ])(
+    'fails on %s, stores nothing, and a later attempt starts afresh',
+    async (_what, damage, error) => {
+      writePack('it');
+      const { context, page } = await open();
+      await page.route('**/packs/enit/model.*', async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, body: damage(await response.body()) });
+      });
+      expect((await download(page, 'it')).result).toMatch(error);
+      expect(await stored(page, 'it')).toEqual({ downloaded: false, files: 0, packs: 0 });
 
-    await page.unroute('**/packs/enit/model.*');
-    expect((await download(page, 'it')).result).toBe('true');
-    expect(await stored(page, 'it')).toEqual({ downloaded: true, files: 6, packs: 1 });
-    await context.close();
-  });
+      await page.unroute('**/packs/enit/model.*');
+      expect((await download(page, 'it')).result).toBe('true');
+      expect(await stored(page, 'it')).toEqual({ downloaded: true, files: 6, packs: 1 });
+      await context.close();
+    },
+  );
 
   it('fails when the connection drops mid-file, stores nothing, and a later attempt succeeds', async () => {
     writePack('pt', 2_000_000);
@@ -193,7 +220,9 @@ describe('language pack downloads from the pack host', () => {
     const { context, page } = await open();
     dropping.add('/packs/enpt/model.enpt.intgemm.alphas.bin');
     const { result, progress } = await download(page, 'pt', host);
-    expect(result).toMatch(/^failed: Error: Download of enpt\/model\.enpt\.intgemm\.alphas\.bin failed/);
+    expect(result).toMatch(
+      /^failed: Error: Download of enpt\/model\.enpt\.intgemm\.alphas\.bin failed/,
+    );
     expect(progress.at(-1)!.receivedBytes).toBeLessThan(progress.at(-1)!.totalBytes);
     expect(await stored(page, 'pt', host)).toEqual({ downloaded: false, files: 0, packs: 0 });
 
@@ -209,8 +238,12 @@ describe('language pack downloads from the pack host', () => {
     writeFileSync(join(packDir, 'nlen', 'model.nlen.intgemm.alphas.bin'), randomBytes(100));
     writeFileSync(join(packDir, 'nlen', 'vocab.nlen.spm'), randomBytes(100));
     const { context, page } = await open();
-    expect((await download(page, 'cy')).result).toBe('failed: Error: The pack host has no model for "cy"');
-    expect((await download(page, 'nl')).result).toBe('failed: Error: The pack host has no model for "nl"');
+    expect((await download(page, 'cy')).result).toBe(
+      'failed: Error: The pack host has no model for "cy"',
+    );
+    expect((await download(page, 'nl')).result).toBe(
+      'failed: Error: The pack host has no model for "nl"',
+    );
     expect(await stored(page, 'nl')).toEqual({ downloaded: false, files: 0, packs: 0 });
     expect((await download(page, 'en')).result).toBe('true');
     await context.close();

@@ -53,7 +53,9 @@ async function shownBlocks(page: Page): Promise<ShownBlock[]> {
       const rect = element.getBoundingClientRect();
       return {
         text: element.textContent ?? '',
-        lines: [...element.querySelectorAll('[data-testid="overlay-line"]')].map((line) => line.textContent ?? ''),
+        lines: [...element.querySelectorAll('[data-testid="overlay-line"]')].map(
+          (line) => line.textContent ?? '',
+        ),
         left: rect.left,
         top: rect.top,
         right: rect.right,
@@ -81,13 +83,20 @@ async function waitForBlocks(page: Page, count: number, timeout = 60_000): Promi
 }
 
 /** Each printed line's centre, mapped onto the screen, lies in a shown block (the box less its 10-pixel reduction). */
-function linesCovered(lines: readonly TruthLine[], blocks: readonly ShownBlock[], preview: Awaited<ReturnType<typeof previewRect>>, video: GeneratedVideo) {
+function linesCovered(
+  lines: readonly TruthLine[],
+  blocks: readonly ShownBlock[],
+  preview: Awaited<ReturnType<typeof previewRect>>,
+  video: GeneratedVideo,
+) {
   const sx = preview.width / video.width;
   const sy = preview.height / video.height;
   return lines.map((line) => {
     const x = preview.left + ((line.box.left + line.box.right) / 2) * sx;
     const y = preview.top + ((line.box.top + line.box.bottom) / 2) * sy;
-    return blocks.some((b) => x >= b.left - 2 && x <= b.right + 12 && y >= b.top - 2 && y <= b.bottom + 12);
+    return blocks.some(
+      (b) => x >= b.left - 2 && x <= b.right + 12 && y >= b.top - 2 && y <= b.bottom + 12,
+    );
   });
 }
 
@@ -102,15 +111,19 @@ function countPictureWrites() {
   };
 }
 
-const pictureWrites = (page: Page) => page.evaluate(() => (window as unknown as { __pictureWrites: number }).__pictureWrites);
+const pictureWrites = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __pictureWrites: number }).__pictureWrites);
 
 /** The files in every folder of the origin's private file system. */
 const privateFiles = (page: Page) =>
   page.evaluate(async () => {
     const names: string[] = [];
     const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'directory')
+          await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
         else names.push(`${prefix}${name}`);
       }
     };
@@ -118,7 +131,13 @@ const privateFiles = (page: Page) =>
     return names;
   });
 
-const imageSignatures = [Buffer.from([0xff, 0xd8, 0xff]), Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.from('data:image'), Buffer.from('/9j/'), Buffer.from('iVBOR')];
+const imageSignatures = [
+  Buffer.from([0xff, 0xd8, 0xff]),
+  Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+  Buffer.from('data:image'),
+  Buffer.from('/9j/'),
+  Buffer.from('iVBOR'),
+];
 
 describe('live scanning in the app, in Chromium with the fake camera', () => {
   let server: RunningServer;
@@ -135,7 +154,9 @@ describe('live scanning in the app, in Chromium with the fake camera', () => {
   });
 
   async function openScanner(viewport: { width: number; height: number }) {
-    const context: BrowserContext = await newContextWithPreferences(browser, englishToEnglish, { viewport });
+    const context: BrowserContext = await newContextWithPreferences(browser, englishToEnglish, {
+      viewport,
+    });
     await context.addInitScript(countPictureWrites);
     const requests: Request[] = [];
     // The context's requests include the service worker's.
@@ -170,18 +191,28 @@ describe('live scanning in the app, in Chromium with the fake camera', () => {
         if (best.cer < 0.05) break;
         await page.waitForTimeout(250);
       }
-      console.log(`character error rate (portrait, ${textLines.length} printed lines): ${(best.cer * 100).toFixed(2)} %`);
+      console.log(
+        `character error rate (portrait, ${textLines.length} printed lines): ${(best.cer * 100).toFixed(2)} %`,
+      );
       expect(best.cer).toBeLessThan(0.1);
       const preview = await previewRect(page);
       const covered = linesCovered(textLines, best.blocks, preview, video);
-      console.log(`printed lines under a box (portrait): ${covered.filter(Boolean).length} of ${textLines.length}`);
-      expect(covered.filter(Boolean).length).toBeGreaterThanOrEqual(Math.ceil(textLines.length * 0.75));
+      console.log(
+        `printed lines under a box (portrait): ${covered.filter(Boolean).length} of ${textLines.length}`,
+      );
+      expect(covered.filter(Boolean).length).toBeGreaterThanOrEqual(
+        Math.ceil(textLines.length * 0.75),
+      );
 
       // The page without text: the overlay clears.
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid="overlay-block"]').length === 0, undefined, {
-        timeout: 30_000,
-        polling: 100,
-      });
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="overlay-block"]').length === 0,
+        undefined,
+        {
+          timeout: 30_000,
+          polling: 100,
+        },
+      );
 
       // No picture outlives its step: whatever is in the private file system now is gone a few steps later.
       const writes = await pictureWrites(page);
@@ -194,14 +225,24 @@ describe('live scanning in the app, in Chromium with the fake camera', () => {
       expect(await pictureWrites(page)).toBeGreaterThan(writes);
 
       const origin = new URL(server.url).origin;
-      const outside = requests.filter((r) => !r.url().startsWith('data:') && !r.url().startsWith('blob:') && new URL(r.url()).origin !== origin);
+      const outside = requests.filter(
+        (r) =>
+          !r.url().startsWith('data:') &&
+          !r.url().startsWith('blob:') &&
+          new URL(r.url()).origin !== origin,
+      );
       expect(outside.map((r) => r.url())).toEqual([]);
       const carrying = requests.filter((r) => {
         const body = r.postDataBuffer();
-        return body !== null && (body.length > 64 * 1024 || imageSignatures.some((signature) => body.includes(signature)));
+        return (
+          body !== null &&
+          (body.length > 64 * 1024 || imageSignatures.some((signature) => body.includes(signature)))
+        );
       });
       expect(carrying.map((r) => `${r.method()} ${r.url()}`)).toEqual([]);
-      console.log(`requests while scanning: ${requests.length}, all to ${origin}; with a body: ${requests.filter((r) => r.postDataBuffer()).length}`);
+      console.log(
+        `requests while scanning: ${requests.length}, all to ${origin}; with a body: ${requests.filter((r) => r.postDataBuffer()).length}`,
+      );
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -217,19 +258,29 @@ describe('live scanning in the app, in Chromium with the fake camera', () => {
       page.evaluate(() => {
         const w = window as unknown as Streams;
         w.__streams ??= [];
-        const current = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video')?.srcObject;
-        if (current instanceof MediaStream && !w.__streams.includes(current)) w.__streams.push(current);
+        const current = document.querySelector<HTMLVideoElement>(
+          '[data-testid="camera-preview"] video',
+        )?.srcObject;
+        if (current instanceof MediaStream && !w.__streams.includes(current))
+          w.__streams.push(current);
         return w.__streams.map((stream) => stream.getTracks().map((track) => track.readyState));
       });
     const setHidden = (hidden: boolean) =>
       page.evaluate((h) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (h ? 'hidden' : 'visible'),
+        });
         document.dispatchEvent(new Event('visibilitychange'));
       }, hidden);
     try {
-      await page.waitForFunction(() => (window as unknown as { __pictureWrites: number }).__pictureWrites >= 3, undefined, {
-        timeout: 60_000,
-      });
+      await page.waitForFunction(
+        () => (window as unknown as { __pictureWrites: number }).__pictureWrites >= 3,
+        undefined,
+        {
+          timeout: 60_000,
+        },
+      );
       expect(await streams()).toEqual([['live']]);
       await setHidden(true);
       await page.waitForTimeout(1500);
@@ -241,9 +292,13 @@ describe('live scanning in the app, in Chromium with the fake camera', () => {
       await expect.poll(() => streams(), { timeout: 20_000 }).toHaveLength(2);
       // The old camera is released (its track stopped), the new one streams.
       expect(await streams()).toEqual([['ended'], ['live']]);
-      await page.waitForFunction((n) => (window as unknown as { __pictureWrites: number }).__pictureWrites > n + 2, whileAway, {
-        timeout: 20_000,
-      });
+      await page.waitForFunction(
+        (n) => (window as unknown as { __pictureWrites: number }).__pictureWrites > n + 2,
+        whileAway,
+        {
+          timeout: 20_000,
+        },
+      );
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -254,9 +309,13 @@ describe('live scanning in the app, in Chromium with the fake camera', () => {
     const { context, page, errors } = await openScanner({ width: 412, height: 915 });
     try {
       await page.locator('[data-testid="camera-preview"] video').waitFor();
-      const videoPaused = () => page.$eval('[data-testid="camera-preview"] video', (v) => (v as HTMLVideoElement).paused);
+      const videoPaused = () =>
+        page.$eval('[data-testid="camera-preview"] video', (v) => (v as HTMLVideoElement).paused);
       const frameTime = () =>
-        page.$eval('[data-testid="camera-preview"] video', (v) => (v as HTMLVideoElement).currentTime);
+        page.$eval(
+          '[data-testid="camera-preview"] video',
+          (v) => (v as HTMLVideoElement).currentTime,
+        );
       expect(await videoPaused()).toBe(false);
       const button = await page.getByTestId('freeze-button').boundingBox();
       await page.mouse.move(button!.x + button!.width / 2, button!.y + button!.height / 2);
@@ -304,7 +363,10 @@ describe('live scanning in the app, in Chromium with the fake camera', () => {
     try {
       await page.getByTestId('freeze-button').waitFor();
       expect(await page.getByTestId('scanner-top-bar').count()).toBe(0);
-      const hintColour = await page.getByTestId('freeze-hint').first().evaluate((e) => getComputedStyle(e).color);
+      const hintColour = await page
+        .getByTestId('freeze-hint')
+        .first()
+        .evaluate((e) => getComputedStyle(e).color);
       expect(hintColour).toBe('rgba(0, 0, 0, 0)');
       const textLines = video.segments.find((segment) => segment.lines.length > 0)!.lines;
       await waitForBlocks(page, 2);
@@ -312,7 +374,10 @@ describe('live scanning in the app, in Chromium with the fake camera', () => {
       const deadline = Date.now() + 20_000;
       while (Date.now() < deadline && bestCovered < textLines.length) {
         const blocks = await shownBlocks(page);
-        bestCovered = Math.max(bestCovered, linesCovered(textLines, blocks, await previewRect(page), video).filter(Boolean).length);
+        bestCovered = Math.max(
+          bestCovered,
+          linesCovered(textLines, blocks, await previewRect(page), video).filter(Boolean).length,
+        );
         await page.waitForTimeout(250);
       }
       console.log(`printed lines under a box (landscape): ${bestCovered} of ${textLines.length}`);
@@ -345,7 +410,11 @@ describe('camera permission refused, in the app in Chromium', () => {
       const permissionPage = page.getByTestId('camera-permission-page');
       await permissionPage.waitFor({ timeout: 30_000 });
       const text = (await permissionPage.textContent()) ?? '';
-      for (const message of [appEn.cameraPermission, appEn.cameraPermissionReason, appEn.cameraPermissionLocalProcessing]) {
+      for (const message of [
+        appEn.cameraPermission,
+        appEn.cameraPermissionReason,
+        appEn.cameraPermissionLocalProcessing,
+      ]) {
         expect(text).toContain(message);
       }
       const permanent = (await permissionPage.getAttribute('data-permanent')) === 'true';
@@ -359,7 +428,9 @@ describe('camera permission refused, in the app in Chromium', () => {
         // Back without allowing the camera: asked again, still refused, nothing changes.
         await page.getByRole('button', { name: 'Done' }).click();
         await page.waitForTimeout(500);
-        expect(await page.getByTestId('camera-permission-page').getAttribute('data-permanent')).toBe('true');
+        expect(
+          await page.getByTestId('camera-permission-page').getAttribute('data-permanent'),
+        ).toBe('true');
       } else {
         expect(button).toBe(appEn.activateCamera.toUpperCase());
       }
@@ -391,12 +462,18 @@ describe('scan-step time on the test video (instrumented test page)', () => {
       await tab.goto(page.pageUrl);
       type Test = { scannerTest: { stepTimes(): number[]; pair(): string } };
       await tab.waitForFunction(() => 'scannerTest' in window);
-      expect(await tab.evaluate(() => (window as never as Test).scannerTest.pair())).toMatch(/^en→en/);
+      expect(await tab.evaluate(() => (window as never as Test).scannerTest.pair())).toMatch(
+        /^en→en/,
+      );
       // Two loops of the clip (text, blank page, text).
-      await tab.waitForFunction(() => (window as never as Test).scannerTest.stepTimes().length >= 30, undefined, {
-        timeout: 90_000,
-        polling: 500,
-      });
+      await tab.waitForFunction(
+        () => (window as never as Test).scannerTest.stepTimes().length >= 30,
+        undefined,
+        {
+          timeout: 90_000,
+          polling: 500,
+        },
+      );
       const times = await tab.evaluate(() => (window as never as Test).scannerTest.stepTimes());
       const sorted = [...times].sort((a, b) => a - b);
       console.log(

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appEs } from '../src/l10n/app/es';
 import { appEn } from '../src/l10n/app/en';
-import { collectPageErrors, launchBrowser, newContextWithPreferences, type PreferenceValue } from './support/browser';
+import {
+  collectPageErrors,
+  launchBrowser,
+  newContextWithPreferences,
+  type PreferenceValue,
+} from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 
 const INDIGO = 'rgb(63, 81, 181)';
@@ -21,7 +26,10 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function open(preferences: Record<string, PreferenceValue> = {}, colorScheme: 'light' | 'dark' = 'light') {
+async function open(
+  preferences: Record<string, PreferenceValue> = {},
+  colorScheme: 'light' | 'dark' = 'light',
+) {
   const context = await newContextWithPreferences(browser, preferences, { colorScheme });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
@@ -31,8 +39,12 @@ async function open(preferences: Record<string, PreferenceValue> = {}, colorSche
 }
 
 const buttonColour = (page: Page) =>
-  page.getByRole('button').first().evaluate((el) => getComputedStyle(el).backgroundColor);
-const pageBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  page
+    .getByRole('button')
+    .first()
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+const pageBackground = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 describe('app shell in the browser', () => {
   it('starts in Indigo with nothing stored and follows the system dark mode live', async () => {
@@ -76,9 +88,9 @@ describe('app shell in the browser', () => {
     const { context, page } = await open();
     await page.getByRole('button', { name: 'START' }).click();
     await page.getByTestId('scanner-screen').waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('async_preferences:show_onboarding'))).toBe(
-      '{"type":"bool","value":false}',
-    );
+    expect(
+      await page.evaluate(() => localStorage.getItem('async_preferences:show_onboarding')),
+    ).toBe('{"type":"bool","value":false}');
     await page.reload();
     await page.getByTestId('scanner-screen').waitFor();
     expect(await page.getByTestId('welcome-screen').count()).toBe(0);

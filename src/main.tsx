@@ -10,7 +10,10 @@ async function start(): Promise<void> {
   installUncaughtErrorHandlers(window, platform.crashReporting);
   void platform.orientation.setAllowedOrientations(['portraitUp', 'portraitDown']);
 
-  const onError = frameworkErrorHandler(platform.crashReporting, 'thrown while building the view tree');
+  const onError = frameworkErrorHandler(
+    platform.crashReporting,
+    'thrown while building the view tree',
+  );
   const startup = await buildServices(platform);
   const root = createRoot(document.getElementById('root')!, {
     onCaughtError: onError,

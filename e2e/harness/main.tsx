@@ -24,7 +24,10 @@ import { TranslationState } from '../../src/scanner/TranslationState';
 const logLines: string[] = [];
 // Keeps each entry's text without its frame, for exact comparison.
 const log = new AppLog(true, (level, text) => {
-  const body = text.split('\n').slice(2, -1).map((line) => line.slice(2, -2).trimEnd());
+  const body = text
+    .split('\n')
+    .slice(2, -1)
+    .map((line) => line.slice(2, -2).trimEnd());
   logLines.push(`${level} ${body.join('')}`);
 });
 
@@ -46,7 +49,11 @@ const harness = {
     const key = `${hostUrl} ${database}`;
     let packs = otherPacks.get(key);
     if (!packs) {
-      packs = new BrowserLanguagePacks({ hostUrl, store: new IndexedDbPackStore(database), stallTimeoutMs });
+      packs = new BrowserLanguagePacks({
+        hostUrl,
+        store: new IndexedDbPackStore(database),
+        stallTimeoutMs,
+      });
       otherPacks.set(key, packs);
     }
     return packs;

@@ -44,7 +44,10 @@ function timed(controller: CameraController): CameraController {
 async function start() {
   const platform: PlatformFacilities = browserPlatform();
   const { camera, pictures } = platform;
-  platform.camera = { ...camera, createController: (description) => timed(camera.createController(description)) };
+  platform.camera = {
+    ...camera,
+    createController: (description) => timed(camera.createController(description)),
+  };
   const startup = await buildServices(platform, new AppLog(false));
   const services = new AppServices(startup.registrations);
 
@@ -63,15 +66,18 @@ async function start() {
     scannerTest: {
       torchAvailable: services.get(TorchAvailability).available,
       pair: () => translationState.pair.toString(),
-      stepTimes: () => steps.filter((s) => s.passEnd !== undefined).map((s) => s.passEnd! - s.captureStart),
+      stepTimes: () =>
+        steps.filter((s) => s.passEnd !== undefined).map((s) => s.passEnd! - s.captureStart),
       pictures: () => pictures.list(),
       steps: () => steps.length,
       cameras: () =>
         controllers.map((c) => ({
           initialised: c.isInitialised,
-          tracks: (((c as unknown as { video?: HTMLVideoElement }).video?.srcObject as MediaStream | null)?.getTracks() ?? []).map(
-            (t) => t.readyState,
-          ),
+          tracks: (
+            (
+              (c as unknown as { video?: HTMLVideoElement }).video?.srcObject as MediaStream | null
+            )?.getTracks() ?? []
+          ).map((t) => t.readyState),
         })),
     },
   });

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { build } from 'vite';
+import { buildTestPages } from './buildPage';
 import { generatedDir } from '../fixtures/makeVideos';
 import { registerSecurity } from '../../server/security';
 import { configFromEnv } from '../../server/config';
@@ -22,17 +22,7 @@ export interface FacilityPageServer {
  * The page is never part of the app.
  */
 export async function startFacilityPage(name: string): Promise<FacilityPageServer> {
-  const outDir = resolve('dist-e2e', name);
-  await build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: resolve('e2e/pages/facilities.html') },
-    },
-  });
+  const outDir = await buildTestPages(name, resolve('e2e/pages/facilities.html'));
   const app: FastifyInstance = Fastify();
   // The app's own security headers, so that the engines run under the policy they meet in the app.
   await registerSecurity(app, configFromEnv({}));

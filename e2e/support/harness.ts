@@ -1,9 +1,12 @@
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { build, type Plugin, type PluginOption } from 'vite';
 import viteConfig from '../../vite.config';
 import type { Harness } from '../harness/main';
+import { launchBrowser } from './browser';
+import { startServer, type RunningServer } from './server';
 
 declare global {
   interface Window {
@@ -29,7 +32,9 @@ export async function buildHarness(): Promise<{ dir: string; remove(): void }> {
     throw new Error('No engine files in public/vendor: run `vite build` before the browser tests');
   }
   const dir = mkdtempSync(join(tmpdir(), 'parlensa-harness-'));
-  const plugins = [viteConfig.plugins ?? []].flat(Infinity as 1).filter((p) => isPlugin(p) && !sharedWriters.has(p.name));
+  const plugins = [viteConfig.plugins ?? []]
+    .flat(Infinity as 1)
+    .filter((p) => isPlugin(p) && !sharedWriters.has(p.name));
   await build({
     ...viteConfig,
     configFile: false,
@@ -43,7 +48,43 @@ export async function buildHarness(): Promise<{ dir: string; remove(): void }> {
 }
 
 /** Copies the tiny glossary packs (English, Spanish, German) into a pack directory. */
-export function copyTinyPacks(packDir: string, pairs: string[] = ['enes', 'esen', 'ende', 'deen']): void {
+export function copyTinyPacks(
+  packDir: string,
+  pairs: string[] = ['enes', 'esen', 'ende', 'deen'],
+): void {
   mkdirSync(packDir, { recursive: true });
-  for (const pair of pairs) cpSync(resolve('e2e/fixtures/tinypacks', pair), join(packDir, pair), { recursive: true });
+  for (const pair of pairs)
+    cpSync(resolve('e2e/fixtures/tinypacks', pair), join(packDir, pair), { recursive: true });
+}
+
+export interface HarnessSite {
+  /** The app's server, serving the harness page with the tiny packs in its pack directory. */
+  server: RunningServer;
+  browser: Browser;
+  stop(): Promise<void>;
+}
+
+/** The harness page on the app's own server with the tiny packs, and a browser to open it in. */
+export async function startHarnessSite(): Promise<HarnessSite> {
+  const harness = await buildHarness();
+  let server: RunningServer | undefined;
+  try {
+    server = await startServer({ distDir: harness.dir });
+    copyTinyPacks(join(server.config.dataDir, 'packs'));
+    const browser = await launchBrowser();
+    const running = server;
+    return {
+      server,
+      browser,
+      async stop() {
+        await browser.close();
+        await running.stop();
+        harness.remove();
+      },
+    };
+  } catch (error) {
+    await server?.stop();
+    harness.remove();
+    throw error;
+  }
 }

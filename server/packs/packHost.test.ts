@@ -43,7 +43,11 @@ describe('pack host', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
       enes: {
-        model: { name: 'model.enes.intgemm.alphas.bin', size: 3000, expectedSha256Hash: sha(model) },
+        model: {
+          name: 'model.enes.intgemm.alphas.bin',
+          size: 3000,
+          expectedSha256Hash: sha(model),
+        },
         lex: { name: 'lex.50.50.enes.s2t.bin', size: 500, expectedSha256Hash: sha(lex) },
         vocab: { name: 'vocab.esen.spm', size: 200, expectedSha256Hash: sha(vocab) },
       },
@@ -76,7 +80,11 @@ describe('pack host', () => {
     const newer = randomBytes(1234);
     writeFileSync(join(packDir, 'enes', 'vocab.esen.spm'), newer);
     const registry = (await app.inject({ url: '/packs/registry.json' })).json();
-    expect(registry.enes.vocab).toEqual({ name: 'vocab.esen.spm', size: 1234, expectedSha256Hash: sha(newer) });
+    expect(registry.enes.vocab).toEqual({
+      name: 'vocab.esen.spm',
+      size: 1234,
+      expectedSha256Hash: sha(newer),
+    });
     writeFileSync(join(packDir, 'enes', 'vocab.esen.spm'), vocab);
   });
 

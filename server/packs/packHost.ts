@@ -9,7 +9,10 @@ export interface PackHostOptions {
 }
 
 /** PACK_DIR when set, otherwise the `packs` folder of the data directory. */
-export function packHostOptions(config: { dataDir: string }, env: NodeJS.ProcessEnv = process.env): PackHostOptions {
+export function packHostOptions(
+  config: { dataDir: string },
+  env: NodeJS.ProcessEnv = process.env,
+): PackHostOptions {
   return { packDir: env.PACK_DIR || join(config.dataDir, 'packs') };
 }
 
@@ -22,7 +25,9 @@ export const packHost: FastifyPluginAsync<PackHostOptions> = async (app, options
   const registry = new PackRegistry(options.packDir);
   // Hashing every model takes a while; do it at start so the first registry request is quick.
   app.addHook('onReady', async () => {
-    registry.read().catch((error: unknown) => app.log.warn({ err: error }, 'pack directory not readable'));
+    registry
+      .read()
+      .catch((error: unknown) => app.log.warn({ err: error }, 'pack directory not readable'));
   });
 
   // Packs are public data; another origin may host the app.
@@ -35,17 +40,20 @@ export const packHost: FastifyPluginAsync<PackHostOptions> = async (app, options
     return registry.read();
   });
 
-  app.get<{ Params: { pair: string; name: string } }>('/packs/:pair/:name', async (request, reply) => {
-    const { pair, name } = request.params;
-    const path = registry.pathOf(pair, name);
-    const listed = path ? Object.values((await registry.read())[pair] ?? {}) : [];
-    const file = listed.find((f): f is RegistryFile => f?.name === name);
-    if (!path || !file) return reply.code(404).send({ error: 'Not found' });
-    reply
-      .header('Content-Type', 'application/octet-stream')
-      .header('Content-Length', String(file.size))
-      .header('ETag', `"${file.expectedSha256Hash}"`)
-      .header('Cache-Control', 'no-cache');
-    return reply.send(createReadStream(path));
-  });
+  app.get<{ Params: { pair: string; name: string } }>(
+    '/packs/:pair/:name',
+    async (request, reply) => {
+      const { pair, name } = request.params;
+      const path = registry.pathOf(pair, name);
+      const listed = path ? Object.values((await registry.read())[pair] ?? {}) : [];
+      const file = listed.find((f): f is RegistryFile => f?.name === name);
+      if (!path || !file) return reply.code(404).send({ error: 'Not found' });
+      reply
+        .header('Content-Type', 'application/octet-stream')
+        .header('Content-Length', String(file.size))
+        .header('ETag', `"${file.expectedSha256Hash}"`)
+        .header('Cache-Control', 'no-cache');
+      return reply.send(createReadStream(path));
+    },
+  );
 };

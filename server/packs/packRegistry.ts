@@ -56,7 +56,10 @@ function sha256Of(path: string): Promise<string> {
  * packs while the server runs and large models are hashed once.
  */
 export class PackRegistry {
-  private readonly hashes = new Map<string, { size: number; mtimeMs: number; sha256: Promise<string> }>();
+  private readonly hashes = new Map<
+    string,
+    { size: number; mtimeMs: number; sha256: Promise<string> }
+  >();
   readonly root: string;
 
   constructor(root: string) {
@@ -89,9 +92,14 @@ export class PackRegistry {
         if (!part || !path || entry[part]) continue;
         const info = await stat(path).catch(() => undefined);
         if (!info?.isFile()) continue;
-        entry[part] = { name, size: info.size, expectedSha256Hash: await this.hashOf(path, info.size, info.mtimeMs) };
+        entry[part] = {
+          name,
+          size: info.size,
+          expectedSha256Hash: await this.hashOf(path, info.size, info.mtimeMs),
+        };
       }
-      if (entry.model && (entry.vocab || (entry.srcvocab && entry.trgvocab))) registry[pair] = entry;
+      if (entry.model && (entry.vocab || (entry.srcvocab && entry.trgvocab)))
+        registry[pair] = entry;
     }
     return registry;
   }

@@ -2,6 +2,12 @@ import pg from 'pg';
 import { newDocumentId } from './ids';
 import { migrations } from './migrations';
 import {
+  rowReaders,
+  type CrashRow as CrashRowOf,
+  type EventRow as EventRowOf,
+  type SuggestionRow as SuggestionRowOf,
+} from './rows';
+import {
   DEFAULT_LIST_LIMIT,
   type CrashRecordInput,
   type Storage,
@@ -15,51 +21,14 @@ import {
 // Any fixed number shared by every server process: it serialises their migrations.
 const MIGRATION_LOCK = 7_406_171;
 
-interface SuggestionRow {
-  id: string;
-  timestamp: Date;
-  feedback: string;
-  app_version: string;
-  platform: string;
-}
-interface CrashRow {
-  id: string;
-  received_at: Date;
-  error: string;
-  stack: string;
-  reason: string | null;
-  information: string[];
-  app_version: string;
-}
-interface EventRow {
-  id: string;
-  received_at: Date;
-  name: string;
-  app_version: string;
-}
+type SuggestionRow = SuggestionRowOf<Date>;
+type CrashRow = CrashRowOf<Date, string[]>;
+type EventRow = EventRowOf<Date>;
 
-const suggestionOf = (r: SuggestionRow): StoredSuggestion => ({
-  id: r.id,
-  timestamp: r.timestamp.toISOString(),
-  feedback: r.feedback,
-  appVersion: r.app_version,
-  platform: r.platform,
-});
-const crashOf = (r: CrashRow): StoredCrashRecord => ({
-  id: r.id,
-  receivedAt: r.received_at.toISOString(),
-  error: r.error,
-  stack: r.stack,
-  reason: r.reason,
-  information: r.information,
-  appVersion: r.app_version,
-});
-const eventOf = (r: EventRow): StoredUsageEvent => ({
-  id: r.id,
-  receivedAt: r.received_at.toISOString(),
-  name: r.name,
-  appVersion: r.app_version,
-});
+const { suggestionOf, crashOf, eventOf } = rowReaders(
+  (time: Date) => time.toISOString(),
+  (information: string[]) => information,
+);
 
 export interface PostgresOptions {
   connectionString: string;

@@ -2,6 +2,12 @@ import Database from 'better-sqlite3';
 import { newDocumentId } from './ids';
 import { migrations } from './migrations';
 import {
+  rowReaders,
+  type CrashRow as CrashRowOf,
+  type EventRow as EventRowOf,
+  type SuggestionRow as SuggestionRowOf,
+} from './rows';
+import {
   DEFAULT_LIST_LIMIT,
   type CrashRecordInput,
   type Storage,
@@ -14,51 +20,14 @@ import {
 
 const NOW = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`;
 
-interface SuggestionRow {
-  id: string;
-  timestamp: string;
-  feedback: string;
-  app_version: string;
-  platform: string;
-}
-interface CrashRow {
-  id: string;
-  received_at: string;
-  error: string;
-  stack: string;
-  reason: string | null;
-  information: string;
-  app_version: string;
-}
-interface EventRow {
-  id: string;
-  received_at: string;
-  name: string;
-  app_version: string;
-}
+type SuggestionRow = SuggestionRowOf<string>;
+type CrashRow = CrashRowOf<string, string>;
+type EventRow = EventRowOf<string>;
 
-const suggestionOf = (r: SuggestionRow): StoredSuggestion => ({
-  id: r.id,
-  timestamp: r.timestamp,
-  feedback: r.feedback,
-  appVersion: r.app_version,
-  platform: r.platform,
-});
-const crashOf = (r: CrashRow): StoredCrashRecord => ({
-  id: r.id,
-  receivedAt: r.received_at,
-  error: r.error,
-  stack: r.stack,
-  reason: r.reason,
-  information: JSON.parse(r.information) as string[],
-  appVersion: r.app_version,
-});
-const eventOf = (r: EventRow): StoredUsageEvent => ({
-  id: r.id,
-  receivedAt: r.received_at,
-  name: r.name,
-  appVersion: r.app_version,
-});
+const { suggestionOf, crashOf, eventOf } = rowReaders(
+  (time: string) => time,
+  (information: string) => JSON.parse(information) as string[],
+);
 
 /** Brings a database to the newest schema; one transaction per migration. */
 export function migrateSqlite(db: Database.Database): void {

@@ -52,9 +52,7 @@ function AppFrame({ platform, children }: { platform: PlatformFacilities; childr
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <LocaleProvider locale={locale}>
-        {children}
-      </LocaleProvider>
+      <LocaleProvider locale={locale}>{children}</LocaleProvider>
     </ThemeProvider>
   );
 }

@@ -1,4 +1,8 @@
-import type { DeviceInfo, DeviceInfoSource, PackageInfo } from '../platform/device/DeviceInfoSource';
+import type {
+  DeviceInfo,
+  DeviceInfoSource,
+  PackageInfo,
+} from '../platform/device/DeviceInfoSource';
 
 /** Device and package information, asked once and kept for the process. */
 export class DeviceInfoService {

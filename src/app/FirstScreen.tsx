@@ -17,7 +17,10 @@ function WelcomeScreen() {
     void settings.markOnboardingDone().then(() => navigator.replace(() => <ScannerScreen />));
   };
   return (
-    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, height: '100%' }} data-testid="welcome-screen">
+    <Box
+      sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, height: '100%' }}
+      data-testid="welcome-screen"
+    >
       <Typography variant="h5" component="h1">
         {app.welcomeTitle}
       </Typography>

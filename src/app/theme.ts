@@ -7,10 +7,24 @@ import type { ColourSwatch } from './settings/appearance';
 const swatches = { indigo, purple, teal, orange, pink, red, green, blue } as const;
 
 // The toolkit's own texts (pagination, tooltips, …) in the interface language.
-const toolkitTexts = { en: enUS, es: esES, fr: frFR, pt: ptPT, ca: caES, it: itIT, de: deDE, ja: jaJP, ko: koKR };
+const toolkitTexts = {
+  en: enUS,
+  es: esES,
+  fr: frFR,
+  pt: ptPT,
+  ca: caES,
+  it: itIT,
+  de: deDE,
+  ja: jaJP,
+  ko: koKR,
+};
 
 /** The classic material theme with the main colour as primary swatch. */
-export function buildTheme(colour: ColourSwatch, mode: 'light' | 'dark', locale: SupportedLocale = 'en'): Theme {
+export function buildTheme(
+  colour: ColourSwatch,
+  mode: 'light' | 'dark',
+  locale: SupportedLocale = 'en',
+): Theme {
   const swatch = swatches[colour];
   return createTheme(
     {

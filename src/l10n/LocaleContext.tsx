@@ -1,5 +1,10 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { AppLocalizations, LibLocalizations, type AppMessages, type LibMessages } from './MessageCatalogue';
+import {
+  AppLocalizations,
+  LibLocalizations,
+  type AppMessages,
+  type LibMessages,
+} from './MessageCatalogue';
 import type { SupportedLocale } from './locales';
 
 interface Catalogue {
@@ -10,7 +15,13 @@ interface Catalogue {
 
 const LocaleContext = createContext<Catalogue | null>(null);
 
-export function LocaleProvider({ locale, children }: { locale: SupportedLocale; children: ReactNode }) {
+export function LocaleProvider({
+  locale,
+  children,
+}: {
+  locale: SupportedLocale;
+  children: ReactNode;
+}) {
   const value = useMemo(
     () => ({ locale, app: AppLocalizations.load(locale), lib: LibLocalizations.load(locale) }),
     [locale],

@@ -5,7 +5,13 @@ export type SupportedLocale = (typeof supportedLocales)[number];
 /** The order in which a catalogue part compares a locale's language code. */
 export const catalogueMatchOrder = ['ca', 'de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt'] as const;
 
-const deprecatedCodes: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+const deprecatedCodes: Record<string, string> = {
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
 
 /** The language code of a locale tag ("pt-BR", "pt_BR" → "pt"), with deprecated codes replaced. */
 export function languageCodeOf(locale: string): string {
@@ -21,7 +27,10 @@ function isSupported(code: string): code is SupportedLocale {
  * The interface language: the chosen one when set, otherwise the first of the device's
  * preferred locales whose language is supported, otherwise English.
  */
-export function resolveLocale(chosen: string | undefined, devicePreferred: readonly string[]): SupportedLocale {
+export function resolveLocale(
+  chosen: string | undefined,
+  devicePreferred: readonly string[],
+): SupportedLocale {
   if (chosen) {
     const code = languageCodeOf(chosen);
     if (isSupported(code)) return code;

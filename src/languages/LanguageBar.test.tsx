@@ -25,10 +25,19 @@ function renderBar(packs: FakeLanguagePacks) {
   const log = new AppLog(true, (_level, text) => lines.push(text));
   const stored: string[] = [];
   const settings = {
-    setTargetLanguage: (l: { code: string }) => (stored.push(`target_language=${l.code}`), Promise.resolve()),
-    setSourceLanguage: (l: { code: string }) => (stored.push(`from_language=${l.code}`), Promise.resolve()),
+    setTargetLanguage: (l: { code: string }) => (
+      stored.push(`target_language=${l.code}`),
+      Promise.resolve()
+    ),
+    setSourceLanguage: (l: { code: string }) => (
+      stored.push(`from_language=${l.code}`),
+      Promise.resolve()
+    ),
   } as unknown as SettingsRepository;
-  const translation = new TranslationState(log, settings, { translate: async (t) => t, close: async () => {} });
+  const translation = new TranslationState(log, settings, {
+    translate: async (t) => t,
+    close: async () => {},
+  });
   const services = new AppServices([
     plain(AppLog, log),
     notifying(TranslationState, translation),
@@ -41,7 +50,8 @@ function renderBar(packs: FakeLanguagePacks) {
       </LocaleProvider>
     </ServicesProvider>,
   );
-  const notAvailable = () => lines.filter((l) => l.includes('Language german is not available.')).length;
+  const notAvailable = () =>
+    lines.filter((l) => l.includes('Language german is not available.')).length;
   return { stored, translation, notAvailable };
 }
 

@@ -19,7 +19,10 @@ type Side = 'source' | 'target';
 const menuProps = {
   slotProps: {
     // No elevation overlay: the dark theme would lighten the menu's grey.
-    paper: { elevation: 8, sx: { bgcolor: '#212121', backgroundImage: 'none', borderRadius: '18px' } },
+    paper: {
+      elevation: 8,
+      sx: { bgcolor: '#212121', backgroundImage: 'none', borderRadius: '18px' },
+    },
   },
 };
 
@@ -51,7 +54,12 @@ function LanguagePicker({ side, value, hint, onPick }: PickerProps) {
       data-testid={`${side}-language-picker`}
     >
       {TranslateLanguage.values.map((language) => (
-        <MenuItem key={language.code} value={language.code} sx={itemSx} data-testid={`language-${language.code}`}>
+        <MenuItem
+          key={language.code}
+          value={language.code}
+          sx={itemSx}
+          data-testid={`language-${language.code}`}
+        >
           {language.name}
         </MenuItem>
       ))}
@@ -92,7 +100,8 @@ export function LanguageBar() {
 
   const choose = async (side: Side, language: TranslateLanguage | undefined) => {
     if (!language) return;
-    const select = (l: TranslateLanguage) => (side === 'target' ? state.selectTarget(l) : state.selectSource(l));
+    const select = (l: TranslateLanguage) =>
+      side === 'target' ? state.selectTarget(l) : state.selectSource(l);
     if (!(await select(language))) return;
     if ((await openDialog(language)) === true) await select(language);
   };
@@ -100,15 +109,31 @@ export function LanguageBar() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }} data-testid="language-bar">
       <Box sx={{ flex: 1, minWidth: 0, ml: '16px' }}>
-        <LanguagePicker side="source" value={state.source} hint={app.sourceLanguage} onPick={(l) => void choose('source', l)} />
+        <LanguagePicker
+          side="source"
+          value={state.source}
+          hint={app.sourceLanguage}
+          onPick={(l) => void choose('source', l)}
+        />
       </Box>
       <IconButton onClick={() => state.swap()} aria-label="swap" data-testid="swap-languages">
         <Icon codePoint={Icons.swap} color="#fff" />
       </IconButton>
       <Box sx={{ flex: 1, minWidth: 0, mr: '16px' }}>
-        <LanguagePicker side="target" value={state.target} hint={app.languageToTranslate} onPick={(l) => void choose('target', l)} />
+        <LanguagePicker
+          side="target"
+          value={state.target}
+          hint={app.languageToTranslate}
+          onPick={(l) => void choose('target', l)}
+        />
       </Box>
-      {dialog && <LanguagePackDialog key={dialog.language.code} language={dialog.language} onClose={closeDialog} />}
+      {dialog && (
+        <LanguagePackDialog
+          key={dialog.language.code}
+          language={dialog.language}
+          onClose={closeDialog}
+        />
+      )}
     </Box>
   );
 }

@@ -47,10 +47,19 @@ class FakePacks implements LanguagePacks {
 function setUp() {
   const stored: string[] = [];
   const settings = {
-    setTargetLanguage: (l: TranslateLanguage) => (stored.push(`target_language=${l.code}`), Promise.resolve()),
-    setSourceLanguage: (l: TranslateLanguage) => (stored.push(`from_language=${l.code}`), Promise.resolve()),
+    setTargetLanguage: (l: TranslateLanguage) => (
+      stored.push(`target_language=${l.code}`),
+      Promise.resolve()
+    ),
+    setSourceLanguage: (l: TranslateLanguage) => (
+      stored.push(`from_language=${l.code}`),
+      Promise.resolve()
+    ),
   } as unknown as SettingsRepository;
-  const translator = { translate: (t: string) => Promise.resolve(t), close: () => Promise.resolve() };
+  const translator = {
+    translate: (t: string) => Promise.resolve(t),
+    close: () => Promise.resolve(),
+  };
   const { lines, log } = logged();
   const translation = new TranslationState(log, settings, translator);
   const packs = new FakePacks();
@@ -77,18 +86,21 @@ describe('LanguageBarState', () => {
   it.each([
     ['target', 'target_language'],
     ['source', 'from_language'],
-  ] as const)('applies a %s whose pack is present: stores it, makes a new pair, notifies', async (side, key) => {
-    const { bar, translation, packs, stored, notifications } = setUp();
-    packs.onDevice.add('de');
-    const before = translation.pair;
-    const select = side === 'target' ? bar.selectTarget(german) : bar.selectSource(german);
-    expect(await select).toBe(false);
-    expect(bar[side]).toBe(german);
-    expect(translation.pair[side]).toBe(german);
-    expect(translation.pair.stamp).not.toBe(before.stamp);
-    expect(stored).toEqual([`${key}=de`]);
-    expect(notifications()).toBe(1);
-  });
+  ] as const)(
+    'applies a %s whose pack is present: stores it, makes a new pair, notifies',
+    async (side, key) => {
+      const { bar, translation, packs, stored, notifications } = setUp();
+      packs.onDevice.add('de');
+      const before = translation.pair;
+      const select = side === 'target' ? bar.selectTarget(german) : bar.selectSource(german);
+      expect(await select).toBe(false);
+      expect(bar[side]).toBe(german);
+      expect(translation.pair[side]).toBe(german);
+      expect(translation.pair.stamp).not.toBe(before.stamp);
+      expect(stored).toEqual([`${key}=de`]);
+      expect(notifications()).toBe(1);
+    },
+  );
 
   it('answers that a download is needed for a missing pack and changes nothing', async () => {
     const { bar, translation, stored, lines, notifications } = setUp();
@@ -114,9 +126,19 @@ describe('LanguageBarState', () => {
   it('swaps without a pack check or a store, and twice gives the pair back', () => {
     const { bar, translation, packs, stored, notifications } = setUp();
     bar.swap();
-    expect([bar.source, bar.target, translation.pair.source, translation.pair.target]).toEqual([spanish, english, spanish, english]);
+    expect([bar.source, bar.target, translation.pair.source, translation.pair.target]).toEqual([
+      spanish,
+      english,
+      spanish,
+      english,
+    ]);
     bar.swap();
-    expect([bar.source, bar.target, translation.pair.source, translation.pair.target]).toEqual([english, spanish, english, spanish]);
+    expect([bar.source, bar.target, translation.pair.source, translation.pair.target]).toEqual([
+      english,
+      spanish,
+      english,
+      spanish,
+    ]);
     expect([packs.checks, stored, notifications()]).toEqual([[], [], 2]);
   });
 });
@@ -151,7 +173,9 @@ describe('LanguagePackDownload', () => {
     await download.startDownload(german);
     await download.startDownload(german);
     expect(download.status).toBe('error');
-    expect(lines).toEqual(['error Error while downloading language german: Error: The pack host has no model for "de"']);
+    expect(lines).toEqual([
+      'error Error while downloading language german: Error: The pack host has no model for "de"',
+    ]);
     expect(packs.downloads).toHaveLength(1);
   });
 });

@@ -12,7 +12,11 @@ export class LanguageModelManager {
   }
 
   /** Returns once the download has ended; throws when it failed. */
-  downloadPack(code: string, wifiOnly: boolean, onProgress?: (progress: DownloadProgress) => void): Promise<boolean> {
+  downloadPack(
+    code: string,
+    wifiOnly: boolean,
+    onProgress?: (progress: DownloadProgress) => void,
+  ): Promise<boolean> {
     return this.packs.download(code, { wifiOnly, onProgress });
   }
 }

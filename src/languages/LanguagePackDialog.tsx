@@ -113,7 +113,11 @@ export function LanguagePackDialog({ language, onClose }: LanguagePackDialogProp
       </DialogContent>
       {status !== 'downloading' && (
         <DialogActions>
-          <Button onClick={() => onClose()} sx={{ fontWeight: 'normal' }} data-testid="dialog-cancel">
+          <Button
+            onClick={() => onClose()}
+            sx={{ fontWeight: 'normal' }}
+            data-testid="dialog-cancel"
+          >
             {lib.cancel}
           </Button>
         </DialogActions>

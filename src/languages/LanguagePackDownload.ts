@@ -38,7 +38,8 @@ export class LanguagePackDownload extends ChangeNotifier {
     try {
       await this.models.downloadPack(language.code, false, ({ receivedBytes, totalBytes }) => {
         // Whole percents only: the dialog need not rebuild for every chunk.
-        const progress = totalBytes > 0 ? Math.floor((receivedBytes / totalBytes) * 100) / 100 : undefined;
+        const progress =
+          totalBytes > 0 ? Math.floor((receivedBytes / totalBytes) * 100) / 100 : undefined;
         if (progress === this._progress) return;
         this._progress = progress;
         this.notify();

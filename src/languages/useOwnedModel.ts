@@ -6,7 +6,10 @@ import type { ChangeNotifier } from '../app/ChangeNotifier';
  * development remount (clean-up and set-up run back to back) keeps the same, live model.
  */
 export function useOwnedModel<T extends ChangeNotifier>(create: () => T): T {
-  const [owned] = useState(() => ({ model: create(), pending: undefined as ReturnType<typeof setTimeout> | undefined }));
+  const [owned] = useState(() => ({
+    model: create(),
+    pending: undefined as ReturnType<typeof setTimeout> | undefined,
+  }));
   useEffect(() => {
     clearTimeout(owned.pending);
     return () => {

@@ -10,7 +10,10 @@ import { useScannerUiState } from '../scanner/ScannerUiStateContext';
 import { CameraPermissionPage } from './CameraPermissionPage';
 
 /** Asks for the camera and turns the answer into the scanner's status. A failed request changes nothing. */
-export async function requestCameraPermission(permissions: RuntimePermissions, uiState: ScannerUiState): Promise<void> {
+export async function requestCameraPermission(
+  permissions: RuntimePermissions,
+  uiState: ScannerUiState,
+): Promise<void> {
   const answer = await permissions.request(['camera']);
   const camera = answer.camera ?? 'denied';
   uiState.status =
@@ -32,7 +35,8 @@ class GateState {
     this.firstRequest = this.request();
   }
 
-  request = (): Promise<void> => requestCameraPermission(this.permissions, this.uiState).catch(() => {});
+  request = (): Promise<void> =>
+    requestCameraPermission(this.permissions, this.uiState).catch(() => {});
 
   onLifecycle(event: string): void {
     const permanent = this.uiState.status === ScannerStatus.noCameraPermissionPermanent;
@@ -77,7 +81,13 @@ export function CameraPermissionGate({ pausePreview, resumePreview }: PreviewCon
     <Box
       data-testid="camera-permission-gate"
       data-status={status}
-      sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       {status === ScannerStatus.noCameraPermission ? (
         <CameraPermissionPage permanent={false} onRequest={() => void gate.request()} />

@@ -54,7 +54,9 @@ export function CameraPermissionPage({ permanent, onRequest }: CameraPermissionP
       </Typography>
       <Typography variant="body1">{app.cameraPermissionReason}</Typography>
       <Typography variant="body1">{app.cameraPermissionLocalProcessing}</Typography>
-      {permanent ? <Typography variant="body1">{app.cameraPermissionSettingsHelp}</Typography> : null}
+      {permanent ? (
+        <Typography variant="body1">{app.cameraPermissionSettingsHelp}</Typography>
+      ) : null}
       <RoundedButton
         label={permanent ? lib.goToSettings : app.activateCamera}
         onPress={press}

@@ -20,7 +20,10 @@ export function browserPlatform(): PlatformFacilities {
   registerTorchNativeSide();
   const lifecycle = new BrowserLifecycle();
   const pictures = new OpfsPictureFiles();
-  const hosted = browserHostedServices({ backendUrl: AppConfig.backendUrl, appVersion: __APP_PACKAGE__.version });
+  const hosted = browserHostedServices({
+    backendUrl: AppConfig.backendUrl,
+    appVersion: __APP_PACKAGE__.version,
+  });
   const { translator, packs } = browserTranslation(AppConfig.packHostUrl);
   return {
     camera: browserCameraFacility(),

@@ -21,7 +21,16 @@ export function FreezeRow({ pausePreview, resumePreview }: PreviewControls) {
   const colour = portrait ? '#fff' : 'transparent';
 
   const hints = (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', color: colour }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        color: colour,
+      }}
+    >
       <Typography variant="body2" sx={{ color: 'inherit' }} data-testid="freeze-hint">
         {messages.pointToText}
       </Typography>
@@ -38,7 +47,13 @@ export function FreezeRow({ pausePreview, resumePreview }: PreviewControls) {
       data-testid="freeze-arrow"
     />
   );
-  const button = <FreezeButton pausePreview={pausePreview} resumePreview={resumePreview} label={messages.pressToFreeze} />;
+  const button = (
+    <FreezeButton
+      pausePreview={pausePreview}
+      resumePreview={resumePreview}
+      label={messages.pressToFreeze}
+    />
+  );
 
   return (
     <Box

@@ -5,7 +5,13 @@ import { Overlay } from './Overlay';
 import { fitScale, overlayBoxes } from './overlayLayout';
 import type { TranslatedBlock } from './TranslatedBlock';
 
-const box = (left: number, top: number, right: number, bottom: number, ...lines: string[]): TranslatedBlock => ({
+const box = (
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+  ...lines: string[]
+): TranslatedBlock => ({
   lines,
   left,
   top,
@@ -15,14 +21,26 @@ const box = (left: number, top: number, right: number, bottom: number, ...lines:
 
 describe('overlay layout', () => {
   it.each([
-    { name: 'an ordinary block keeps its top-left and loses 10 on the right and bottom', block: box(20, 30, 220, 90), drawn: [20, 30, 190, 50] },
+    {
+      name: 'an ordinary block keeps its top-left and loses 10 on the right and bottom',
+      block: box(20, 30, 220, 90),
+      drawn: [20, 30, 190, 50],
+    },
     { name: 'left on the edge', block: box(0, 30, 220, 90), drawn: null },
     { name: 'left beyond the edge', block: box(-5, 30, 220, 90), drawn: null },
     { name: 'top on the edge', block: box(20, 0, 220, 90), drawn: null },
-    { name: '12 wide, 50 high: w = 2, drawn 25 wide', block: box(20, 30, 32, 80), drawn: [20, 30, 25, 40] },
+    {
+      name: '12 wide, 50 high: w = 2, drawn 25 wide',
+      block: box(20, 30, 32, 80),
+      drawn: [20, 30, 25, 40],
+    },
     { name: '10 wide: w = 0, not drawn', block: box(20, 30, 30, 80), drawn: null },
     { name: 'narrower than 10', block: box(20, 30, 25, 80), drawn: null },
-    { name: '11 high: h = 1, drawn 20 high', block: box(20, 30, 220, 41), drawn: [20, 30, 190, 20] },
+    {
+      name: '11 high: h = 1, drawn 20 high',
+      block: box(20, 30, 220, 41),
+      drawn: [20, 30, 190, 20],
+    },
     { name: '10 high: not drawn', block: box(20, 30, 220, 40), drawn: null },
     { name: 'unmeasured (all at the offset point)', block: box(0, 341.5, 0, 341.5), drawn: null },
   ])('$name', ({ block, drawn }) => {
@@ -32,7 +50,10 @@ describe('overlay layout', () => {
   });
 
   it('keeps list order, trims every line and keeps blank lines as empty rows', () => {
-    const boxes = overlayBoxes([box(5, 5, 100, 100, '  first  ', '   ', '\tlast'), box(50, 50, 200, 200, 'over')]);
+    const boxes = overlayBoxes([
+      box(5, 5, 100, 100, '  first  ', '   ', '\tlast'),
+      box(50, 50, 200, 200, 'over'),
+    ]);
     expect(boxes.map((b) => b.lines)).toEqual([['first', '', 'last'], ['over']]);
   });
 
@@ -41,9 +62,12 @@ describe('overlay layout', () => {
     { natural: { width: 100, height: 20 }, area: { width: 50, height: 100 }, scale: 0.5 },
     { natural: { width: 40, height: 200 }, area: { width: 400, height: 50 }, scale: 0.25 },
     { natural: { width: 0, height: 0 }, area: { width: 40, height: 20 }, scale: 1 },
-  ])('scales $natural.width×$natural.height uniformly into $area.width×$area.height', ({ natural, area, scale }) => {
-    expect(fitScale(natural, area)).toBe(scale);
-  });
+  ])(
+    'scales $natural.width×$natural.height uniformly into $area.width×$area.height',
+    ({ natural, area, scale }) => {
+      expect(fitScale(natural, area)).toBe(scale);
+    },
+  );
 });
 
 describe('overlay view', () => {
@@ -63,16 +87,28 @@ describe('overlay view', () => {
     await act(async () => {});
     const blocks = screen.getAllByTestId('overlay-block');
     expect(blocks.map((b) => b.textContent)).toEqual(['Helloworld', 'Second']);
-    expect([...blocks[0]!.querySelectorAll('[data-testid="overlay-line"]')].map((d) => d.textContent)).toEqual(['Hello', 'world']);
+    expect(
+      [...blocks[0]!.querySelectorAll('[data-testid="overlay-line"]')].map((d) => d.textContent),
+    ).toEqual(['Hello', 'world']);
     const style = blocks[0]!.style;
-    expect([style.left, style.top, style.width, style.height]).toEqual(['20px', '30px', '190px', '50px']);
+    expect([style.left, style.top, style.width, style.height]).toEqual([
+      '20px',
+      '30px',
+      '190px',
+      '50px',
+    ]);
     // 179/255, as the browser rounds it.
-    expect(style.backgroundColor).toBe("rgba(255, 255, 255, 0.702)");
+    expect(style.backgroundColor).toBe('rgba(255, 255, 255, 0.702)');
     expect(style.borderRadius).toBe('8px');
     expect(style.padding).toBe('1px');
     // DOM order is paint order: the later block lies over the earlier one.
-    expect(blocks[0]!.compareDocumentPosition(blocks[1]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(screen.getByTestId('overlay').style.overflow || getComputedStyle(screen.getByTestId('overlay')).overflow).toBe('hidden');
+    expect(
+      blocks[0]!.compareDocumentPosition(blocks[1]!) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    expect(
+      screen.getByTestId('overlay').style.overflow ||
+        getComputedStyle(screen.getByTestId('overlay')).overflow,
+    ).toBe('hidden');
   });
 
   it('scales the column to fit the inner area, centred, in black without wrapping', async () => {
@@ -84,7 +120,8 @@ describe('overlay view', () => {
     await act(async () => {
       await bed.translationState.translate([box(20, 30, 220, 90, 'a', 'b')]);
     });
-    const column = screen.getByTestId('overlay-block').firstElementChild!.firstElementChild as HTMLElement;
+    const column = screen.getByTestId('overlay-block').firstElementChild!
+      .firstElementChild as HTMLElement;
     expect(column.style.transform).toBe('translate(-50%, -50%) scale(1.2)');
     expect(column.style.whiteSpace).toBe('pre');
     expect(column.style.color).toBe('rgb(0, 0, 0)');

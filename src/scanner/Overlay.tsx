@@ -15,7 +15,15 @@ export function Overlay() {
   return (
     <Box
       data-testid="overlay"
-      sx={{ position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', overflow: 'hidden', pointerEvents: 'none' }}
+      sx={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        pointerEvents: 'none',
+      }}
     >
       {boxes.map((box, index) => (
         <OverlayBlock key={index} box={box} />
@@ -36,7 +44,12 @@ function OverlayBlock({ box }: { box: OverlayBox }) {
     const element = column.current;
     if (!element) return;
     // offsetWidth/offsetHeight are the column's natural size: transforms do not change them.
-    setScale(fitScale({ width: element.offsetWidth, height: element.offsetHeight }, { width: innerWidth, height: innerHeight }));
+    setScale(
+      fitScale(
+        { width: element.offsetWidth, height: element.offsetHeight },
+        { width: innerWidth, height: innerHeight },
+      ),
+    );
   }, [text, innerWidth, innerHeight]);
 
   return (

@@ -18,7 +18,11 @@ export interface Size {
  * The portrait mapping: the preview (size w×h) is centred vertically within the screen's
  * long side, and spans the width from the left edge.
  */
-export function portraitMapping(preview: Size, picture: Size, screenLongSide: number): PreviewMapping {
+export function portraitMapping(
+  preview: Size,
+  picture: Size,
+  screenLongSide: number,
+): PreviewMapping {
   return {
     scaleX: preview.width / picture.width,
     scaleY: preview.height / picture.height,
@@ -28,7 +32,11 @@ export function portraitMapping(preview: Size, picture: Size, screenLongSide: nu
 }
 
 /** The landscape mapping: the preview is centred horizontally within the screen's long side. */
-export function landscapeMapping(preview: Size, picture: Size, screenLongSide: number): PreviewMapping {
+export function landscapeMapping(
+  preview: Size,
+  picture: Size,
+  screenLongSide: number,
+): PreviewMapping {
   return {
     scaleX: preview.width / picture.width,
     scaleY: preview.height / picture.height,

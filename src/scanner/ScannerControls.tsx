@@ -23,7 +23,15 @@ export function ScannerControls({ pausePreview, resumePreview }: PreviewControls
 
   return (
     <Box data-testid="scanner-controls" sx={{ position: 'absolute', inset: 0 }}>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', pointerEvents: 'none' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pointerEvents: 'none',
+        }}
+      >
         <Box sx={{ flex: 1 }} />
         <Box
           data-testid="gradient-strip"

@@ -2,7 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appEn } from '../l10n/app/en';
 import { libEn } from '../l10n/lib/en';
-import type { PermissionStatus, RuntimePermissions } from '../platform/permissions/RuntimePermissions';
+import type {
+  PermissionStatus,
+  RuntimePermissions,
+} from '../platform/permissions/RuntimePermissions';
 import { scannerTestBed, setScreenSize, type ScannerTestOptions } from '../test/renderScanner';
 import { ScannerScreen } from './ScannerScreen';
 
@@ -10,7 +13,10 @@ import { ScannerScreen } from './ScannerScreen';
 function permissionsAnswering(...answers: Array<PermissionStatus | Error>) {
   const requests: number[] = [];
   const pending: Array<(status: PermissionStatus | Error) => void> = [];
-  const service: RuntimePermissions & { requests: number[]; answerNext(status: PermissionStatus | Error): void } = {
+  const service: RuntimePermissions & {
+    requests: number[];
+    answerNext(status: PermissionStatus | Error): void;
+  } = {
     requests,
     openAppSettings: vi.fn(async () => true),
     request: () => {
@@ -51,7 +57,11 @@ describe('camera permission gate', () => {
     expect(bed.camera.controllers).toHaveLength(0);
     await act(async () => permissions.answerNext('granted'));
     expect(screen.getByTestId('scanner-controls')).toBeTruthy();
-    await waitFor(() => expect(bed.camera.current?.calls).toEqual(expect.arrayContaining(['initialise', 'flash:off'])));
+    await waitFor(() =>
+      expect(bed.camera.current?.calls).toEqual(
+        expect.arrayContaining(['initialise', 'flash:off']),
+      ),
+    );
     expect(bed.camera.current!.description.lensDirection).toBe('back');
     await waitFor(() => expect(bed.camera.current!.calls).toContain('takePicture'));
   });
@@ -71,7 +81,9 @@ describe('camera permission gate', () => {
     expect(permissions.requests).toHaveLength(2);
     // The browser no longer prompts: the page turns into its permanent form.
     await waitFor(() => expect(gateStatus()).toBe('noCameraPermissionPermanent'));
-    expect(screen.getByTestId('camera-permission-page').textContent).toContain(appEn.cameraPermissionSettingsHelp);
+    expect(screen.getByTestId('camera-permission-page').textContent).toContain(
+      appEn.cameraPermissionSettingsHelp,
+    );
   });
 
   it('a permanent refusal: the settings paragraph, GO TO SETTINGS opens the settings; coming back asks again', async () => {
@@ -115,7 +127,9 @@ describe('camera permission gate', () => {
   it('stays empty after a failed first request', async () => {
     const failing = permissionsAnswering(new Error('no service'));
     await open(failing);
-    await waitFor(() => expect(screen.getByTestId('camera-permission-gate').dataset.status).toBe('loading'));
+    await waitFor(() =>
+      expect(screen.getByTestId('camera-permission-gate').dataset.status).toBe('loading'),
+    );
     expect(screen.getByTestId('camera-permission-gate').children).toHaveLength(0);
   });
 
@@ -158,7 +172,9 @@ describe('scanner frame', () => {
     expect(torch.disabled).toBe(true);
     expect(getComputedStyle(torch).opacity).toBe('0');
     expect(screen.queryByTestId('camera-layer')).toBeNull();
-    expect(getComputedStyle(screen.getByTestId('scanner-page')).backgroundColor).not.toBe('rgba(0, 0, 0, 0)');
+    expect(getComputedStyle(screen.getByTestId('scanner-page')).backgroundColor).not.toBe(
+      'rgba(0, 0, 0, 0)',
+    );
     expect(bed.camera.listCalls).toBe(0);
   });
 
@@ -167,10 +183,14 @@ describe('scanner frame', () => {
     await waitFor(() => expect(bed.camera.current?.isInitialised).toBe(true));
     const torch = screen.getByTestId('torch-button') as HTMLButtonElement;
     expect(torch.disabled).toBe(false);
-    expect(getComputedStyle(screen.getByTestId('scanner-page')).backgroundColor).toBe('rgba(0, 0, 0, 0)');
+    expect(getComputedStyle(screen.getByTestId('scanner-page')).backgroundColor).toBe(
+      'rgba(0, 0, 0, 0)',
+    );
     expect(torch.querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('lightbulb_outline');
     fireEvent.click(torch);
-    await waitFor(() => expect(torch.querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('lightbulb'));
+    await waitFor(() =>
+      expect(torch.querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('lightbulb'),
+    );
     // Going to the background shows the torch as off.
     act(() => bed.lifecycle.send('inactive'));
     expect(torch.querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('lightbulb_outline');
@@ -198,14 +218,19 @@ describe('scanner frame', () => {
     fireEvent.click(screen.getByTestId('settings-button'));
     await waitFor(() => expect(screen.getByRole('heading', { name: libEn.settings })).toBeTruthy());
     expect(bed.camera.current!.calls).toContain('pause');
-    expect(bed.system.calls.slice(-2)).toEqual(['keepScreenOn:false', 'orientations:portraitUp+portraitDown']);
+    expect(bed.system.calls.slice(-2)).toEqual([
+      'keepScreenOn:false',
+      'orientations:portraitUp+portraitDown',
+    ]);
     act(() => window.history.back());
     await waitFor(() => expect(bed.system.calls.slice(-1)).toEqual(['orientations:all']));
     expect(bed.camera.current!.calls).toContain('resume');
     // Its own back button closes it too.
     fireEvent.click(screen.getByTestId('settings-button'));
     fireEvent.click(await screen.findByTestId('back-button'));
-    await waitFor(() => expect(bed.camera.current!.calls.filter((c) => c === 'resume')).toHaveLength(2));
+    await waitFor(() =>
+      expect(bed.camera.current!.calls.filter((c) => c === 'resume')).toHaveLength(2),
+    );
   });
 
   it('works under the development double mount', async () => {
@@ -239,9 +264,13 @@ describe('scanner frame', () => {
 
   it('shows the release notices of an update after the first frame', async () => {
     await open(permissionsAnswering('granted'), {
-      pendingNotices: async () => [{ version: 5, title: appEn.landscapeTitle, text: appEn.landscapeBody }],
+      pendingNotices: async () => [
+        { version: 5, title: appEn.landscapeTitle, text: appEn.landscapeBody },
+      ],
     });
-    await waitFor(() => expect(screen.getByTestId('release-notices').textContent).toContain(appEn.landscapeTitle));
+    await waitFor(() =>
+      expect(screen.getByTestId('release-notices').textContent).toContain(appEn.landscapeTitle),
+    );
   });
 });
 
@@ -251,21 +280,25 @@ describe('freeze row', () => {
     await waitFor(() => expect(bed.camera.current?.isInitialised).toBe(true));
     return bed;
   }
-  const pauses = (bed: Awaited<ReturnType<typeof scanning>>) => bed.camera.current!.calls.filter((c) => c === 'pause' || c === 'resume');
+  const pauses = (bed: Awaited<ReturnType<typeof scanning>>) =>
+    bed.camera.current!.calls.filter((c) => c === 'pause' || c === 'resume');
 
-  it.each(['pointerUp', 'pointerCancel', 'pointerLeave'] as const)('freezes while held, and %s resumes', async (end) => {
-    const bed = await scanning();
-    const button = screen.getByTestId('freeze-button');
-    expect(button.querySelector('[data-icon]')!.className).toBe('material-icons-outlined');
-    fireEvent.pointerDown(button);
-    expect(button.querySelector('[data-icon]')!.className).toBe('material-icons');
-    fireEvent.pointerDown(button);
-    fireEvent[end](button);
-    fireEvent.pointerUp(button);
-    await act(async () => {});
-    expect(pauses(bed)).toEqual(['pause', 'resume']);
-    expect(button.querySelector('[data-icon]')!.className).toBe('material-icons-outlined');
-  });
+  it.each(['pointerUp', 'pointerCancel', 'pointerLeave'] as const)(
+    'freezes while held, and %s resumes',
+    async (end) => {
+      const bed = await scanning();
+      const button = screen.getByTestId('freeze-button');
+      expect(button.querySelector('[data-icon]')!.className).toBe('material-icons-outlined');
+      fireEvent.pointerDown(button);
+      expect(button.querySelector('[data-icon]')!.className).toBe('material-icons');
+      fireEvent.pointerDown(button);
+      fireEvent[end](button);
+      fireEvent.pointerUp(button);
+      await act(async () => {});
+      expect(pauses(bed)).toEqual(['pause', 'resume']);
+      expect(button.querySelector('[data-icon]')!.className).toBe('material-icons-outlined');
+    },
+  );
 
   it.each([
     { onRight: true, order: ['hints', 'arrow_forward', 'button'] },
@@ -274,7 +307,9 @@ describe('freeze row', () => {
     await scanning({ freezeButtonOnRight: onRight });
     const row = screen.getByTestId('freeze-row');
     const kinds = [...row.children].map((child) =>
-      child.getAttribute('data-testid') === 'freeze-button' ? 'button' : child.getAttribute('data-icon') ?? 'hints',
+      child.getAttribute('data-testid') === 'freeze-button'
+        ? 'button'
+        : (child.getAttribute('data-icon') ?? 'hints'),
     );
     expect(kinds).toEqual(order);
   });
@@ -282,13 +317,16 @@ describe('freeze row', () => {
   it('moves to the other side at once when the setting changes', async () => {
     const bed = await scanning();
     act(() => bed.appearance.setFreezeButtonOnRight(false));
-    expect(screen.getByTestId('freeze-row').firstElementChild!.getAttribute('data-testid')).toBe('freeze-button');
+    expect(screen.getByTestId('freeze-row').firstElementChild!.getAttribute('data-testid')).toBe(
+      'freeze-button',
+    );
   });
 
   it('keeps hints and arrow in place but transparent in landscape, where the button still works', async () => {
     setScreenSize(915, 412);
     const bed = await scanning();
-    for (const hint of screen.getAllByTestId('freeze-hint')) expect(getComputedStyle(hint).color).toBe('rgba(0, 0, 0, 0)');
+    for (const hint of screen.getAllByTestId('freeze-hint'))
+      expect(getComputedStyle(hint).color).toBe('rgba(0, 0, 0, 0)');
     expect(screen.getByTestId('freeze-arrow').style.color).toBe('transparent');
     fireEvent.pointerDown(screen.getByTestId('freeze-button'));
     expect(pauses(bed)).toEqual(['pause']);
@@ -298,30 +336,45 @@ describe('freeze row', () => {
     await scanning();
     const texts = screen.getAllByTestId('freeze-hint').map((hint) => hint.textContent);
     expect(texts).toEqual([appEn.pointToText, appEn.pressToFreeze]);
-    expect(getComputedStyle(screen.getAllByTestId('freeze-hint')[0]!).color).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(screen.getAllByTestId('freeze-hint')[0]!).color).toBe(
+      'rgb(255, 255, 255)',
+    );
   });
 });
 
 describe('scanner controls', () => {
   it.each([
-    { name: 'portrait', size: [412, 915], strip: '50px', block: '200px', attributionMargin: '12px' },
+    {
+      name: 'portrait',
+      size: [412, 915],
+      strip: '50px',
+      block: '200px',
+      attributionMargin: '12px',
+    },
     { name: 'landscape', size: [915, 412], strip: '25px', block: '80px', attributionMargin: '0px' },
-  ])('lays out the gradients and the credit in $name', async ({ size, strip, block, attributionMargin }) => {
-    setScreenSize(size[0]!, size[1]!);
-    await open(permissionsAnswering('granted'));
-    await screen.findByTestId('scanner-controls');
-    expect(getComputedStyle(screen.getByTestId('gradient-strip')).height).toBe(strip);
-    expect(getComputedStyle(screen.getByTestId('gradient-block')).height).toBe(block);
-    const credit = getComputedStyle(screen.getByTestId('translation-attribution'));
-    expect([credit.marginTop, credit.marginBottom, credit.marginLeft, credit.marginRight]).toEqual([
-      attributionMargin,
-      attributionMargin,
-      '16px',
-      '16px',
-    ]);
-    const place = getComputedStyle(screen.getByTestId('language-bar-place'));
-    expect([place.marginTop, place.marginLeft, place.marginRight]).toEqual(['12px', '16px', '16px']);
-  });
+  ])(
+    'lays out the gradients and the credit in $name',
+    async ({ size, strip, block, attributionMargin }) => {
+      setScreenSize(size[0]!, size[1]!);
+      await open(permissionsAnswering('granted'));
+      await screen.findByTestId('scanner-controls');
+      expect(getComputedStyle(screen.getByTestId('gradient-strip')).height).toBe(strip);
+      expect(getComputedStyle(screen.getByTestId('gradient-block')).height).toBe(block);
+      const credit = getComputedStyle(screen.getByTestId('translation-attribution'));
+      expect([
+        credit.marginTop,
+        credit.marginBottom,
+        credit.marginLeft,
+        credit.marginRight,
+      ]).toEqual([attributionMargin, attributionMargin, '16px', '16px']);
+      const place = getComputedStyle(screen.getByTestId('language-bar-place'));
+      expect([place.marginTop, place.marginLeft, place.marginRight]).toEqual([
+        '12px',
+        '16px',
+        '16px',
+      ]);
+    },
+  );
 
   it('opens the translation engine page from the attribution image', async () => {
     const launchExternal = vi.fn(async () => true);

@@ -145,18 +145,37 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
                     <Icon codePoint={state.uiState.torchOn ? Icons.torchOn : Icons.torchOff} />
                   </IconButton>
                 ) : null}
-                <IconButton color="inherit" aria-label={lib.settings} data-testid="settings-button" onClick={openSettings}>
+                <IconButton
+                  color="inherit"
+                  aria-label={lib.settings}
+                  data-testid="settings-button"
+                  onClick={openSettings}
+                >
                   <Icon codePoint={Icons.settings} />
                 </IconButton>
               </Toolbar>
             </AppBar>
           ) : null}
-          <Box sx={{ flex: 1, position: 'relative', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
-            <CameraPermissionGate pausePreview={state.pausePreview} resumePreview={state.resumePreview} />
+          <Box
+            sx={{
+              flex: 1,
+              position: 'relative',
+              pointerEvents: 'none',
+              '& > *': { pointerEvents: 'auto' },
+            }}
+          >
+            <CameraPermissionGate
+              pausePreview={state.pausePreview}
+              resumePreview={state.resumePreview}
+            />
           </Box>
         </Box>
       </Box>
-      <ReleaseNoticesDialog notices={notices} open={noticesOpen} onClose={() => setNoticesOpen(false)} />
+      <ReleaseNoticesDialog
+        notices={notices}
+        open={noticesOpen}
+        onClose={() => setNoticesOpen(false)}
+      />
     </ScannerUiStateContext.Provider>
   );
 }
@@ -172,9 +191,14 @@ function nextFrame(): Promise<void> {
   });
 }
 
-function sameCameras(a: readonly CameraDescription[] | null, b: readonly CameraDescription[]): boolean {
+function sameCameras(
+  a: readonly CameraDescription[] | null,
+  b: readonly CameraDescription[],
+): boolean {
   return (
-    a !== null && a.length === b.length && a.every((camera, i) => camera.id === b[i]!.id && camera.lensDirection === b[i]!.lensDirection)
+    a !== null &&
+    a.length === b.length &&
+    a.every((camera, i) => camera.id === b[i]!.id && camera.lensDirection === b[i]!.lensDirection)
   );
 }
 

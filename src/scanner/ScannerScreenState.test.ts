@@ -1,20 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecognisedText } from '../platform/recognition/TextRecogniser';
-import {
-  backCamera,
-  block,
-  FakeCameraFacility,
-  FakePictureFiles,
-  FakeRecogniser,
-  frontCamera,
-  memorySettingsRepository,
-  RecordingLog,
-  SystemCalls,
-} from '../test/scannerDoubles';
+import { backCamera, block, frontCamera, scannerStateFixture } from '../test/scannerDoubles';
 import type { Size } from './PreviewMapping';
-import { ScannerScreenState } from './ScannerScreenState';
-import { TorchAvailability } from './TorchAvailability';
-import { TranslationState } from './TranslationState';
 import type { LanguagePair } from '../languages/LanguagePair';
 import { TranslateLanguage } from '../languages/TranslateLanguage';
 
@@ -32,30 +19,16 @@ function deferred<T>() {
 }
 
 function setup(options: { firstBuild?: Size } = {}) {
-  const log = new RecordingLog();
-  const pictures = new FakePictureFiles();
-  const camera = new FakeCameraFacility(pictures);
-  const recogniser = new FakeRecogniser();
-  const system = new SystemCalls();
   const translate = vi.fn(async (text: string) => text);
-  const translationState = new TranslationState(log, memorySettingsRepository(), { translate, close: async () => {} });
-  translationState.setLanguages(TranslateLanguage.english, TranslateLanguage.english);
-  const state = new ScannerScreenState({
-    log,
-    translationState,
-    torchAvailability: new TorchAvailability(true),
-    camera,
-    pictures,
-    recogniser,
-    keepScreenOn: system.keepScreenOn,
-    orientation: system.orientation,
-  });
   const view = { preview: { width: 412, height: 232 } as Size, rebuilds: 0 };
-  state.bindView({ previewSize: () => view.preview, rebuild: () => view.rebuilds++ });
-  state.recordBuild(options.firstBuild ?? portraitScreen);
-  state.init();
+  const fixture = scannerStateFixture({
+    translator: { translate, close: async () => {} },
+    previewSize: () => view.preview,
+    rebuild: () => view.rebuilds++,
+    firstBuild: options.firstBuild ?? portraitScreen,
+  });
   const tick = (ms = 100) => vi.advanceTimersByTimeAsync(ms);
-  return { log, pictures, camera, recogniser, system, translate, translationState, state, view, tick };
+  return { ...fixture, translate, view, tick };
 }
 
 type Context = ReturnType<typeof setup>;
@@ -67,7 +40,8 @@ async function started(options?: { firstBuild?: Size }): Promise<Context> {
 }
 
 const takes = (context: Context) =>
-  context.camera.controllers.flatMap((c) => c.calls).filter((call) => call === 'takePicture').length;
+  context.camera.controllers.flatMap((c) => c.calls).filter((call) => call === 'takePicture')
+    .length;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -101,7 +75,11 @@ describe('camera start', () => {
     const context = setup();
     context.state.onCamerasListed([frontCamera]);
     expect(context.camera.controllers).toHaveLength(0);
-    context.state.onCamerasListed([frontCamera, backCamera, { id: 'back-1', lensDirection: 'back' }]);
+    context.state.onCamerasListed([
+      frontCamera,
+      backCamera,
+      { id: 'back-1', lensDirection: 'back' },
+    ]);
     context.state.onCamerasListed([backCamera]);
     await context.tick(0);
     expect(context.camera.controllers.map((c) => c.description)).toEqual([backCamera]);
@@ -211,14 +189,27 @@ describe('first landscape step', () => {
 describe('picture-to-screen mapping', () => {
   it('portrait: scales by preview/picture and centres the preview vertically in the screen', async () => {
     const context = await started();
-    context.recogniser.answer = () => ({ blocks: [block(128, 72, 640, 360, 'Line one', 'Line two')] });
+    context.recogniser.answer = () => ({
+      blocks: [block(128, 72, 640, 360, 'Line one', 'Line two')],
+    });
     await context.tick(100);
     const sx = 412 / 1280;
     const sy = 232 / 720;
     const oy = (915 - 232) / 2;
-    expect(context.state.portraitMapping).toEqual({ scaleX: sx, scaleY: sy, offsetX: 0, offsetY: oy });
+    expect(context.state.portraitMapping).toEqual({
+      scaleX: sx,
+      scaleY: sy,
+      offsetX: 0,
+      offsetY: oy,
+    });
     expect(context.translationState.blocks).toEqual([
-      { lines: ['Line one', 'Line two'], left: 128 * sx, top: 72 * sy + oy, right: 640 * sx, bottom: 360 * sy + oy },
+      {
+        lines: ['Line one', 'Line two'],
+        left: 128 * sx,
+        top: 72 * sy + oy,
+        right: 640 * sx,
+        bottom: 360 * sy + oy,
+      },
     ]);
   });
 
@@ -231,7 +222,12 @@ describe('picture-to-screen mapping', () => {
     const sx = 732 / 1280;
     const sy = 412 / 720;
     const ox = (915 - 732) / 2;
-    expect(context.state.landscapeMapping).toEqual({ scaleX: sx, scaleY: sy, offsetX: ox, offsetY: 0 });
+    expect(context.state.landscapeMapping).toEqual({
+      scaleX: sx,
+      scaleY: sy,
+      offsetX: ox,
+      offsetY: 0,
+    });
     expect(context.translationState.blocks[0]).toEqual({
       lines: ['x'],
       left: 100 * sx + ox,
@@ -292,12 +288,21 @@ describe('picture-to-screen mapping', () => {
 describe('every picture is deleted at the end of its step', () => {
   const boom = new Error('boom');
   const cases: Array<{ stage: string; inject: (c: Context) => void; captured: boolean }> = [
-    { stage: 'capture', inject: (c) => (c.camera.current!.fail.takePicture = boom), captured: false },
-    { stage: 'recognition', inject: (c) => (c.recogniser.answer = () => Promise.reject(boom)), captured: true },
+    {
+      stage: 'capture',
+      inject: (c) => (c.camera.current!.fail.takePicture = boom),
+      captured: false,
+    },
+    {
+      stage: 'recognition',
+      inject: (c) => (c.recogniser.answer = () => Promise.reject(boom)),
+      captured: true,
+    },
     { stage: 'decoding', inject: (c) => (c.pictures.decodeError = boom), captured: true },
     {
       stage: 'hand-over of a malformed result',
-      inject: (c) => (c.recogniser.answer = () => ({ blocks: [{ lines: [] }] }) as unknown as RecognisedText),
+      inject: (c) =>
+        (c.recogniser.answer = () => ({ blocks: [{ lines: [] }] }) as unknown as RecognisedText),
       captured: true,
     },
     { stage: 'no failure', inject: () => {}, captured: true },
@@ -311,7 +316,8 @@ describe('every picture is deleted at the end of its step', () => {
     expect(await context.pictures.list()).toEqual([]);
     expect(context.pictures.deleted).toHaveLength(captured ? 1 : 0);
     if (stage === 'no failure') expect(context.log.errors).toEqual([]);
-    else if (stage.startsWith('hand-over')) expect(context.log.errors[0]).toMatch(/^Error while scanning image: TypeError: /);
+    else if (stage.startsWith('hand-over'))
+      expect(context.log.errors[0]).toMatch(/^Error while scanning image: TypeError: /);
     else expect(context.log.errors).toEqual(['Error while scanning image: Error: boom']);
     // The next tick tries again.
     await context.tick(100);
@@ -361,7 +367,22 @@ describe('torch toggle', () => {
     expect(context.state.uiState.torchOn).toBe(true);
     await context.state.toggleTorch();
     expect(context.state.uiState.torchOn).toBe(false);
-    expect(context.camera.current!.calls.filter((c) => c.startsWith('flash'))).toEqual(['flash:off', 'flash:torch', 'flash:off']);
+    expect(context.camera.current!.calls.filter((c) => c.startsWith('flash'))).toEqual([
+      'flash:off',
+      'flash:torch',
+      'flash:off',
+    ]);
+  });
+
+  it('two quick presses switch the torch on and then off', async () => {
+    const context = await started();
+    await Promise.all([context.state.toggleTorch(), context.state.toggleTorch()]);
+    expect(context.state.uiState.torchOn).toBe(false);
+    expect(context.camera.current!.calls.filter((c) => c.startsWith('flash'))).toEqual([
+      'flash:off',
+      'flash:torch',
+      'flash:off',
+    ]);
   });
 
   it('keeps the flag when the flash cannot be set, and logs it', async () => {
@@ -372,7 +393,9 @@ describe('torch toggle', () => {
     await context.state.toggleTorch();
     expect(context.state.uiState.torchOn).toBe(false);
     expect(listener).not.toHaveBeenCalled();
-    expect(context.log.errors).toEqual(['Error while toggling torch: Error: The camera has no torch.']);
+    expect(context.log.errors).toEqual([
+      'Error while toggling torch: Error: The camera has no torch.',
+    ]);
   });
 
   it('only flips the flag without a camera controller', async () => {
@@ -452,7 +475,10 @@ describe('screen init, settings and dispose', () => {
     const keep = context.system.keepScreenOn.setEnabled;
     const orient = context.system.orientation.setAllowedOrientations;
     context.system.keepScreenOn.setEnabled = async (on) => (record(`keepScreenOn:${on}`), keep(on));
-    context.system.orientation.setAllowedOrientations = async (list) => (record(`orientations:${list.join('+') || 'all'}`), orient(list));
+    context.system.orientation.setAllowedOrientations = async (list) => (
+      record(`orientations:${list.join('+') || 'all'}`),
+      orient(list)
+    );
     controller.pausePreview = async () => void record('pause');
     controller.resumePreview = async () => void record('resume');
     const closed = deferred<void>();
@@ -462,13 +488,23 @@ describe('screen init, settings and dispose', () => {
       record('settings closed');
     });
     await context.tick(0);
-    expect(order).toEqual(['keepScreenOn:false', 'pause', 'orientations:portraitUp+portraitDown', 'settings open']);
+    expect(order).toEqual([
+      'keepScreenOn:false',
+      'pause',
+      'orientations:portraitUp+portraitDown',
+      'settings open',
+    ]);
     // Ticks keep arriving while the settings are open.
     await context.tick(200);
     expect(takes(context)).toBe(2);
     closed.resolve();
     await done;
-    expect(order.slice(4)).toEqual(['settings closed', 'keepScreenOn:true', 'resume', 'orientations:all']);
+    expect(order.slice(4)).toEqual([
+      'settings closed',
+      'keepScreenOn:true',
+      'resume',
+      'orientations:all',
+    ]);
   });
 
   it('lets the screen sleep, stops the timer, disposes the UI state and closes the recogniser at dispose', async () => {
@@ -485,7 +521,10 @@ describe('screen init, settings and dispose', () => {
 describe('translation of a step', () => {
   it('translates with the pair current at each line', async () => {
     const context = await started();
-    context.translationState.setLanguages(TranslateLanguage.english, TranslateLanguage.byName('german'));
+    context.translationState.setLanguages(
+      TranslateLanguage.english,
+      TranslateLanguage.byName('german'),
+    );
     const pairs: LanguagePair[] = [];
     context.translate.mockImplementation(async (text: string, pair?: LanguagePair) => {
       pairs.push(pair!);

@@ -1,10 +1,21 @@
 import type { AppLog } from '../app/diagnostics/AppLog';
-import type { CameraController, CameraDescription, CameraFacility, PictureFiles } from '../platform/camera/CameraFacility';
+import type {
+  CameraController,
+  CameraDescription,
+  CameraFacility,
+  PictureFiles,
+} from '../platform/camera/CameraFacility';
 import type { AppLifecycleEvent } from '../platform/lifecycle/AppLifecycle';
 import type { RecognisedText, TextRecogniser } from '../platform/recognition/TextRecogniser';
 import type { DeviceOrientation, OrientationControl } from '../platform/system/DeviceOrientation';
 import type { KeepScreenOn } from '../platform/system/KeepScreenOn';
-import { landscapeMapping, portraitMapping, unmeasured, type PreviewMapping, type Size } from './PreviewMapping';
+import {
+  landscapeMapping,
+  portraitMapping,
+  unmeasured,
+  type PreviewMapping,
+  type Size,
+} from './PreviewMapping';
 import { ScannerUiState } from './ScannerUiState';
 import type { TorchAvailability } from './TorchAvailability';
 import type { TranslatedBlock } from './TranslatedBlock';
@@ -77,7 +88,11 @@ export class ScannerScreenState {
   }
 
   /** The view's side: how to rebuild it and where to read the preview's laid-out size (`previewKey`). */
-  bindView(view: { rebuild?: () => void; previewSize?: () => Size; nextFrame?: () => Promise<void> }): void {
+  bindView(view: {
+    rebuild?: () => void;
+    previewSize?: () => Size;
+    nextFrame?: () => Promise<void>;
+  }): void {
     if (view.rebuild) this.rebuild = view.rebuild;
     if (view.previewSize) this.previewSize = view.previewSize;
     if (view.nextFrame) this.nextFrame = view.nextFrame;
@@ -161,7 +176,8 @@ export class ScannerScreenState {
     let captured: string | undefined;
     try {
       try {
-        const firstLandscape = this.landscapeMapping.scaleX === 0 && this.orientation === 'landscape';
+        const firstLandscape =
+          this.landscapeMapping.scaleX === 0 && this.orientation === 'landscape';
         if (firstLandscape) await delay(FIRST_LANDSCAPE_WAIT_MS);
         captured = await this.currentController().takePicture();
         const text = await this.deps.recogniser.recognise(captured);
@@ -201,7 +217,9 @@ export class ScannerScreenState {
   handOver(text: RecognisedText): void {
     const m = this.orientation === 'portrait' ? this.portraitMapping : this.landscapeMapping;
     const [sx, sy, ox, oy] =
-      this.orientation === 'portrait' ? [m.scaleX, m.scaleY, 0, m.offsetY] : [m.scaleX, m.scaleY, m.offsetX, 0];
+      this.orientation === 'portrait'
+        ? [m.scaleX, m.scaleY, 0, m.offsetY]
+        : [m.scaleX, m.scaleY, m.offsetX, 0];
     const blocks: TranslatedBlock[] = text.blocks.map((block) => ({
       lines: block.lines.map((line) => line.text),
       left: block.boundingBox.left * sx + ox,
@@ -232,7 +250,19 @@ export class ScannerScreenState {
     }
   };
 
-  readonly toggleTorch = async (): Promise<void> => {
+  /**
+   * Toggles run one after another: a second press while the first is setting the flash would
+   * otherwise read the same flag, switch the torch on twice and leave the icon showing it off.
+   */
+  readonly toggleTorch = (): Promise<void> => {
+    const run = this.torchToggle.then(this.toggleTorchNow);
+    this.torchToggle = run.catch(() => {});
+    return run;
+  };
+
+  private torchToggle: Promise<void> = Promise.resolve();
+
+  private readonly toggleTorchNow = async (): Promise<void> => {
     const controller = this.controller;
     if (controller) {
       try {

@@ -9,9 +9,18 @@ const french = TranslateLanguage.byName('french');
 const german = TranslateLanguage.byName('german');
 const { english, spanish } = TranslateLanguage;
 
-const block = (...lines: string[]): TranslatedBlock => ({ lines, left: 1, top: 2, right: 3, bottom: 4 });
+const block = (...lines: string[]): TranslatedBlock => ({
+  lines,
+  left: 1,
+  top: 2,
+  right: 3,
+  bottom: 4,
+});
 
-function setup(translate: (text: string, pair: LanguagePair) => Promise<string> = async (t, p) => `${t}:${p.target.code}`) {
+function setup(
+  translate: (text: string, pair: LanguagePair) => Promise<string> = async (t, p) =>
+    `${t}:${p.target.code}`,
+) {
   const log = new RecordingLog();
   const settings = memorySettingsRepository();
   const translator = { translate: vi.fn(translate), close: vi.fn(async () => {}) };
@@ -57,7 +66,9 @@ describe('translation pass', () => {
 
   it('drops a second call while a pass runs', async () => {
     let release!: () => void;
-    const { state, translator } = setup(() => new Promise((resolve) => (release = () => resolve('x'))));
+    const { state, translator } = setup(
+      () => new Promise((resolve) => (release = () => resolve('x'))),
+    );
     const first = state.translate([block('a')]);
     await state.translate([block('b'), block('c')]);
     release();
@@ -128,7 +139,10 @@ describe('language pair', () => {
     { stored: { from: 'en', target: 'en' }, pair: [english, english] },
   ])('loads the stored pair $stored', async ({ stored, pair }) => {
     const log = new RecordingLog();
-    const state = new TranslationState(log, memorySettingsRepository({ ...stored }), { translate: async (t) => t, close: async () => {} });
+    const state = new TranslationState(log, memorySettingsRepository({ ...stored }), {
+      translate: async (t) => t,
+      close: async () => {},
+    });
     await state.loadStoredPair();
     expect([state.pair.source, state.pair.target]).toEqual(pair);
   });

@@ -54,7 +54,13 @@ export class TranslationState extends ChangeNotifier {
         for (const line of block.lines) {
           lines.push(await this.translator.translate(line, this._pair));
         }
-        result.push({ lines, left: block.left, top: block.top, right: block.right, bottom: block.bottom });
+        result.push({
+          lines,
+          left: block.left,
+          top: block.top,
+          right: block.right,
+          bottom: block.bottom,
+        });
       }
       if (result.length !== this._blocks.length) {
         this._blocks = result;
@@ -86,7 +92,8 @@ export class TranslationState extends ChangeNotifier {
   async loadStoredPair(): Promise<void> {
     const target = (await this.settings.targetLanguage()) ?? TranslateLanguage.english;
     const source = await this.settings.sourceLanguage();
-    const fallbackSource = target === TranslateLanguage.english ? TranslateLanguage.spanish : TranslateLanguage.english;
+    const fallbackSource =
+      target === TranslateLanguage.english ? TranslateLanguage.spanish : TranslateLanguage.english;
     this._pair = new LanguagePair(source ?? fallbackSource, target);
   }
 

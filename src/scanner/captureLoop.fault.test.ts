@@ -1,18 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslateLanguage } from '../languages/TranslateLanguage';
-import {
-  backCamera,
-  block,
-  FakeCameraFacility,
-  FakePictureFiles,
-  FakeRecogniser,
-  memorySettingsRepository,
-  RecordingLog,
-  SystemCalls,
-} from '../test/scannerDoubles';
-import { ScannerScreenState } from './ScannerScreenState';
-import { TorchAvailability } from './TorchAvailability';
-import { TranslationState } from './TranslationState';
+import { backCamera, block, scannerStateFixture } from '../test/scannerDoubles';
 
 /** A small deterministic generator, so that a failing run can be replayed. */
 function random(seed: number) {
@@ -23,13 +10,16 @@ function random(seed: number) {
   };
 }
 
-const later = <T,>(value: () => T, ms: number) => new Promise<T>((resolve, reject) => setTimeout(() => {
-  try {
-    resolve(value());
-  } catch (error) {
-    reject(error);
-  }
-}, ms));
+const later = <T>(value: () => T, ms: number) =>
+  new Promise<T>((resolve, reject) =>
+    setTimeout(() => {
+      try {
+        resolve(value());
+      } catch (error) {
+        reject(error);
+      }
+    }, ms),
+  );
 
 describe('capture loop under injected faults', () => {
   const unhandled: unknown[] = [];
@@ -46,32 +36,19 @@ describe('capture loop under injected faults', () => {
 
   it('runs 1 000 scan steps with failing captures, recognitions and translations: alive, no picture left, nothing unhandled', async () => {
     const next = random(20261219);
-    const log = new RecordingLog();
-    const pictures = new FakePictureFiles();
-    const camera = new FakeCameraFacility(pictures);
-    const recogniser = new FakeRecogniser();
-    const system = new SystemCalls();
-    const translationState = new TranslationState(log, memorySettingsRepository(), {
-      translate: (text) => later(() => {
-        if (next() < 0.1) throw new Error('translation failed');
-        return text;
-      }, 5 + Math.floor(next() * 30)),
-      close: async () => {},
+    const { log, pictures, camera, recogniser, translationState, state } = scannerStateFixture({
+      translator: {
+        translate: (text) =>
+          later(
+            () => {
+              if (next() < 0.1) throw new Error('translation failed');
+              return text;
+            },
+            5 + Math.floor(next() * 30),
+          ),
+        close: async () => {},
+      },
     });
-    translationState.setLanguages(TranslateLanguage.english, TranslateLanguage.english);
-    const state = new ScannerScreenState({
-      log,
-      translationState,
-      torchAvailability: new TorchAvailability(true),
-      camera,
-      pictures,
-      recogniser,
-      keepScreenOn: system.keepScreenOn,
-      orientation: system.orientation,
-    });
-    state.bindView({ previewSize: () => ({ width: 412, height: 232 }) });
-    state.recordBuild({ width: 412, height: 915 });
-    state.init();
     await state.startCamera(backCamera);
 
     let steps = 0;
@@ -79,19 +56,27 @@ describe('capture loop under injected faults', () => {
     const takePicture = controller.takePicture.bind(controller);
     controller.takePicture = () => {
       steps++;
-      return later(() => {
-        if (next() < 0.15) throw new Error('capture failed');
-        return null;
-      }, 1 + Math.floor(next() * 20)).then(() => takePicture());
+      return later(
+        () => {
+          if (next() < 0.15) throw new Error('capture failed');
+          return null;
+        },
+        1 + Math.floor(next() * 20),
+      ).then(() => takePicture());
     };
     recogniser.answer = () =>
-      later(() => {
-        if (next() < 0.15) throw new Error('recognition failed');
-        const count = Math.floor(next() * 4);
-        return {
-          blocks: Array.from({ length: count }, (_, i) => block(20 + i * 50, 30, 60 + i * 50, 80, `line ${i}`, `more ${i}`)),
-        };
-      }, 10 + Math.floor(next() * 60));
+      later(
+        () => {
+          if (next() < 0.15) throw new Error('recognition failed');
+          const count = Math.floor(next() * 4);
+          return {
+            blocks: Array.from({ length: count }, (_, i) =>
+              block(20 + i * 50, 30, 60 + i * 50, 80, `line ${i}`, `more ${i}`),
+            ),
+          };
+        },
+        10 + Math.floor(next() * 60),
+      );
 
     while (steps < 1000) await vi.advanceTimersByTimeAsync(100);
     expect(state.hasCaptureTimer).toBe(true);

@@ -44,7 +44,10 @@ export function overlayBoxes(blocks: readonly TranslatedBlock[]): OverlayBox[] {
  * The uniform scale that makes content of its natural size fit the area as large as possible,
  * up or down. Content without size is left at its natural scale.
  */
-export function fitScale(natural: { width: number; height: number }, area: { width: number; height: number }): number {
+export function fitScale(
+  natural: { width: number; height: number },
+  area: { width: number; height: number },
+): number {
   if (natural.width <= 0 || natural.height <= 0) return 1;
   return Math.max(0, Math.min(area.width / natural.width, area.height / natural.height));
 }

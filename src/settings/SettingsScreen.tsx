@@ -13,7 +13,13 @@ export function SettingsScreen() {
   return (
     <AppBar position="static" data-testid="settings-screen">
       <Toolbar>
-        <IconButton edge="start" color="inherit" onClick={() => page.pop()} data-testid="back-button" sx={{ mr: 1 }}>
+        <IconButton
+          edge="start"
+          color="inherit"
+          onClick={() => page.pop()}
+          data-testid="back-button"
+          sx={{ mr: 1 }}
+        >
           <Icon codePoint={Icons.arrowBack} />
         </IconButton>
         <Typography variant="h6" component="h1">

@@ -1,4 +1,8 @@
-import type { DirectionFiles, DownloadOptions, LanguagePacks } from '../platform/packs/LanguagePacks';
+import type {
+  DirectionFiles,
+  DownloadOptions,
+  LanguagePacks,
+} from '../platform/packs/LanguagePacks';
 
 /** Packs held in a set of codes: a download adds its code, unless the test makes it fail. */
 export class FakeLanguagePacks implements LanguagePacks {

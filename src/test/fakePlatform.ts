@@ -34,11 +34,19 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     },
     feedbackStore: { sendFeedback: async () => {} },
     deviceInfo: {
-      packageInfo: async () => ({ appName: 'Parlensa', packageName: 'parlensa', version: '1.0.0', buildNumber: '9' }),
+      packageInfo: async () => ({
+        appName: 'Parlensa',
+        packageName: 'parlensa',
+        version: '1.0.0',
+        buildNumber: '9',
+      }),
       deviceInfo: async () => ({ model: 'Test', osRelease: 'Test 1', sdkLevel: 0 }),
     },
     orientation: { setAllowedOrientations: async () => {} },
-    permissions: { request: async () => ({ camera: 'granted' }), openAppSettings: async () => true },
+    permissions: {
+      request: async () => ({ camera: 'granted' }),
+      openAppSettings: async () => true,
+    },
     lifecycle: { subscribe: () => () => {} },
     keepScreenOn: { setEnabled: async () => {} },
     urls: { canLaunch: async () => true, launchExternal: async () => true },

@@ -60,4 +60,3 @@ export function recordingPreferences(storage: Storage = new MemoryStorage()) {
     },
   };
 }
-

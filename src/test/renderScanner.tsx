@@ -19,7 +19,14 @@ import { PlatformProvider } from '../platform/PlatformContext';
 import { TorchAvailability } from '../scanner/TorchAvailability';
 import { TranslationState } from '../scanner/TranslationState';
 import { fakePlatform } from './fakePlatform';
-import { FakeCameraFacility, FakeLifecycle, FakeRecogniser, memorySettingsRepository, RecordingLog, SystemCalls } from './scannerDoubles';
+import {
+  FakeCameraFacility,
+  FakeLifecycle,
+  FakeRecogniser,
+  memorySettingsRepository,
+  RecordingLog,
+  SystemCalls,
+} from './scannerDoubles';
 
 export interface ScannerTestOptions {
   torchAvailable?: boolean;
@@ -46,7 +53,10 @@ export async function scannerTestBed(options: ScannerTestOptions = {}) {
     setFreezeButtonOnRight: async () => {},
   } as SettingsRepository);
   await appearance.load();
-  const translationState = new TranslationState(log, settings, { translate: async (text) => text, close: async () => {} });
+  const translationState = new TranslationState(log, settings, {
+    translate: async (text) => text,
+    close: async () => {},
+  });
   translationState.setLanguages(TranslateLanguage.english, TranslateLanguage.english);
   const checker = {
     pendingNotices: options.pendingNotices ?? (async () => []),

@@ -10,9 +10,22 @@ import type {
   FlashMode,
   PictureFiles,
 } from '../platform/camera/CameraFacility';
-import type { AppLifecycle, AppLifecycleEvent, AppLifecycleListener } from '../platform/lifecycle/AppLifecycle';
-import type { RecognisedBlock, RecognisedText, TextRecogniser } from '../platform/recognition/TextRecogniser';
+import type {
+  AppLifecycle,
+  AppLifecycleEvent,
+  AppLifecycleListener,
+} from '../platform/lifecycle/AppLifecycle';
+import type {
+  RecognisedBlock,
+  RecognisedText,
+  TextRecogniser,
+} from '../platform/recognition/TextRecogniser';
 import type { DeviceOrientation } from '../platform/system/DeviceOrientation';
+import type { Translator } from '../platform/translation/Translator';
+import type { Size } from '../scanner/PreviewMapping';
+import { ScannerScreenState } from '../scanner/ScannerScreenState';
+import { TorchAvailability } from '../scanner/TorchAvailability';
+import { TranslationState } from '../scanner/TranslationState';
 
 /** An AppLog that keeps the error and debug lines as plain texts. */
 export class RecordingLog extends AppLog {
@@ -73,7 +86,8 @@ export class FakePictureFiles implements PictureFiles {
   }
 }
 
-export type ControllerCall = 'initialise' | `flash:${FlashMode}` | 'takePicture' | 'pause' | 'resume' | 'release';
+export type ControllerCall =
+  'initialise' | `flash:${FlashMode}` | 'takePicture' | 'pause' | 'resume' | 'release';
 
 /** A camera controller whose pictures land in FakePictureFiles; each operation can be made to fail. */
 export class FakeCameraController implements CameraController {
@@ -144,11 +158,20 @@ export class FakeCameraFacility implements CameraFacility {
   }
 
   readonly PreviewView = function FakePreview({ ref }: CameraPreviewProps) {
-    return createElement('div', { ref: ref as Ref<HTMLDivElement>, 'data-testid': 'camera-preview' });
+    return createElement('div', {
+      ref: ref as Ref<HTMLDivElement>,
+      'data-testid': 'camera-preview',
+    });
   };
 }
 
-export function block(left: number, top: number, right: number, bottom: number, ...lines: string[]): RecognisedBlock {
+export function block(
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+  ...lines: string[]
+): RecognisedBlock {
   return { boundingBox: { left, top, right, bottom }, lines: lines.map((text) => ({ text })) };
 }
 
@@ -198,7 +221,9 @@ export class FakeLifecycle implements AppLifecycle {
 }
 
 /** The settings repository's language operations in memory; everything else is unused here. */
-export function memorySettingsRepository(stored: { from?: string; target?: string } = {}): SettingsRepository & {
+export function memorySettingsRepository(
+  stored: { from?: string; target?: string } = {},
+): SettingsRepository & {
   stored: { from?: string; target?: string };
 } {
   const unused = () => {
@@ -235,4 +260,48 @@ export function memorySettingsRepository(stored: { from?: string; target?: strin
     gdprApplies: unused,
     publisherConsent: unused,
   };
+}
+
+export interface ScannerStateOptions {
+  /** By default every text comes back unchanged. */
+  translator?: Translator;
+  previewSize?: () => Size;
+  rebuild?: () => void;
+  /** The screen of the first build; portrait 412×915 by default. */
+  firstBuild?: Size;
+}
+
+/**
+ * A scanner screen state over doubles at the platform boundary, initialised after a first
+ * build, with the pair English→English; no camera is started yet.
+ */
+export function scannerStateFixture(options: ScannerStateOptions = {}) {
+  const log = new RecordingLog();
+  const pictures = new FakePictureFiles();
+  const camera = new FakeCameraFacility(pictures);
+  const recogniser = new FakeRecogniser();
+  const system = new SystemCalls();
+  const translator = options.translator ?? {
+    translate: async (text: string) => text,
+    close: async () => {},
+  };
+  const translationState = new TranslationState(log, memorySettingsRepository(), translator);
+  translationState.setLanguages(TranslateLanguage.english, TranslateLanguage.english);
+  const state = new ScannerScreenState({
+    log,
+    translationState,
+    torchAvailability: new TorchAvailability(true),
+    camera,
+    pictures,
+    recogniser,
+    keepScreenOn: system.keepScreenOn,
+    orientation: system.orientation,
+  });
+  state.bindView({
+    previewSize: options.previewSize ?? (() => ({ width: 412, height: 232 })),
+    rebuild: options.rebuild,
+  });
+  state.recordBuild(options.firstBuild ?? { width: 412, height: 915 });
+  state.init();
+  return { log, pictures, camera, recogniser, system, translationState, state };
 }

@@ -14,7 +14,10 @@ describe('AppLog', () => {
 
   it('frames development entries in a 120-column box, long lines wrapped', () => {
     const sink = vi.fn();
-    new AppLog(true, sink).error('Error while translating: ' + 'x'.repeat(200), new Error('offline'));
+    new AppLog(true, sink).error(
+      'Error while translating: ' + 'x'.repeat(200),
+      new Error('offline'),
+    );
     const [level, text] = sink.mock.calls[0] as [string, string];
     expect(level).toBe('error');
     const lines = text.split('\n');

@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Slide from '@mui/material/Slide';
 import { ErrorBoundary } from '../widgets/ErrorBoundary';
@@ -78,7 +87,12 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
       push<T>(build: PageBuilder) {
         return new Promise<T | undefined>((resolve) => {
           history.pushState({ parlensaPage: nextId }, '');
-          const entry: PageEntry = { id: nextId++, build, resolve: resolve as (r: unknown) => void, animate: true };
+          const entry: PageEntry = {
+            id: nextId++,
+            build,
+            resolve: resolve as (r: unknown) => void,
+            animate: true,
+          };
           const next = [...pagesRef.current, entry];
           pagesRef.current = next;
           setPages(next);
@@ -87,10 +101,17 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
       replace<T>(build: PageBuilder) {
         return new Promise<T | undefined>((resolve) => {
           const current = pagesRef.current;
-          const entry: PageEntry = { id: nextId++, build, resolve: resolve as (r: unknown) => void, animate: true };
+          const entry: PageEntry = {
+            id: nextId++,
+            build,
+            resolve: resolve as (r: unknown) => void,
+            animate: true,
+          };
           const next = [...current.slice(0, -1), entry];
           pagesRef.current = next;
           setPages(next);
+          // Whoever pushed the replaced page is waiting for it to close: it closes without a result.
+          current.at(-1)?.resolve(undefined);
         });
       },
       pop(result?: unknown) {
@@ -122,11 +143,25 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
   );
 }
 
-function PageFrame({ page, hidden, onPop }: { page: PageEntry; hidden: boolean; onPop: (r?: unknown) => void }) {
+function PageFrame({
+  page,
+  hidden,
+  onPop,
+}: {
+  page: PageEntry;
+  hidden: boolean;
+  onPop: (r?: unknown) => void;
+}) {
   const handle = useMemo<PageHandle>(() => ({ pop: onPop }), [onPop]);
   const content = (
     <Box
-      sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', color: 'text.primary', overflow: 'hidden' }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: 'background.default',
+        color: 'text.primary',
+        overflow: 'hidden',
+      }}
       aria-hidden={hidden || undefined}
       style={{ visibility: hidden ? 'hidden' : 'visible' }}
       data-testid="page"

@@ -13,9 +13,17 @@ function checker(buildNumber: string) {
   const platform = fakePlatform();
   const deviceInfo = new DeviceInfoService({
     ...platform.deviceInfo,
-    packageInfo: async () => ({ appName: 'Parlensa', packageName: 'parlensa', version: '1', buildNumber }),
+    packageInfo: async () => ({
+      appName: 'Parlensa',
+      packageName: 'parlensa',
+      version: '1',
+      buildNumber,
+    }),
   });
-  return { prefs, checker: new ReleaseNoticeChecker(new PreferencesStore(new PreferencesChannel()), deviceInfo) };
+  return {
+    prefs,
+    checker: new ReleaseNoticeChecker(new PreferencesStore(new PreferencesChannel()), deviceInfo),
+  };
 }
 
 const notices = new ReleaseNotices().notices(appEn);
@@ -42,12 +50,15 @@ describe('release notices', () => {
     expect(await c.pendingNotices(notices)).toHaveLength(0);
   });
 
-  it.each(['9a', '', '1.5', 'nine'])('a build number of %j fails before anything is stored', async (build) => {
-    const { prefs, checker: c } = checker(build);
-    prefs.preset('last_version_notified', 'int', 4);
-    await expect(c.pendingNotices(notices)).rejects.toThrow(/whole number/);
-    expect(prefs.stored('last_version_notified')).toBe(4);
-  });
+  it.each(['9a', '', '1.5', 'nine'])(
+    'a build number of %j fails before anything is stored',
+    async (build) => {
+      const { prefs, checker: c } = checker(build);
+      prefs.preset('last_version_notified', 'int', 4);
+      await expect(c.pendingNotices(notices)).rejects.toThrow(/whole number/);
+      expect(prefs.stored('last_version_notified')).toBe(4);
+    },
+  );
 
   it('keeps the texts of the language of the first request', () => {
     const list = new ReleaseNotices();

@@ -11,7 +11,8 @@ export class ReleaseNoticeChecker {
 
   async pendingNotices(notices: readonly ReleaseNotice[]): Promise<ReleaseNotice[]> {
     const text = (await this.deviceInfo.packageInfo()).buildNumber;
-    if (!/^\d+$/.test(text.trim())) throw new Error(`Build number is not a whole number: "${text}"`);
+    if (!/^\d+$/.test(text.trim()))
+      throw new Error(`Build number is not a whole number: "${text}"`);
     const build = Number.parseInt(text, 10);
     const last = await this.store.lastVersionNotified();
     if (last !== null && last >= build) {

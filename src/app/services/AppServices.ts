@@ -44,7 +44,8 @@ export class AppServices {
 
   get<T>(key: ServiceKey<T>): T {
     const registration = this.byKey.get(key as ServiceKey<unknown>);
-    if (!registration) throw new Error(`Service ${keyName(key as ServiceKey<unknown>)} is not registered`);
+    if (!registration)
+      throw new Error(`Service ${keyName(key as ServiceKey<unknown>)} is not registered`);
     return registration.value as T;
   }
 

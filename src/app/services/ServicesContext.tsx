@@ -4,7 +4,13 @@ import type { AppServices, ServiceKey } from './AppServices';
 
 const ServicesContext = createContext<AppServices | null>(null);
 
-export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
@@ -32,5 +38,9 @@ export function useWatched<T extends ChangeNotifier>(key: ServiceKey<T>): T {
 
 /** Rebuilds the view whenever the given model notifies (for models a screen owns). */
 export function useNotifier(model: ChangeNotifier): number {
-  return useSyncExternalStore(model.subscribe, () => model.version, () => model.version);
+  return useSyncExternalStore(
+    model.subscribe,
+    () => model.version,
+    () => model.version,
+  );
 }

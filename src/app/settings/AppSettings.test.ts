@@ -9,7 +9,9 @@ async function loadedSettings() {
   const prefs = recordingPreferences();
   prefs.preset('color', 'int', 100);
   prefs.preset('theme_mode', 'int', 2);
-  const repository = new StoredSettingsRepository(new PreferencesStore(new PreferencesChannel(), 0));
+  const repository = new StoredSettingsRepository(
+    new PreferencesStore(new PreferencesChannel(), 0),
+  );
   const settings = new AppSettingsNotifier(repository);
   await settings.load();
   prefs.calls.length = 0;
@@ -21,13 +23,18 @@ describe('AppSettings', () => {
     const prefs = recordingPreferences();
     const settings = new AppSettingsNotifier(new StoredSettingsRepository(new PreferencesStore()));
     await settings.load();
-    expect(prefs.calls.map((c) => (c.args as unknown[])[1])).toEqual(['language', 'theme_mode', 'color', 'pause_in_right']);
-    expect([settings.interfaceLanguage, settings.themeMode, settings.mainColour, settings.freezeButtonOnRight]).toEqual([
-      '',
-      'system',
-      'indigo',
-      true,
+    expect(prefs.calls.map((c) => (c.args as unknown[])[1])).toEqual([
+      'language',
+      'theme_mode',
+      'color',
+      'pause_in_right',
     ]);
+    expect([
+      settings.interfaceLanguage,
+      settings.themeMode,
+      settings.mainColour,
+      settings.freezeButtonOnRight,
+    ]).toEqual(['', 'system', 'indigo', true]);
   });
 
   it('setting the current value neither notifies nor writes', async () => {
@@ -50,7 +57,9 @@ describe('AppSettings', () => {
     settings.subscribe(() => seen.push(settings.mainColour));
     settings.setMainColour('teal');
     expect(seen).toEqual(['teal']);
-    await vi.waitFor(() => expect(prefs.calls).toEqual([{ method: 'set_int', args: [null, 'color', 3] }]));
+    await vi.waitFor(() =>
+      expect(prefs.calls).toEqual([{ method: 'set_int', args: [null, 'color', 3] }]),
+    );
     expect(prefs.stored('color')).toBe(100);
     release();
     await vi.waitFor(() => expect(prefs.stored('color')).toBe(3));
@@ -60,7 +69,9 @@ describe('AppSettings', () => {
     const { prefs, settings } = await loadedSettings();
     settings.setInterfaceLanguage('de');
     settings.setInterfaceLanguage('');
-    await vi.waitFor(() => expect(prefs.calls.map((c) => c.method)).toEqual(['set_string', 'remove']));
+    await vi.waitFor(() =>
+      expect(prefs.calls.map((c) => c.method)).toEqual(['set_string', 'remove']),
+    );
     expect(prefs.storage.getItem('async_preferences:language')).toBeNull();
   });
 

@@ -75,12 +75,16 @@ export class AppSettingsNotifier extends ChangeNotifier implements AppSettings {
 
   setInterfaceLanguage(code: string): void {
     this.change('interfaceLanguage', code, () =>
-      code === '' ? this.repository.clearInterfaceLanguage() : this.repository.setInterfaceLanguage(code),
+      code === ''
+        ? this.repository.clearInterfaceLanguage()
+        : this.repository.setInterfaceLanguage(code),
     );
   }
 
   setFreezeButtonOnRight(onRight: boolean): void {
-    this.change('freezeButtonOnRight', onRight, () => this.repository.setFreezeButtonOnRight(onRight));
+    this.change('freezeButtonOnRight', onRight, () =>
+      this.repository.setFreezeButtonOnRight(onRight),
+    );
   }
 
   private change<K extends keyof NonNullable<typeof this.loaded>>(

@@ -1,4 +1,5 @@
-export type ColourSwatch = 'indigo' | 'purple' | 'teal' | 'orange' | 'pink' | 'red' | 'green' | 'blue';
+export type ColourSwatch =
+  'indigo' | 'purple' | 'teal' | 'orange' | 'pink' | 'red' | 'green' | 'blue';
 export type ThemeMode = 'system' | 'light' | 'dark';
 
 /** Stored codes of the main colour; blue is 100, not 8. */

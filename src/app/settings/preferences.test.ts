@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { recordingPreferences } from '../../test/recordingChannel';
-import { colourFromCode, colourToCode, colourSwatches, themeModeFromCode, themeModeToCode } from './appearance';
+import {
+  colourFromCode,
+  colourToCode,
+  colourSwatches,
+  themeModeFromCode,
+  themeModeToCode,
+} from './appearance';
 import { PreferencesChannel } from './PreferencesChannel';
 import { PreferencesStore } from './PreferencesStore';
 import { StoredSettingsRepository } from './SettingsRepository';
@@ -106,7 +112,9 @@ describe('code tables', () => {
   });
 
   it('writes theme modes as 0, 1, 2', () => {
-    expect([themeModeToCode('system'), themeModeToCode('light'), themeModeToCode('dark')]).toEqual([0, 1, 2]);
+    expect([themeModeToCode('system'), themeModeToCode('light'), themeModeToCode('dark')]).toEqual([
+      0, 1, 2,
+    ]);
   });
 });
 
@@ -115,7 +123,10 @@ describe('settings repository', () => {
   let repository: StoredSettingsRepository;
   beforeEach(() => {
     prefs = recordingPreferences();
-    repository = new StoredSettingsRepository(new PreferencesStore(new PreferencesChannel(), 0), 'indigo');
+    repository = new StoredSettingsRepository(
+      new PreferencesStore(new PreferencesChannel(), 0),
+      'indigo',
+    );
   });
 
   it('gives the defaults when nothing is stored', async () => {

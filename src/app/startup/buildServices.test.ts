@@ -11,7 +11,8 @@ import { MethodChannel } from '../../platform/channels/MethodChannel';
 import { TORCH_CHANNEL } from '../../platform/torch/TorchChannel';
 import { TorchAvailability } from '../../scanner/TorchAvailability';
 
-const keyName = (key: unknown) => (key instanceof ServiceToken ? `${key.name} (interface)` : (key as { name: string }).name);
+const keyName = (key: unknown) =>
+  key instanceof ServiceToken ? `${key.name} (interface)` : (key as { name: string }).name;
 
 describe('buildServices', () => {
   it('registers the services in their fixed order, two of them under two keys', async () => {
@@ -93,7 +94,9 @@ describe('buildServices', () => {
   ])('loads the stored pair %j as %s→%s', async (stored, source, target) => {
     const prefs = recordingPreferences();
     for (const [key, value] of Object.entries(stored)) prefs.preset(key, 'string', value);
-    const services = new AppServices((await buildServices(fakePlatform(), new AppLog(false))).registrations);
+    const services = new AppServices(
+      (await buildServices(fakePlatform(), new AppLog(false))).registrations,
+    );
     const { pair } = services.get(TranslationState);
     expect([pair.source.code, pair.target.code]).toEqual([source, target]);
   });
@@ -108,7 +111,9 @@ describe('buildServices', () => {
       if (answer === undefined) throw new Error('no torch plugin');
       return answer;
     });
-    const services = new AppServices((await buildServices(fakePlatform(), new AppLog(false))).registrations);
+    const services = new AppServices(
+      (await buildServices(fakePlatform(), new AppLog(false))).registrations,
+    );
     expect(services.get(TorchAvailability).available).toBe(available);
     MethodChannel.registerNativeSide(TORCH_CHANNEL, null);
   });
@@ -120,6 +125,10 @@ describe('buildServices', () => {
     prefs.storage.setItem('async_preferences:show_onboarding', '{"type":"bool","value":"false"}');
     const startup = await buildServices(fakePlatform(), new AppLog(false));
     const settings = new AppServices(startup.registrations).get(AppSettings);
-    expect([settings.mainColour, settings.themeMode, startup.showOnboarding]).toEqual(['indigo', 'system', true]);
+    expect([settings.mainColour, settings.themeMode, startup.showOnboarding]).toEqual([
+      'indigo',
+      'system',
+      true,
+    ]);
   });
 });

@@ -27,7 +27,10 @@ function startUnawaited(work: Promise<unknown>): void {
  * Builds every app-wide service exactly once, in a fixed order, waiting only for the reads the
  * first screen depends on.
  */
-export async function buildServices(platform: PlatformFacilities, log: AppLog = new AppLog()): Promise<StartupResult> {
+export async function buildServices(
+  platform: PlatformFacilities,
+  log: AppLog = new AppLog(),
+): Promise<StartupResult> {
   const deviceInfo = new DeviceInfoService(platform.deviceInfo);
   const commonChannel = new CommonChannelClient();
   const releaseNotices = new ReleaseNotices();
@@ -50,7 +53,11 @@ export async function buildServices(platform: PlatformFacilities, log: AppLog = 
   const torchAvailability = new TorchAvailability(await probeTorch());
 
   const languageModels = new LanguageModelManager(platform.packs);
-  await applyDefaultTargetLanguage(settingsRepository, languageModels, () => platform.deviceLocales()[0]);
+  await applyDefaultTargetLanguage(
+    settingsRepository,
+    languageModels,
+    () => platform.deviceLocales()[0],
+  );
 
   const translationState = new TranslationState(log, settingsRepository, platform.translator);
   await translationState.loadStoredPair();

@@ -19,7 +19,9 @@ describe('crash hooks', () => {
       crashes.records.push(r);
     });
     const container = document.createElement('div');
-    const root = createRoot(container, { onCaughtError: frameworkErrorHandler(crashes, 'while building views') });
+    const root = createRoot(container, {
+      onCaughtError: frameworkErrorHandler(crashes, 'while building views'),
+    });
     await act(async () =>
       root.render(
         <ErrorBoundary>
@@ -30,7 +32,11 @@ describe('crash hooks', () => {
     expect(container.querySelector('[data-testid="view-error"]')).not.toBeNull();
     expect(order.slice(-2)).toEqual(['presented', 'recorded']);
     const [record] = crashes.records;
-    expect(record).toMatchObject({ error: 'Error: cannot lay out', reason: 'while building views', fatal: false });
+    expect(record).toMatchObject({
+      error: 'Error: cannot lay out',
+      reason: 'while building views',
+      fatal: false,
+    });
     expect(record!.information.some((line) => line.includes('Broken'))).toBe(true);
     expect(record!.stack).toContain('cannot lay out');
     root.unmount();
@@ -48,7 +54,11 @@ describe('crash hooks', () => {
     Object.defineProperty(error, 'error', { value: 'plain text' });
     target.dispatchEvent(error);
     await vi.waitFor(() => expect(crashes.records).toHaveLength(2));
-    expect(crashes.records[0]).toMatchObject({ error: 'TypeError: channel gone', reason: undefined, information: [] });
+    expect(crashes.records[0]).toMatchObject({
+      error: 'TypeError: channel gone',
+      reason: undefined,
+      information: [],
+    });
     expect(crashes.records[1]).toMatchObject({ error: 'plain text', stack: '', fatal: false });
   });
 });

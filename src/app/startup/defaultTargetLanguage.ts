@@ -3,7 +3,8 @@ import { TranslateLanguage } from '../../languages/TranslateLanguage';
 import type { SettingsRepository } from '../settings/SettingsRepository';
 
 /** The device's current locale text, e.g. "pt_BR" or "de-DE"; nothing when unknown. */
-export type DeviceLocaleSource = () => string | null | undefined | Promise<string | null | undefined>;
+export type DeviceLocaleSource = () =>
+  string | null | undefined | Promise<string | null | undefined>;
 
 /**
  * On a start with no target language chosen yet, takes the device's language as the target when
@@ -21,7 +22,8 @@ export async function applyDefaultTargetLanguage(
     const code = locale.length >= 2 ? locale.slice(0, 2) : 'en';
     const language = TranslateLanguage.fromCode(code);
     if (!language) return;
-    if ((await models.isPackDownloaded(language.code)) !== true) await models.downloadPack(language.code, false);
+    if ((await models.isPackDownloaded(language.code)) !== true)
+      await models.downloadPack(language.code, false);
     await settings.setTargetLanguage(language);
   } catch {
     // The first start goes on without a default target.

@@ -22,7 +22,11 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   override render(): ReactNode {
     if (this.state.error === undefined) return this.props.children;
     return (
-      <div role="alert" data-testid="view-error" style={{ padding: 16, background: '#9e9e9e', color: '#fff', height: '100%' }}>
+      <div
+        role="alert"
+        data-testid="view-error"
+        style={{ padding: 16, background: '#9e9e9e', color: '#fff', height: '100%' }}
+      >
         {import.meta.env.DEV ? String(this.state.error) : null}
       </div>
     );

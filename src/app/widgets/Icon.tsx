@@ -105,7 +105,13 @@ export function Icon({ codePoint, size = 24, color, style, ...rest }: IconProps)
       className={fontClass[glyph.style]}
       aria-hidden="true"
       data-icon={glyph.name}
-      style={{ fontSize: size, color, transform: flip ? 'scaleX(-1)' : undefined, userSelect: 'none', ...style }}
+      style={{
+        fontSize: size,
+        color,
+        transform: flip ? 'scaleX(-1)' : undefined,
+        userSelect: 'none',
+        ...style,
+      }}
       {...rest}
     >
       {glyph.name}

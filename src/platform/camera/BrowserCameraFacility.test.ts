@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { describeCameras, type VideoInputInfo } from './BrowserCameraFacility';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  BrowserCameraController,
+  describeCameras,
+  type VideoInputInfo,
+} from './BrowserCameraFacility';
 
 const input = (deviceId: string, facingModes: string[] = [], label = ''): VideoInputInfo => ({
   deviceId,
@@ -37,4 +41,42 @@ describe('describeCameras', () => {
     expect(cameras.map((camera) => camera.lensDirection)).toEqual(directions);
     expect(cameras.map((camera) => camera.id)).toEqual(inputs.map((i) => i.deviceId));
   });
+});
+
+describe('BrowserCameraController', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** A camera whose stream plays but whose first frame comes only when the test says. */
+  function openingCamera() {
+    const track = { stopped: false, stop: () => (track.stopped = true) };
+    const stream = { getTracks: () => [track], getVideoTracks: () => [track] };
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: async () => stream } });
+    const controller = new BrowserCameraController({ id: 'back-0', lensDirection: 'back' });
+    controller.video.play = async () => undefined;
+    return { controller, track };
+  }
+
+  it.each([
+    ['before its first frame', (video: HTMLVideoElement) => void video],
+    [
+      'and its first frame comes after all',
+      (video: HTMLVideoElement) => video.dispatchEvent(new Event('loadeddata')),
+    ],
+  ])(
+    'released while opening, %s: fails the start, stops the stream and is not initialised',
+    async (_, afterRelease) => {
+      const { controller, track } = openingCamera();
+      const opening = controller.initialise();
+      await vi.waitFor(() => expect(controller.video.srcObject).toBeTruthy(), { interval: 1 });
+
+      controller.release();
+      afterRelease(controller.video);
+
+      await expect(opening).rejects.toMatchObject({ code: 'Disposed CameraController' });
+      expect(controller.isInitialised).toBe(false);
+      expect(track.stopped).toBe(true);
+    },
+  );
 });

@@ -81,6 +81,7 @@ export class BrowserCameraController implements CameraController {
   private canvas: HTMLCanvasElement | null = null;
   private size: PreviewSize | null = null;
   private readonly listeners = new Set<() => void>();
+  private stopOpening: (() => void) | undefined;
 
   constructor(readonly description: CameraDescription) {
     this.video = document.createElement('video');
@@ -139,13 +140,24 @@ export class BrowserCameraController implements CameraController {
     try {
       await this.video.play();
       if (this.video.videoWidth === 0) {
-        await new Promise<void>((resolve) =>
-          this.video.addEventListener('loadeddata', () => resolve(), { once: true }),
-        );
+        await new Promise<void>((resolve) => {
+          // A release meanwhile ends the wait: a stopped stream sends no more frames.
+          this.stopOpening = resolve;
+          this.video.addEventListener('loadeddata', () => resolve(), { once: true });
+        });
       }
     } catch (error) {
       this.stopTracks();
       throw cameraError(error, 'cameraNotReadable');
+    } finally {
+      this.stopOpening = undefined;
+    }
+    if (this.released) {
+      // release() has stopped the tracks already; a released controller never counts as initialised.
+      throw new CameraError(
+        'Disposed CameraController',
+        'The controller was released while it was opening.',
+      );
     }
     this.initialised = true;
     this.updateSize();
@@ -218,6 +230,7 @@ export class BrowserCameraController implements CameraController {
     this.released = true;
     this.initialised = false;
     this.stopTracks();
+    this.stopOpening?.();
     this.frozenFrame = null;
     this.frozenPicture = null;
     this.updateSize();

@@ -24,12 +24,19 @@ let counter = 0;
 export async function writePicture(data: Blob): Promise<string> {
   counter += 1;
   const name = `${Date.now().toString(36)}-${counter.toString(36)}-${crypto.randomUUID().slice(0, 8)}.jpg`;
-  const handle = await (await folder()).getFileHandle(name, { create: true });
-  const writable = await handle.createWritable();
+  const pictures = await folder();
+  const handle = await pictures.getFileHandle(name, { create: true });
   try {
-    await writable.write(data);
-  } finally {
-    await writable.close();
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(data);
+    } finally {
+      await writable.close();
+    }
+  } catch (error) {
+    // No path reaches the scan step, so nobody else would delete the file (a full disk, say).
+    await pictures.removeEntry(name).catch(() => undefined);
+    throw error;
   }
   return `${PICTURE_FOLDER}/${name}`;
 }

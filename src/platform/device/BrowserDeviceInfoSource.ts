@@ -21,7 +21,8 @@ export class BrowserDeviceInfoSource implements DeviceInfoSource {
     const uaData = (navigator as Navigator & { userAgentData?: NavigatorUaData }).userAgentData;
     let values: UaDataValues = {};
     try {
-      values = (await uaData?.getHighEntropyValues?.(['model', 'platform', 'platformVersion'])) ?? {};
+      values =
+        (await uaData?.getHighEntropyValues?.(['model', 'platform', 'platformVersion'])) ?? {};
     } catch {
       // Client hints may be refused; the User-Agent text below still says something.
     }

@@ -88,6 +88,26 @@ describe('HttpRemoteConfig', () => {
       expect(config.getString('is_show_exit_samsung')).toBe('false');
     });
 
+    it('gives up after the fetch time-out when the answer stalls after its headers', async () => {
+      vi.useFakeTimers();
+      server.answer((_request, signal) => {
+        const body = new ReadableStream({
+          start(stream) {
+            signal?.addEventListener('abort', () => stream.error(signal.reason));
+          },
+        });
+        return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
+      });
+      const config = await start();
+      const outcome = config.fetchAndActivate().then(
+        () => 'resolved',
+        (e: unknown) => String(e),
+      );
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await outcome).toMatch(/within 20 s/);
+      expect(config.getString('is_show_exit_samsung')).toBe('false');
+    });
+
     it.each([
       ['an answer without values', () => FetchDouble.json(200, { nothing: true })],
       [

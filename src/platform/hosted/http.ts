@@ -30,8 +30,22 @@ export class HostedServiceError extends Error {
   }
 }
 
+/** Statuses whose response has no body (and may not be built with one). */
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+/** The response with its body already read, so that reading it later cannot wait. */
+async function buffered(response: Response): Promise<Response> {
+  const body = NULL_BODY_STATUSES.has(response.status) ? null : await response.arrayBuffer();
+  return new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
 /**
- * One request with a time-out. Resolves with the response whatever its status; rejects when
+ * One request with a time-out that covers its body too (a host that sends its headers and then
+ * stalls must not hold the caller). Resolves with the response whatever its status; rejects when
  * the network fails or the time is up.
  */
 export async function requestWithTimeout(
@@ -50,7 +64,10 @@ export async function requestWithTimeout(
     }, timeoutMs);
   });
   try {
-    return await Promise.race([fetchFn(url, { ...init, signal: controller.signal }), timedOut]);
+    return await Promise.race([
+      fetchFn(url, { ...init, signal: controller.signal }).then(buffered),
+      timedOut,
+    ]);
   } finally {
     clearTimeout(timer);
   }

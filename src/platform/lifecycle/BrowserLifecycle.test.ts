@@ -3,7 +3,10 @@ import type { AppLifecycleEvent } from './AppLifecycle';
 import { BrowserLifecycle } from './BrowserLifecycle';
 
 function setup() {
-  const doc = new EventTarget() as Document & { visibilityState: DocumentVisibilityState; focused: boolean };
+  const doc = new EventTarget() as Document & {
+    visibilityState: DocumentVisibilityState;
+    focused: boolean;
+  };
   doc.visibilityState = 'visible';
   doc.focused = true;
   doc.hasFocus = () => doc.focused;

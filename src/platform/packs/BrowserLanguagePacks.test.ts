@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPackStore } from '../../test/MemoryPackStore';
 import { BrowserLanguagePacks } from './BrowserLanguagePacks';
 
-const bytes = (n: number, seed: number): Uint8Array<ArrayBuffer> => new Uint8Array(n).map((_, i) => (i * 31 + seed) & 0xff);
+const bytes = (n: number, seed: number): Uint8Array<ArrayBuffer> =>
+  new Uint8Array(n).map((_, i) => (i * 31 + seed) & 0xff);
 const sha = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
 
 /** A host with one language whose two directions share their vocabulary. */
@@ -16,7 +17,11 @@ function host(code = 'fr') {
     [`en${code}/vocab.spm`]: bytes(700, 3),
   };
   const entry = (pair: string) => ({
-    model: { name: 'model.bin', size: files[`${pair}/model.bin`]!.length, expectedSha256Hash: sha(files[`${pair}/model.bin`]!) },
+    model: {
+      name: 'model.bin',
+      size: files[`${pair}/model.bin`]!.length,
+      expectedSha256Hash: sha(files[`${pair}/model.bin`]!),
+    },
     vocab: { name: 'vocab.spm', size: 700, expectedSha256Hash: sha(files[`${pair}/vocab.spm`]!) },
   });
   const registry = { [`${code}en`]: entry(`${code}en`), [`en${code}`]: entry(`en${code}`) };
@@ -35,7 +40,10 @@ function host(code = 'fr') {
   return { files, requests, answers, fetchFn };
 }
 
-function packsFor(h: ReturnType<typeof host>, extra: Partial<ConstructorParameters<typeof BrowserLanguagePacks>[0]> = {}) {
+function packsFor(
+  h: ReturnType<typeof host>,
+  extra: Partial<ConstructorParameters<typeof BrowserLanguagePacks>[0]> = {},
+) {
   const store = new MemoryPackStore();
   const packs = new BrowserLanguagePacks({
     hostUrl: 'https://packs.example/',
@@ -60,7 +68,12 @@ describe('BrowserLanguagePacks', () => {
     const h = host();
     const { packs, store } = packsFor(h);
     expect(await packs.download('fr')).toBe(true);
-    expect(h.requests).toEqual(['registry.json', 'fren/model.bin', 'fren/vocab.spm', 'enfr/model.bin']);
+    expect(h.requests).toEqual([
+      'registry.json',
+      'fren/model.bin',
+      'fren/vocab.spm',
+      'enfr/model.bin',
+    ]);
     const files = await packs.directionFiles('en', 'fr');
     expect(sha(new Uint8Array(files.model))).toBe(sha(h.files['enfr/model.bin']!));
     expect(files.vocabs).toHaveLength(1);
@@ -79,7 +92,9 @@ describe('BrowserLanguagePacks', () => {
     const h = host();
     h.answers.set('enfr/model.bin', () => Promise.resolve(new Response(bytes(6001, 2))));
     const { packs, store } = packsFor(h);
-    await expect(packs.download('fr')).rejects.toThrow('Download of enfr/model.bin failed: more than the 6000 bytes');
+    await expect(packs.download('fr')).rejects.toThrow(
+      'Download of enfr/model.bin failed: more than the 6000 bytes',
+    );
     expect([store.commits, await packs.isDownloaded('fr')]).toEqual([0, false]);
   });
 
@@ -89,11 +104,15 @@ describe('BrowserLanguagePacks', () => {
       'fren/model.bin',
       (init) =>
         new Promise<Response>((_accept, reject) => {
-          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          init?.signal?.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          );
         }),
     );
     const { packs, store } = packsFor(h, { stallTimeoutMs: 50 });
-    await expect(packs.download('fr')).rejects.toThrow('Download of fren/model.bin failed: no data arrived for too long');
+    await expect(packs.download('fr')).rejects.toThrow(
+      'Download of fren/model.bin failed: no data arrived for too long',
+    );
     expect(store.commits).toBe(0);
   });
 
@@ -103,24 +122,42 @@ describe('BrowserLanguagePacks', () => {
       'registry.json',
       (init) =>
         new Promise<Response>((_accept, reject) => {
-          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          init?.signal?.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          );
         }),
     );
     const { packs } = packsFor(h, { stallTimeoutMs: 50 });
-    await expect(packs.download('fr')).rejects.toThrow('The pack host cannot be reached: no answer in time');
+    await expect(packs.download('fr')).rejects.toThrow(
+      'The pack host cannot be reached: no answer in time',
+    );
   });
 
   it('refuses a Wi-Fi-only download over mobile data, and allows the usual one', async () => {
     const h = host();
     const { packs } = packsFor(h, { onMobileData: () => true });
-    await expect(packs.download('fr', { wifiOnly: true })).rejects.toThrow('A Wi-Fi connection is needed');
+    await expect(packs.download('fr', { wifiOnly: true })).rejects.toThrow(
+      'A Wi-Fi connection is needed',
+    );
     expect(await packs.download('fr', { wifiOnly: false })).toBe(true);
   });
 
   it.each([
-    ['an unreachable host', () => Promise.reject(new TypeError('Failed to fetch')), 'The pack host cannot be reached: TypeError: Failed to fetch'],
-    ['a host error', () => Promise.resolve(new Response('', { status: 503 })), 'The pack host answered 503 for its registry'],
-    ['an unreadable registry', () => Promise.resolve(new Response('<html>')), "The pack host's registry is not readable"],
+    [
+      'an unreachable host',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'The pack host cannot be reached: TypeError: Failed to fetch',
+    ],
+    [
+      'a host error',
+      () => Promise.resolve(new Response('', { status: 503 })),
+      'The pack host answered 503 for its registry',
+    ],
+    [
+      'an unreadable registry',
+      () => Promise.resolve(new Response('<html>')),
+      "The pack host's registry is not readable",
+    ],
   ])('fails clearly on %s', async (_what, answer, message) => {
     const h = host();
     h.answers.set('registry.json', answer);
@@ -130,6 +167,8 @@ describe('BrowserLanguagePacks', () => {
 
   it('reports a pack that is not on the device when its files are asked for', async () => {
     const { packs } = packsFor(host());
-    await expect(packs.directionFiles('de', 'en')).rejects.toThrow('The language pack for "de" is not on this device');
+    await expect(packs.directionFiles('de', 'en')).rejects.toThrow(
+      'The language pack for "de" is not on this device',
+    );
   });
 });

@@ -97,11 +97,13 @@ export class BrowserLanguagePacks implements LanguagePacks {
   }
 
   private async fetchPack(code: string, options: DownloadOptions): Promise<boolean> {
-    if (options.wifiOnly && this.onMobileData()) throw new Error('A Wi-Fi connection is needed for this download');
+    if (options.wifiOnly && this.onMobileData())
+      throw new Error('A Wi-Fi connection is needed for this download');
     const registry = await this.registry();
     const directions = [code + PIVOT, PIVOT + code];
     const entries = directions.map((direction) => directionEntry(registry, direction));
-    if (entries.some((entry) => !entry)) throw new Error(`The pack host has no model for "${code}"`);
+    if (entries.some((entry) => !entry))
+      throw new Error(`The pack host has no model for "${code}"`);
 
     const record: PackRecord = { code, directions: {}, bytes: 0, downloadedAt: 0 };
     const pending: PendingFile[] = [];
@@ -171,7 +173,8 @@ export class BrowserLanguagePacks implements LanguagePacks {
         const reason = controller.signal.aborted ? 'no answer in time' : String(error);
         throw new Error(`The pack host cannot be reached: ${reason}`);
       }
-      if (!response.ok) throw new Error(`The pack host answered ${response.status} for its registry`);
+      if (!response.ok)
+        throw new Error(`The pack host answered ${response.status} for its registry`);
       try {
         return await response.json();
       } catch {
@@ -183,7 +186,10 @@ export class BrowserLanguagePacks implements LanguagePacks {
   }
 
   /** Fetches one file, counting what arrives, and checks its size and hash. */
-  private async fetchFile({ direction, file }: PendingFile, onBytes: (n: number) => void): Promise<ArrayBuffer> {
+  private async fetchFile(
+    { direction, file }: PendingFile,
+    onBytes: (n: number) => void,
+  ): Promise<ArrayBuffer> {
     const path = `${direction}/${file.name}`;
     const controller = new AbortController();
     let stalled = false;
@@ -202,7 +208,8 @@ export class BrowserLanguagePacks implements LanguagePacks {
         cache: 'no-store',
         signal: controller.signal,
       });
-      if (!response.ok || !response.body) throw new Error(`the pack host answered ${response.status}`);
+      if (!response.ok || !response.body)
+        throw new Error(`the pack host answered ${response.status}`);
       const data = new Uint8Array(file.size);
       let length = 0;
       const reader = response.body.getReader();
@@ -220,10 +227,15 @@ export class BrowserLanguagePacks implements LanguagePacks {
       }
       if (length !== file.size) throw new Error(`truncated: ${length} of ${file.size} bytes`);
       const digest = toHex(await crypto.subtle.digest('SHA-256', data));
-      if (digest !== file.expectedSha256Hash) throw new Error('its SHA-256 does not match the registry');
+      if (digest !== file.expectedSha256Hash)
+        throw new Error('its SHA-256 does not match the registry');
       return data.buffer;
     } catch (error) {
-      const reason = stalled ? 'no data arrived for too long' : error instanceof Error ? error.message : String(error);
+      const reason = stalled
+        ? 'no data arrived for too long'
+        : error instanceof Error
+          ? error.message
+          : String(error);
       throw new Error(`Download of ${path} failed: ${reason}`);
     } finally {
       clearTimeout(timer);

@@ -55,7 +55,8 @@ export class IndexedDbPackStore implements PackStore {
 
   async pack(code: string): Promise<PackRecord | undefined> {
     const db = await this.open();
-    return (await done(db.transaction(PACKS).objectStore(PACKS).get(code))) as PackRecord | undefined;
+    return (await done(db.transaction(PACKS).objectStore(PACKS).get(code))) as
+      PackRecord | undefined;
   }
 
   async hasPack(code: string): Promise<boolean> {
@@ -63,7 +64,9 @@ export class IndexedDbPackStore implements PackStore {
     const tx = db.transaction([PACKS, FILES]);
     const record = (await done(tx.objectStore(PACKS).get(code))) as PackRecord | undefined;
     if (!record) return false;
-    const counts = await Promise.all(filesOf(record).map((hash) => done(tx.objectStore(FILES).count(hash))));
+    const counts = await Promise.all(
+      filesOf(record).map((hash) => done(tx.objectStore(FILES).count(hash))),
+    );
     return counts.every((n) => n === 1);
   }
 
@@ -74,7 +77,8 @@ export class IndexedDbPackStore implements PackStore {
 
   async file(sha256: string): Promise<ArrayBuffer | undefined> {
     const db = await this.open();
-    return (await done(db.transaction(FILES).objectStore(FILES).get(sha256))) as ArrayBuffer | undefined;
+    return (await done(db.transaction(FILES).objectStore(FILES).get(sha256))) as
+      ArrayBuffer | undefined;
   }
 
   async commit(record: PackRecord, files: ReadonlyMap<string, ArrayBuffer>): Promise<void> {

@@ -3,12 +3,20 @@ import { configFor, directionEntry } from './PackRegistry';
 
 const hash = 'a'.repeat(64);
 const file = (name: string, size = 10) => ({ name, size, expectedSha256Hash: hash });
-const usable = { model: file('model.enes.intgemm.alphas.bin'), lex: file('lex.enes.s2t.bin'), vocab: file('vocab.esen.spm') };
+const usable = {
+  model: file('model.enes.intgemm.alphas.bin'),
+  lex: file('lex.enes.s2t.bin'),
+  vocab: file('vocab.esen.spm'),
+};
 
 describe('registry entries from the pack host', () => {
   it('takes a usable direction with one vocabulary or two', () => {
     expect(directionEntry({ enes: usable }, 'enes')).toEqual(usable);
-    const split = { model: file('model.bin'), srcvocab: file('src.spm'), trgvocab: file('trg.spm') };
+    const split = {
+      model: file('model.bin'),
+      srcvocab: file('src.spm'),
+      trgvocab: file('trg.spm'),
+    };
     expect(directionEntry({ enes: split }, 'enes')).toEqual(split);
   });
 
@@ -26,21 +34,30 @@ describe('registry entries from the pack host', () => {
     ['a name with a slash', { ...usable, model: file('sub/model.bin') }],
     ['an absolute address', { ...usable, model: file('https://elsewhere.example/model.bin') }],
     ['a hidden file name', { ...usable, model: file('.model.bin') }],
-    ['a hash that is no SHA-256', { ...usable, lex: { ...file('lex.bin'), expectedSha256Hash: 'abc' } }],
+    [
+      'a hash that is no SHA-256',
+      { ...usable, lex: { ...file('lex.bin'), expectedSha256Hash: 'abc' } },
+    ],
     ['a negative size', { ...usable, vocab: file('vocab.spm', -1) }],
     ['a fractional size', { ...usable, vocab: file('vocab.spm', 1.5) }],
     ['a size as text', { ...usable, vocab: { ...file('vocab.spm'), size: '10' } }],
     ['an entry that is no object', 'model.bin'],
   ])('refuses %s', (_what, entry) => {
-    expect(() => directionEntry({ enes: entry }, 'enes')).toThrow("The pack host's registry has an invalid entry");
+    expect(() => directionEntry({ enes: entry }, 'enes')).toThrow(
+      "The pack host's registry has an invalid entry",
+    );
   });
 
   it('refuses a registry that is no object', () => {
-    expect(() => directionEntry(null, 'enes')).toThrow("The pack host's registry is not a registry");
+    expect(() => directionEntry(null, 'enes')).toThrow(
+      "The pack host's registry is not a registry",
+    );
   });
 
   it('runs plain int8 models with the shifted int8 path, others with the engine default', () => {
-    expect(configFor({ model: file('model.ukEn.intgemm8.bin') })).toEqual({ 'gemm-precision': 'int8shiftAll' });
+    expect(configFor({ model: file('model.ukEn.intgemm8.bin') })).toEqual({
+      'gemm-precision': 'int8shiftAll',
+    });
     expect(configFor(usable)).toEqual({});
   });
 });

@@ -39,10 +39,12 @@ function checkedFile(value: unknown, where: string): RegistryFile {
  * Undefined when the host has no model for the direction.
  */
 export function directionEntry(registry: unknown, direction: string): RegistryEntry | undefined {
-  if (!registry || typeof registry !== 'object') throw new Error("The pack host's registry is not a registry");
+  if (!registry || typeof registry !== 'object')
+    throw new Error("The pack host's registry is not a registry");
   const raw = (registry as Record<string, unknown>)[direction];
   if (raw === undefined) return undefined;
-  if (!raw || typeof raw !== 'object') throw new Error(`The pack host's registry has an invalid entry for ${direction}`);
+  if (!raw || typeof raw !== 'object')
+    throw new Error(`The pack host's registry has an invalid entry for ${direction}`);
   const parts = raw as Record<string, unknown>;
   const entry: RegistryEntry = {};
   for (const part of ['model', 'lex', 'vocab', 'srcvocab', 'trgvocab'] as const) {

@@ -14,7 +14,11 @@ export interface StoredDirection {
 }
 
 export function filesOf(record: PackRecord): string[] {
-  return Object.values(record.directions).flatMap((d) => [d.model, ...(d.shortlist ? [d.shortlist] : []), ...d.vocabs]);
+  return Object.values(record.directions).flatMap((d) => [
+    d.model,
+    ...(d.shortlist ? [d.shortlist] : []),
+    ...d.vocabs,
+  ]);
 }
 
 /** Where packs are kept on the device. */

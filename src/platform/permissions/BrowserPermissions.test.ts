@@ -13,7 +13,12 @@ function domError(name: string) {
 }
 
 /** A browser whose permission state moves as `getUserMedia` answers. */
-function stubBrowser(options: { before: string | Error; answer: 'stream' | string; after?: string; noMedia?: boolean }) {
+function stubBrowser(options: {
+  before: string | Error;
+  answer: 'stream' | string;
+  after?: string;
+  noMedia?: boolean;
+}) {
   let state = options.before;
   const stop = vi.fn();
   const getUserMedia = vi.fn(async () => {
@@ -35,13 +40,57 @@ function stubBrowser(options: { before: string | Error; answer: 'stream' | strin
 
 describe('camera permission in the browser', () => {
   it.each([
-    { name: 'already allowed: answered at once, no prompt', before: 'granted', answer: 'stream', status: 'granted', prompted: false },
-    { name: 'blocked for the site: the permanent refusal', before: 'denied', answer: 'stream', status: 'permanentlyDenied', prompted: false },
-    { name: 'allowed at the prompt', before: 'prompt', answer: 'stream', status: 'granted', prompted: true },
-    { name: 'prompt dismissed (the browser still asks)', before: 'prompt', answer: 'NotAllowedError', after: 'prompt', status: 'denied', prompted: true },
-    { name: 'refused at the prompt for good', before: 'prompt', answer: 'NotAllowedError', after: 'denied', status: 'permanentlyDenied', prompted: true },
-    { name: 'no camera on the device', before: 'prompt', answer: 'NotFoundError', status: 'granted', prompted: true },
-    { name: 'a browser that cannot be asked, allowed at the prompt', before: new TypeError('camera'), answer: 'stream', status: 'granted', prompted: true },
+    {
+      name: 'already allowed: answered at once, no prompt',
+      before: 'granted',
+      answer: 'stream',
+      status: 'granted',
+      prompted: false,
+    },
+    {
+      name: 'blocked for the site: the permanent refusal',
+      before: 'denied',
+      answer: 'stream',
+      status: 'permanentlyDenied',
+      prompted: false,
+    },
+    {
+      name: 'allowed at the prompt',
+      before: 'prompt',
+      answer: 'stream',
+      status: 'granted',
+      prompted: true,
+    },
+    {
+      name: 'prompt dismissed (the browser still asks)',
+      before: 'prompt',
+      answer: 'NotAllowedError',
+      after: 'prompt',
+      status: 'denied',
+      prompted: true,
+    },
+    {
+      name: 'refused at the prompt for good',
+      before: 'prompt',
+      answer: 'NotAllowedError',
+      after: 'denied',
+      status: 'permanentlyDenied',
+      prompted: true,
+    },
+    {
+      name: 'no camera on the device',
+      before: 'prompt',
+      answer: 'NotFoundError',
+      status: 'granted',
+      prompted: true,
+    },
+    {
+      name: 'a browser that cannot be asked, allowed at the prompt',
+      before: new TypeError('camera'),
+      answer: 'stream',
+      status: 'granted',
+      prompted: true,
+    },
   ])('$name → $status', async ({ status, prompted, ...options }) => {
     const { getUserMedia, stop } = stubBrowser(options);
     expect(await new BrowserPermissions().request(['camera'])).toEqual({ camera: status });

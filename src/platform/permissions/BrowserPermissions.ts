@@ -21,10 +21,15 @@ async function cameraState(): Promise<BrowserState> {
 export class BrowserPermissions implements RuntimePermissions {
   constructor(
     /** Told when the site-settings help covers the app and when it is closed again. */
-    private readonly away: { leaveApp(): void; returnToApp(): void } = { leaveApp() {}, returnToApp() {} },
+    private readonly away: { leaveApp(): void; returnToApp(): void } = {
+      leaveApp() {},
+      returnToApp() {},
+    },
   ) {}
 
-  async request(permissions: readonly AppPermission[]): Promise<Partial<Record<AppPermission, PermissionStatus>>> {
+  async request(
+    permissions: readonly AppPermission[],
+  ): Promise<Partial<Record<AppPermission, PermissionStatus>>> {
     const answer: Partial<Record<AppPermission, PermissionStatus>> = {};
     for (const permission of permissions) {
       if (permission === 'camera') answer.camera = await this.requestCamera();

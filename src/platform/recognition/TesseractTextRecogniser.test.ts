@@ -323,6 +323,22 @@ describe('TesseractTextRecogniser', () => {
     expect(worker.terminated).toBe(true);
   });
 
+  it('starts no worker when closed while the picture is being read', async () => {
+    let read: (picture: Blob) => void = () => undefined;
+    const { recogniser, engine, readPicture } = setUp([
+      async () => fakeWorker(async () => onePage),
+    ]);
+    readPicture.mockImplementationOnce(() => new Promise((resolve) => (read = resolve)));
+    const pending = recogniser.recognise('camera-pictures/a.jpg');
+    await vi.waitFor(() => expect(readPicture).toHaveBeenCalled(), { interval: 1 });
+
+    await recogniser.close();
+    read(new Blob(['picture']));
+
+    await expect(pending).rejects.toThrow('The recogniser is closed');
+    expect(engine.startWorker).not.toHaveBeenCalled();
+  });
+
   it('terminates a worker that finishes starting after close', async () => {
     let finish: (worker: OcrWorker) => void = () => undefined;
     const worker = fakeWorker(async () => onePage);

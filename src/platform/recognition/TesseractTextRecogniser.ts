@@ -159,6 +159,8 @@ export class TesseractTextRecogniser implements TextRecogniser {
     this.ensureOpen();
     const picture = await this.options.readPicture(path);
     const prepared = await this.options.engine.prepare(picture);
+    // Closed while the picture was read or prepared: a worker started now would outlive it.
+    this.ensureOpen();
     const worker = await this.currentWorker();
     this.ensureOpen();
     let page: OcrPage;

@@ -15,7 +15,12 @@ function isValid(type: StoredType, value: unknown): boolean {
     case 'bool':
       return typeof value === 'boolean';
     case 'int':
-      return typeof value === 'number' && Number.isSafeInteger(value) && value >= -(2 ** 31) && value < 2 ** 31;
+      return (
+        typeof value === 'number' &&
+        Number.isSafeInteger(value) &&
+        value >= -(2 ** 31) &&
+        value < 2 ** 31
+      );
     case 'long':
       return typeof value === 'number' && Number.isSafeInteger(value);
     case 'string':
@@ -29,7 +34,8 @@ function read(storage: Storage, key: string, type: StoredType): unknown {
   if (raw === null) return null;
   try {
     const entry = JSON.parse(raw) as StoredEntry;
-    if (entry && typeof entry === 'object' && entry.type === type && isValid(type, entry.value)) return entry.value;
+    if (entry && typeof entry === 'object' && entry.type === type && isValid(type, entry.value))
+      return entry.value;
   } catch {
     // A corrupt entry reads as absent, so the app falls back to its defaults.
   }
@@ -43,7 +49,12 @@ function write(storage: Storage, key: string, type: StoredType, value: unknown):
 }
 
 function argumentsOf(args: unknown, withValue: boolean): { key: string; value?: unknown } {
-  if (!Array.isArray(args) || args[0] !== null || typeof args[1] !== 'string' || args.length !== (withValue ? 3 : 2)) {
+  if (
+    !Array.isArray(args) ||
+    args[0] !== null ||
+    typeof args[1] !== 'string' ||
+    args.length !== (withValue ? 3 : 2)
+  ) {
     throw new TypeError('Expected [null, key] or [null, key, value]');
   }
   return { key: args[1], value: args[2] };
@@ -65,7 +76,8 @@ export function preferencesNativeSide(storage: Storage): MethodCallHandler {
     if (setter) {
       const { key, value } = argumentsOf(args, true);
       if (setter[1] === 'long') {
-        if (typeof value !== 'string' || !/^-?\d+$/.test(value)) throw new TypeError('set_long takes decimal text');
+        if (typeof value !== 'string' || !/^-?\d+$/.test(value))
+          throw new TypeError('set_long takes decimal text');
         return write(storage, key, 'long', Number(value));
       }
       return write(storage, key, setter[1] as StoredType, value);

@@ -68,7 +68,11 @@ describe('keep-screen-on with the Screen Wake Lock', () => {
   it('takes a refusal of the browser as its answer, and lets other failures through', async () => {
     const refusal = new Error('not allowed');
     refusal.name = 'NotAllowedError';
-    await expect(setup(() => Promise.reject(refusal)).keep.setEnabled(true)).resolves.toBeUndefined();
-    await expect(setup(() => Promise.reject(new TypeError('broken'))).keep.setEnabled(true)).rejects.toThrow('broken');
+    await expect(
+      setup(() => Promise.reject(refusal)).keep.setEnabled(true),
+    ).resolves.toBeUndefined();
+    await expect(
+      setup(() => Promise.reject(new TypeError('broken'))).keep.setEnabled(true),
+    ).rejects.toThrow('broken');
   });
 });

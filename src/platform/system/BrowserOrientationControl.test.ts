@@ -27,7 +27,11 @@ describe('allowed orientations in the browser', () => {
   });
 
   it('takes a refused lock quietly', async () => {
-    stubOrientation(() => Promise.reject(Object.assign(new Error('no'), { name: 'NotSupportedError' })));
-    await expect(new BrowserOrientationControl().setAllowedOrientations(['portraitUp'])).resolves.toBeUndefined();
+    stubOrientation(() =>
+      Promise.reject(Object.assign(new Error('no'), { name: 'NotSupportedError' })),
+    );
+    await expect(
+      new BrowserOrientationControl().setAllowedOrientations(['portraitUp']),
+    ).resolves.toBeUndefined();
   });
 });

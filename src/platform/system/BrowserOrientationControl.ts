@@ -16,7 +16,9 @@ function lockFor(orientations: readonly DeviceOrientation[]): LockType {
  */
 export class BrowserOrientationControl implements OrientationControl {
   async setAllowedOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
-    const orientation = screen.orientation as ScreenOrientation & { lock?: (type: LockType) => Promise<void> };
+    const orientation = screen.orientation as ScreenOrientation & {
+      lock?: (type: LockType) => Promise<void>;
+    };
     try {
       const lock = lockFor(orientations);
       if (lock === 'any') orientation.unlock?.();

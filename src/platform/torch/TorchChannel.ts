@@ -22,7 +22,8 @@ export class TorchChannel {
     } catch (error) {
       throw new TorchChannelError(error instanceof Error ? error.message : String(error));
     }
-    if (typeof answer !== 'boolean') throw new TorchChannelError(`torch_available answered ${String(answer)}`);
+    if (typeof answer !== 'boolean')
+      throw new TorchChannelError(`torch_available answered ${String(answer)}`);
     return answer;
   }
 }
@@ -31,7 +32,10 @@ export class TorchChannel {
  * The start-up torch probe: asks the channel; any failure, or no answer within the time limit,
  * counts as a usable torch.
  */
-export async function probeTorch(channel: TorchChannel = new TorchChannel(), timeoutMs = 3000): Promise<boolean> {
+export async function probeTorch(
+  channel: TorchChannel = new TorchChannel(),
+  timeoutMs = 3000,
+): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<boolean>((resolve) => {
     timer = setTimeout(() => resolve(true), timeoutMs);

@@ -3,7 +3,9 @@ import { TORCH_CHANNEL } from './TorchChannel';
 
 async function cameraGranted(): Promise<boolean> {
   try {
-    return (await navigator.permissions.query({ name: 'camera' as PermissionName })).state === 'granted';
+    return (
+      (await navigator.permissions.query({ name: 'camera' as PermissionName })).state === 'granted'
+    );
   } catch {
     return false;
   }

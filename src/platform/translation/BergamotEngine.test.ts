@@ -17,7 +17,9 @@ class FakeWorker implements EngineWorker {
 
   call<T>(name: string, args: unknown[]): Promise<T> {
     const model = args[0] as { from: string; to: string };
-    this.calls.push(name === 'initialize' || name === 'translate' ? name : `${name} ${model.from}${model.to}`);
+    this.calls.push(
+      name === 'initialize' || name === 'translate' ? name : `${name} ${model.from}${model.to}`,
+    );
     switch (name) {
       case 'initialize':
         return Promise.resolve(undefined as T);
@@ -32,11 +34,17 @@ class FakeWorker implements EngineWorker {
           this.dead = true;
           return Promise.reject(new EngineError('RuntimeError', 'Aborted()'));
         }
-        const request = args[0] as { models: { from: string; to: string }[]; texts: { text: string }[] };
+        const request = args[0] as {
+          models: { from: string; to: string }[];
+          texts: { text: string }[];
+        };
         const missing = request.models.find((m) => !this.models.has(m.from + m.to));
-        if (missing) return Promise.reject(new Error(`model ${missing.from}${missing.to} not loaded`));
+        if (missing)
+          return Promise.reject(new Error(`model ${missing.from}${missing.to} not loaded`));
         const via = request.models.map((m) => m.from + m.to).join('+');
-        return Promise.resolve(request.texts.map(({ text }) => ({ target: { text: `${text} [${via}]` } })) as T);
+        return Promise.resolve(
+          request.texts.map(({ text }) => ({ target: { text: `${text} [${via}]` } })) as T,
+        );
       }
     }
     return Promise.reject(new Error(`unknown call ${name}`));
@@ -53,8 +61,13 @@ function setUp(onDevice = ['esen', 'enes', 'deen', 'ende']) {
   const packs = {
     directionFiles(from: string, to: string): Promise<DirectionFiles> {
       reads.push(from + to);
-      if (!onDevice.includes(from + to)) return Promise.reject(new PackMissingError(from === 'en' ? to : from));
-      return Promise.resolve({ model: new ArrayBuffer(8), vocabs: [new ArrayBuffer(4)], config: {} });
+      if (!onDevice.includes(from + to))
+        return Promise.reject(new PackMissingError(from === 'en' ? to : from));
+      return Promise.resolve({
+        model: new ArrayBuffer(8),
+        vocabs: [new ArrayBuffer(4)],
+        config: {},
+      });
     },
   };
   const engine = new BergamotEngine(packs, () => {
@@ -70,7 +83,9 @@ describe('BergamotEngine', () => {
     const { engine } = setUp();
     expect(await engine.translate('hola', new LanguagePair(spanish, english))).toBe('hola [esen]');
     expect(await engine.translate('hello', new LanguagePair(english, german))).toBe('hello [ende]');
-    expect(await engine.translate('hola', new LanguagePair(spanish, german))).toBe('hola [esen+ende]');
+    expect(await engine.translate('hola', new LanguagePair(spanish, german))).toBe(
+      'hola [esen+ende]',
+    );
   });
 
   it('loads a pair’s models once and reuses them for its later lines', async () => {
@@ -101,7 +116,9 @@ describe('BergamotEngine', () => {
     await engine.translate('hello', pair);
     await engine.close(pair);
     expect(workers[0]!.models.size).toBe(0);
-    expect(await engine.translate('hello', new LanguagePair(english, spanish))).toBe('hello [enes]');
+    expect(await engine.translate('hello', new LanguagePair(english, spanish))).toBe(
+      'hello [enes]',
+    );
     expect(reads).toEqual(['enes', 'enes']);
   });
 
@@ -110,7 +127,9 @@ describe('BergamotEngine', () => {
     await expect(engine.translate('hallo', new LanguagePair(german, english))).rejects.toThrow(
       'The language pack for "de" is not on this device',
     );
-    expect(await engine.translate('hello', new LanguagePair(english, spanish))).toBe('hello [enes]');
+    expect(await engine.translate('hello', new LanguagePair(english, spanish))).toBe(
+      'hello [enes]',
+    );
   });
 
   it('replaces a worker whose engine aborted and loads the models into the new one', async () => {
@@ -131,6 +150,11 @@ describe('BergamotEngine', () => {
     const closed = engine.close(pair);
     expect(await line).toBe('hello [enes]');
     await closed;
-    expect(workers[0]!.calls).toEqual(['initialize', 'loadTranslationModel enes', 'translate', 'freeTranslationModel enes']);
+    expect(workers[0]!.calls).toEqual([
+      'initialize',
+      'loadTranslationModel enes',
+      'translate',
+      'freeTranslationModel enes',
+    ]);
   });
 });

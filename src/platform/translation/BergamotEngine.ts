@@ -51,7 +51,11 @@ export class BergamotEngine implements TranslationEngine {
         for (const direction of directions) {
           if (engine.loaded.has(keyOf(direction))) continue;
           const files = await this.packs.directionFiles(direction.from, direction.to);
-          const transfer = [...new Set([files.model, files.shortlist, ...files.vocabs].filter((b) => b !== undefined))];
+          const transfer = [
+            ...new Set(
+              [files.model, files.shortlist, ...files.vocabs].filter((b) => b !== undefined),
+            ),
+          ];
           await engine.worker.call('loadTranslationModel', [direction, files], transfer);
           engine.loaded.add(keyOf(direction));
         }

@@ -27,7 +27,10 @@ export class EngineError extends Error {
  */
 export class BrowserEngineWorker implements EngineWorker {
   private readonly worker: Worker;
-  private readonly pending = new Map<number, { accept(v: unknown): void; reject(e: Error): void; timer: ReturnType<typeof setTimeout> }>();
+  private readonly pending = new Map<
+    number,
+    { accept(v: unknown): void; reject(e: Error): void; timer: ReturnType<typeof setTimeout> }
+  >();
   private serial = 0;
   private _dead = false;
 
@@ -37,12 +40,18 @@ export class BrowserEngineWorker implements EngineWorker {
   ) {
     // The script loads its glue code with importScripts, so it runs as a classic worker.
     this.worker = new Worker(url);
-    this.worker.addEventListener('message', (event: MessageEvent<Reply>) => this.answer(event.data));
+    this.worker.addEventListener('message', (event: MessageEvent<Reply>) =>
+      this.answer(event.data),
+    );
     this.worker.addEventListener('error', (event) => {
       event.preventDefault();
-      this.fail(new Error(`The translation worker failed: ${event.message || 'it could not be started'}`));
+      this.fail(
+        new Error(`The translation worker failed: ${event.message || 'it could not be started'}`),
+      );
     });
-    this.worker.addEventListener('messageerror', () => this.fail(new Error('The translation worker sent an unreadable message')));
+    this.worker.addEventListener('messageerror', () =>
+      this.fail(new Error('The translation worker sent an unreadable message')),
+    );
   }
 
   get dead(): boolean {
@@ -53,7 +62,10 @@ export class BrowserEngineWorker implements EngineWorker {
     if (this._dead) return Promise.reject(new Error('The translation worker has stopped'));
     return new Promise<T>((accept, reject) => {
       const id = ++this.serial;
-      const timer = setTimeout(() => this.fail(new Error(`The translation worker did not answer ${name} in time`)), this.timeoutMs);
+      const timer = setTimeout(
+        () => this.fail(new Error(`The translation worker did not answer ${name} in time`)),
+        this.timeoutMs,
+      );
       this.pending.set(id, { accept: accept as (v: unknown) => void, reject, timer });
       this.worker.postMessage({ id, name, args }, transfer);
     });

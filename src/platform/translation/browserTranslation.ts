@@ -10,7 +10,10 @@ import type { Translator } from './Translator';
 export const ENGINE_WORKER_URL = `${import.meta.env.BASE_URL}vendor/bergamot/worker/translator-worker.js`;
 
 /** The browser's translator facility and the packs it reads its models from. */
-export function browserTranslation(packHostUrl: string): { packs: LanguagePacks; translator: Translator } {
+export function browserTranslation(packHostUrl: string): {
+  packs: LanguagePacks;
+  translator: Translator;
+} {
   const packs = new BrowserLanguagePacks({ hostUrl: packHostUrl, store: new IndexedDbPackStore() });
   const engine = new BergamotEngine(packs, () => new BrowserEngineWorker(ENGINE_WORKER_URL));
   return { packs, translator: new OnDeviceTranslator(engine) };
