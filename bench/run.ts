@@ -18,7 +18,12 @@ import type { Browser, Page } from 'playwright-core';
 import { NOTICE_LINES } from '../e2e/fixtures/makeVideos';
 import { launchBrowser, newContextWithPreferences } from '../e2e/support/browser';
 import type { BenchPageApi, StepRecord } from './page/bench';
-import { buildBenchPage, startAppWithBenchPage, startBenchPage, type BenchPageServer } from './support/benchPage';
+import {
+  buildBenchPage,
+  startAppWithBenchPage,
+  startBenchPage,
+  type BenchPageServer,
+} from './support/benchPage';
 import { comparisonFrames, framesDir, scanVideos, type ScanVideo } from './support/fixtures';
 import { chromiumProcesses, summariseMemory, type MemorySummary } from './support/processes';
 import { characterErrorRate, mean, median, percentile, sum } from './support/stats';
@@ -39,7 +44,9 @@ const WARMUP = Number(env.BENCH_WARMUP ?? 3);
 const MEMORY_MINUTES = Number(env.BENCH_MEMORY_MINUTES ?? (QUICK ? 0.5 : 5));
 const OCR_REPEATS = Number(env.BENCH_OCR_REPEATS ?? (QUICK ? 2 : 5));
 const TRANSLATOR_REPEATS = QUICK ? 2 : 10;
-const ONLY = new Set((env.BENCH_ONLY ?? 'scan,ocr,translator,memory,start').split(',').map((s) => s.trim()));
+const ONLY = new Set(
+  (env.BENCH_ONLY ?? 'scan,ocr,translator,memory,start').split(',').map((s) => s.trim()),
+);
 const PACK_DIR = resolve(env.PACK_DIR ?? 'e2e/fixtures/tinypacks');
 /** The pack the "real pack" rows use: English text from the camera into Spanish. */
 const PACK_TARGET = 'es';
@@ -92,7 +99,9 @@ function log(message: string) {
 function commit(): string {
   try {
     const hash = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
-    const dirty = execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], { encoding: 'utf8' }).trim();
+    const dirty = execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], {
+      encoding: 'utf8',
+    }).trim();
     return dirty ? `${hash}-dirty` : hash;
   } catch {
     return 'unknown';
@@ -137,10 +146,19 @@ async function runLoop(page: Page, pair: 'identity' | 'pack', wanted: number, ti
   return page.evaluate(() => window.bench.stopLoop());
 }
 
-function scanRow(video: ScanVideo, pair: string, loop: Awaited<ReturnType<typeof runLoop>>): ScanRow {
+function scanRow(
+  video: ScanVideo,
+  pair: string,
+  loop: Awaited<ReturnType<typeof runLoop>>,
+): ScanRow {
   const counted: StepRecord[] = loop.steps.slice(WARMUP);
   if (counted.length === 0) {
-    return { video: video.label, pair, measured: false, reason: `no step completed (${loop.failures} failed)` };
+    return {
+      video: video.label,
+      pair,
+      measured: false,
+      reason: `no step completed (${loop.failures} failed)`,
+    };
   }
   const totals = counted.map((s) => s.end - s.start);
   const means: StageShares = {
@@ -153,7 +171,9 @@ function scanRow(video: ScanVideo, pair: string, loop: Awaited<ReturnType<typeof
     translate: mean(counted.map((s) => s.translate)),
   };
   const meanTotal = mean(totals);
-  const shares = Object.fromEntries(Object.entries(means).map(([k, v]) => [k, v / meanTotal])) as unknown as StageShares;
+  const shares = Object.fromEntries(
+    Object.entries(means).map(([k, v]) => [k, v / meanTotal]),
+  ) as unknown as StageShares;
   const span = counted[counted.length - 1].end - counted[0].start;
   return {
     video: video.label,
@@ -163,14 +183,20 @@ function scanRow(video: ScanVideo, pair: string, loop: Awaited<ReturnType<typeof
     failures: loop.failures,
     medianMs: median(totals),
     p90Ms: percentile(totals, 90),
-    stepsPerSecond: counted.length > 1 ? ((counted.length - 1) / (counted[counted.length - 1].start - counted[0].start)) * 1000 : NaN,
+    stepsPerSecond:
+      counted.length > 1
+        ? ((counted.length - 1) / (counted[counted.length - 1].start - counted[0].start)) * 1000
+        : NaN,
     stageMeansMs: means,
     shares,
     idleShare: counted.length > 1 ? 1 - sum(totals) / span : 0,
     firstStepMs: loop.firstStep ? loop.firstStep.end - loop.firstStep.start : undefined,
     workerStartMs: loop.workerStartMs,
     linesRecognised: loop.lastText.length,
-    cer: characterErrorRate(video.video.lines.map((l) => l.text), loop.lastText),
+    cer: characterErrorRate(
+      video.video.lines.map((l) => l.text),
+      loop.lastText,
+    ),
     picturesLeft: loop.pictureFiles,
     filesAfterOneSecond: loop.filesAfterOneSecond,
     settleMs: loop.settleMs,
@@ -201,19 +227,32 @@ async function scanSection(server: BenchPageServer): Promise<ScanRow[]> {
     try {
       const page = await openBenchPage(browser, server);
       for (const pair of ['identity', 'pack'] as const) {
-        const pairLabel = pair === 'identity' ? 'en→en (identity)' : `en→${PACK_TARGET} (tiny pack)`;
+        const pairLabel =
+          pair === 'identity' ? 'en→en (identity)' : `en→${PACK_TARGET} (tiny pack)`;
         if (pair === 'pack') {
           if (!hasPack) {
-            rows.push({ video: video.label, pair: pairLabel, measured: false, reason: `no en↔${PACK_TARGET} pack on the pack host (${PACK_DIR})` });
+            rows.push({
+              video: video.label,
+              pair: pairLabel,
+              measured: false,
+              reason: `no en↔${PACK_TARGET} pack on the pack host (${PACK_DIR})`,
+            });
             continue;
           }
           await page.evaluate((code) => window.bench.installPack(code), PACK_TARGET);
         }
         log(`scan ${video.label}, ${pairLabel}`);
-        const loop = await runLoop(page, pair, WARMUP + STEPS, Math.max(120_000, (WARMUP + STEPS) * 8_000));
+        const loop = await runLoop(
+          page,
+          pair,
+          WARMUP + STEPS,
+          Math.max(120_000, (WARMUP + STEPS) * 8_000),
+        );
         const row = scanRow(video, pairLabel, loop);
         rows.push(row);
-        log(`  median ${row.medianMs?.toFixed(0)} ms, p90 ${row.p90Ms?.toFixed(0)} ms, ${row.steps} steps`);
+        log(
+          `  median ${row.medianMs?.toFixed(0)} ms, p90 ${row.p90Ms?.toFixed(0)} ms, ${row.steps} steps`,
+        );
       }
       if (!leaveDuringRecognition) {
         log('leaving the scanner during a recognition, and while a picture is read');
@@ -221,9 +260,14 @@ async function scanSection(server: BenchPageServer): Promise<ScanRow[]> {
           // Counted before the loop starts, so that only this loop's workers count.
           await delay(1000);
           const before = page.workers().filter((w) => w.url().includes('tesseract')).length;
-          await page.evaluate((options) => window.bench.startLoop(options), { pair: 'identity' as const });
+          await page.evaluate((options) => window.bench.startLoop(options), {
+            pair: 'identity' as const,
+          });
           while ((await page.evaluate(() => window.bench.loopStatus())).steps < 2) await delay(100);
-          const left = await page.evaluate((stage) => window.bench.stopLoop({ during: stage }), during);
+          const left = await page.evaluate(
+            (stage) => window.bench.stopLoop({ during: stage }),
+            during,
+          );
           await delay(3000);
           const after = page.workers().filter((w) => w.url().includes('tesseract')).length;
           return { left, ocrWorkersLeft: after, before };
@@ -270,10 +314,10 @@ async function ocrSection(server: BenchPageServer): Promise<OcrSection> {
   try {
     const page = await openBenchPage(browser, server);
     log(`recogniser on ${frames.length} frames × ${OCR_REPEATS}`);
-    const ours = await page.evaluate(
-      (options) => window.bench.recogniseFrames(options),
-      { frames: frames.map((f) => ({ name: f.name, url: `${server.fixturesUrl}/${f.name}.png` })), repeats: OCR_REPEATS },
-    );
+    const ours = await page.evaluate((options) => window.bench.recogniseFrames(options), {
+      frames: frames.map((f) => ({ name: f.name, url: `${server.fixturesUrl}/${f.name}.png` })),
+      repeats: OCR_REPEATS,
+    });
     log('native tesseract on the same frames');
     const rows: OcrRow[] = [];
     let cliCommand = '';
@@ -304,7 +348,14 @@ export interface TranslatorSection {
   reason?: string;
   pair?: string;
   packInstallMs?: number;
-  engine?: { initializeMs: number; readMs: number; loadMs: number; firstSentenceMs: number; secondSentenceMs: number; bytes: number };
+  engine?: {
+    initializeMs: number;
+    readMs: number;
+    loadMs: number;
+    firstSentenceMs: number;
+    secondSentenceMs: number;
+    bytes: number;
+  };
   firstCallMs?: number;
   lines?: number;
   wordsPerSecond?: number;
@@ -314,17 +365,22 @@ export interface TranslatorSection {
 }
 
 async function translatorSection(server: BenchPageServer): Promise<TranslatorSection> {
-  if (!packPresent(PACK_TARGET)) return { measured: false, reason: `no en↔${PACK_TARGET} pack on the pack host (${PACK_DIR})` };
+  if (!packPresent(PACK_TARGET))
+    return { measured: false, reason: `no en↔${PACK_TARGET} pack on the pack host (${PACK_DIR})` };
   const browser = await launchBrowser();
   try {
     const page = await openBenchPage(browser, server);
     log('translator');
     const install = await page.evaluate((code) => window.bench.installPack(code), PACK_TARGET);
-    const engine = await page.evaluate((line) => window.bench.engineLoad({ from: 'en', to: 'es', line }), NOTICE_LINES[2]);
-    const run = await page.evaluate(
-      (options) => window.bench.translatorBench(options),
-      { target: PACK_TARGET, lines: [...NOTICE_LINES], repeats: TRANSLATOR_REPEATS },
+    const engine = await page.evaluate(
+      (line) => window.bench.engineLoad({ from: 'en', to: 'es', line }),
+      NOTICE_LINES[2],
     );
+    const run = await page.evaluate((options) => window.bench.translatorBench(options), {
+      target: PACK_TARGET,
+      lines: [...NOTICE_LINES],
+      repeats: TRANSLATOR_REPEATS,
+    });
     return {
       measured: true,
       pair: `en→${PACK_TARGET} (tiny glossary pack)`,
@@ -388,13 +444,20 @@ async function memorySection(): Promise<MemorySection> {
     await page.waitForSelector('[data-testid="scanner-screen"]', { timeout: 20_000 });
     const overlayShown = await page
       .waitForSelector('[data-testid="overlay-block"]', { timeout: 60_000 })
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
     const cdp = await context.newCDPSession(page);
     log(`memory: ${MEMORY_MINUTES} min of scanning in the app (${video.label}, en→${target})`);
     const sample = async (t0: number, collect: boolean): Promise<MemorySample> => {
       if (collect) await cdp.send('HeapProfiler.collectGarbage');
       const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      return { atSeconds: (Date.now() - t0) / 1000, jsHeapUsedBytes: usage.usedSize, memory: summariseMemory(chromiumProcesses()) };
+      return {
+        atSeconds: (Date.now() - t0) / 1000,
+        jsHeapUsedBytes: usage.usedSize,
+        memory: summariseMemory(chromiumProcesses()),
+      };
     };
     const t0 = Date.now();
     const start = await sample(t0, true);
@@ -432,8 +495,24 @@ async function memorySection(): Promise<MemorySection> {
 export interface BenchResult {
   date: string;
   commit: string;
-  machine: { cores: number; cpu: string; memoryBytes: number; node: string; chromium: string; loadAverageAtStart: number[]; loadAverageAtEnd?: number[] };
-  settings: { quick: boolean; steps: number; warmup: number; memoryMinutes: number; ocrRepeats: number; packDir: string; hostedDirections?: string[] };
+  machine: {
+    cores: number;
+    cpu: string;
+    memoryBytes: number;
+    node: string;
+    chromium: string;
+    loadAverageAtStart: number[];
+    loadAverageAtEnd?: number[];
+  };
+  settings: {
+    quick: boolean;
+    steps: number;
+    warmup: number;
+    memoryMinutes: number;
+    ocrRepeats: number;
+    packDir: string;
+    hostedDirections?: string[];
+  };
   scan?: ScanRow[];
   leaveDuringRecognition?: LeaveDuringRecognition;
   ocr?: OcrSection;
@@ -443,12 +522,16 @@ export interface BenchResult {
   errors: string[];
 }
 
-async function section<T>(name: string, errors: string[], run: () => Promise<T>): Promise<T | undefined> {
+async function section<T>(
+  name: string,
+  errors: string[],
+  run: () => Promise<T>,
+): Promise<T | undefined> {
   if (!ONLY.has(name)) return undefined;
   try {
     return await run();
   } catch (error) {
-    const message = `${name}: ${error instanceof Error ? error.stack ?? error.message : String(error)}`;
+    const message = `${name}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`;
     log(`FAILED ${message}`);
     errors.push(message);
     return undefined;
@@ -468,8 +551,22 @@ async function main() {
   const result: BenchResult = {
     date: startedAt.toISOString(),
     commit: commit(),
-    machine: { cores: cpus().length, cpu: cpus()[0]?.model ?? 'unknown', memoryBytes: totalmem(), node: process.version, chromium, loadAverageAtStart: loadavg() },
-    settings: { quick: QUICK, steps: STEPS, warmup: WARMUP, memoryMinutes: MEMORY_MINUTES, ocrRepeats: OCR_REPEATS, packDir: PACK_DIR },
+    machine: {
+      cores: cpus().length,
+      cpu: cpus()[0]?.model ?? 'unknown',
+      memoryBytes: totalmem(),
+      node: process.version,
+      chromium,
+      loadAverageAtStart: loadavg(),
+    },
+    settings: {
+      quick: QUICK,
+      steps: STEPS,
+      warmup: WARMUP,
+      memoryMinutes: MEMORY_MINUTES,
+      ocrRepeats: OCR_REPEATS,
+      packDir: PACK_DIR,
+    },
     errors,
   };
   try {
@@ -478,7 +575,9 @@ async function main() {
     result.ocr = await section('ocr', errors, () => ocrSection(server));
     result.translator = await section('translator', errors, () => translatorSection(server));
     result.memory = await section('memory', errors, () => memorySection());
-    result.start = await section('start', errors, () => measureStart({ packDir: PACK_DIR, log, benchPageUrl: server.pageUrl }));
+    result.start = await section('start', errors, () =>
+      measureStart({ packDir: PACK_DIR, log, benchPageUrl: server.pageUrl }),
+    );
   } finally {
     await server.stop();
   }
@@ -488,7 +587,10 @@ async function main() {
   console.log(table);
   const dir = resolve('bench/results');
   mkdirSync(dir, { recursive: true });
-  const stamp = startedAt.toISOString().replace(/[:]/g, '').replace(/\.\d+Z$/, 'Z');
+  const stamp = startedAt
+    .toISOString()
+    .replace(/[:]/g, '')
+    .replace(/\.\d+Z$/, 'Z');
   const file = join(dir, `${stamp}-${result.commit}${QUICK ? '-quick' : ''}.json`);
   writeFileSync(file, JSON.stringify(result, null, 2) + '\n');
   console.log(`\nFigures written to ${file}`);

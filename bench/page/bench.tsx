@@ -84,7 +84,11 @@ interface Loop {
 let loop: Loop | null = null;
 let root: Root | null = null;
 
-function timedEngine(engine: OcrEngine, onStep: () => OpenStep | null, onWorkerStart: (ms: number) => void): OcrEngine {
+function timedEngine(
+  engine: OcrEngine,
+  onStep: () => OpenStep | null,
+  onWorkerStart: (ms: number) => void,
+): OcrEngine {
   return {
     async startWorker(signal) {
       const started = now();
@@ -111,7 +115,10 @@ function timedEngine(engine: OcrEngine, onStep: () => OpenStep | null, onWorkerS
   };
 }
 
-function timedCamera(camera: CameraFacility, onCapture: (start: number, ms: number) => void): CameraFacility {
+function timedCamera(
+  camera: CameraFacility,
+  onCapture: (start: number, ms: number) => void,
+): CameraFacility {
   return {
     listCameras: () => camera.listCameras(),
     PreviewView: camera.PreviewView,
@@ -128,7 +135,9 @@ function timedCamera(camera: CameraFacility, onCapture: (start: number, ms: numb
         get(target, key) {
           if (key === 'takePicture') return takePicture;
           const value = Reflect.get(target, key, target) as unknown;
-          return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+          return typeof value === 'function'
+            ? (value as (...a: unknown[]) => unknown).bind(target)
+            : value;
         },
       });
     },
@@ -261,7 +270,8 @@ const api = {
         if (!record.firstStep) {
           record.firstStep = { ...done, text: step.text };
           // For the start figures when they are taken on this page: the first blocks published.
-          const marks = (window as unknown as { __benchMarks?: Record<string, number> }).__benchMarks;
+          const marks = (window as unknown as { __benchMarks?: Record<string, number> })
+            .__benchMarks;
           if (marks) marks.overlay ??= end;
         }
         record.lastText = step.text ?? [];
@@ -294,7 +304,11 @@ const api = {
   },
 
   loopStatus() {
-    return { steps: loop?.steps.length ?? 0, failures: loop?.failures ?? 0, elapsedMs: loop ? now() - loop.startedAt : 0 };
+    return {
+      steps: loop?.steps.length ?? 0,
+      failures: loop?.failures ?? 0,
+      elapsedMs: loop ? now() - loop.startedAt : 0,
+    };
   },
 
   /** The records from step `from` on (earlier ones are dropped as warm-up). */
@@ -315,7 +329,8 @@ const api = {
         during === 'ocr'
           ? record.current?.prepare !== undefined && record.current.ocr === undefined
           : record.current?.capture !== undefined && record.current.read === undefined;
-      for (let i = 0; i < 2000 && !inStage(); i++) await new Promise((resolve) => setTimeout(resolve, 1));
+      for (let i = 0; i < 2000 && !inStage(); i++)
+        await new Promise((resolve) => setTimeout(resolve, 1));
     }
     const stoppedAt = now();
     record.state.dispose();
@@ -394,16 +409,23 @@ const api = {
       begin = now();
       const files = await packs.directionFiles(options.from, options.to);
       const readMs = now() - begin;
-      const bytes = files.model.byteLength + (files.shortlist?.byteLength ?? 0) + files.vocabs.reduce((n, v) => n + v.byteLength, 0);
+      const bytes =
+        files.model.byteLength +
+        (files.shortlist?.byteLength ?? 0) +
+        files.vocabs.reduce((n, v) => n + v.byteLength, 0);
       begin = now();
       const direction = { from: options.from, to: options.to };
       await worker.call('loadTranslationModel', [direction, files]);
       const loadMs = now() - begin;
       begin = now();
-      await worker.call('translate', [{ models: [direction], texts: [{ text: options.line, html: false, qualityScores: false }] }]);
+      await worker.call('translate', [
+        { models: [direction], texts: [{ text: options.line, html: false, qualityScores: false }] },
+      ]);
       const firstSentenceMs = now() - begin;
       begin = now();
-      await worker.call('translate', [{ models: [direction], texts: [{ text: options.line, html: false, qualityScores: false }] }]);
+      await worker.call('translate', [
+        { models: [direction], texts: [{ text: options.line, html: false, qualityScores: false }] },
+      ]);
       const secondSentenceMs = now() - begin;
       return { initializeMs, readMs, loadMs, firstSentenceMs, secondSentenceMs, bytes };
     } finally {
@@ -414,7 +436,10 @@ const api = {
   /** Our recogniser on picture files made from the given URLs, each read `repeats` times. */
   async recogniseFrames(options: { frames: { name: string; url: string }[]; repeats: number }) {
     const begin = now();
-    const recogniser = new TesseractTextRecogniser({ engine: tesseractEngine(), readPicture: (p) => pictures.read(p) });
+    const recogniser = new TesseractTextRecogniser({
+      engine: tesseractEngine(),
+      readPicture: (p) => pictures.read(p),
+    });
     const results: { name: string; times: number[]; lines: string[] }[] = [];
     let workerStartMs = 0;
     try {

@@ -40,11 +40,18 @@ export async function buildBenchPage(): Promise<void> {
 }
 
 /** The bench page on a free port of 127.0.0.1, with the pack host over `packDir` and the frames. */
-export async function startBenchPage(options: { packDir: string; framesDir: string }): Promise<BenchPageServer> {
+export async function startBenchPage(options: {
+  packDir: string;
+  framesDir: string;
+}): Promise<BenchPageServer> {
   const app: FastifyInstance = Fastify();
   await app.register(packHost, { packDir: options.packDir });
   await app.register(fastifyStatic, { root: outDir, prefix: BENCH_BASE });
-  await app.register(fastifyStatic, { root: options.framesDir, prefix: '/fixtures/', decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: options.framesDir,
+    prefix: '/fixtures/',
+    decorateReply: false,
+  });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     pageUrl: `${origin}${PAGE}`,
@@ -65,7 +72,12 @@ export interface AppWithBenchPage {
 export async function startAppWithBenchPage(packDir: string): Promise<AppWithBenchPage> {
   const dataDir = mkdtempSync(join(tmpdir(), 'parlensa-bench-'));
   process.env.PACK_DIR = packDir;
-  const app = await buildServer({ ...configFromEnv({}), distDir: resolve('dist'), port: 0, dataDir });
+  const app = await buildServer({
+    ...configFromEnv({}),
+    distDir: resolve('dist'),
+    port: 0,
+    dataDir,
+  });
   await app.register(fastifyStatic, { root: outDir, prefix: BENCH_BASE, decorateReply: false });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {

@@ -3,7 +3,13 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { makeFrame, makeVideo, type GeneratedVideo, type Theme, type VideoOptions } from '../../e2e/fixtures/makeVideos';
+import {
+  makeFrame,
+  makeVideo,
+  type GeneratedVideo,
+  type Theme,
+  type VideoOptions,
+} from '../../e2e/fixtures/makeVideos';
 
 const run = promisify(execFile);
 
@@ -19,8 +25,13 @@ export interface ScanVideo {
 }
 
 /** Text throughout (no blank segment), so that every step reads the same printed lines. */
-export async function scanVideos(sizes: readonly [number, number][], lineCounts: readonly number[]): Promise<ScanVideo[]> {
-  const wanted = sizes.flatMap(([width, height]) => lineCounts.map((lines) => ({ width, height, lines })));
+export async function scanVideos(
+  sizes: readonly [number, number][],
+  lineCounts: readonly number[],
+): Promise<ScanVideo[]> {
+  const wanted = sizes.flatMap(([width, height]) =>
+    lineCounts.map((lines) => ({ width, height, lines })),
+  );
   return Promise.all(
     wanted.map(async ({ width, height, lines }) => ({
       label: `${height}p ${lines} line${lines === 1 ? '' : 's'}`,
@@ -47,7 +58,15 @@ interface FrameSpec {
   note: string;
 }
 
-function spec(name: string, width: number, height: number, lines: number, theme: Theme, note: string, rotate?: number): FrameSpec {
+function spec(
+  name: string,
+  width: number,
+  height: number,
+  lines: number,
+  theme: Theme,
+  note: string,
+  rotate?: number,
+): FrameSpec {
   return { name, options: { width, height, lines, theme, withBlankSegment: false }, rotate, note };
 }
 
@@ -58,7 +77,15 @@ export const FRAME_SPECS: readonly FrameSpec[] = [
   spec('paper-1080p-6l', 1920, 1080, 6, 'paper', 'dark on light, 6 lines, 1080p'),
   spec('dark-720p-6l', 1280, 720, 6, 'dark', 'light on dark, 6 lines'),
   spec('mixed-720p-8l', 1280, 720, 8, 'mixed', 'paper with a dark sign of light print (lines 4–6)'),
-  spec('rotated-720p-6l', 1280, 720, 6, 'paper', 'dark on light, 6 lines, whole frame turned 3°', 3),
+  spec(
+    'rotated-720p-6l',
+    1280,
+    720,
+    6,
+    'paper',
+    'dark on light, 6 lines, whole frame turned 3°',
+    3,
+  ),
 ];
 
 const BACKGROUND: Record<Theme, string> = { paper: '#f2ecdf', dark: '#1c2330', mixed: '#f2ecdf' };
@@ -66,20 +93,38 @@ const BACKGROUND: Record<Theme, string> = { paper: '#f2ecdf', dark: '#1c2330', m
 /** Makes (or reuses) the still frames for the recogniser comparison, each with its printed lines. */
 export async function comparisonFrames(): Promise<Frame[]> {
   mkdirSync(framesDir, { recursive: true });
-  const generator = createHash('sha256').update(readFileSync(resolve('e2e/fixtures/makeVideos.ts'))).digest('hex').slice(0, 16);
+  const generator = createHash('sha256')
+    .update(readFileSync(resolve('e2e/fixtures/makeVideos.ts')))
+    .digest('hex')
+    .slice(0, 16);
   return Promise.all(
     FRAME_SPECS.map(async (frame) => {
       const file = join(framesDir, `${frame.name}.png`);
       const truthFile = join(framesDir, `${frame.name}.json`);
       const key = JSON.stringify({ ...frame, generator });
       if (existsSync(file) && existsSync(truthFile)) {
-        const cached = JSON.parse(readFileSync(truthFile, 'utf8')) as { key: string; truth: string[] };
-        if (cached.key === key) return { name: frame.name, file, truth: cached.truth, note: frame.note };
+        const cached = JSON.parse(readFileSync(truthFile, 'utf8')) as {
+          key: string;
+          truth: string[];
+        };
+        if (cached.key === key)
+          return { name: frame.name, file, truth: cached.truth, note: frame.note };
       }
       const lines = await makeFrame(frame.options, file);
       if (frame.rotate) {
         const { width, height, theme } = frame.options;
-        await run('convert', [file, '-background', BACKGROUND[theme], '-rotate', String(frame.rotate), '-gravity', 'center', '-extent', `${width}x${height}`, file]);
+        await run('convert', [
+          file,
+          '-background',
+          BACKGROUND[theme],
+          '-rotate',
+          String(frame.rotate),
+          '-gravity',
+          'center',
+          '-extent',
+          `${width}x${height}`,
+          file,
+        ]);
       }
       const truth = lines.map((line) => line.text);
       writeFileSync(truthFile, JSON.stringify({ key, truth }, null, 2));

@@ -10,8 +10,22 @@ export const TESSDATA_DIR = resolve('assets/tessdata');
  * page segmentation (3) as our recogniser, on one thread as our worker runs. Each run is a new
  * process, so its time includes loading the model (as a command-line user would see it).
  */
-export function recogniseWithCli(file: string, repeats: number): { times: number[]; lines: string[]; command: string } {
-  const args = [file, 'stdout', '--tessdata-dir', TESSDATA_DIR, '-l', 'Latin', '--oem', '1', '--psm', '3'];
+export function recogniseWithCli(
+  file: string,
+  repeats: number,
+): { times: number[]; lines: string[]; command: string } {
+  const args = [
+    file,
+    'stdout',
+    '--tessdata-dir',
+    TESSDATA_DIR,
+    '-l',
+    'Latin',
+    '--oem',
+    '1',
+    '--psm',
+    '3',
+  ];
   const times: number[] = [];
   let output = '';
   for (let i = 0; i < repeats; i++) {
@@ -27,5 +41,9 @@ export function recogniseWithCli(file: string, repeats: number): { times: number
     .split('\n')
     .map((line) => line.trim())
     .filter((line) => line.length > 0);
-  return { times, lines, command: `OMP_THREAD_LIMIT=1 tesseract FRAME stdout ${args.slice(2).join(' ').replace(TESSDATA_DIR, 'assets/tessdata')}` };
+  return {
+    times,
+    lines,
+    command: `OMP_THREAD_LIMIT=1 tesseract FRAME stdout ${args.slice(2).join(' ').replace(TESSDATA_DIR, 'assets/tessdata')}`,
+  };
 }

@@ -42,7 +42,12 @@ export function chromiumProcesses(root = process.pid): ProcessMemory[] {
           // Child processes may rewrite their command line into one space-separated string.
           const type = /--type=([a-z-]+)/.exec(cmdline.join(' '))?.[1] ?? 'browser';
           const rollup = readFileSync(`/proc/${child}/smaps_rollup`, 'utf8');
-          found.push({ pid: child, type, rssBytes: kilobytes(rollup, 'Rss'), pssBytes: kilobytes(rollup, 'Pss') });
+          found.push({
+            pid: child,
+            type,
+            rssBytes: kilobytes(rollup, 'Rss'),
+            pssBytes: kilobytes(rollup, 'Pss'),
+          });
         }
       } catch {
         // Gone already.
@@ -68,7 +73,10 @@ export function summariseMemory(list: readonly ProcessMemory[]): MemorySummary {
   return {
     rssTotalBytes: list.reduce((n, p) => n + p.rssBytes, 0),
     pssTotalBytes: list.reduce((n, p) => n + p.pssBytes, 0),
-    rendererRssBytes: Math.max(0, ...list.filter((p) => p.type === 'renderer').map((p) => p.rssBytes)),
+    rendererRssBytes: Math.max(
+      0,
+      ...list.filter((p) => p.type === 'renderer').map((p) => p.rssBytes),
+    ),
     processes: list.length,
   };
 }

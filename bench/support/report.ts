@@ -1,17 +1,32 @@
 import type { BenchResult } from '../run';
 
-function table(header: string[], rows: (string | number)[][], rightFrom = 1, leftFrom = Infinity): string {
+function table(
+  header: string[],
+  rows: (string | number)[][],
+  rightFrom = 1,
+  leftFrom = Infinity,
+): string {
   const cells = [header, ...rows.map((r) => r.map(String))];
   const widths = header.map((_, i) => Math.max(...cells.map((r) => (r[i] ?? '').length)));
   const line = (r: string[]) =>
-    r.map((c, i) => (i >= rightFrom && i < leftFrom ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ').trimEnd();
-  return [line(cells[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.slice(1).map(line)].join('\n');
+    r
+      .map((c, i) => (i >= rightFrom && i < leftFrom ? c.padStart(widths[i]) : c.padEnd(widths[i])))
+      .join('  ')
+      .trimEnd();
+  return [
+    line(cells[0]),
+    widths.map((w) => '-'.repeat(w)).join('  '),
+    ...cells.slice(1).map(line),
+  ].join('\n');
 }
 
-const ms = (v: number | null | undefined) => (v === null || v === undefined || Number.isNaN(v) ? '—' : `${v.toFixed(0)}`);
-const pct = (v: number | undefined) => (v === undefined || Number.isNaN(v) ? '—' : `${(v * 100).toFixed(0)}%`);
+const ms = (v: number | null | undefined) =>
+  v === null || v === undefined || Number.isNaN(v) ? '—' : `${v.toFixed(0)}`;
+const pct = (v: number | undefined) =>
+  v === undefined || Number.isNaN(v) ? '—' : `${(v * 100).toFixed(0)}%`;
 const rate = (v: number | undefined) => (v === undefined || Number.isNaN(v) ? '—' : v.toFixed(3));
-const mb = (v: number | undefined) => (v === undefined ? '—' : `${(v / 1024 / 1024).toFixed(1)} MB`);
+const mb = (v: number | undefined) =>
+  v === undefined ? '—' : `${(v / 1024 / 1024).toFixed(1)} MB`;
 const kb = (v: number | undefined) => (v === undefined ? '—' : `${(v / 1024).toFixed(1)} KB`);
 
 export function formatReport(result: BenchResult): string {
@@ -27,7 +42,22 @@ export function formatReport(result: BenchResult): string {
     out.push(
       `1. Scan step: capture → recognition → translation pass → blocks published (ms; ${result.settings.steps} steps per row after ${result.settings.warmup} warm-up steps)`,
       table(
-        ['video', 'pair', 'steps', 'median', 'p90', 'steps/s', 'capture', 'read', 'prepare', 'OCR', 'translate', 'idle', 'CER', 'first step'],
+        [
+          'video',
+          'pair',
+          'steps',
+          'median',
+          'p90',
+          'steps/s',
+          'capture',
+          'read',
+          'prepare',
+          'OCR',
+          'translate',
+          'idle',
+          'CER',
+          'first step',
+        ],
         result.scan.map((r) =>
           r.measured
             ? [
@@ -50,8 +80,8 @@ export function formatReport(result: BenchResult): string {
         ),
         2,
       ),
-      'Stage columns are each stage\'s share of the mean step (the rest, under 1%, is parsing and the hand-over: see the JSON); idle = share of the loop\'s time between steps (the 100 ms tick).',
-      'CER = character error rate of the last step\'s lines against the printed text; first step includes starting the OCR worker (and loading the pack\'s model).',
+      "Stage columns are each stage's share of the mean step (the rest, under 1%, is parsing and the hand-over: see the JSON); idle = share of the loop's time between steps (the 100 ms tick).",
+      "CER = character error rate of the last step's lines against the printed text; first step includes starting the OCR worker (and loading the pack's model).",
       '',
     );
   }
@@ -62,7 +92,15 @@ export function formatReport(result: BenchResult): string {
       `2. Recogniser (tesseract.js worker, in Chromium) vs native tesseract CLI on the same frames (median ms of ${o.repeats})`,
       table(
         ['frame', 'ours', 'CLI', 'ours/CLI', 'CER ours', 'CER CLI', 'what'],
-        o.rows.map((r) => [r.frame, ms(r.oursMs), ms(r.cliMs), r.ratio.toFixed(2), rate(r.oursCer), rate(r.cliCer), r.note]),
+        o.rows.map((r) => [
+          r.frame,
+          ms(r.oursMs),
+          ms(r.cliMs),
+          r.ratio.toFixed(2),
+          rate(r.oursCer),
+          rate(r.cliCer),
+          r.note,
+        ]),
         1,
         6,
       ),
@@ -84,13 +122,25 @@ export function formatReport(result: BenchResult): string {
             ['pair', t.pair ?? ''],
             ['pack download + verify + store', `${ms(t.packInstallMs)} ms`],
             ['engine start (initialize)', `${ms(t.engine?.initializeMs)} ms`],
-            ['model files read from browser storage', `${ms(t.engine?.readMs)} ms (${kb(t.engine?.bytes)})`],
+            [
+              'model files read from browser storage',
+              `${ms(t.engine?.readMs)} ms (${kb(t.engine?.bytes)})`,
+            ],
             ['model load (loadTranslationModel)', `${ms(t.engine?.loadMs)} ms`],
-            ['first sentence after load / next sentence', `${ms(t.engine?.firstSentenceMs)} / ${ms(t.engine?.secondSentenceMs)} ms`],
+            [
+              'first sentence after load / next sentence',
+              `${ms(t.engine?.firstSentenceMs)} / ${ms(t.engine?.secondSentenceMs)} ms`,
+            ],
             ['first call through the translator (all of the above)', `${ms(t.firstCallMs)} ms`],
             ['words per second, line by line', t.wordsPerSecond?.toFixed(0) ?? '—'],
-            [`per-line latency median / p90 (${t.lines} lines)`, `${t.latencyMedianMs?.toFixed(1)} / ${t.latencyP90Ms?.toFixed(1)} ms`],
-            ['sample', t.samples?.[0] ? `"${t.samples[0].source}" → "${t.samples[0].target}"` : '—'],
+            [
+              `per-line latency median / p90 (${t.lines} lines)`,
+              `${t.latencyMedianMs?.toFixed(1)} / ${t.latencyP90Ms?.toFixed(1)} ms`,
+            ],
+            [
+              'sample',
+              t.samples?.[0] ? `"${t.samples[0].source}" → "${t.samples[0].target}"` : '—',
+            ],
           ],
           2,
         ),
@@ -106,10 +156,26 @@ export function formatReport(result: BenchResult): string {
       table(
         ['figure', 'at start', `after ${mem.minutes} min`],
         [
-          ['tab JS heap used (main thread, after GC)', mb(mem.start.jsHeapUsedBytes), mb(mem.end.jsHeapUsedBytes)],
-          [`browser RSS, all ${mem.end.memory.processes} Chromium processes`, mb(mem.start.memory.rssTotalBytes), mb(mem.end.memory.rssTotalBytes)],
-          ['browser PSS, all Chromium processes', mb(mem.start.memory.pssTotalBytes), mb(mem.end.memory.pssTotalBytes)],
-          ['renderer RSS (the tab and its workers)', mb(mem.start.memory.rendererRssBytes), mb(mem.end.memory.rendererRssBytes)],
+          [
+            'tab JS heap used (main thread, after GC)',
+            mb(mem.start.jsHeapUsedBytes),
+            mb(mem.end.jsHeapUsedBytes),
+          ],
+          [
+            `browser RSS, all ${mem.end.memory.processes} Chromium processes`,
+            mb(mem.start.memory.rssTotalBytes),
+            mb(mem.end.memory.rssTotalBytes),
+          ],
+          [
+            'browser PSS, all Chromium processes',
+            mb(mem.start.memory.pssTotalBytes),
+            mb(mem.end.memory.pssTotalBytes),
+          ],
+          [
+            'renderer RSS (the tab and its workers)',
+            mb(mem.start.memory.rendererRssBytes),
+            mb(mem.end.memory.rendererRssBytes),
+          ],
         ],
         1,
       ),
@@ -143,9 +209,23 @@ export function formatReport(result: BenchResult): string {
       table(
         ['figure', 'cold', 'reload'],
         [
-          ['navigation → first camera frame shown', ms(run(s.cold)?.firstFrameMs), ms(run(s.warm)?.firstFrameMs)],
-          [s.timedOn?.startsWith('the bench') ? 'navigation → first blocks published' : 'navigation → first overlay block', ms(run(s.cold)?.firstOverlayMs), ms(run(s.warm)?.firstOverlayMs)],
-          ['script bytes received until the first frame', kb(s.cold?.scriptBytesTransferred), kb(s.warm?.scriptBytesTransferred)],
+          [
+            'navigation → first camera frame shown',
+            ms(run(s.cold)?.firstFrameMs),
+            ms(run(s.warm)?.firstFrameMs),
+          ],
+          [
+            s.timedOn?.startsWith('the bench')
+              ? 'navigation → first blocks published'
+              : 'navigation → first overlay block',
+            ms(run(s.cold)?.firstOverlayMs),
+            ms(run(s.warm)?.firstOverlayMs),
+          ],
+          [
+            'script bytes received until the first frame',
+            kb(s.cold?.scriptBytesTransferred),
+            kb(s.warm?.scriptBytesTransferred),
+          ],
         ],
         1,
       ),
@@ -163,6 +243,7 @@ export function formatReport(result: BenchResult): string {
     );
   }
 
-  if (result.errors.length) out.push('Errors:', ...result.errors.map((e) => `  ${e.split('\n')[0]}`));
+  if (result.errors.length)
+    out.push('Errors:', ...result.errors.map((e) => `  ${e.split('\n')[0]}`));
   return out.join('\n');
 }

@@ -68,26 +68,47 @@ function filesUnder(dist: string, folder: string): string[] {
 
 function group(dist: string, name: string, when: string, paths: string[]): LazyGroup {
   const files = paths.map((p) => size(dist, p));
-  return { name, when, files, bytes: files.reduce((n, f) => n + f.bytes, 0), gzipBytes: files.reduce((n, f) => n + f.gzipBytes, 0) };
+  return {
+    name,
+    when,
+    files,
+    bytes: files.reduce((n, f) => n + f.bytes, 0),
+    gzipBytes: files.reduce((n, f) => n + f.gzipBytes, 0),
+  };
 }
 
 /** What index.html pulls in before the first render, and what the app loads later, from dist/. */
-export function staticSizes(dist = resolve('dist')): Pick<StartFigures, 'initialJs' | 'initialJsBytes' | 'initialJsGzipBytes' | 'lazy'> {
+export function staticSizes(
+  dist = resolve('dist'),
+): Pick<StartFigures, 'initialJs' | 'initialJsBytes' | 'initialJsGzipBytes' | 'lazy'> {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const initialPaths = [
     ...[...html.matchAll(/<script[^>]*\bsrc="\/?([^"]+\.js)"/g)].map((m) => m[1]),
     ...[...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1]),
   ];
   const initialJs = [...new Set(initialPaths)].map((p) => size(dist, p));
-  const otherChunks = filesUnder(dist, 'assets').filter((p) => p.endsWith('.js') && !initialPaths.includes(p));
+  const otherChunks = filesUnder(dist, 'assets').filter(
+    (p) => p.endsWith('.js') && !initialPaths.includes(p),
+  );
   const tesseract = filesUnder(dist, 'vendor/tesseract');
   // The worker picks one core by the browser's SIMD support; Chromium here takes relaxed SIMD.
   const recogniser = tesseract.filter((p) => !p.includes('/core/') || p.includes('relaxedsimd'));
   const lazy = [
-    group(dist, 'recogniser (tesseract.js worker, relaxed-SIMD core, Latin model)', 'at the first scan step', recogniser),
-    group(dist, 'translation engine (Bergamot worker and WASM)', 'at the first translation between two languages', filesUnder(dist, 'vendor/bergamot').filter((p) => p.includes('/worker/'))),
+    group(
+      dist,
+      'recogniser (tesseract.js worker, relaxed-SIMD core, Latin model)',
+      'at the first scan step',
+      recogniser,
+    ),
+    group(
+      dist,
+      'translation engine (Bergamot worker and WASM)',
+      'at the first translation between two languages',
+      filesUnder(dist, 'vendor/bergamot').filter((p) => p.includes('/worker/')),
+    ),
   ];
-  if (otherChunks.length) lazy.push(group(dist, 'other lazily imported chunks', 'on demand', otherChunks));
+  if (otherChunks.length)
+    lazy.push(group(dist, 'other lazily imported chunks', 'on demand', otherChunks));
   return {
     initialJs,
     initialJsBytes: initialJs.reduce((n, f) => n + f.bytes, 0),
@@ -115,10 +136,16 @@ const MARKS_SCRIPT = `(() => {
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
 
-async function waitForMark(page: Page, name: 'frame' | 'overlay' | 'scanner', timeoutMs: number): Promise<number | null> {
+async function waitForMark(
+  page: Page,
+  name: 'frame' | 'overlay' | 'scanner',
+  timeoutMs: number,
+): Promise<number | null> {
   try {
     const handle = await page.waitForFunction(
-      (mark) => (window as unknown as { __benchMarks?: Record<string, number> }).__benchMarks?.[mark] ?? null,
+      (mark) =>
+        (window as unknown as { __benchMarks?: Record<string, number> }).__benchMarks?.[mark] ??
+        null,
       name,
       { timeout: timeoutMs, polling: 50 },
     );
@@ -128,14 +155,22 @@ async function waitForMark(page: Page, name: 'frame' | 'overlay' | 'scanner', ti
   }
 }
 
-async function measureNavigation(page: Page, go: () => Promise<unknown>, screenMark: 'scanner' | 'frame' = 'scanner'): Promise<StartRun> {
+async function measureNavigation(
+  page: Page,
+  go: () => Promise<unknown>,
+  screenMark: 'scanner' | 'frame' = 'scanner',
+): Promise<StartRun> {
   const requests: StartRun['requests'] = [];
   const started = Date.now();
   const onFinished = async (request: Request) => {
     try {
       const sizes = await request.sizes();
       // Answers from the cache or the service worker report -1.
-      requests.push({ path: new URL(request.url()).pathname, atMs: Date.now() - started, bytes: Math.max(0, sizes.responseBodySize) });
+      requests.push({
+        path: new URL(request.url()).pathname,
+        atMs: Date.now() - started,
+        bytes: Math.max(0, sizes.responseBodySize),
+      });
     } catch {
       // The page went away.
     }
@@ -145,7 +180,13 @@ async function measureNavigation(page: Page, go: () => Promise<unknown>, screenM
   const scanner = await waitForMark(page, screenMark, 20_000);
   if (scanner === null) {
     page.off('requestfinished', onFinished);
-    return { firstFrameMs: null, firstOverlayMs: null, scriptBytesTransferred: 0, requests, reason: 'the app did not open on the scanner screen within 20 s' };
+    return {
+      firstFrameMs: null,
+      firstOverlayMs: null,
+      scriptBytesTransferred: 0,
+      requests,
+      reason: 'the app did not open on the scanner screen within 20 s',
+    };
   }
   const firstFrameMs = await waitForMark(page, 'frame', 30_000);
   const firstOverlayMs = await waitForMark(page, 'overlay', 60_000);

@@ -24,7 +24,11 @@ export function editDistance(a: string, b: string): number {
   for (let i = 1; i <= x.length; i++) {
     const current = [i];
     for (let j = 1; j <= y.length; j++) {
-      current[j] = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + (x[i - 1] === y[j - 1] ? 0 : 1));
+      current[j] = Math.min(
+        previous[j] + 1,
+        current[j - 1] + 1,
+        previous[j - 1] + (x[i - 1] === y[j - 1] ? 0 : 1),
+      );
     }
     previous = current;
   }
@@ -37,7 +41,12 @@ export function normaliseText(lines: readonly string[]): string {
 }
 
 /** Character error rate of the recognised lines against the printed ones. */
-export function characterErrorRate(truth: readonly string[], recognised: readonly string[]): number {
+export function characterErrorRate(
+  truth: readonly string[],
+  recognised: readonly string[],
+): number {
   const reference = normaliseText(truth);
-  return reference.length ? editDistance(reference, normaliseText(recognised)) / reference.length : NaN;
+  return reference.length
+    ? editDistance(reference, normaliseText(recognised)) / reference.length
+    : NaN;
 }
