@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './build/precompress.ts';
 import { serviceWorker } from './build/serviceWorker.ts';
 import { vendorAssets } from './build/vendorAssets.ts';
 
@@ -30,6 +31,7 @@ export default defineConfig({
       { from: 'assets/tessdata/Latin.traineddata', to: 'tesseract/lang/Latin.traineddata' },
     ]),
     serviceWorker(),
+    precompress(),
   ],
   define: {
     __APP_PACKAGE__: JSON.stringify({

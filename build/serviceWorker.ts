@@ -28,7 +28,7 @@ export function serviceWorker(): Plugin {
         .map((path) => '/' + relative(outDir, path).split('\\').join('/'))
         .filter((url) => !url.endsWith('.map') && !url.startsWith('/vendor/') && url !== '/sw.js')
         // Every browser that runs the app takes the WOFF2 fonts; the WOFF fallbacks stay on the network.
-        .filter((url) => !url.endsWith('.woff'));
+        .filter((url) => !url.endsWith('.woff') && !/\.(br|gz)$/.test(url));
       const hash = createHash('sha256');
       for (const url of shell.sort()) hash.update(url).update(readFileSync(join(outDir, url)));
       const version = hash.digest('hex').slice(0, 16);

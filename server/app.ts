@@ -48,6 +48,8 @@ async function registerApp(app: FastifyInstance, config: ServerConfig): Promise<
   await app.register(fastifyStatic, {
     root: config.distDir,
     wildcard: false,
+    // The build writes .br and .gz beside each large file; browsers that accept them get those.
+    preCompressed: true,
     setHeaders(res, path) {
       // The service worker and the page must be re-checked on every start, or updates stall.
       if (path.endsWith('sw.js') || path.endsWith('.html') || path.endsWith('.webmanifest')) {
