@@ -55,7 +55,8 @@ function filesUnder(dist: string, folder: string): string[] {
     for (const name of readdirSync(dir)) {
       const full = join(dir, name);
       if (statSync(full).isDirectory()) walk(full);
-      else found.push(relative(dist, full));
+      // The precompressed copies beside each file are other encodings of it, not more code.
+      else if (!/\.(br|gz)$/.test(name)) found.push(relative(dist, full));
     }
   };
   try {
