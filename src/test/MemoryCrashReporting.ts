@@ -1,6 +1,6 @@
-import type { CrashRecord, CrashReporting } from './CrashReporting';
+import type { CrashRecord, CrashReporting } from '../platform/hosted/CrashReporting';
 
-/** Keeps crash records on the device, in memory; used until a sender is configured. */
+/** Keeps crash records in memory, for tests. */
 export class MemoryCrashReporting implements CrashReporting {
   readonly records: CrashRecord[] = [];
   collectionEnabled = false;

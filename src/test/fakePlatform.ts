@@ -1,5 +1,5 @@
 import type { PlatformFacilities } from '../platform/PlatformFacilities';
-import { MemoryCrashReporting } from '../platform/hosted/MemoryCrashReporting';
+import { MemoryCrashReporting } from './MemoryCrashReporting';
 import { OnDeviceTranslator } from '../platform/translation/OnDeviceTranslator';
 import { FakeLanguagePacks } from './FakeLanguagePacks';
 

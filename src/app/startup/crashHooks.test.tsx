@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryCrashReporting } from '../../platform/hosted/MemoryCrashReporting';
+import { MemoryCrashReporting } from '../../test/MemoryCrashReporting';
 import { ErrorBoundary } from '../widgets/ErrorBoundary';
 import { frameworkErrorHandler, installUncaughtErrorHandlers } from './crashHooks';
 
