@@ -11,6 +11,7 @@ import type { KeepScreenOn } from './system/KeepScreenOn';
 import type { UrlLauncher } from './system/UrlLauncher';
 import type { FeedbackStore } from './hosted/FeedbackStore';
 import type { RemoteConfig } from './hosted/RemoteConfig';
+import type { Clipboard } from './clipboard/Clipboard';
 
 /**
  * Every browser facility the app reaches, as one bundle: the browser builds it in
@@ -34,6 +35,7 @@ export interface PlatformFacilities {
   lifecycle: AppLifecycle;
   keepScreenOn: KeepScreenOn;
   urls: UrlLauncher;
+  clipboard: Clipboard;
   /** The device's preferred locales, most preferred first (e.g. ["pt-BR", "en"]). */
   deviceLocales(): readonly string[];
 }

@@ -9,6 +9,7 @@ import { BrowserLifecycle } from './lifecycle/BrowserLifecycle';
 import { BrowserPermissions } from './permissions/BrowserPermissions';
 import { BrowserKeepScreenOn } from './system/BrowserKeepScreenOn';
 import { BrowserUrlLauncher } from './system/BrowserUrlLauncher';
+import { BrowserClipboard } from './clipboard/BrowserClipboard';
 import { registerTorchNativeSide } from './torch/TorchNativeSide';
 import { browserCameraFacility } from './camera/BrowserCameraFacility';
 import { OpfsPictureFiles } from './camera/PictureFolder';
@@ -41,6 +42,7 @@ export function browserPlatform(): PlatformFacilities {
     permissions: new BrowserPermissions(lifecycle),
     keepScreenOn: new BrowserKeepScreenOn(),
     urls: new BrowserUrlLauncher(),
+    clipboard: new BrowserClipboard(),
     deviceLocales: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
   };
 }

@@ -50,6 +50,7 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     lifecycle: { subscribe: () => () => {} },
     keepScreenOn: { setEnabled: async () => {} },
     urls: { canLaunch: async () => true, launchExternal: async () => true },
+    clipboard: { writeText: async () => {} },
     deviceLocales: () => ['en-US'],
     ...overrides,
   };

@@ -14,7 +14,8 @@ export const AppConfig = {
   supportEmail: value('VITE_SUPPORT_EMAIL', 'support@parlensa.app'),
   feedbackEmail: value('VITE_FEEDBACK_EMAIL', 'feedback@parlensa.app'),
   legalHost: value('VITE_LEGAL_HOST', 'https://parlensa.app'),
-  storeHost: value('VITE_STORE_HOST', 'https://play.google.com/store/apps/details?id='),
+  /** The store's web host; the details page is http://<host>/store/apps/details?id=<package>. */
+  storeWebHost: value('VITE_STORE_WEB_HOST', 'play.google.com'),
   copyrightYear: value('VITE_COPYRIGHT_YEAR', '2026'),
   copyrightHolder: value('VITE_COPYRIGHT_HOLDER', 'Parlensa'),
   copyrightRegistrationCode: value('VITE_COPYRIGHT_REGISTRATION_CODE', ''),

@@ -24,13 +24,16 @@ describe('buildServices', () => {
       'StoredSettingsRepository',
       'ReleaseNoticeChecker',
       'CommonChannelClient',
+      'AppAnalytics',
       'DeviceInfoService',
       'AppSettings (interface)',
       'AppSettingsNotifier',
+      'ConsentManager',
       'TranslationState',
       'LanguageModelManager',
       'TorchAvailability',
       'ReleaseNotices',
+      'StoreService',
       'RemoteSettings',
     ]);
     const services = new AppServices(startup.registrations);

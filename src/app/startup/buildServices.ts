@@ -16,6 +16,10 @@ import { AppSettings, AppSettingsNotifier } from '../settings/AppSettings';
 import { PreferencesChannel } from '../settings/PreferencesChannel';
 import { PreferencesStore } from '../settings/PreferencesStore';
 import { SettingsRepository, StoredSettingsRepository } from '../settings/SettingsRepository';
+import { AppAnalytics } from '../diagnostics/AppAnalytics';
+import { AppConfig } from '../config/AppConfig';
+import { ConsentManager } from '../../consent/ConsentManager';
+import { StoreService } from '../../feedback/StoreService';
 import type { StartupResult } from './StartupResult';
 
 /** Started without waiting; a failure reaches the app-wide handler as an unhandled rejection. */
@@ -47,7 +51,23 @@ export async function buildServices(
   const appSettings = new AppSettingsNotifier(settingsRepository);
   await appSettings.load();
 
+  const storeService = new StoreService(log, commonChannel, deviceInfo, AppConfig.storeWebHost);
+  const appAnalytics = new AppAnalytics(
+    platform.analytics,
+    storeService.storeSource,
+    settingsRepository,
+  );
+
   const remoteSettings = await new RemoteSettingsLoader(log, platform.remoteConfig).run();
+
+  const consentManager = new ConsentManager(
+    log,
+    deviceInfo,
+    platform.analytics,
+    platform.crashReporting,
+    appAnalytics,
+    settingsRepository,
+  );
 
   // Any failure of the probe counts as a device with a torch.
   const torchAvailability = new TorchAvailability(await probeTorch());
@@ -68,13 +88,16 @@ export async function buildServices(
     plain(StoredSettingsRepository, settingsRepository),
     plain(ReleaseNoticeChecker, releaseNoticeChecker),
     plain(CommonChannelClient, commonChannel),
+    plain(AppAnalytics, appAnalytics),
     plain(DeviceInfoService, deviceInfo),
     notifying(AppSettings, appSettings),
     notifying(AppSettingsNotifier, appSettings),
+    plain(ConsentManager, consentManager),
     notifying(TranslationState, translationState),
     plain(LanguageModelManager, languageModels),
     plain(TorchAvailability, torchAvailability),
     plain(ReleaseNotices, releaseNotices),
+    plain(StoreService, storeService),
     plain(RemoteSettings, remoteSettings),
   ];
 
