@@ -12,6 +12,9 @@ import type { UrlLauncher } from './system/UrlLauncher';
 import type { FeedbackStore } from './hosted/FeedbackStore';
 import type { RemoteConfig } from './hosted/RemoteConfig';
 import type { Clipboard } from './clipboard/Clipboard';
+import type { Share } from './share/Share';
+import type { InAppReview } from './review/InAppReview';
+import type { Licences } from './licences/Licences';
 
 /**
  * Every browser facility the app reaches, as one bundle: the browser builds it in
@@ -36,6 +39,9 @@ export interface PlatformFacilities {
   keepScreenOn: KeepScreenOn;
   urls: UrlLauncher;
   clipboard: Clipboard;
+  share: Share;
+  review: InAppReview;
+  licences: Licences;
   /** The device's preferred locales, most preferred first (e.g. ["pt-BR", "en"]). */
   deviceLocales(): readonly string[];
 }

@@ -10,6 +10,9 @@ import { BrowserPermissions } from './permissions/BrowserPermissions';
 import { BrowserKeepScreenOn } from './system/BrowserKeepScreenOn';
 import { BrowserUrlLauncher } from './system/BrowserUrlLauncher';
 import { BrowserClipboard } from './clipboard/BrowserClipboard';
+import { BrowserShare } from './share/BrowserShare';
+import { BrowserInAppReview } from './review/BrowserInAppReview';
+import { BrowserLicences } from './licences/BrowserLicences';
 import { registerTorchNativeSide } from './torch/TorchNativeSide';
 import { browserCameraFacility } from './camera/BrowserCameraFacility';
 import { OpfsPictureFiles } from './camera/PictureFolder';
@@ -43,6 +46,9 @@ export function browserPlatform(): PlatformFacilities {
     keepScreenOn: new BrowserKeepScreenOn(),
     urls: new BrowserUrlLauncher(),
     clipboard: new BrowserClipboard(),
+    share: new BrowserShare(new BrowserClipboard()),
+    review: new BrowserInAppReview(),
+    licences: new BrowserLicences(),
     deviceLocales: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
   };
 }

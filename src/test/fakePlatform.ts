@@ -51,6 +51,9 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     keepScreenOn: { setEnabled: async () => {} },
     urls: { canLaunch: async () => true, launchExternal: async () => true },
     clipboard: { writeText: async () => {} },
+    share: { shareText: async () => 'shared' },
+    review: { isAvailable: async () => false, requestReview: async () => {} },
+    licences: { list: async () => [] },
     deviceLocales: () => ['en-US'],
     ...overrides,
   };

@@ -19,6 +19,8 @@ import { PlatformProvider } from '../platform/PlatformContext';
 import { TorchAvailability } from '../scanner/TorchAvailability';
 import { TranslationState } from '../scanner/TranslationState';
 import { fakePlatform } from './fakePlatform';
+import { RatingPrompt } from '../feedback/RatingPrompt';
+import { StoreSource } from '../feedback/StoreSource';
 import {
   FakeCameraFacility,
   FakeLifecycle,
@@ -69,6 +71,14 @@ export async function scannerTestBed(options: ScannerTestOptions = {}) {
     plain(TorchAvailability, new TorchAvailability(options.torchAvailable ?? true)),
     plain(ReleaseNotices, new ReleaseNotices()),
     plain(ReleaseNoticeChecker, checker),
+    plain(
+      RatingPrompt,
+      new RatingPrompt(
+        { ...settings, appSession: async () => 1 },
+        StoreSource.googlePlay,
+        () => fakePlatform().review,
+      ),
+    ),
   ];
   const services = new AppServices(registrations);
   const platform = fakePlatform({
