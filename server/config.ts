@@ -26,7 +26,7 @@ export interface ServerConfig {
   appOrigins: string[];
   /** Origins the served app may connect to besides its own (a separate pack host or backend). */
   cspConnectSrc: string[];
-  /** Origins the served app may show in a frame (the legal pages). */
+  /** Origins the served app may show in a frame (the legal pages, the copyright record). */
   cspFrameSrc: string[];
   logLevel: string;
 }
@@ -88,7 +88,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     trustProxy: trustProxy(env.TRUST_PROXY),
     appOrigins: origins(env, 'APP_ORIGINS', []),
     cspConnectSrc: origins(env, 'CSP_CONNECT_SRC', []),
-    cspFrameSrc: origins(env, 'CSP_FRAME_SRC', ['https://parlensa.app']),
+    cspFrameSrc: origins(env, 'CSP_FRAME_SRC', [
+      'https://parlensa.app',
+      'https://www.safecreative.org',
+    ]),
     logLevel: env.LOG_LEVEL || 'warn',
   };
 }

@@ -23,23 +23,29 @@ function prompt(sessions: number, storeSource: StoreSource, isAvailable: () => P
   return { rating, calls };
 }
 
-const available = async () => true;
+const flowAvailable = async (): Promise<boolean> => true;
 
 describe('RatingPrompt', () => {
   it.each([
-    ['first start', 1, StoreSource.googlePlay, available, 0],
-    ['fifth start', 5, StoreSource.googlePlay, available, 0],
-    ['sixth start', 6, StoreSource.googlePlay, available, 1],
-    ['sixth start, no review flow (the browser)', 6, StoreSource.googlePlay, async () => false, 0],
+    ['first start', 1, StoreSource.googlePlay, flowAvailable, 0],
+    ['fifth start', 5, StoreSource.googlePlay, flowAvailable, 0],
+    ['sixth start', 6, StoreSource.googlePlay, flowAvailable, 1],
+    [
+      'sixth start, no review flow (the browser)',
+      6,
+      StoreSource.googlePlay,
+      async (): Promise<boolean> => false,
+      0,
+    ],
     [
       'sixth start, the availability query fails',
       6,
       StoreSource.googlePlay,
-      () => Promise.reject(new Error('no service')),
+      (): Promise<boolean> => Promise.reject(new Error('no service')),
       0,
     ],
-    ['sixth start on a store without a flow', 6, StoreSource.amazonAppStore, available, 0],
-    ['sixth start on Xiaomi', 6, StoreSource.xiaomi, available, 1],
+    ['sixth start on a store without a flow', 6, StoreSource.amazonAppStore, flowAvailable, 0],
+    ['sixth start on Xiaomi', 6, StoreSource.xiaomi, flowAvailable, 1],
   ] as const)('%s: %i request(s)', async (_, sessions, store, isAvailable, requests) => {
     const { rating, calls } = prompt(sessions, store, isAvailable);
     await rating.askAtStart();
@@ -47,7 +53,7 @@ describe('RatingPrompt', () => {
   });
 
   it('creates the review service on first use and keeps it', async () => {
-    const { rating, calls } = prompt(9, StoreSource.googlePlay, available);
+    const { rating, calls } = prompt(9, StoreSource.googlePlay, flowAvailable);
     expect(calls.created).toBe(0);
     await rating.maybeAskForRating();
     await rating.maybeAskForRating();
@@ -57,7 +63,7 @@ describe('RatingPrompt', () => {
   it('leaves a failed request to the caller', async () => {
     const settings = { appSession: async () => 6 } as SettingsRepository;
     const rating = new RatingPrompt(settings, StoreSource.googlePlay, () => ({
-      isAvailable: available,
+      isAvailable: flowAvailable,
       requestReview: () => Promise.reject(new Error('review failed')),
     }));
     await expect(rating.askAtStart()).rejects.toThrow('review failed');
