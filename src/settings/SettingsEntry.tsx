@@ -31,7 +31,10 @@ export function SettingsEntry({
       <ListItemText
         primary={title}
         secondary={subtitle}
-        slotProps={{ secondary: { sx: { color: 'text.secondary' } } }}
+        slotProps={{
+          primary: { 'data-testid': 'entry-title' } as object,
+          secondary: { sx: { color: 'text.secondary' } },
+        }}
       />
       {trailing}
     </>
