@@ -50,7 +50,13 @@ describe.skipIf(!process.env.SCREENSHOTS)('settings screenshots', () => {
         await app.openSheet(sheet);
         await page.waitForTimeout(400);
         await shot(`sheet-${sheet}`);
-        await page.keyboard.press('Escape');
+        if (sheet === 'language') {
+          // Dismissing would follow the device: keep the language by choosing it again.
+          const row = language === 'ja' ? 8 : 1;
+          await page.getByTestId('language-sheet').getByRole('button').nth(row).click();
+        } else {
+          await page.keyboard.press('Escape');
+        }
         await page.getByTestId(`${sheet}-sheet`).waitFor({ state: 'detached' });
       }
       await page.getByTestId('licences-entry').click();
@@ -63,6 +69,10 @@ describe.skipIf(!process.env.SCREENSHOTS)('settings screenshots', () => {
       await page.getByTestId('legal-web-page').waitFor();
       await page.waitForTimeout(400);
       await shot('legal');
+      await page.goBack();
+      await page.setViewportSize({ width: 915, height: 412 });
+      await page.waitForTimeout(400);
+      await shot('settings-landscape');
     } finally {
       await app.close();
     }
