@@ -294,6 +294,10 @@ describe('settings page in the app, from the scanner', () => {
     '%s: the legal pages open on their paths, in the app',
     async (_, options, terms, privacy) => {
       await withApp(options, async ({ page, openSettings }) => {
+        const refused: string[] = [];
+        page.on('console', (message) => {
+          if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+        });
         await openSettings();
         for (const [entry, path] of [
           ['terms-entry', terms],
@@ -313,6 +317,8 @@ describe('settings page in the app, from the scanner', () => {
           await webPage.getByTestId('back-button').click();
           await webPage.waitFor({ state: 'detached' });
         }
+        // The server's policy lets both hosts be shown in the frame.
+        expect(refused).toEqual([]);
       });
     },
   );
