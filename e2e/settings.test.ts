@@ -370,6 +370,13 @@ describe('settings page in the app, from the scanner', () => {
       expect(await notes.innerText()).toContain(appEn.landscapeTitle);
       await notes.getByRole('button', { name: libEn.accept }).click();
       await notes.waitFor({ state: 'detached' });
+      // Back closes the dialog before the page.
+      await page.getByTestId('release-notes-entry').click();
+      await notes.waitFor();
+      await page.waitForFunction(() => history.state?.parlensaSheet === true);
+      await page.goBack();
+      await notes.waitFor({ state: 'detached' });
+      expect(await page.getByTestId('settings-screen').isVisible()).toBe(true);
 
       await page.getByTestId('contact-entry').click();
       await page.getByTestId('contact-screen').waitFor();

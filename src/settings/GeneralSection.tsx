@@ -11,6 +11,7 @@ import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
 import { usePlatform } from '../platform/PlatformContext';
 import { SettingsEntry } from './SettingsEntry';
 import { SettingsSection } from './SettingsSection';
+import { useBackCloses } from './useBackCloses';
 
 /** Recommend (once the store gives a link), release notes, contact. */
 export function GeneralSection({ showSnackBar }: { showSnackBar: (message: string) => void }) {
@@ -24,6 +25,8 @@ export function GeneralSection({ showSnackBar }: { showSnackBar: (message: strin
   const [notices] = useState(() => releaseNotices.notices(app));
   const [noticesOpen, setNoticesOpen] = useState(false);
   const [link, setLink] = useState<string | undefined>();
+  // Back closes the open dialog before it leaves the page.
+  useBackCloses(noticesOpen, () => setNoticesOpen(false));
 
   useEffect(() => {
     let live = true;
