@@ -61,6 +61,7 @@ describe.skipIf(!process.env.SCREENSHOTS)('settings screenshots', () => {
       }
       await page.getByTestId('licences-entry').click();
       await page.getByTestId('licence-entry').first().waitFor();
+      await shot('licences-top');
       await page.locator('[data-package="react"]').click();
       await page.waitForTimeout(400);
       await shot('licences');

@@ -64,7 +64,14 @@ export function LicencePage({ appName, version }: LicencePageProps) {
               data-testid="licence-entry"
               data-package={entry.name}
             >
-              <AccordionSummary>
+              <AccordionSummary
+                expandIcon={
+                  // Not in the icon table: the icon font's ligature by name.
+                  <span className="material-icons" aria-hidden="true">
+                    expand_more
+                  </span>
+                }
+              >
                 <Box sx={{ minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
                     {entry.name}
