@@ -59,6 +59,16 @@ describe('settings page in the app, from the scanner', () => {
       // The groups in order, each with its title.
       const titles = await page.getByRole('heading', { level: 2 }).allInnerTexts();
       expect(titles).toEqual([appEn.scanningSection, libEn.appearance, libEn.general, libEn.legal]);
+      // A divider only between two rows.
+      const dividers = (section: string) =>
+        page
+          .getByTestId(section)
+          .locator('[data-testid="settings-entries"] > li')
+          .evaluateAll((rows) =>
+            rows.map((row) => getComputedStyle(row).borderTopStyle !== 'none'),
+          );
+      expect(await dividers('scanning-section')).toEqual([false]);
+      expect(await dividers('appearance-section')).toEqual([false, true, true]);
 
       await openSheet('theme');
       await page.goBack();
