@@ -334,12 +334,12 @@ describe('settings page in the app, from the scanner', () => {
   );
 
   it.each([
-    ['absent', {}, false],
-    ['0', { IABTCF_gdprApplies: { type: 'int', value: 0 } }, false],
-    ['1', { IABTCF_gdprApplies: { type: 'int', value: 1 } }, true],
+    ['absent', false, {}],
+    ['0', false, { IABTCF_gdprApplies: { type: 'int', value: 0 } }],
+    ['1', true, { IABTCF_gdprApplies: { type: 'int', value: 1 } }],
   ] as const)(
     '"Change privacy preferences" with IABTCF_gdprApplies %s: shown %s',
-    async (_, preferences, shown) => {
+    async (_, shown, preferences) => {
       await withApp({ preferences }, async ({ page, openSettings }) => {
         await openSettings();
         const titles = await page
@@ -390,6 +390,16 @@ describe('settings page in the app, from the scanner', () => {
 
       await page.getByTestId('contact-entry').click();
       await page.getByTestId('contact-screen').waitFor();
+    });
+  });
+});
+
+describe('the rating request in the browser', () => {
+  it('from the sixth start the scanner asks, the browser has no review flow, and nothing fails', async () => {
+    await withApp({ preferences: { app_session: { type: 'int', value: 8 } } }, async (app) => {
+      await expect.poll(() => app.stored('app_session')).toBe('{"type":"int","value":9}');
+      await app.openSettings();
+      expect(await app.page.getByTestId('version-line').isVisible()).toBe(true);
     });
   });
 });
