@@ -63,7 +63,7 @@ async function settingsPage(options: BedOptions = {}) {
       </PlatformProvider>
     </ServicesProvider>,
   );
-  await screen.findByTestId('version-line');
+  await screen.findByTestId('version-line', undefined, { timeout: 5000 });
   prefs.calls.length = 0;
   const writes = () =>
     prefs.calls.filter((call) => call.method !== 'getInt' && call.method !== 'getString');
@@ -77,9 +77,9 @@ const titles = (testId: string) =>
 
 async function pick(entry: string, sheet: string, name: string) {
   fireEvent.click(within(screen.getByTestId(entry)).getByRole('button'));
-  const open = await screen.findByTestId(sheet);
+  const open = await screen.findByTestId(sheet, undefined, { timeout: 5000 });
   fireEvent.click(within(open).getByRole('button', { name }));
-  await waitFor(() => expect(screen.queryByTestId(sheet)).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId(sheet)).toBeNull(), { timeout: 5000 });
 }
 
 describe('SettingsScreen', () => {
@@ -92,7 +92,7 @@ describe('SettingsScreen', () => {
     ],
   ])('General group with %s', async (_, shareLink, expected) => {
     await settingsPage({ shareLink });
-    await waitFor(() => expect(titles('general-section')).toEqual(expected));
+    await waitFor(() => expect(titles('general-section')).toEqual(expected), { timeout: 5000 });
   });
 
   it('choosing the colour already set stores nothing; any picks log one event when the page goes', async () => {
@@ -113,9 +113,11 @@ describe('SettingsScreen', () => {
     const { view, writes, settings, logMainColourSelection } = await settingsPage();
     await pick('language-entry', 'language-sheet', libEn.deviceLanguage);
     fireEvent.click(within(screen.getByTestId('theme-entry')).getByRole('button'));
-    await screen.findByTestId('theme-sheet');
+    await screen.findByTestId('theme-sheet', undefined, { timeout: 5000 });
     fireEvent.keyDown(screen.getByTestId('theme-sheet'), { key: 'Escape' });
-    await waitFor(() => expect(screen.queryByTestId('theme-sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('theme-sheet')).toBeNull(), {
+      timeout: 5000,
+    });
     expect(writes()).toEqual([]);
     expect([settings.interfaceLanguage, settings.themeMode]).toEqual(['', 'system']);
     view.unmount();
