@@ -51,6 +51,7 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     keepScreenOn: { setEnabled: async () => {} },
     urls: { canLaunch: async () => true, launchExternal: async () => true },
     clipboard: { writeText: async () => {} },
+    connectivity: { check: async () => 'connected' },
     deviceLocales: () => ['en-US'],
     ...overrides,
   };
