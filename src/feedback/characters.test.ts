@@ -26,6 +26,9 @@ describe('characters of a suggestion', () => {
     const kept = limitCharacters(before, after, max);
     expect(kept).toBe(expected);
     expect(characterCount(kept)).toBeLessThanOrEqual(max);
-    expect(kept.isWellFormed()).toBe(true);
+    // No half of a surrogate pair left behind.
+    expect(kept).not.toMatch(
+      /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/,
+    );
   });
 });
