@@ -183,6 +183,23 @@ describe('suggestion', () => {
     await context.close();
   });
 
+  it('lets a snack bar be swiped down before its time is up', async () => {
+    const { context, page, field } = await suggestionPage();
+    await field.fill('short');
+    await page.getByTestId('send-suggestions').click();
+    const bar = snackBar(page);
+    await expect.poll(() => bar.textContent()).toBe(libEn.correctErrors);
+    await page.waitForTimeout(400);
+    const box = (await bar.getByRole('alert').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 60, { steps: 5 });
+    await page.mouse.up();
+    // Gone long before its 4 seconds would be up.
+    await expect.poll(() => bar.count(), { timeout: 1500 }).toBe(0);
+    await context.close();
+  });
+
   it('takes 4096 characters with skin-tone emoji, refuses the 4097th, and the server stores them all', async () => {
     const { context, page, field } = await suggestionPage();
     // 1024 × (three letters and a thumbs-up with a skin tone, two code points): 4096 characters.

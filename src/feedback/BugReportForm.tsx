@@ -198,6 +198,7 @@ function BugField({ name, value, onChange, hint, error, fieldRef, onAction }: Bu
   return (
     <TextField
       variant="filled"
+      hiddenLabel
       multiline
       minRows={3}
       maxRows={10}

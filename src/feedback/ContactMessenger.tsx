@@ -58,6 +58,8 @@ export function ContactMessenger({ children }: { children: ReactNode }) {
           if (reason !== 'clickaway') setOpen(false);
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // Across the bottom of a phone, as a phone's snack bar is.
+        sx={{ left: 8, right: 8, transform: 'none' }}
         data-testid="snack-bar"
       >
         <SnackbarContent
@@ -67,7 +69,9 @@ export function ContactMessenger({ children }: { children: ReactNode }) {
           onPointerUp={onPointerEnd}
           onPointerCancel={onPointerEnd}
           sx={{
-            width: '100%',
+            flexGrow: 1,
+            maxWidth: 600,
+            mx: 'auto',
             touchAction: 'none',
             transform: drag ? `translateY(${drag}px)` : undefined,
             opacity: drag ? Math.max(0.3, 1 - drag / 120) : undefined,

@@ -83,6 +83,7 @@ export function SuggestionForm() {
       <Typography>{lib.shareIdeas}</Typography>
       <TextField
         variant="filled"
+        hiddenLabel
         multiline
         maxRows={5}
         fullWidth
