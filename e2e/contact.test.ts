@@ -222,6 +222,23 @@ describe('suggestion', () => {
     await context.close();
   });
 
+  it('counts every kind of character as the server does', async () => {
+    const { context, page, field } = await suggestionPage();
+    for (const sample of [
+      'क्षत्रिय',
+      '👨‍👩‍👧‍👦🇯🇵🏳️‍🌈',
+      'e\u0301a\u0308',
+      '\u1112\u1161\u11ab\u1100\u1173\u11af',
+      '\r\n\t',
+    ]) {
+      await field.fill(sample);
+      expect(await page.getByTestId('suggestion-counter').textContent()).toBe(
+        `${characterCount(sample)}/4096`,
+      );
+    }
+    await context.close();
+  });
+
   it('stores one document when the keyboard sends twice in a row', async () => {
     const { context, page, field } = await suggestionPage();
     const text = 'Twice sent by the keyboard, stored once ' + Date.now();

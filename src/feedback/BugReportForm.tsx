@@ -164,6 +164,7 @@ function BugReportFields({
         open={confirming}
         onClose={() => setConfirming(false)}
         slotProps={{ paper: { sx: { borderRadius: '18px' } } }}
+        aria-label={lib.sendBugReport}
         aria-describedby="bug-report-mail-info"
         data-testid="bug-report-dialog"
       >
