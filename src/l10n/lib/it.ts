@@ -48,6 +48,7 @@ export const libIt = {
   copyrightInformation: 'Informazioni sul copyright',
   changePrivacyPreferencesTitle: 'Modifica le preferenze sulla privacy',
   preferencesUpdated: 'Le tue preferenze sono state aggiornate',
+  back: 'Indietro',
   news: 'Novità',
   accept: 'Accetta',
   contactIntro:
@@ -80,5 +81,4 @@ export const libIt = {
   unexpectedError: `Si è verificato un errore imprevisto. Riprova più tardi oppure invia un'email con il tuo feedback a ${AppConfig.feedbackEmail}.`,
   correctErrors: "Correggi gli errori prima dell'invio...",
   minimumCharacters: 'Scrivi almeno 30 caratteri',
-  back: 'Indietro',
 } satisfies LibMessages;
