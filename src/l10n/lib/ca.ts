@@ -48,7 +48,6 @@ export const libCa = {
   copyrightInformation: "Informació sobre drets d'autor",
   changePrivacyPreferencesTitle: 'Canvia les preferències de privadesa',
   preferencesUpdated: "Les teves preferències s'han actualitzat correctament",
-  back: 'Enrere',
   news: 'Novetats',
   accept: 'Accepta',
   contactIntro:
@@ -81,4 +80,5 @@ export const libCa = {
   unexpectedError: `S'ha produït un error inesperat. Torna-ho a provar més tard o, si ho prefereixes, envia un correu electrònic amb els teus comentaris a ${AppConfig.feedbackEmail}.`,
   correctErrors: "Corregeix els errors abans d'enviar...",
   minimumCharacters: 'Escriu almenys 30 caràcters',
+  back: 'Enrere',
 } satisfies LibMessages;

@@ -48,7 +48,6 @@ export const libEn = {
   copyrightInformation: 'Copyright information',
   changePrivacyPreferencesTitle: 'Change privacy preferences',
   preferencesUpdated: 'Your preferences have been successfully updated',
-  back: 'Back',
   news: 'News',
   accept: 'Accept',
   contactIntro:
@@ -81,6 +80,7 @@ export const libEn = {
   unexpectedError: `An unexpected error has occurred, please try again later or alternatively send an email with your feedback to ${AppConfig.feedbackEmail}.`,
   correctErrors: 'Please correct the errors before submitting...',
   minimumCharacters: 'Write at least 30 characters',
+  back: 'Back',
 };
 
 export type LibMessages = { readonly [K in keyof typeof libEn]: string };

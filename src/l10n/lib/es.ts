@@ -48,7 +48,6 @@ export const libEs = {
   copyrightInformation: 'Información sobre derechos de autor',
   changePrivacyPreferencesTitle: 'Cambiar preferencias de privacidad',
   preferencesUpdated: 'Tus preferencias se han actualizado correctamente',
-  back: 'Atrás',
   news: 'Novedades',
   accept: 'Aceptar',
   contactIntro:
@@ -81,4 +80,5 @@ export const libEs = {
   unexpectedError: `Se ha producido un error inesperado. Inténtalo de nuevo más tarde o, si lo prefieres, envía un correo electrónico con tus comentarios a ${AppConfig.feedbackEmail}.`,
   correctErrors: 'Corrige los errores antes de enviar...',
   minimumCharacters: 'Escribe al menos 30 caracteres',
+  back: 'Atrás',
 } satisfies LibMessages;

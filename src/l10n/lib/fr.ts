@@ -49,7 +49,6 @@ export const libFr = {
   copyrightInformation: "Informations sur les droits d'auteur",
   changePrivacyPreferencesTitle: 'Modifier les préférences de confidentialité',
   preferencesUpdated: 'Vos préférences ont bien été mises à jour',
-  back: 'Retour',
   news: 'Nouveautés',
   accept: 'Accepter',
   contactIntro:
@@ -83,4 +82,5 @@ export const libFr = {
   unexpectedError: `Une erreur inattendue s'est produite. Veuillez réessayer plus tard ou envoyer vos commentaires par e-mail à ${AppConfig.feedbackEmail}.`,
   correctErrors: "Veuillez corriger les erreurs avant l'envoi...",
   minimumCharacters: 'Saisissez au moins 30\u00a0caractères',
+  back: 'Retour',
 } satisfies LibMessages;

@@ -48,7 +48,6 @@ export const libIt = {
   copyrightInformation: 'Informazioni sul copyright',
   changePrivacyPreferencesTitle: 'Modifica le preferenze sulla privacy',
   preferencesUpdated: 'Le tue preferenze sono state aggiornate',
-  back: 'Indietro',
   news: 'Novità',
   accept: 'Accetta',
   contactIntro:
@@ -81,4 +80,5 @@ export const libIt = {
   unexpectedError: `Si è verificato un errore imprevisto. Riprova più tardi oppure invia un'email con il tuo feedback a ${AppConfig.feedbackEmail}.`,
   correctErrors: "Correggi gli errori prima dell'invio...",
   minimumCharacters: 'Scrivi almeno 30 caratteri',
+  back: 'Indietro',
 } satisfies LibMessages;

@@ -48,7 +48,6 @@ export const libJa = {
   copyrightInformation: '著作権情報',
   changePrivacyPreferencesTitle: 'プライバシー設定を変更',
   preferencesUpdated: '設定を更新しました',
-  back: '戻る',
   news: 'お知らせ',
   accept: 'OK',
   contactIntro:
@@ -79,4 +78,5 @@ export const libJa = {
   unexpectedError: `予期しないエラーが発生しました。しばらくしてからもう一度お試しいただくか、${AppConfig.feedbackEmail} までメールでご意見をお送りください。`,
   correctErrors: '送信する前にエラーを修正してください…',
   minimumCharacters: '30文字以上入力してください',
+  back: '戻る',
 } satisfies LibMessages;

@@ -49,7 +49,6 @@ export const libPt = {
   copyrightInformation: 'Informações de direitos autorais',
   changePrivacyPreferencesTitle: 'Alterar preferências de privacidade',
   preferencesUpdated: 'Suas preferências foram atualizadas',
-  back: 'Voltar',
   news: 'Novidades',
   accept: 'Aceitar',
   contactIntro:
@@ -83,4 +82,5 @@ export const libPt = {
   unexpectedError: `Ocorreu um erro inesperado. Tente novamente mais tarde ou envie um e-mail com sua opinião para ${AppConfig.feedbackEmail}.`,
   correctErrors: 'Corrija os erros antes de enviar...',
   minimumCharacters: 'Escreva pelo menos 30 caracteres',
+  back: 'Voltar',
 } satisfies LibMessages;
