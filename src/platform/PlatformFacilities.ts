@@ -10,9 +10,9 @@ import type { RuntimePermissions } from './permissions/RuntimePermissions';
 import type { KeepScreenOn } from './system/KeepScreenOn';
 import type { UrlLauncher } from './system/UrlLauncher';
 import type { FeedbackStore } from './hosted/FeedbackStore';
+import type { Connectivity } from './connectivity/Connectivity';
 import type { RemoteConfig } from './hosted/RemoteConfig';
 import type { Clipboard } from './clipboard/Clipboard';
-import type { Connectivity } from './connectivity/Connectivity';
 
 /**
  * Every browser facility the app reaches, as one bundle: the browser builds it in
@@ -30,6 +30,8 @@ export interface PlatformFacilities {
   analytics: Analytics;
   remoteConfig: RemoteConfig;
   feedbackStore: FeedbackStore;
+  /** Whether there is a connection at all, asked before a suggestion is sent. */
+  connectivity: Connectivity;
   deviceInfo: DeviceInfoSource;
   orientation: OrientationControl;
   permissions: RuntimePermissions;
@@ -37,7 +39,6 @@ export interface PlatformFacilities {
   keepScreenOn: KeepScreenOn;
   urls: UrlLauncher;
   clipboard: Clipboard;
-  connectivity: Connectivity;
   /** The device's preferred locales, most preferred first (e.g. ["pt-BR", "en"]). */
   deviceLocales(): readonly string[];
 }

@@ -9,8 +9,8 @@ import { BrowserLifecycle } from './lifecycle/BrowserLifecycle';
 import { BrowserPermissions } from './permissions/BrowserPermissions';
 import { BrowserKeepScreenOn } from './system/BrowserKeepScreenOn';
 import { BrowserUrlLauncher } from './system/BrowserUrlLauncher';
-import { BrowserClipboard } from './clipboard/BrowserClipboard';
 import { BrowserConnectivity } from './connectivity/BrowserConnectivity';
+import { BrowserClipboard } from './clipboard/BrowserClipboard';
 import { registerTorchNativeSide } from './torch/TorchNativeSide';
 import { browserCameraFacility } from './camera/BrowserCameraFacility';
 import { OpfsPictureFiles } from './camera/PictureFolder';
@@ -37,6 +37,7 @@ export function browserPlatform(): PlatformFacilities {
     analytics: hosted.analytics,
     remoteConfig: hosted.remoteConfig,
     feedbackStore: hosted.feedbackStore,
+    connectivity: new BrowserConnectivity(),
     deviceInfo: new BrowserDeviceInfoSource(),
     orientation: new BrowserOrientationControl(),
     lifecycle,
@@ -44,7 +45,6 @@ export function browserPlatform(): PlatformFacilities {
     keepScreenOn: new BrowserKeepScreenOn(),
     urls: new BrowserUrlLauncher(),
     clipboard: new BrowserClipboard(),
-    connectivity: new BrowserConnectivity(),
     deviceLocales: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
   };
 }

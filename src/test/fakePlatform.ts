@@ -33,6 +33,7 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
       getString: () => '',
     },
     feedbackStore: { sendFeedback: async () => {} },
+    connectivity: { check: async () => 'connected' },
     deviceInfo: {
       packageInfo: async () => ({
         appName: 'Parlensa',
@@ -51,7 +52,6 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     keepScreenOn: { setEnabled: async () => {} },
     urls: { canLaunch: async () => true, launchExternal: async () => true },
     clipboard: { writeText: async () => {} },
-    connectivity: { check: async () => 'connected' },
     deviceLocales: () => ['en-US'],
     ...overrides,
   };
