@@ -206,6 +206,9 @@ describe('suggestion', () => {
     const text = 'ab 👍🏽'.repeat(1024);
     expect(characterCount(text)).toBe(4096);
     expect(text.length).toBeGreaterThan(4096);
+    // A paste that is too long keeps what fits.
+    await field.fill('y'.repeat(5000));
+    expect(await field.inputValue()).toBe('y'.repeat(4096));
     await field.fill(text.slice(0, -'👍🏽'.length));
     await field.press('End');
     await page.keyboard.type('👍🏽');

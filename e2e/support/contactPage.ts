@@ -31,7 +31,9 @@ export interface ContactPage {
 
 /**
  * Opens the contact page as the settings page does (a push onto the page stack). The links the
- * page opens are recorded in the browser as they are clicked, whoever clicks them.
+ * page opens are recorded in the browser as they are clicked, whoever clicks them. Every test
+ * reaches the page through here only, so opening it from the app's own settings page instead
+ * is a change of this one function.
  */
 export async function openContactPage(
   browser: Browser,
