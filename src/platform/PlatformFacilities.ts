@@ -10,6 +10,7 @@ import type { RuntimePermissions } from './permissions/RuntimePermissions';
 import type { KeepScreenOn } from './system/KeepScreenOn';
 import type { UrlLauncher } from './system/UrlLauncher';
 import type { FeedbackStore } from './hosted/FeedbackStore';
+import type { Connectivity } from './connectivity/Connectivity';
 import type { RemoteConfig } from './hosted/RemoteConfig';
 import type { Clipboard } from './clipboard/Clipboard';
 import type { Share } from './share/Share';
@@ -32,6 +33,8 @@ export interface PlatformFacilities {
   analytics: Analytics;
   remoteConfig: RemoteConfig;
   feedbackStore: FeedbackStore;
+  /** Whether there is a connection at all, asked before a suggestion is sent. */
+  connectivity: Connectivity;
   deviceInfo: DeviceInfoSource;
   orientation: OrientationControl;
   permissions: RuntimePermissions;

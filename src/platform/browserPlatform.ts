@@ -9,6 +9,7 @@ import { BrowserLifecycle } from './lifecycle/BrowserLifecycle';
 import { BrowserPermissions } from './permissions/BrowserPermissions';
 import { BrowserKeepScreenOn } from './system/BrowserKeepScreenOn';
 import { BrowserUrlLauncher } from './system/BrowserUrlLauncher';
+import { BrowserConnectivity } from './connectivity/BrowserConnectivity';
 import { BrowserClipboard } from './clipboard/BrowserClipboard';
 import { BrowserShare } from './share/BrowserShare';
 import { BrowserInAppReview } from './review/BrowserInAppReview';
@@ -39,6 +40,7 @@ export function browserPlatform(): PlatformFacilities {
     analytics: hosted.analytics,
     remoteConfig: hosted.remoteConfig,
     feedbackStore: hosted.feedbackStore,
+    connectivity: new BrowserConnectivity(),
     deviceInfo: new BrowserDeviceInfoSource(),
     orientation: new BrowserOrientationControl(),
     lifecycle,

@@ -33,6 +33,7 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
       getString: () => '',
     },
     feedbackStore: { sendFeedback: async () => {} },
+    connectivity: { check: async () => 'connected' },
     deviceInfo: {
       packageInfo: async () => ({
         appName: 'Parlensa',
