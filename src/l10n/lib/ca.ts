@@ -89,5 +89,4 @@ export const libCa = {
   unexpectedError: `S'ha produït un error inesperat. Torna-ho a provar més tard o, si ho prefereixes, envia un correu electrònic amb els teus comentaris a ${AppConfig.feedbackEmail}.`,
   correctErrors: "Corregeix els errors abans d'enviar...",
   minimumCharacters: 'Escriu almenys 30 caràcters',
-  back: 'Enrere',
 } satisfies LibMessages;

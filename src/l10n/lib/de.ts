@@ -90,5 +90,4 @@ export const libDe = {
   unexpectedError: `Ein unerwarteter Fehler ist aufgetreten. Bitte versuchen Sie es später erneut oder senden Sie Ihr Feedback per E-Mail an ${AppConfig.feedbackEmail}.`,
   correctErrors: 'Bitte korrigieren Sie die Fehler vor dem Senden...',
   minimumCharacters: 'Schreiben Sie mindestens 30 Zeichen',
-  back: 'Zurück',
 } satisfies LibMessages;

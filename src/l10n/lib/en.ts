@@ -89,7 +89,6 @@ export const libEn = {
   unexpectedError: `An unexpected error has occurred, please try again later or alternatively send an email with your feedback to ${AppConfig.feedbackEmail}.`,
   correctErrors: 'Please correct the errors before submitting...',
   minimumCharacters: 'Write at least 30 characters',
-  back: 'Back',
 };
 
 export type LibMessages = { readonly [K in keyof typeof libEn]: string };

@@ -89,5 +89,4 @@ export const libEs = {
   unexpectedError: `Se ha producido un error inesperado. Inténtalo de nuevo más tarde o, si lo prefieres, envía un correo electrónico con tus comentarios a ${AppConfig.feedbackEmail}.`,
   correctErrors: 'Corrige los errores antes de enviar...',
   minimumCharacters: 'Escribe al menos 30 caracteres',
-  back: 'Atrás',
 } satisfies LibMessages;

@@ -91,5 +91,4 @@ export const libFr = {
   unexpectedError: `Une erreur inattendue s'est produite. Veuillez réessayer plus tard ou envoyer vos commentaires par e-mail à ${AppConfig.feedbackEmail}.`,
   correctErrors: "Veuillez corriger les erreurs avant l'envoi...",
   minimumCharacters: 'Saisissez au moins 30\u00a0caractères',
-  back: 'Retour',
 } satisfies LibMessages;

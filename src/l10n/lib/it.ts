@@ -89,5 +89,4 @@ export const libIt = {
   unexpectedError: `Si è verificato un errore imprevisto. Riprova più tardi oppure invia un'email con il tuo feedback a ${AppConfig.feedbackEmail}.`,
   correctErrors: "Correggi gli errori prima dell'invio...",
   minimumCharacters: 'Scrivi almeno 30 caratteri',
-  back: 'Indietro',
 } satisfies LibMessages;

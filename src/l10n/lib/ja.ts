@@ -87,5 +87,4 @@ export const libJa = {
   unexpectedError: `予期しないエラーが発生しました。しばらくしてからもう一度お試しいただくか、${AppConfig.feedbackEmail} までメールでご意見をお送りください。`,
   correctErrors: '送信する前にエラーを修正してください…',
   minimumCharacters: '30文字以上入力してください',
-  back: '戻る',
 } satisfies LibMessages;

@@ -88,5 +88,4 @@ export const libKo = {
   unexpectedError: `예기치 않은 오류가 발생했습니다. 나중에 다시 시도하시거나 ${AppConfig.feedbackEmail}(으)로 이메일을 보내 의견을 알려 주세요.`,
   correctErrors: '제출하기 전에 오류를 수정해 주세요...',
   minimumCharacters: '30자 이상 입력해 주세요',
-  back: '뒤로',
 } satisfies LibMessages;

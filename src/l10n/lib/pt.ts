@@ -91,5 +91,4 @@ export const libPt = {
   unexpectedError: `Ocorreu um erro inesperado. Tente novamente mais tarde ou envie um e-mail com sua opinião para ${AppConfig.feedbackEmail}.`,
   correctErrors: 'Corrija os erros antes de enviar...',
   minimumCharacters: 'Escreva pelo menos 30 caracteres',
-  back: 'Voltar',
 } satisfies LibMessages;
