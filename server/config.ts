@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { limits } from './api/limits';
 
 export interface RateLimitConfig {
   /** Writes allowed per client within one window. */
@@ -107,7 +108,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     distDir: resolve(env.DIST_DIR || 'dist'),
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
-    bodyLimit: integer(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024),
+    // The default fits the longest suggestion a person can type (see api/limits.ts).
+    bodyLimit: integer(env, 'BODY_LIMIT_BYTES', limits.feedbackBodyBytes, 1024),
     writeRateLimit: {
       max: integer(env, 'WRITE_RATE_LIMIT_MAX', 30, 1),
       windowMs: integer(env, 'WRITE_RATE_LIMIT_WINDOW_MS', 60_000, 1),

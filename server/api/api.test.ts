@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServerConfig } from '../config';
+import { configFromEnv, type ServerConfig } from '../config';
 import { engines } from '../test/databases';
 import { startTestServer, type TestServer } from '../test/testServer';
 
@@ -52,6 +52,83 @@ describe.each(engines)('API on %s', (engine) => {
       expect(res.statusCode).toBe(status);
       const stored = await app.storage.listSuggestions();
       expect(stored.map((s) => s.feedback)).toEqual(status === 201 ? [feedback] : []);
+    });
+
+    // Characters as a person types them, each many code points long.
+    const family =
+      '\u{1F468}\u{1F3FB}\u200D\u{1F469}\u{1F3FD}\u200D\u{1F467}\u{1F3FE}\u200D\u{1F466}\u{1F3FF}';
+    const marked = 'a\u0301\u0302\u0303\u0304\u0308\u0323\u0327\u0328';
+    const flag = '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}';
+    it.each([
+      ['4096 families with skin tones (11 code points each): stored', family.repeat(4096), 201],
+      ['4096 letters with eight combining marks: stored', marked.repeat(4096), 201],
+      ['4096 subdivision flags: stored', flag.repeat(4096), 201],
+      ['4097 families with skin tones: refused', family.repeat(4097), 400],
+    ])('%s', async (_name, feedback, status) => {
+      const { app } = await start({ bodyLimit: configFromEnv({}).bodyLimit });
+      const res = await post('/api/feedback', { ...suggestion, feedback });
+      expect(res.statusCode).toBe(status);
+      const stored = await app.storage.listSuggestions();
+      expect(stored.map((s) => s.feedback)).toEqual(status === 201 ? [feedback] : []);
+    });
+
+    it.each([
+      [
+        'a lone high surrogate',
+        '{"feedback":"before \\ud800 after","appVersion":"1","platform":"web"}',
+      ],
+      ['a lone low surrogate', '{"feedback":"\\udc00","appVersion":"1","platform":"web"}'],
+      [
+        'a pair the wrong way round',
+        '{"feedback":"\\udc00\\ud800","appVersion":"1","platform":"web"}',
+      ],
+      [
+        'a lone surrogate in the platform',
+        '{"feedback":"ok","appVersion":"1","platform":"\\ud83d"}',
+      ],
+    ])('refuses %s with 400 and stores nothing', async (_name, payload) => {
+      const { app } = await start();
+      const res = await post('/api/feedback', payload, { 'content-type': 'application/json' });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: expect.stringMatching(/^Invalid request/) });
+      expect(await app.storage.countSuggestions()).toBe(0);
+    });
+
+    it.each([
+      ['a broken two-byte sequence', [0xc3, 0x28]],
+      ['an overlong slash', [0xc0, 0xaf]],
+      ['a cut-off three-byte sequence', [0xe2, 0x82]],
+      ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+      ['a byte that is never UTF-8', [0xff]],
+    ])('refuses a body with %s with 400 and stores nothing', async (_name, bytes) => {
+      const { app } = await start();
+      const payload = Buffer.concat([
+        Buffer.from('{"feedback":"before '),
+        Buffer.from(bytes),
+        Buffer.from(' after","appVersion":"1","platform":"web"}'),
+      ]);
+      const res = await post('/api/feedback', payload, { 'content-type': 'application/json' });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: expect.stringMatching(/^Invalid request/) });
+      expect(await app.storage.countSuggestions()).toBe(0);
+    });
+
+    it('refuses a lone surrogate in a crash record and keeps whole pairs everywhere', async () => {
+      const { app } = await start();
+      const base = '"error":"E","stack":"s","fatal":false,"appVersion":"1"';
+      const lone = await post('/api/crash-records', `{${base},"information":["\\ud800"]}`, {
+        'content-type': 'application/json',
+      });
+      expect(lone.statusCode).toBe(400);
+      const paired = await post(
+        '/api/crash-records',
+        `{${base},"information":["\\ud83d\\udc4d"]}`,
+        {
+          'content-type': 'application/json',
+        },
+      );
+      expect(paired.statusCode).toBe(201);
+      expect((await app.storage.listCrashRecords()).map((r) => r.information)).toEqual([['👍']]);
     });
 
     it.each([

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -37,6 +38,20 @@ export async function registerApi(
         methods: ['GET', 'POST'],
         allowedHeaders: ['Content-Type'],
         maxAge: 600,
+      });
+      // Text must arrive as valid UTF-8: decoding would quietly turn broken bytes into U+FFFD,
+      // and what is stored would no longer be what was sent.
+      const parseJson = api.getDefaultJsonParser('error', 'error');
+      api.removeContentTypeParser('application/json');
+      api.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+        if (!isUtf8(body as Buffer)) {
+          const error: Error & { statusCode?: number } = new Error(
+            'Invalid request: the body is not valid UTF-8',
+          );
+          error.statusCode = 400;
+          return done(error, undefined);
+        }
+        return parseJson(request, (body as Buffer).toString('utf8'), done);
       });
       api.addHook('onRequest', async (request, reply) => {
         if (request.method === 'POST' && !fromAllowedOrigin(request, allowed)) {
