@@ -43,6 +43,8 @@ export interface ServerConfig {
   publicOrigin?: string;
   /** Redis for the write limits' counters, shared by every server process. */
   redisUrl?: string;
+  /** Prefix of the limits' keys in Redis (deployments sharing one Redis keep theirs apart). */
+  redisKeyPrefix: string;
 }
 
 function integer(
@@ -124,5 +126,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     writeTimeoutMs: integer(env, 'WRITE_TIMEOUT_MS', 5_000, 1),
     publicOrigin: origins(env, 'PUBLIC_ORIGIN', [])[0],
     redisUrl: redisUrl(env.REDIS_URL),
+    redisKeyPrefix: env.REDIS_KEY_PREFIX || 'parlensa-write-limit:',
   };
 }

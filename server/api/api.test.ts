@@ -189,6 +189,58 @@ describe.each(engines)('API on %s', (engine) => {
     });
   });
 
+  const crashRecord = {
+    error: 'E',
+    stack: 's',
+    information: [],
+    fatal: false,
+    appVersion: '1.0.0',
+  };
+  const usageEvent = { name: 'store_source_google_play', appVersion: '1.0.0' };
+  it.each([
+    ['/api/feedback', suggestion, ['/api/crash-records', crashRecord]],
+    ['/api/crash-records', crashRecord, ['/api/events', usageEvent]],
+    ['/api/events', usageEvent, ['/api/feedback', suggestion]],
+  ] as const)(
+    'limits writes to %s per client, apart from the other routes',
+    async (url, body, [otherUrl, otherBody]) => {
+      const { app } = await start({ writeRateLimit: { max: 2, windowMs: 60_000 } });
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await post(url, body)).statusCode);
+      expect(statuses).toEqual([201, 201, 429, 429]);
+      const limited = await post(url, body);
+      expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+      expect(limited.json()).toEqual({ error: expect.any(String) });
+      expect((await post(otherUrl, otherBody)).statusCode).toBe(201);
+      const otherClient = await app.inject({
+        method: 'POST',
+        url,
+        payload: body as object,
+        remoteAddress: '10.0.0.9',
+      });
+      expect(otherClient.statusCode).toBe(201);
+      const stored =
+        (await app.storage.countSuggestions()) +
+        (await app.storage.listCrashRecords()).length +
+        (await app.storage.listUsageEvents()).length;
+      expect(stored).toBe(4);
+    },
+  );
+
+  it("keeps one limit behind a trusted proxy, whatever the client's own X-Forwarded-For says", async () => {
+    // The proxy (inject's 127.0.0.1) appends the client's address to what the client sent.
+    const { app } = await start({
+      trustProxy: '127.0.0.1',
+      writeRateLimit: { max: 2, windowMs: 60_000 },
+    });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      const forwarded = { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` };
+      statuses.push((await post('/api/feedback', suggestion, forwarded)).statusCode);
+    }
+    expect(statuses).toEqual([201, 201, 429, 429]);
+  });
+
   it('answers 429 once a client has used up its writes, and stores no more from it', async () => {
     const { app } = await start({ writeRateLimit: { max: 3, windowMs: 60_000 } });
     const statuses = [];
@@ -279,12 +331,77 @@ describe.each(engines)('API on %s', (engine) => {
         host: 'parlensa.app',
       });
       expect(foreign.statusCode).toBe(403);
+      // Served over plain HTTP here (no proxy in front): the page's origin is http://.
       const own = await post('/api/feedback', suggestion, {
-        origin: 'https://parlensa.app',
+        origin: 'http://parlensa.app',
         host: 'parlensa.app',
       });
       expect(own.statusCode).toBe(201);
       expect(await app.storage.countSuggestions()).toBe(1);
+    });
+
+    // inject() connects from 127.0.0.1: trusted as the proxy in the cases that trust it.
+    it.each([
+      [
+        'the app behind a proxy that rewrites Host, proxy trusted',
+        { trustProxy: '127.0.0.1' },
+        {
+          origin: 'https://parlensa.app',
+          host: 'backend:8080',
+          'x-forwarded-host': 'parlensa.app',
+          'x-forwarded-proto': 'https',
+        },
+        201,
+      ],
+      [
+        'the app behind a proxy, public origin configured',
+        { publicOrigin: 'https://parlensa.app' },
+        { origin: 'https://parlensa.app', host: 'backend:8080' },
+        201,
+      ],
+      [
+        'another scheme than the public one',
+        { publicOrigin: 'https://parlensa.app' },
+        { origin: 'http://parlensa.app', host: 'parlensa.app' },
+        403,
+      ],
+      [
+        'another scheme than the request itself',
+        {},
+        { origin: 'https://parlensa.app', host: 'parlensa.app' },
+        403,
+      ],
+      ['another port', {}, { origin: 'http://parlensa.app:8443', host: 'parlensa.app' }, 403],
+      [
+        'user information before the host',
+        {},
+        { origin: 'http://evil@parlensa.app', host: 'parlensa.app' },
+        403,
+      ],
+      ['a look-alike host', {}, { origin: 'http://evilparlensa.app', host: 'parlensa.app' }, 403],
+      [
+        'a host that merely starts alike',
+        { publicOrigin: 'https://parlensa.app' },
+        { origin: 'https://parlensa.app.evil.example', host: 'parlensa.app' },
+        403,
+      ],
+      ['an opaque origin', {}, { origin: 'null', host: 'parlensa.app' }, 403],
+      [
+        'forwarded headers from a peer that is not the proxy',
+        { trustProxy: '10.0.0.1' },
+        {
+          origin: 'https://evil.example',
+          host: 'parlensa.app',
+          'x-forwarded-host': 'evil.example',
+          'x-forwarded-proto': 'https',
+        },
+        403,
+      ],
+    ])('origin check: %s', async (_what, overrides, headers, status) => {
+      const { app } = await start(overrides as Partial<ServerConfig>);
+      const res = await post('/api/feedback', suggestion, headers);
+      expect(res.statusCode).toBe(status);
+      expect(await app.storage.countSuggestions()).toBe(status === 201 ? 1 : 0);
     });
 
     it('answers CORS only for a configured app origin', async () => {
