@@ -229,7 +229,7 @@ describe.each(engines)('API on %s', (engine) => {
 
   it("keeps one limit behind a trusted proxy, whatever the client's own X-Forwarded-For says", async () => {
     // The proxy (inject's 127.0.0.1) appends the client's address to what the client sent.
-    const { app } = await start({
+    await start({
       trustProxy: '127.0.0.1',
       writeRateLimit: { max: 2, windowMs: 60_000 },
     });
