@@ -21,6 +21,7 @@ export async function openStorage(config: StorageConfig): Promise<Storage> {
       return await PostgresStorage.open({
         connectionString: config.databaseUrl,
         poolSize: config.databasePoolSize,
+        writeTimeoutMs: config.writeTimeoutMs,
       });
     } catch (error) {
       // The URL may hold a password: name the setting, not its value.
