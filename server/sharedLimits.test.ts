@@ -12,8 +12,8 @@ import { startTestServer } from './test/testServer';
 
 const redisUrl = process.env.TEST_REDIS_URL || 'redis://127.0.0.1:6379';
 
-async function redisReachable(): Promise<boolean> {
-  const probe = new Redis(redisUrl, {
+async function redisReachable(url = redisUrl): Promise<boolean> {
+  const probe = new Redis(url, {
     lazyConnect: true,
     connectTimeout: 1000,
     maxRetriesPerRequest: 0,
@@ -111,15 +111,7 @@ describe.skipIf(!reachable)('a Redis that goes away', () => {
     );
     const url = `redis://127.0.0.1:${port}`;
     const deadline = Date.now() + 10_000;
-    while (
-      !(await new Redis(url, { lazyConnect: true, retryStrategy: () => null })
-        .on('error', () => {})
-        .connect()
-        .then(
-          () => true,
-          () => false,
-        ))
-    ) {
+    while (!(await redisReachable(url))) {
       if (Date.now() > deadline) throw new Error('redis-server did not start');
       await new Promise((r) => setTimeout(r, 50));
     }
