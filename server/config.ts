@@ -29,6 +29,19 @@ export interface ServerConfig {
   /** Origins the served app may show in a frame (the legal pages). */
   cspFrameSrc: string[];
   logLevel: string;
+  /** The whole request (headers and body) must arrive within this, in milliseconds. */
+  requestTimeoutMs: number;
+  /** A connection with nothing sent or received for this long is closed, in milliseconds. */
+  connectionTimeoutMs: number;
+  /** A write the database cannot take within this (another process's lock) is answered 503. */
+  writeTimeoutMs: number;
+  /**
+   * The origin the app is served at as browsers see it (`https://parlensa.app`). Unset: the
+   * request's own, from `X-Forwarded-Proto`/`-Host` when the proxy is trusted.
+   */
+  publicOrigin?: string;
+  /** Redis for the write limits' counters, shared by every server process. */
+  redisUrl?: string;
 }
 
 function integer(
@@ -72,6 +85,20 @@ function trustProxy(text: string | undefined): boolean | string {
   return text === 'true' ? true : text;
 }
 
+function redisUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('REDIS_URL is not a URL');
+  }
+  // The URL may carry a password: never repeat it.
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:')
+    throw new Error('REDIS_URL must be a redis:// or rediss:// URL');
+  return text;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     host: env.HOST || '127.0.0.1',
@@ -90,5 +117,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     cspConnectSrc: origins(env, 'CSP_CONNECT_SRC', []),
     cspFrameSrc: origins(env, 'CSP_FRAME_SRC', ['https://parlensa.app']),
     logLevel: env.LOG_LEVEL || 'warn',
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1),
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1),
+    writeTimeoutMs: integer(env, 'WRITE_TIMEOUT_MS', 5_000, 1),
+    publicOrigin: origins(env, 'PUBLIC_ORIGIN', [])[0],
+    redisUrl: redisUrl(env.REDIS_URL),
   };
 }

@@ -8,6 +8,8 @@ export interface StorageConfig {
   dataDir: string;
   databaseUrl?: string;
   databasePoolSize?: number;
+  /** How long a write may wait for the database before it is refused as busy. */
+  writeTimeoutMs?: number;
 }
 
 export const SQLITE_FILE = 'parlensa.sqlite';
@@ -21,5 +23,7 @@ export async function openStorage(config: StorageConfig): Promise<Storage> {
     });
   }
   mkdirSync(config.dataDir, { recursive: true });
-  return new SqliteStorage(join(config.dataDir, SQLITE_FILE));
+  return new SqliteStorage(join(config.dataDir, SQLITE_FILE), {
+    writeTimeoutMs: config.writeTimeoutMs,
+  });
 }
