@@ -77,6 +77,7 @@ export async function runPacks(
   args: string[],
   io: CliIo,
   env: NodeJS.ProcessEnv = process.env,
+  tuning: { retryDelayMs?: number } = {},
 ): Promise<number> {
   let parsed: Parsed;
   try {
@@ -108,6 +109,7 @@ export async function runPacks(
               packDir,
               upstream,
               commit: catalogue.commit,
+              retryDelayMs: tuning.retryDelayMs,
               onProgress: (file, received, size) => {
                 if (received < 0) io.err(`${language}: ${file}: interrupted, resuming`);
                 else
