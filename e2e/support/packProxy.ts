@@ -70,7 +70,7 @@ export async function startPackProxy(upstreamUrl: string): Promise<PackProxy> {
         let paused = false;
         try {
           for await (const data of answer) {
-            let chunk = Buffer.from(data as Buffer);
+            const chunk = Buffer.from(data as Buffer);
             if (
               rule.corruptAt !== undefined &&
               rule.corruptAt >= offset &&
