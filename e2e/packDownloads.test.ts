@@ -104,6 +104,13 @@ async function pickTarget(page: Page, code: string) {
   await picker(page).click();
   await page.getByTestId(`language-${code}`).click();
   await dialog(page).waitFor();
+  // The menu's exit and the dialog's entrance run their course before anything is looked at.
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+  await page.waitForFunction(() =>
+    [
+      ...document.querySelectorAll('[data-testid="language-pack-dialog"] .MuiDialog-container'),
+    ].every((element) => getComputedStyle(element).opacity === '1'),
+  );
 }
 
 /** The SHA-256 of the German model as the app stored it, read back from IndexedDB. */
