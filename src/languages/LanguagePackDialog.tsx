@@ -116,11 +116,13 @@ export function LanguagePackDialog({ language, onClose }: LanguagePackDialogProp
         {status === 'idle' && (
           <>
             <Typography>{app.downloadLanguagePrompt}</Typography>
-            {size !== undefined && size > 0 && (
-              <Typography sx={{ mt: '12px', color: 'text.secondary' }} data-testid="download-size">
-                {replaceToken(app.downloadSize, '[size]', formatMegabytes(size, locale))}
-              </Typography>
-            )}
+            {/* The line is kept while the size is asked for, so the button does not move. */}
+            <Typography
+              sx={{ mt: '12px', minHeight: '1.5em', color: 'text.secondary' }}
+              data-testid={size ? 'download-size' : undefined}
+            >
+              {size ? replaceToken(app.downloadSize, '[size]', formatMegabytes(size, locale)) : ''}
+            </Typography>
             <Box sx={{ mt: '24px', display: 'flex', justifyContent: 'center' }}>
               <RoundedButton
                 label={replaceToken(app.downloadLanguage, '[lang]', language.name)}

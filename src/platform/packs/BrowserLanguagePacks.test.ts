@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPackStore } from '../../test/MemoryPackStore';
 import { BrowserLanguagePacks } from './BrowserLanguagePacks';
 import { PackDownloadError } from './LanguagePacks';
@@ -293,6 +293,8 @@ function rangeHost(options: { ranges?: boolean } = {}) {
 }
 
 describe('BrowserLanguagePacks resuming an interrupted file', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it('asks for the rest of a cut transfer with its ETag and stores the verified whole', async () => {
     const { h, log, cuts } = rangeHost();
     cuts.set('enfr/model.bin', [1000, 2500]);
@@ -345,6 +347,28 @@ describe('BrowserLanguagePacks resuming an interrupted file', () => {
       );
     },
   );
+
+  it('asks another origin for a lone range (no preflight) and starts again when its ETag changed', async () => {
+    vi.stubGlobal('location', { origin: 'https://app.example' });
+    const { h, log, cuts, setVersion } = rangeHost();
+    cuts.set('enfr/model.bin', [1000]);
+    const original = h.answers.get('enfr/model.bin')!;
+    h.answers.set('enfr/model.bin', (init) => {
+      const answer = original(init);
+      setVersion('v2');
+      return answer;
+    });
+    const { packs } = packsFor(h);
+    expect(await packs.download('fr')).toBe(true);
+    expect(log.map((r) => [r.range, r.ifRange, r.status])).toEqual([
+      [null, null, 200],
+      ['bytes=1000-', null, 206],
+      [null, null, 200],
+    ]);
+    expect(sha(new Uint8Array((await packs.directionFiles('en', 'fr')).model))).toBe(
+      sha(h.files['enfr/model.bin']!),
+    );
+  });
 
   it('keeps what a failed attempt received, and the next attempt resumes there', async () => {
     const { h, log, cuts } = rangeHost();

@@ -172,6 +172,11 @@ export class BrowserLanguagePacks implements LanguagePacks {
     };
   }
 
+  private isCrossOrigin(url: string): boolean {
+    const here = globalThis.location?.origin;
+    return here !== undefined && new URL(url).origin !== here;
+  }
+
   private url(path: string): string {
     const base = this.options.hostUrl || globalThis.location.origin;
     return new URL(path, base.endsWith('/') ? base : base + '/').href;
@@ -383,17 +388,20 @@ export class BrowserLanguagePacks implements LanguagePacks {
       onBytes(-partial.length);
       partial.length = 0;
     };
+    const url = this.url(`packs/${path}`);
     const headers: Record<string, string> = {};
     if (partial.length > 0) {
       headers.Range = `bytes=${partial.length}-`;
-      // Without the validator a changed file could be spliced onto the old one's start.
-      if (partial.etag) headers['If-Range'] = partial.etag;
+      // Without the validator a changed file could be spliced onto the old one's start. Another
+      // origin would need a preflight for If-Range (a lone Range needs none), so there the
+      // answer's ETag is compared instead.
+      if (partial.etag && !this.isCrossOrigin(url)) headers['If-Range'] = partial.etag;
     }
     try {
       watch();
       let response: Response;
       try {
-        response = await this.fetch(this.url(`packs/${path}`), {
+        response = await this.fetch(url, {
           credentials: 'omit',
           cache: 'no-store',
           signal: controller.signal,
@@ -404,7 +412,13 @@ export class BrowserLanguagePacks implements LanguagePacks {
       }
       if (response.status === 206) {
         const range = contentRange(response.headers.get('Content-Range'));
-        if (!range || range.start !== partial.length || range.total !== file.size) {
+        const etag = strongEtag(response.headers.get('ETag'));
+        if (
+          !range ||
+          range.start !== partial.length ||
+          range.total !== file.size ||
+          (partial.etag && etag && etag !== partial.etag)
+        ) {
           // A range that does not continue this file: start it again.
           controller.abort();
           restart();
