@@ -12,13 +12,23 @@ export interface InstallOptions {
   upstream: string;
   commit: string;
   onProgress?: (file: string, received: number, total: number) => void;
+  /** A transfer broke off and is asked for again. */
+  onRetry?: (file: string, reason: string) => void;
   /** The first pause before an interrupted file is asked for again; it doubles while nothing arrives. */
   retryDelayMs?: number;
   /** A transfer that receives nothing for this long counts as interrupted. */
   stallTimeoutMs?: number;
 }
 
-export class InstallError extends Error {}
+export class InstallError extends Error {
+  /** False where nothing was wrong with the files, only the way to them (a network failure). */
+  constructor(
+    message: string,
+    readonly refused = true,
+  ) {
+    super(message);
+  }
+}
 /** A file that can't be the published one: what was received of it is dropped. */
 class Corrupt extends InstallError {}
 
@@ -75,6 +85,7 @@ async function download(
   const etagPath = partial + '.etag';
   let furthest = -1;
   let idle = 0;
+  let lastReason = '';
   for (;;) {
     const have = (await stat(partial).catch(() => undefined))?.size ?? 0;
     if (have === file.gzSize) return;
@@ -83,7 +94,8 @@ async function download(
       idle = 0;
     } else if (++idle > RETRIES_WITHOUT_PROGRESS) {
       throw new InstallError(
-        `${file.name}: the transfer keeps breaking off at ${have} of ${file.gzSize} bytes`,
+        `${file.name}: the transfer keeps breaking off at ${have} of ${file.gzSize} bytes (${lastReason})`,
+        lastReason.startsWith('truncated'),
       );
     }
     if (idle > 0) await wait((options.retryDelayMs ?? 1000) * 2 ** (idle - 1));
@@ -91,7 +103,8 @@ async function download(
       await transfer(url, partial, etagPath, have, file, options);
     } catch (error) {
       if (!(error instanceof Interrupted)) throw error;
-      options.onProgress?.(file.name, -1, file.gzSize);
+      lastReason = error.message;
+      options.onRetry?.(file.name, lastReason);
     }
   }
 }

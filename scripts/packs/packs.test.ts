@@ -223,7 +223,9 @@ describe('npm run packs', () => {
     upstream.tricks.set(model, ['drop-half']);
     const { code, err } = await packs(['add', 'de']);
     expect(code).toBe(0);
-    expect(err).toEqual(['de: model.ende.intgemm.alphas.bin.gz: interrupted, resuming']);
+    expect(err).toEqual([
+      expect.stringMatching(/^de: model\.ende\.intgemm\.alphas\.bin\.gz: .+; trying again$/),
+    ]);
     const asked = upstream.requests.filter((r) => r.path === model);
     expect(asked.map((r) => r.status)).toEqual([200, 206]);
     expect(asked[1]!.range).toMatch(/^bytes=\d+-$/);
@@ -269,7 +271,7 @@ describe('npm run packs', () => {
       'a truncated file',
       () => catalogue,
       'truncate',
-      /^de: refused: model\.ende\.intgemm\.alphas\.bin\.gz: the transfer keeps breaking off at \d+ of \d+ bytes$/,
+      /^de: refused: model\.ende\.intgemm\.alphas\.bin\.gz: the transfer keeps breaking off at \d+ of \d+ bytes \(truncated: \d+ of \d+ bytes\)$/,
     ],
     [
       'a file name that leaves PACK_DIR',
@@ -330,6 +332,15 @@ describe('npm run packs', () => {
     expect(code).toBe(0);
     expect(upstream.requests).toEqual([]);
     expect(Object.keys(await listed()).sort()).toEqual(['deen', 'ende']);
+  });
+
+  it('fails, refusing nothing, when the upstream cannot be reached', async () => {
+    const { code, err } = await packs(['add', 'de'], { UPSTREAM: 'http://127.0.0.1:1' });
+    expect(code).toBe(1);
+    expect(err.at(-1)).toMatch(
+      /^de: failed: lex\.deen\.s2t\.bin\.gz: the transfer keeps breaking off at 0 of \d+ bytes \(TypeError: fetch failed\)$/,
+    );
+    expect(await listed()).toEqual({});
   });
 
   it('refuses an unknown language and a code that is none', async () => {

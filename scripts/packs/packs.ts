@@ -110,17 +110,16 @@ export async function runPacks(
               upstream,
               commit: catalogue.commit,
               retryDelayMs: tuning.retryDelayMs,
-              onProgress: (file, received, size) => {
-                if (received < 0) io.err(`${language}: ${file}: interrupted, resuming`);
-                else
-                  io.status?.(`${language}: ${file} ${megabytes(received)} of ${megabytes(size)}`);
-              },
+              onProgress: (file, received, size) =>
+                io.status?.(`${language}: ${file} ${megabytes(received)} of ${megabytes(size)}`),
+              onRetry: (file, reason) => io.err(`${language}: ${file}: ${reason}; trying again`),
             });
             io.out(`${language}: installed (${choice.directions.map((d) => d.pair).join(', ')})`);
           } catch (error) {
             if (!(error instanceof CatalogueError || error instanceof InstallError)) throw error;
             failed++;
-            io.err(`${language}: refused: ${error.message}`);
+            const refused = !(error instanceof InstallError) || error.refused;
+            io.err(`${language}: ${refused ? 'refused' : 'failed'}: ${error.message}`);
           }
         }
         return failed ? 1 : 0;
