@@ -56,10 +56,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   return app;
 }
 
+const SOURCE_MAP = /\.map(\.(br|gz))?$/i;
+
 async function registerApp(app: FastifyInstance, config: ServerConfig): Promise<void> {
   await app.register(fastifyStatic, {
     root: config.distDir,
     wildcard: false,
+    // Source maps stay in dist/ for reading crash records' stacks; the public gets the
+    // minified code only (the maps would hand out the whole source with its comments).
+    allowedPath: (path) => !SOURCE_MAP.test(path),
     // The build writes .br and .gz beside each large file; browsers that accept them get those.
     preCompressed: true,
     setHeaders(res, path) {

@@ -1,7 +1,9 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SQLITE_FILE } from './storage/openStorage';
+import { testDatabaseUrl } from './test/databases';
 import { startTestServer, type TestServer } from './test/testServer';
 
 const suggestion = {
@@ -73,6 +75,36 @@ describe('a database locked by another process', () => {
     lock.release();
     expect(await app.storage.countSuggestions()).toBe(0);
     expect(await app.storage.listUsageEvents()).toEqual([]);
+    const later = await app.inject({ method: 'POST', url: '/api/feedback', payload: suggestion });
+    expect(later.statusCode).toBe(201);
+  });
+});
+
+describe.skipIf(!testDatabaseUrl)('a PostgreSQL table locked by another session', () => {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.stop();
+    server = undefined;
+  });
+
+  it('answers 503 with Retry-After for a write it cannot apply in time, reads go on', async () => {
+    server = await startTestServer('postgres', { writeTimeoutMs: 300 });
+    const { app } = server;
+    const other = new pg.Client(server.db.databaseUrl);
+    await other.connect();
+    try {
+      await other.query('BEGIN');
+      await other.query('LOCK TABLE feedback IN ACCESS EXCLUSIVE MODE');
+      const write = app.inject({ method: 'POST', url: '/api/feedback', payload: suggestion });
+      expect((await app.inject({ url: '/api/remote-config' })).statusCode).toBe(200);
+      const refused = await write;
+      expect(refused.statusCode).toBe(503);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      await other.query('ROLLBACK');
+    } finally {
+      await other.end();
+    }
+    expect(await app.storage.countSuggestions()).toBe(0);
     const later = await app.inject({ method: 'POST', url: '/api/feedback', payload: suggestion });
     expect(later.statusCode).toBe(201);
   });

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { limits } from './api/limits';
 
 export interface RateLimitConfig {
   /** Writes allowed per client within one window. */
@@ -42,6 +43,8 @@ export interface ServerConfig {
   publicOrigin?: string;
   /** Redis for the write limits' counters, shared by every server process. */
   redisUrl?: string;
+  /** Prefix of the limits' keys in Redis (deployments sharing one Redis keep theirs apart). */
+  redisKeyPrefix: string;
 }
 
 function integer(
@@ -107,7 +110,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     distDir: resolve(env.DIST_DIR || 'dist'),
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
-    bodyLimit: integer(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024),
+    // The default fits the longest suggestion a person can type (see api/limits.ts).
+    bodyLimit: integer(env, 'BODY_LIMIT_BYTES', limits.feedbackBodyBytes, 1024),
     writeRateLimit: {
       max: integer(env, 'WRITE_RATE_LIMIT_MAX', 30, 1),
       windowMs: integer(env, 'WRITE_RATE_LIMIT_WINDOW_MS', 60_000, 1),
@@ -122,5 +126,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     writeTimeoutMs: integer(env, 'WRITE_TIMEOUT_MS', 5_000, 1),
     publicOrigin: origins(env, 'PUBLIC_ORIGIN', [])[0],
     redisUrl: redisUrl(env.REDIS_URL),
+    redisKeyPrefix: env.REDIS_KEY_PREFIX || 'parlensa-write-limit:',
   };
 }

@@ -144,8 +144,14 @@ describe('pack host', () => {
   });
 
   it('answers the listing from memory, not from the directory', async () => {
-    await app.inject({ url: '/packs/registry.json' });
     const readdir = vi.mocked(fsPromises.readdir);
+    // Once the changes of the tests before have been seen.
+    await vi.waitFor(async () => {
+      readdir.mockClear();
+      await app.inject({ url: '/packs/registry.json' });
+      await app.inject({ url: '/packs/registry.json' });
+      expect(readdir).not.toHaveBeenCalled();
+    });
     readdir.mockClear();
     for (let i = 0; i < 20; i++) {
       expect((await app.inject({ url: '/packs/registry.json' })).statusCode).toBe(200);
@@ -257,6 +263,29 @@ describe('pack host', () => {
       expect(response.headers['access-control-allow-origin']).toBe('*');
       expect(response.headers['access-control-allow-headers']).toMatch(/If-Range/);
     });
+  });
+
+  it('lists a pack written just before the request, also in a directory made after the start', async () => {
+    const later = join(root, 'made-later');
+    const host = Fastify();
+    await host.register(packHost, { packDir: later, rescanMs: 0 });
+    expect((await host.inject({ url: '/packs/registry.json' })).json()).toEqual({});
+    mkdirSync(join(later, 'enes'), { recursive: true });
+    writeFileSync(join(later, 'enes', 'model.enes.intgemm.alphas.bin'), model);
+    writeFileSync(join(later, 'enes', 'vocab.esen.spm'), vocab);
+    expect(Object.keys((await host.inject({ url: '/packs/registry.json' })).json())).toEqual([
+      'enes',
+    ]);
+    mkdirSync(join(later, 'esen'));
+    writeFileSync(join(later, 'esen', 'model.esen.intgemm.alphas.bin'), model);
+    writeFileSync(join(later, 'esen', 'vocab.esen.spm'), vocab);
+    // No periodic re-scan here: only the watch can bring it.
+    await vi.waitFor(async () => {
+      const file = await host.inject({ url: '/packs/esen/vocab.esen.spm' });
+      expect(file.statusCode).toBe(200);
+      expect(file.headers.etag).toBe(`"${sha(vocab)}"`);
+    });
+    await host.close();
   });
 
   it('answers an empty registry when the directory does not exist', async () => {

@@ -91,7 +91,7 @@ export const packHost: FastifyPluginAsync<PackHostOptions> = async (app, options
   );
 
   app.get('/packs/registry.json', async (request, reply) => {
-    await registry.ready();
+    await registry.fresh();
     const { json, etag } = registry.snapshot();
     reply.header('Cache-Control', 'no-cache').header('ETag', etag);
     if (matchesAny(request.headers['if-none-match'], etag)) return reply.code(304).send();
@@ -106,7 +106,7 @@ export const packHost: FastifyPluginAsync<PackHostOptions> = async (app, options
     handler: async (request, reply) => {
       const { pair, name } = request.params;
       if (!registry.pathOf(pair, name)) return notFound(reply);
-      await registry.ready();
+      await registry.fresh();
       const opened = await openListed(registry, pair, name);
       if (opened === 'missing') return notFound(reply);
       if (opened === 'changing') {
@@ -135,7 +135,7 @@ async function openListed(
   name: string,
 ): Promise<{ file: ListedFile; handle: FileHandle } | 'missing' | 'changing'> {
   for (let attempt = 0; attempt < 2; attempt++) {
-    // A name not listed waits for the watch or the re-scan; asking for it never makes one.
+    // A name not listed is not looked for: asking for it never makes a scan.
     const file = registry.fileOf(pair, name);
     if (!file) return 'missing';
     const handle = await open(file.path, 'r').catch(() => undefined);

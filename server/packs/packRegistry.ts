@@ -103,6 +103,9 @@ export class PackRegistry {
   private timer: NodeJS.Timeout | undefined;
   private debounce: NodeJS.Timeout | undefined;
   private stopped = false;
+  /** A change was seen since the last scan began, or there is no directory to watch yet. */
+  private dirty = false;
+  private rootMissing = false;
   private readonly onError: (error: unknown) => void;
 
   constructor(root: string, onError: (error: unknown) => void = () => {}) {
@@ -150,8 +153,17 @@ export class PackRegistry {
   }
 
   async read(): Promise<Registry> {
-    await this.ready();
+    await this.fresh();
     return this.current.registry;
+  }
+
+  /**
+   * Resolves once the last scan reflects every change the watch has reported: a pack written
+   * just before a request is in its answer. Costs nothing while nothing changes.
+   */
+  async fresh(): Promise<void> {
+    await this.ready();
+    if (this.dirty || this.rootMissing) await this.refresh();
   }
 
   /**
@@ -172,6 +184,7 @@ export class PackRegistry {
 
   private changed(): void {
     if (this.stopped) return;
+    this.dirty = true;
     clearTimeout(this.debounce);
     // A copy fires many events; one scan once they settle.
     this.debounce = setTimeout(() => void this.refresh(), 50);
@@ -193,6 +206,9 @@ export class PackRegistry {
   }
 
   private async scan(): Promise<void> {
+    // This scan sees every change reported so far.
+    this.dirty = false;
+    clearTimeout(this.debounce);
     try {
       const { registry, files } = await this.readDirectory();
       this.current = snapshotOf(registry, files);
@@ -211,8 +227,10 @@ export class PackRegistry {
         .map((e) => e.name)
         .sort();
     } catch {
+      this.rootMissing = true;
       return { registry, files };
     }
+    this.rootMissing = false;
     this.watch(this.root);
     const seen = new Set<string>();
     for (const pair of pairs) {

@@ -69,6 +69,16 @@ function isBusy(error: unknown): boolean {
   );
 }
 
+/** The integrity check found damage; `detail` is its first finding. */
+export class SqliteOpenError extends Error {
+  constructor(
+    readonly reason: 'corrupt',
+    readonly detail: string,
+  ) {
+    super(`failed SQLite's integrity check (${detail})`);
+  }
+}
+
 // Between two tries for a lock another process holds: short, and off the event loop.
 const RETRY_MS = 20;
 
@@ -89,12 +99,26 @@ export class SqliteStorage implements Storage {
   constructor(file: string, options: SqliteOptions = {}) {
     this.writeTimeoutMs = options.writeTimeoutMs ?? 5000;
     this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    // FULL: a write is on disk before it is acknowledged, even across a power cut.
-    this.db.pragma('synchronous = FULL');
-    // Opening and migrating may wait for a lock: nothing is served yet.
-    this.db.pragma(`busy_timeout = ${options.openTimeoutMs ?? 5000}`);
-    migrateSqlite(this.db);
+    try {
+      // Opening and migrating may wait for a lock: nothing is served yet.
+      this.db.pragma(`busy_timeout = ${options.openTimeoutMs ?? this.writeTimeoutMs}`);
+      // Before anything is written: a damaged file is reported, never written over.
+      const check = this.db.pragma('quick_check', { simple: true });
+      if (check !== 'ok') {
+        const findings = String(check).split('\n');
+        const first = findings.find((line) => !line.startsWith('***')) ?? findings[0];
+        throw new SqliteOpenError('corrupt', first.trim());
+      }
+      // Takes the write lock and gives it back: a read-only or locked file fails here.
+      this.db.exec('BEGIN IMMEDIATE; ROLLBACK');
+      this.db.pragma('journal_mode = WAL');
+      // FULL: a write is on disk before it is acknowledged, even across a power cut.
+      this.db.pragma('synchronous = FULL');
+      migrateSqlite(this.db);
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
     // Once serving, a statement never waits for a lock on the event loop (better-sqlite3 is
     // synchronous, so it would stall every request): a busy write is tried again on a timer.
     this.db.pragma('busy_timeout = 0');

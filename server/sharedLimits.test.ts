@@ -1,0 +1,92 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Redis } from 'ioredis';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshDatabase, testDatabaseUrl, type TestDatabase } from './test/databases';
+import { startServerProcess, type ServerProcess } from './test/serverProcess';
+
+const redisUrl = process.env.TEST_REDIS_URL || 'redis://127.0.0.1:6379';
+
+async function redisReachable(): Promise<boolean> {
+  const probe = new Redis(redisUrl, {
+    lazyConnect: true,
+    connectTimeout: 1000,
+    maxRetriesPerRequest: 0,
+    retryStrategy: () => null,
+  });
+  probe.on('error', () => {});
+  try {
+    await probe.connect();
+    return (await probe.ping()) === 'PONG';
+  } catch {
+    return false;
+  } finally {
+    probe.disconnect();
+  }
+}
+
+const reachable = await redisReachable();
+if (!reachable) {
+  const message = `No Redis at ${redisUrl} (scripts/start-test-redis.sh starts one)`;
+  // CI starts Redis: there a missing one fails the run instead of shrinking it.
+  if (process.env.CI === 'true') throw new Error(message);
+  console.warn(`${message}: the shared write-limit test is skipped`);
+}
+
+const suggestion = { feedback: 'From behind the balancer', appVersion: '1', platform: 'web' };
+
+describe.skipIf(!reachable)('two server processes over one database', () => {
+  let db: TestDatabase;
+  let distDir: string;
+  beforeAll(async () => {
+    db = await freshDatabase(testDatabaseUrl ? 'postgres' : 'sqlite');
+    distDir = mkdtempSync(join(tmpdir(), 'parlensa-dist-'));
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Parlensa</title>');
+  });
+  afterAll(async () => {
+    await db.drop();
+    rmSync(distDir, { recursive: true, force: true });
+  });
+
+  /** Alternates writes between the processes, as a balancer would: the statuses in order. */
+  async function writesThroughBoth(env: Record<string, string>): Promise<number[]> {
+    const settings = {
+      DIST_DIR: distDir,
+      DATA_DIR: db.dataDir,
+      DATABASE_URL: db.databaseUrl ?? '',
+      WRITE_RATE_LIMIT_MAX: '3',
+      ...env,
+    };
+    const servers: ServerProcess[] = await Promise.all([
+      startServerProcess(settings),
+      startServerProcess(settings),
+    ]);
+    try {
+      const statuses = [];
+      for (let i = 0; i < 8; i++) {
+        const response = await fetch(`${servers[i % 2].base}/api/feedback`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(suggestion),
+        });
+        statuses.push(response.status);
+      }
+      return statuses;
+    } finally {
+      await Promise.all(servers.map((s) => s.stop()));
+    }
+  }
+
+  it('share one write limit through Redis', async () => {
+    const prefix = `parlensa-test-${process.pid}-${Date.now()}:`;
+    const statuses = await writesThroughBoth({ REDIS_URL: redisUrl, REDIS_KEY_PREFIX: prefix });
+    expect(statuses.filter((s) => s === 201)).toHaveLength(3);
+    expect(statuses.slice(3).every((s) => s === 429)).toBe(true);
+  });
+
+  it('each keep their own limit without Redis', async () => {
+    const statuses = await writesThroughBoth({});
+    expect(statuses.filter((s) => s === 201)).toHaveLength(6);
+  });
+});
