@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appDe } from '../src/l10n/app/de';
 import { appEn } from '../src/l10n/app/en';
+import { appJa } from '../src/l10n/app/ja';
 import { formatMegabytes } from '../src/languages/packSizes';
 import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
 import { copyTinyPacks } from './support/harness';
@@ -55,6 +56,13 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'parlensa-packdl-'));
   mkdirSync(join(dataDir, 'packs'));
   copyTinyPacks(join(dataDir, 'packs'));
+  // A "Japanese" pack for the download's sake: the German files under Japanese folders.
+  cpSync(resolve('e2e/fixtures/tinypacks/deen'), join(dataDir, 'packs', 'jaen'), {
+    recursive: true,
+  });
+  cpSync(resolve('e2e/fixtures/tinypacks/ende'), join(dataDir, 'packs', 'enja'), {
+    recursive: true,
+  });
   server = await startServer({ dataDir });
   proxy = await startPackProxy(server.url);
   browser = await launchBrowser();
@@ -113,9 +121,9 @@ async function pickTarget(page: Page, code: string) {
   );
 }
 
-/** The SHA-256 of the German model as the app stored it, read back from IndexedDB. */
-function storedGermanModel(page: Page) {
-  return page.evaluate(async () => {
+/** The SHA-256 of a pack's English→language model as the app stored it, read back from IndexedDB. */
+function storedModel(page: Page, code = 'de') {
+  return page.evaluate(async (code) => {
     const db = await new Promise<IDBDatabase>((accept, reject) => {
       const request = indexedDB.open('parlensa-packs');
       request.onsuccess = () => accept(request.result);
@@ -127,13 +135,13 @@ function storedGermanModel(page: Page) {
         const request = db.transaction(store).objectStore(store).get(key);
         request.onsuccess = () => accept(request.result as T | undefined);
       });
-    const record = await get<{ directions: Record<string, { model: string }> }>('packs', 'de');
+    const record = await get<{ directions: Record<string, { model: string }> }>('packs', code);
     if (!record) return undefined;
-    const data = await get<ArrayBuffer>('files', record.directions.ende!.model);
+    const data = await get<ArrayBuffer>('files', record.directions[`en${code}`]!.model);
     const digest = await crypto.subtle.digest('SHA-256', data!);
     db.close();
     return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-  });
+  }, code);
 }
 
 const percentOf = (received: number) => Math.floor((received / germanBytes) * 100);
@@ -174,7 +182,7 @@ describe.each(['light', 'dark'] as const)('the pack dialog (%s)', (scheme) => {
       [206, 'bytes=100000-', `"${german.find((f) => f.path === MODEL)!.sha256}"`],
     ]);
     expect(model.reduce((n, r) => n + r.sent, 0)).toBe(modelSize);
-    expect(await storedGermanModel(page)).toBe(german.find((f) => f.path === MODEL)!.sha256);
+    expect(await storedModel(page)).toBe(german.find((f) => f.path === MODEL)!.sha256);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -201,16 +209,16 @@ describe.each(['light', 'dark'] as const)('the pack dialog (%s)', (scheme) => {
     );
     if (reason === 'not-on-server') expect(await page.getByTestId('download-size').count()).toBe(0);
     await page.screenshot({ path: join(shots, `dialog-${reason}-${scheme}.png`) });
-    expect(await storedGermanModel(page)).toBeUndefined();
+    expect(await storedModel(page)).toBeUndefined();
     await context.close();
   });
 });
 
 describe('the first start with a device language that has a pack', () => {
-  async function firstStart(scheme: 'light' | 'dark', clock = false) {
+  async function firstStart(scheme: 'light' | 'dark', clock = false, locale = 'de-DE') {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
-      locale: 'de-DE',
+      locale,
       colorScheme: scheme,
     });
     if (clock) await context.clock.install();
@@ -220,38 +228,43 @@ describe('the first start with a device language that has a pack', () => {
     return { context, page, errors };
   }
   const launch = (page: Page) => page.locator('#launch-screen');
-  const amount = (received: number) =>
-    appDe.launchDownloaded
-      .replace('[received]', formatMegabytes(received, 'de'))
-      .replace('[total]', formatMegabytes(germanBytes, 'de'));
+  const amount = (received: number, messages = appDe, locale = 'de') =>
+    messages.launchDownloaded
+      .replace('[received]', formatMegabytes(received, locale))
+      .replace('[total]', formatMegabytes(germanBytes, locale));
 
-  it.each(['light', 'dark'] as const)(
-    'shows on the launch screen what downloads and how far, resumes a dropped connection, then starts (%s)',
-    async (scheme) => {
+  it.each([
+    ['light', 'de-DE', 'de', appDe, 'german'],
+    ['dark', 'ja-JP', 'ja', appJa, 'japanese'],
+  ] as const)(
+    'shows on the launch screen what downloads and how far, resumes a dropped connection, then starts (%s, %s)',
+    async (scheme, locale, code, messages, name) => {
       const pause = held();
+      const model = `/packs/en${code}/model.ende.intgemm.alphas.bin`;
       rulesFor(
-        MODEL,
+        model,
         { dropAfter: 100_000 },
         { bytesPerSecond: 400_000, pauseAt: { bytes: 100_000, until: pause.until } },
       );
-      const { context, page, errors } = await firstStart(scheme);
+      const { context, page, errors } = await firstStart(scheme, false, locale);
       await expect
         .poll(() => launch(page).getByRole('progressbar').getAttribute('aria-valuenow'), {
           timeout: 30_000,
         })
         .toBe(String(percentOf(beforeModel + 200_000)));
       expect(await launch(page).locator('main').textContent()).toBe(
-        appDe.launchDownloading.replace('[lang]', 'german') + amount(beforeModel + 200_000),
+        messages.launchDownloading.replace('[lang]', name) +
+          amount(beforeModel + 200_000, messages, code),
       );
-      await page.screenshot({ path: join(shots, `launch-download-${scheme}.png`) });
+      await page.screenshot({ path: join(shots, `launch-download-${code}-${scheme}.png`) });
       pause.release();
       await launch(page).waitFor({ state: 'detached' });
       await page.getByTestId('welcome-screen').waitFor();
       expect(
         await page.evaluate(() => localStorage.getItem('async_preferences:target_language')),
-      ).toBe('{"type":"string","value":"de"}');
-      expect(await storedGermanModel(page)).toBe(german.find((f) => f.path === MODEL)!.sha256);
-      expect(proxy.log.filter((r) => r.path === MODEL).map((r) => r.status)).toEqual([200, 206]);
+      ).toBe(`{"type":"string","value":"${code}"}`);
+      expect(await storedModel(page, code)).toBe(german.find((f) => f.path === MODEL)!.sha256);
+      expect(proxy.log.filter((r) => r.path === model).map((r) => r.status)).toEqual([200, 206]);
       expect(errors).toEqual([]);
       await context.close();
     },
@@ -282,10 +295,10 @@ describe('the first start with a device language that has a pack', () => {
     expect(
       await page.evaluate(() => localStorage.getItem('async_preferences:target_language')),
     ).toBe('{"type":"string","value":"de"}');
-    expect(await storedGermanModel(page)).toBeUndefined();
+    expect(await storedModel(page)).toBeUndefined();
     pause.release();
     await expect
-      .poll(() => storedGermanModel(page), { timeout: 30_000 })
+      .poll(() => storedModel(page), { timeout: 30_000 })
       .toBe(german.find((f) => f.path === MODEL)!.sha256);
     expect(errors).toEqual([]);
     await context.close();
