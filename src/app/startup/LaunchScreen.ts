@@ -37,6 +37,8 @@ export class LaunchScreenDownload implements FirstStartDownloadView {
     };
     screen.removeAttribute('aria-hidden');
     const panel = element('main', 'launch-download');
+    // The page's language is not known before the view tree sets it; this text's is.
+    panel.lang = this.locale;
     const title = element(
       'p',
       'launch-download-title',
