@@ -1,15 +1,19 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase, testDatabaseUrl, type TestDatabase } from './test/databases';
 import { startServerProcess, type ServerProcess } from './test/serverProcess';
+import { startTestServer } from './test/testServer';
 
 const redisUrl = process.env.TEST_REDIS_URL || 'redis://127.0.0.1:6379';
 
-async function redisReachable(): Promise<boolean> {
-  const probe = new Redis(redisUrl, {
+async function redisReachable(url = redisUrl): Promise<boolean> {
+  const probe = new Redis(url, {
     lazyConnect: true,
     connectTimeout: 1000,
     maxRetriesPerRequest: 0,
@@ -88,5 +92,44 @@ describe.skipIf(!reachable)('two server processes over one database', () => {
   it('each keep their own limit without Redis', async () => {
     const statuses = await writesThroughBoth({});
     expect(statuses.filter((s) => s === 201)).toHaveLength(6);
+  });
+});
+
+describe.skipIf(!reachable)('a Redis that goes away', () => {
+  it('lets writes through rather than refusing them all', async () => {
+    // A Redis of this test's own, on a free port, to stop halfway.
+    const probe = createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    const port = (probe.address() as { port: number }).port;
+    await new Promise((r) => probe.close(r));
+    const redis = spawn(
+      'redis-server',
+      ['--port', String(port), '--bind', '127.0.0.1', '--save', ''],
+      {
+        stdio: 'ignore',
+      },
+    );
+    const url = `redis://127.0.0.1:${port}`;
+    const deadline = Date.now() + 10_000;
+    while (!(await redisReachable(url))) {
+      if (Date.now() > deadline) throw new Error('redis-server did not start');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const server = await startTestServer('sqlite', {
+      redisUrl: url,
+      writeRateLimit: { max: 2, windowMs: 60_000 },
+    });
+    try {
+      const post = async () =>
+        (await server.app.inject({ method: 'POST', url: '/api/feedback', payload: suggestion }))
+          .statusCode;
+      expect([await post(), await post(), await post()]).toEqual([201, 201, 429]);
+      redis.kill('SIGKILL');
+      await once(redis, 'exit');
+      expect([await post(), await post()]).toEqual([201, 201]);
+    } finally {
+      redis.kill('SIGKILL');
+      await server.stop();
+    }
   });
 });
