@@ -142,7 +142,8 @@ describe('language bar and pack dialog', () => {
     await page.getByTestId('download-language').click();
     await expect.poll(() => dialog(page).getAttribute('data-status')).toBe('error');
     expect(await dialog(page).locator('.MuiDialogContent-root').textContent()).toBe(
-      'Something went wrong, please contact support@parlensa.app if the problem persists.',
+      'This server has no language pack for french.' +
+        'Something went wrong, please contact support@parlensa.app if the problem persists.',
     );
     expect(await dialog(page).getByRole('button').allTextContents()).toEqual(['Cancel']);
     expect((await logLines(page)).slice(-1)).toEqual([

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -14,6 +15,7 @@ let browser: Browser;
 let harness: Awaited<ReturnType<typeof buildHarness>>;
 let proxy: Server;
 let proxyUrl: string;
+let dataDir: string | undefined;
 /** Paths the proxy answers with half the file before it drops the connection. */
 const dropping = new Set<string>();
 
@@ -45,6 +47,21 @@ function writePack(code: string, modelBytes = 200_000) {
   return { files, uniqueBytes: [...unique.values()].reduce((a, b) => a + b, 0) };
 }
 
+/** The pack host notices new folders by a watch: waits until it lists these directions. */
+async function listed(...pairs: string[]) {
+  await expect
+    .poll(
+      async () => {
+        const registry = (await (
+          await fetch(`${server.url}/packs/registry.json`)
+        ).json()) as object;
+        return pairs.every((pair) => pair in registry);
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
 beforeAll(async () => {
   harness = await buildHarness();
   // A second host in front of the real one that can drop a connection halfway through a file.
@@ -63,7 +80,10 @@ beforeAll(async () => {
   await new Promise<void>((accept) => proxy.listen(0, '127.0.0.1', accept));
   proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
   // The app's pages may reach a configured pack host on another origin.
-  server = await startServer({ distDir: harness.dir, cspConnectSrc: [proxyUrl] });
+  // The pack directory exists before the server starts, so that its watch sees new packs.
+  dataDir = mkdtempSync(join(tmpdir(), 'parlensa-e2e-packs-'));
+  mkdirSync(join(dataDir, 'packs'));
+  server = await startServer({ distDir: harness.dir, cspConnectSrc: [proxyUrl], dataDir });
   browser = await launchBrowser();
 });
 
@@ -71,6 +91,7 @@ afterAll(async () => {
   await browser?.close();
   await new Promise((accept) => proxy?.close(accept));
   await server?.stop();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   harness?.remove();
 });
 
@@ -140,6 +161,7 @@ function storedModelHash(page: Page, from: string, to: string) {
 describe('language pack downloads from the pack host', () => {
   it('reads the registry, fetches both directions with progress, and keeps the pack across reloads and offline', async () => {
     const { files, uniqueBytes } = writePack('fr');
+    await listed('fren', 'enfr');
     const registry = (await (await fetch(`${server.url}/packs/registry.json`)).json()) as Record<
       string,
       unknown
@@ -199,6 +221,7 @@ describe('language pack downloads from the pack host', () => {
     'fails on %s, stores nothing, and a later attempt starts afresh',
     async (_what, damage, error) => {
       writePack('it');
+      await listed('iten', 'enit');
       const { context, page } = await open();
       await page.route('**/packs/enit/model.*', async (route) => {
         const response = await route.fetch();
@@ -216,6 +239,7 @@ describe('language pack downloads from the pack host', () => {
 
   it('fails when the connection drops mid-file, stores nothing, and a later attempt succeeds', async () => {
     writePack('pt', 2_000_000);
+    await listed('pten', 'enpt');
     const host = { url: proxyUrl, database: 'dropped-connection' };
     const { context, page } = await open();
     dropping.add('/packs/enpt/model.enpt.intgemm.alphas.bin');
@@ -237,6 +261,7 @@ describe('language pack downloads from the pack host', () => {
     mkdirSync(join(packDir, 'nlen'), { recursive: true });
     writeFileSync(join(packDir, 'nlen', 'model.nlen.intgemm.alphas.bin'), randomBytes(100));
     writeFileSync(join(packDir, 'nlen', 'vocab.nlen.spm'), randomBytes(100));
+    await listed('nlen');
     const { context, page } = await open();
     expect((await download(page, 'cy')).result).toBe(
       'failed: Error: The pack host has no model for "cy"',

@@ -2,6 +2,9 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { frameworkErrorHandler, installUncaughtErrorHandlers } from './app/startup/crashHooks';
 import { buildServices } from './app/startup/buildServices';
+import { LaunchScreenDownload } from './app/startup/LaunchScreen';
+import { AppLocalizations } from './l10n/MessageCatalogue';
+import { resolveLocale } from './l10n/locales';
 import { browserPlatform } from './platform/browserPlatform';
 import { registerServiceWorker } from './platform/system/serviceWorker';
 
@@ -14,7 +17,14 @@ async function start(): Promise<void> {
     platform.crashReporting,
     'thrown while building the view tree',
   );
-  const startup = await buildServices(platform);
+  // Before the view tree exists the launch screen speaks the device's language.
+  const launchLocale = resolveLocale(undefined, platform.deviceLocales());
+  const launchScreen = new LaunchScreenDownload(
+    document.getElementById('launch-screen'),
+    AppLocalizations.load(launchLocale),
+    launchLocale,
+  );
+  const startup = await buildServices(platform, undefined, launchScreen);
   const root = createRoot(document.getElementById('root')!, {
     onCaughtError: onError,
     onUncaughtError: onError,

@@ -68,9 +68,15 @@ export interface HarnessSite {
 export async function startHarnessSite(): Promise<HarnessSite> {
   const harness = await buildHarness();
   let server: RunningServer | undefined;
+  // The packs are in place before the server starts: it watches the pack directory it finds.
+  const dataDir = mkdtempSync(join(tmpdir(), 'parlensa-e2e-'));
+  const removeAll = () => {
+    harness.remove();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   try {
-    server = await startServer({ distDir: harness.dir });
-    copyTinyPacks(join(server.config.dataDir, 'packs'));
+    copyTinyPacks(join(dataDir, 'packs'));
+    server = await startServer({ distDir: harness.dir, dataDir });
     const browser = await launchBrowser();
     const running = server;
     return {
@@ -79,12 +85,12 @@ export async function startHarnessSite(): Promise<HarnessSite> {
       async stop() {
         await browser.close();
         await running.stop();
-        harness.remove();
+        removeAll();
       },
     };
   } catch (error) {
     await server?.stop();
-    harness.remove();
+    removeAll();
     throw error;
   }
 }

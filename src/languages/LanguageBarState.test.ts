@@ -6,7 +6,11 @@ import { LanguageBarState } from './LanguageBarState';
 import { LanguageModelManager } from './LanguageModelManager';
 import { LanguagePackDownload } from './LanguagePackDownload';
 import { TranslateLanguage } from './TranslateLanguage';
-import type { DownloadOptions, LanguagePacks } from '../platform/packs/LanguagePacks';
+import {
+  PackDownloadError,
+  type DownloadOptions,
+  type LanguagePacks,
+} from '../platform/packs/LanguagePacks';
 
 const { english, spanish } = TranslateLanguage;
 const german = TranslateLanguage.byName('german');
@@ -177,5 +181,33 @@ describe('LanguagePackDownload', () => {
       'error Error while downloading language german: Error: The pack host has no model for "de"',
     ]);
     expect(packs.downloads).toHaveLength(1);
+  });
+
+  it.each([
+    [new PackDownloadError('The pack host cannot be reached: TypeError', 'offline'), 'offline'],
+    [new PackDownloadError('The pack host has no model for "de"', 'notOnHost'), 'notOnHost'],
+    [new PackDownloadError('its SHA-256 does not match', 'integrity'), 'integrity'],
+    [new PackDownloadError('The pack host answered 500 for its registry'), undefined],
+    [new Error('The database is full'), undefined],
+  ])('keeps why a download failed: %s', async (error, reason) => {
+    const { models, packs, log } = setUp();
+    packs.downloadResult = () => Promise.reject(error);
+    const download = new LanguagePackDownload(log, models);
+    await download.startDownload(german);
+    expect([download.status, download.failure]).toEqual(['error', reason]);
+  });
+
+  it('learns the size of the download, and nothing when the host cannot say', async () => {
+    const { models, packs, log } = setUp();
+    const sizes: Record<string, () => Promise<number>> = {
+      de: () => Promise.resolve(31_000_000),
+      fr: () => Promise.reject(new PackDownloadError('no model', 'notOnHost')),
+    };
+    Object.assign(packs, { downloadSize: (code: string) => sizes[code]!() });
+    const download = new LanguagePackDownload(log, models);
+    await download.lookUpSize(TranslateLanguage.byName('french'));
+    expect(download.size).toBeUndefined();
+    await download.lookUpSize(german);
+    expect(download.size).toBe(31_000_000);
   });
 });

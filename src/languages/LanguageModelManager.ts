@@ -19,4 +19,13 @@ export class LanguageModelManager {
   ): Promise<boolean> {
     return this.packs.download(code, { wifiOnly, onProgress });
   }
+
+  /** Bytes a download of the pack would fetch; undefined when that can't be known now. */
+  async packDownloadSize(code: string): Promise<number | undefined> {
+    try {
+      return await this.packs.downloadSize?.(code);
+    } catch {
+      return undefined;
+    }
+  }
 }

@@ -12,11 +12,14 @@ import { useNavigator } from '../app/navigation/Navigator';
 import { useNotifier, useService } from '../app/services/ServicesContext';
 import { Icon, Icons } from '../app/widgets/Icon';
 import { RoundedButton } from '../app/widgets/RoundedButton';
-import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
+import { useAppMessages, useLibMessages, useLocale } from '../l10n/LocaleContext';
+import type { AppMessages } from '../l10n/MessageCatalogue';
+import type { PackFailureReason } from '../platform/packs/LanguagePacks';
 import { replaceToken } from '../l10n/locales';
 import { LanguageModelManager } from './LanguageModelManager';
 import { LanguagePackDownload } from './LanguagePackDownload';
 import type { TranslateLanguage } from './TranslateLanguage';
+import { formatMegabytes, formatPercent } from './packSizes';
 import { useOwnedModel } from './useOwnedModel';
 
 export interface LanguagePackDialogProps {
@@ -56,6 +59,23 @@ function useBackButton(onBack: () => boolean) {
   }, [pages]);
 }
 
+function failureText(
+  app: AppMessages,
+  reason: PackFailureReason | undefined,
+  language: TranslateLanguage,
+): string | undefined {
+  switch (reason) {
+    case 'offline':
+      return app.downloadFailedOffline;
+    case 'notOnHost':
+      return replaceToken(app.downloadFailedNotOnServer, '[lang]', language.name);
+    case 'integrity':
+      return app.downloadFailedCheck;
+    default:
+      return undefined;
+  }
+}
+
 /** Offers the download of a missing language pack and closes itself once it is done. */
 export function LanguagePackDialog({ language, onClose }: LanguagePackDialogProps) {
   const app = useAppMessages();
@@ -64,11 +84,16 @@ export function LanguagePackDialog({ language, onClose }: LanguagePackDialogProp
   const models = useService(LanguageModelManager);
   const download = useOwnedModel(() => new LanguagePackDownload(log, models));
   useNotifier(download);
-  const { status, progress } = download;
+  const { status, progress, size, failure } = download;
+  const locale = useLocale();
 
   useEffect(() => {
     if (status === 'done') onClose(true);
   }, [status, onClose]);
+
+  useEffect(() => {
+    void download.lookUpSize(language);
+  }, [download, language]);
 
   useBackButton(() => {
     if (download.status === 'downloading') return false;
@@ -91,6 +116,13 @@ export function LanguagePackDialog({ language, onClose }: LanguagePackDialogProp
         {status === 'idle' && (
           <>
             <Typography>{app.downloadLanguagePrompt}</Typography>
+            {/* The line is kept while the size is asked for, so the button does not move. */}
+            <Typography
+              sx={{ mt: '12px', minHeight: '1.5em', color: 'text.secondary' }}
+              data-testid={size ? 'download-size' : undefined}
+            >
+              {size ? replaceToken(app.downloadSize, '[size]', formatMegabytes(size, locale)) : ''}
+            </Typography>
             <Box sx={{ mt: '24px', display: 'flex', justifyContent: 'center' }}>
               <RoundedButton
                 label={replaceToken(app.downloadLanguage, '[lang]', language.name)}
@@ -106,10 +138,28 @@ export function LanguagePackDialog({ language, onClose }: LanguagePackDialogProp
             <LinearProgress
               variant={progress === undefined ? 'indeterminate' : 'determinate'}
               value={(progress ?? 0) * 100}
+              aria-label={replaceToken(app.downloadLanguage, '[lang]', language.name)}
             />
+            {progress !== undefined && (
+              <Typography
+                sx={{ mt: '12px', color: 'text.secondary', textAlign: 'center' }}
+                data-testid="download-percent"
+              >
+                {replaceToken(app.downloadProgress, '[percent]', formatPercent(progress, locale))}
+              </Typography>
+            )}
           </Box>
         )}
-        {status === 'error' && <Typography>{lib.somethingWentWrong}</Typography>}
+        {status === 'error' && (
+          <>
+            {failureText(app, failure, language) && (
+              <Typography sx={{ mb: '12px' }} data-testid="download-failure">
+                {failureText(app, failure, language)}
+              </Typography>
+            )}
+            <Typography>{lib.somethingWentWrong}</Typography>
+          </>
+        )}
       </DialogContent>
       {status !== 'downloading' && (
         <DialogActions>

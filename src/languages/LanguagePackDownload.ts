@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../app/ChangeNotifier';
 import type { AppLog } from '../app/diagnostics/AppLog';
+import { PackDownloadError, type PackFailureReason } from '../platform/packs/LanguagePacks';
 import type { LanguageModelManager } from './LanguageModelManager';
 import type { TranslateLanguage } from './TranslateLanguage';
 
@@ -9,6 +10,8 @@ export type DownloadStatus = 'idle' | 'downloading' | 'done' | 'error';
 export class LanguagePackDownload extends ChangeNotifier {
   private _status: DownloadStatus = 'idle';
   private _progress: number | undefined;
+  private _size: number | undefined;
+  private _failure: PackFailureReason | undefined;
 
   constructor(
     private readonly log: AppLog,
@@ -24,6 +27,24 @@ export class LanguagePackDownload extends ChangeNotifier {
   /** The share of the download received so far (0 to 1), once the size is known. */
   get progress(): number | undefined {
     return this._progress;
+  }
+
+  /** Bytes the download will fetch, once the pack host has said. */
+  get size(): number | undefined {
+    return this._size;
+  }
+
+  /** Why the download failed, where that is known. */
+  get failure(): PackFailureReason | undefined {
+    return this._failure;
+  }
+
+  /** Asks the pack host how much the download will fetch; nothing changes when it can't say. */
+  async lookUpSize(language: TranslateLanguage): Promise<void> {
+    const size = await this.models.packDownloadSize(language.code);
+    if (size === undefined || size === this._size) return;
+    this._size = size;
+    this.notify();
   }
 
   private set status(value: DownloadStatus) {
@@ -46,6 +67,7 @@ export class LanguagePackDownload extends ChangeNotifier {
       });
     } catch (error) {
       this.log.error('Error while downloading language ' + language.name + ': ' + String(error));
+      this._failure = error instanceof PackDownloadError ? error.reason : undefined;
       this.status = 'error';
       return;
     }

@@ -32,6 +32,7 @@ describe('release notices', () => {
   it.each([
     ['a fresh installation', '9', undefined, []],
     ['an update from 4', '9', 4, [5]],
+    ["an update from the notice's own version, 5", '9', 5, []],
     ['an update from 6', '9', 6, []],
     ['a reinstall of an older build', '9', 12, []],
     ['the same build again', '9', 9, []],

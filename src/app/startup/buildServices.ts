@@ -4,7 +4,7 @@ import { TorchAvailability } from '../../scanner/TorchAvailability';
 import { TranslationState } from '../../scanner/TranslationState';
 import { probeTorch } from '../../platform/torch/TorchChannel';
 import { LanguageModelManager } from '../../languages/LanguageModelManager';
-import { applyDefaultTargetLanguage } from './defaultTargetLanguage';
+import { applyDefaultTargetLanguage, type FirstStartDownloadView } from './defaultTargetLanguage';
 import { DeviceInfoService } from '../DeviceInfoService';
 import { AppLog } from '../diagnostics/AppLog';
 import { ReleaseNoticeChecker } from '../notices/ReleaseNoticeChecker';
@@ -35,6 +35,7 @@ function startUnawaited(work: Promise<unknown>): void {
 export async function buildServices(
   platform: PlatformFacilities,
   log: AppLog = new AppLog(),
+  firstStartDownload?: FirstStartDownloadView,
 ): Promise<StartupResult> {
   const deviceInfo = new DeviceInfoService(platform.deviceInfo);
   const commonChannel = new CommonChannelClient();
@@ -84,6 +85,7 @@ export async function buildServices(
     settingsRepository,
     languageModels,
     () => platform.deviceLocales()[0],
+    firstStartDownload,
   );
 
   const translationState = new TranslationState(log, settingsRepository, platform.translator);

@@ -95,3 +95,80 @@ describe('default target language on the first start', () => {
     expect(calls).toEqual(expected);
   });
 });
+
+describe('the first start shown while its pack downloads', () => {
+  /** A download the test ends, and a view that records what it was shown. */
+  function withView() {
+    let stored: string | undefined;
+    let finish!: (ok: boolean) => void;
+    let report!: (received: number) => void;
+    let skip!: () => void;
+    const shown: string[] = [];
+    const settings = {
+      targetLanguage: () => Promise.resolve(undefined),
+      setTargetLanguage: (language: TranslateLanguage) => {
+        stored = language.code;
+        return Promise.resolve();
+      },
+    };
+    const models = {
+      isPackDownloaded: () => Promise.resolve(false),
+      downloadPack: (
+        _code: string,
+        _wifiOnly: boolean,
+        onProgress?: (p: { receivedBytes: number; totalBytes: number }) => void,
+      ) =>
+        new Promise<boolean>((accept, reject) => {
+          report = (received) => onProgress?.({ receivedBytes: received, totalBytes: 100 });
+          finish = (ok) => (ok ? accept(true) : reject(new Error('offline')));
+        }),
+    };
+    const view = {
+      started: (language: TranslateLanguage) => {
+        shown.push(`started ${language.name}`);
+        return new Promise<void>((accept) => (skip = accept));
+      },
+      progress: (p: { receivedBytes: number }) => shown.push(`progress ${p.receivedBytes}`),
+      ended: () => shown.push('ended'),
+    };
+    const done = applyDefaultTargetLanguage(settings, models, () => 'de-DE', view);
+    return {
+      done,
+      shown,
+      stored: () => stored,
+      finish: (ok: boolean) => finish(ok),
+      report: (n: number) => report(n),
+      skip: () => skip(),
+    };
+  }
+
+  it('shows the language and the progress, and stores the language once downloaded', async () => {
+    const t = withView();
+    await expect.poll(() => t.shown).toEqual(['started german']);
+    t.report(40);
+    expect(t.stored()).toBeUndefined();
+    t.finish(true);
+    await t.done;
+    expect(t.shown).toEqual(['started german', 'progress 40', 'ended']);
+    expect(t.stored()).toBe('de');
+  });
+
+  it('goes on when the user stops waiting: the language is stored and the download carries on', async () => {
+    const t = withView();
+    await expect.poll(() => t.shown).toEqual(['started german']);
+    t.skip();
+    await t.done;
+    expect([t.stored(), t.shown]).toEqual(['de', ['started german', 'ended']]);
+    // A later failure of the background download is no unhandled rejection.
+    t.finish(false);
+    await new Promise((accept) => setTimeout(accept, 0));
+  });
+
+  it('stores nothing when the download fails while the user waits', async () => {
+    const t = withView();
+    await expect.poll(() => t.shown).toEqual(['started german']);
+    t.finish(false);
+    await t.done;
+    expect([t.stored(), t.shown]).toEqual([undefined, ['started german', 'ended']]);
+  });
+});

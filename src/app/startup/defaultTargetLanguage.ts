@@ -1,4 +1,4 @@
-import type { LanguageModelManager } from '../../languages/LanguageModelManager';
+import type { DownloadProgress, LanguageModelManager } from '../../languages/LanguageModelManager';
 import { TranslateLanguage } from '../../languages/TranslateLanguage';
 import type { SettingsRepository } from '../settings/SettingsRepository';
 
@@ -6,15 +6,27 @@ import type { SettingsRepository } from '../settings/SettingsRepository';
 export type DeviceLocaleSource = () =>
   string | null | undefined | Promise<string | null | undefined>;
 
+/** Shows the first start's pack download while the start waits for it (the launch screen). */
+export interface FirstStartDownloadView {
+  /** The download starts; resolves if the user chooses to go on without waiting for it. */
+  started(language: TranslateLanguage): Promise<void>;
+  progress(progress: DownloadProgress): void;
+  /** The start goes on: the download ended, failed, or goes on in the background. */
+  ended(): void;
+}
+
 /**
  * On a start with no target language chosen yet, takes the device's language as the target when
  * it is a translation language, downloading its pack first (over mobile data too). Any failure
- * leaves the target unset, so the stored-pair load falls back to English.
+ * leaves the target unset, so the stored-pair load falls back to English. With a view, the user
+ * may stop waiting: the language is then stored at once and its download finishes in the
+ * background (until then the translator reports the pack missing, as for any missing pack).
  */
 export async function applyDefaultTargetLanguage(
   settings: Pick<SettingsRepository, 'targetLanguage' | 'setTargetLanguage'>,
   models: Pick<LanguageModelManager, 'isPackDownloaded' | 'downloadPack'>,
   deviceLocale: DeviceLocaleSource,
+  view?: FirstStartDownloadView,
 ): Promise<void> {
   if ((await settings.targetLanguage()) !== undefined) return;
   try {
@@ -22,10 +34,28 @@ export async function applyDefaultTargetLanguage(
     const code = locale.length >= 2 ? locale.slice(0, 2) : 'en';
     const language = TranslateLanguage.fromCode(code);
     if (!language) return;
-    if ((await models.isPackDownloaded(language.code)) !== true)
-      await models.downloadPack(language.code, false);
+    if ((await models.isPackDownloaded(language.code)) !== true) {
+      if (view) await downloadInView(models, language, view);
+      else await models.downloadPack(language.code, false);
+    }
     await settings.setTargetLanguage(language);
   } catch {
     // The first start goes on without a default target.
+  }
+}
+
+async function downloadInView(
+  models: Pick<LanguageModelManager, 'downloadPack'>,
+  language: TranslateLanguage,
+  view: FirstStartDownloadView,
+): Promise<void> {
+  try {
+    const skipped = view.started(language).then(() => 'skipped' as const);
+    const download = models.downloadPack(language.code, false, (p) => view.progress(p));
+    const outcome = await Promise.race([download.then(() => 'downloaded' as const), skipped]);
+    // A failure from here on finds the pack missing later, like any missing pack.
+    if (outcome === 'skipped') download.catch(() => undefined);
+  } finally {
+    view.ended();
   }
 }

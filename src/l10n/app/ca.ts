@@ -24,6 +24,18 @@ export const appCa = {
   downloadLanguagePrompt:
     "Per configurar l'idioma que has seleccionat, primer l'has de baixar. Vols baixar aquest idioma ara?",
   downloadLanguage: "Baixa l'idioma [lang]",
+  downloadSize: 'Mida de la baixada: ≈ [size] MB',
+  downloadProgress: '[percent] baixat',
+  downloadFailedOffline:
+    "No s'ha pogut connectar amb el servidor. Comprova la connexió a internet i torna-ho a provar.",
+  downloadFailedNotOnServer: "Aquest servidor no té cap paquet d'idioma per a [lang].",
+  downloadFailedCheck:
+    "Un fitxer baixat no ha superat la comprovació d'integritat, així que no s'ha desat res.",
+  launchDownloading: "S'està baixant el paquet d'idioma per a [lang]…",
+  launchDownloaded: '[received] de [total] MB',
+  launchContinueHint:
+    "Això està trigant una mica. Ja pots començar a fer servir l'aplicació; la baixada acabarà en segon pla.",
+  launchContinue: 'Continua',
   languageToTranslate: 'Idioma de destinació',
   sourceLanguage: "Idioma d'origen",
   scanningSection: 'Escaneig',

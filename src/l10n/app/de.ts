@@ -23,6 +23,18 @@ export const appDe = {
   downloadLanguagePrompt:
     'Um die ausgewählte Sprache einzurichten, müssen Sie sie zuerst herunterladen. Möchten Sie diese Sprache jetzt herunterladen?',
   downloadLanguage: 'Sprache [lang] herunterladen',
+  downloadSize: 'Downloadgröße: ≈ [size] MB',
+  downloadProgress: '[percent] heruntergeladen',
+  downloadFailedOffline:
+    'Der Server ist nicht erreichbar. Prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.',
+  downloadFailedNotOnServer: 'Dieser Server hat kein Sprachpaket für [lang].',
+  downloadFailedCheck:
+    'Eine heruntergeladene Datei hat die Integritätsprüfung nicht bestanden, daher wurde nichts gespeichert.',
+  launchDownloading: 'Sprachpaket für [lang] wird heruntergeladen …',
+  launchDownloaded: '[received] von [total] MB',
+  launchContinueHint:
+    'Das dauert etwas länger. Sie können die App schon jetzt verwenden; der Download wird im Hintergrund abgeschlossen.',
+  launchContinue: 'Weiter',
   languageToTranslate: 'Zielsprache',
   sourceLanguage: 'Ausgangssprache',
   scanningSection: 'Scannen',

@@ -22,6 +22,17 @@ export const appEn = {
   downloadLanguagePrompt:
     'In order to configure the language you have selected, you must first download it. Do you want to download this language now?',
   downloadLanguage: 'Download language [lang]',
+  downloadSize: 'Download size: ≈ [size] MB',
+  downloadProgress: '[percent] downloaded',
+  downloadFailedOffline:
+    'The server could not be reached. Check your internet connection and try again.',
+  downloadFailedNotOnServer: 'This server has no language pack for [lang].',
+  downloadFailedCheck: 'A downloaded file failed its integrity check, so nothing was saved.',
+  launchDownloading: 'Downloading the language pack for [lang]…',
+  launchDownloaded: '[received] of [total] MB',
+  launchContinueHint:
+    'This is taking a while. You can start using the app now; the download will finish in the background.',
+  launchContinue: 'Continue',
   languageToTranslate: 'Language to translate',
   sourceLanguage: 'Source language',
   scanningSection: 'Scanning',

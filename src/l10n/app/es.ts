@@ -23,6 +23,18 @@ export const appEs = {
   downloadLanguagePrompt:
     'Para configurar el idioma que has seleccionado, primero tienes que descargarlo. ¿Quieres descargar este idioma ahora?',
   downloadLanguage: 'Descargar idioma [lang]',
+  downloadSize: 'Tamaño de la descarga: ≈ [size] MB',
+  downloadProgress: '[percent] descargado',
+  downloadFailedOffline:
+    'No se ha podido conectar con el servidor. Comprueba tu conexión a internet y vuelve a intentarlo.',
+  downloadFailedNotOnServer: 'Este servidor no tiene ningún paquete de idioma para [lang].',
+  downloadFailedCheck:
+    'Un archivo descargado no ha superado la comprobación de integridad, así que no se ha guardado nada.',
+  launchDownloading: 'Descargando el paquete de idioma para [lang]…',
+  launchDownloaded: '[received] de [total] MB',
+  launchContinueHint:
+    'Esto está tardando un poco. Ya puedes empezar a usar la aplicación; la descarga terminará en segundo plano.',
+  launchContinue: 'Continuar',
   languageToTranslate: 'Idioma de destino',
   sourceLanguage: 'Idioma de origen',
   scanningSection: 'Escaneo',

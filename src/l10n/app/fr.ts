@@ -25,6 +25,18 @@ export const appFr = {
   downloadLanguagePrompt:
     "Pour configurer la langue que vous avez sélectionnée, vous devez d'abord la télécharger. Voulez-vous télécharger cette langue maintenant\u00a0?",
   downloadLanguage: 'Télécharger la langue [lang]',
+  downloadSize: 'Taille du téléchargement\u00a0: ≈\u00a0[size]\u00a0Mo',
+  downloadProgress: '[percent] téléchargés',
+  downloadFailedOffline:
+    'Impossible de joindre le serveur. Vérifiez votre connexion Internet et réessayez.',
+  downloadFailedNotOnServer: "Ce serveur n'a pas de pack de langue pour [lang].",
+  downloadFailedCheck:
+    "Un fichier téléchargé n'a pas passé le contrôle d'intégrité\u00a0; rien n'a été enregistré.",
+  launchDownloading: 'Téléchargement du pack de langue pour [lang]…',
+  launchDownloaded: '[received] sur [total]\u00a0Mo',
+  launchContinueHint:
+    "Cela prend un peu de temps. Vous pouvez déjà utiliser l'application\u00a0; le téléchargement se terminera en arrière-plan.",
+  launchContinue: 'Continuer',
   languageToTranslate: 'Langue cible',
   sourceLanguage: 'Langue source',
   scanningSection: 'Numérisation',

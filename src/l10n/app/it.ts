@@ -23,6 +23,18 @@ export const appIt = {
   downloadLanguagePrompt:
     'Per configurare la lingua che hai selezionato devi prima scaricarla. Vuoi scaricare questa lingua adesso?',
   downloadLanguage: 'Scarica lingua [lang]',
+  downloadSize: 'Dimensione del download: ≈ [size] MB',
+  downloadProgress: '[percent] scaricato',
+  downloadFailedOffline:
+    'Impossibile raggiungere il server. Controlla la connessione a Internet e riprova.',
+  downloadFailedNotOnServer: 'Questo server non ha un pacchetto di lingua per [lang].',
+  downloadFailedCheck:
+    'Un file scaricato non ha superato il controllo di integrità, quindi non è stato salvato nulla.',
+  launchDownloading: 'Download del pacchetto di lingua per [lang] in corso…',
+  launchDownloaded: '[received] di [total] MB',
+  launchContinueHint:
+    "Ci vuole un po' di tempo. Puoi già iniziare a usare l'app; il download terminerà in background.",
+  launchContinue: 'Continua',
   languageToTranslate: 'Lingua di destinazione',
   sourceLanguage: 'Lingua di origine',
   scanningSection: 'Scansione',

@@ -22,6 +22,18 @@ export const appJa = {
   downloadLanguagePrompt:
     '選択した言語を設定するには、先にダウンロードする必要があります。この言語を今すぐダウンロードしますか？',
   downloadLanguage: '言語 [lang] をダウンロード',
+  downloadSize: 'ダウンロードサイズ: 約 [size] MB',
+  downloadProgress: '[percent] ダウンロード済み',
+  downloadFailedOffline:
+    'サーバーに接続できませんでした。インターネット接続を確認して、もう一度お試しください。',
+  downloadFailedNotOnServer: 'このサーバーには [lang] の言語パックがありません。',
+  downloadFailedCheck:
+    'ダウンロードしたファイルが整合性チェックに失敗したため、何も保存されませんでした。',
+  launchDownloading: '[lang] の言語パックをダウンロードしています…',
+  launchDownloaded: '[received] / [total] MB',
+  launchContinueHint:
+    '時間がかかっています。今すぐアプリを使い始めることができます。ダウンロードはバックグラウンドで完了します。',
+  launchContinue: '続ける',
   languageToTranslate: '翻訳先の言語',
   sourceLanguage: '翻訳元の言語',
   scanningSection: 'スキャン',

@@ -22,6 +22,17 @@ export const appKo = {
   downloadLanguagePrompt:
     '선택한 언어를 설정하려면 먼저 다운로드해야 합니다. 지금 이 언어를 다운로드하시겠습니까?',
   downloadLanguage: '[lang] 언어 다운로드',
+  downloadSize: '다운로드 크기: 약 [size]MB',
+  downloadProgress: '[percent] 다운로드됨',
+  downloadFailedOffline: '서버에 연결할 수 없습니다. 인터넷 연결을 확인한 후 다시 시도하세요.',
+  downloadFailedNotOnServer: '이 서버에는 [lang] 언어 팩이 없습니다.',
+  downloadFailedCheck:
+    '다운로드한 파일이 무결성 검사를 통과하지 못해 아무것도 저장되지 않았습니다.',
+  launchDownloading: '[lang] 언어 팩을 다운로드하는 중…',
+  launchDownloaded: '[received]/[total]MB',
+  launchContinueHint:
+    '시간이 걸리고 있습니다. 지금 바로 앱을 사용할 수 있으며, 다운로드는 백그라운드에서 완료됩니다.',
+  launchContinue: '계속',
   languageToTranslate: '대상 언어',
   sourceLanguage: '원본 언어',
   scanningSection: '스캔',

@@ -24,6 +24,18 @@ export const appPt = {
   downloadLanguagePrompt:
     'Para configurar o idioma selecionado, primeiro você precisa baixá-lo. Quer baixar este idioma agora?',
   downloadLanguage: 'Baixar idioma [lang]',
+  downloadSize: 'Tamanho do download: ≈ [size] MB',
+  downloadProgress: '[percent] baixado',
+  downloadFailedOffline:
+    'Não foi possível conectar ao servidor. Verifique sua conexão com a internet e tente novamente.',
+  downloadFailedNotOnServer: 'Este servidor não tem um pacote de idioma para [lang].',
+  downloadFailedCheck:
+    'Um arquivo baixado não passou na verificação de integridade, então nada foi salvo.',
+  launchDownloading: 'Baixando o pacote de idioma para [lang]…',
+  launchDownloaded: '[received] de [total] MB',
+  launchContinueHint:
+    'Isso está demorando um pouco. Você já pode começar a usar o app; o download terminará em segundo plano.',
+  launchContinue: 'Continuar',
   languageToTranslate: 'Idioma de destino',
   sourceLanguage: 'Idioma de origem',
   scanningSection: 'Escaneamento',

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPackStore } from '../../test/MemoryPackStore';
 import { BrowserLanguagePacks } from './BrowserLanguagePacks';
+import { PackDownloadError } from './LanguagePacks';
 
 const bytes = (n: number, seed: number): Uint8Array<ArrayBuffer> =>
   new Uint8Array(n).map((_, i) => (i * 31 + seed) & 0xff);
@@ -51,6 +52,7 @@ function packsFor(
     fetch: h.fetchFn,
     persist: () => Promise.resolve(true),
     onMobileData: () => false,
+    retryDelayMs: 1,
     ...extra,
   });
   return { store, packs };
@@ -170,5 +172,239 @@ describe('BrowserLanguagePacks', () => {
     await expect(packs.directionFiles('de', 'en')).rejects.toThrow(
       'The language pack for "de" is not on this device',
     );
+  });
+
+  it.each([
+    [
+      'a body shorter than announced',
+      (d: Uint8Array) => d.subarray(0, d.length - 10),
+      'truncated: 5990 of 6000 bytes',
+    ],
+    [
+      'a body with a wrong SHA-256',
+      (d: Uint8Array) => d.map((b, i) => (i === 17 ? b ^ 1 : b)),
+      'its SHA-256 does not match the registry',
+    ],
+  ])(
+    'refuses %s, stores nothing, and says the file failed its check',
+    async (_what, damage, reason) => {
+      const h = host();
+      h.answers.set('enfr/model.bin', () =>
+        Promise.resolve(new Response(new Uint8Array(damage(h.files['enfr/model.bin']!)))),
+      );
+      const { packs, store } = packsFor(h);
+      const error = await packs.download('fr').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(PackDownloadError);
+      expect(error).toMatchObject({
+        message: `Download of enfr/model.bin failed: ${reason}`,
+        reason: 'integrity',
+      });
+      expect([store.commits, store.files.size, await packs.isDownloaded('fr')]).toEqual([
+        0,
+        0,
+        false,
+      ]);
+    },
+  );
+
+  it.each([
+    ['offline', () => Promise.reject(new TypeError('Failed to fetch')), 'offline'],
+    ['notOnHost', () => Promise.resolve(Response.json({})), 'notOnHost'],
+    ['a host error', () => Promise.resolve(new Response('', { status: 500 })), undefined],
+  ])('tells why it failed: %s', async (_what, answer, reason) => {
+    const h = host();
+    h.answers.set('registry.json', answer);
+    const { packs } = packsFor(h);
+    await expect(packs.download('fr')).rejects.toMatchObject({ reason });
+    await expect(packs.downloadSize('fr')).rejects.toMatchObject({ reason });
+  });
+
+  it('gives the size still to fetch before a download, and nothing once the pack is there', async () => {
+    const h = host();
+    const { packs } = packsFor(h);
+    expect(await packs.downloadSize('fr')).toBe(5000 + 6000 + 700);
+    await packs.download('fr');
+    expect(await packs.downloadSize('fr')).toBe(0);
+    expect(await packs.downloadSize('en')).toBe(0);
+  });
+
+  it('lets a second caller follow the running download with its progress', async () => {
+    const h = host();
+    let release!: () => void;
+    const held = new Promise<void>((accept) => (release = accept));
+    h.answers.set('enfr/model.bin', async () => {
+      await held;
+      return new Response(h.files['enfr/model.bin']);
+    });
+    const { packs } = packsFor(h);
+    const first = packs.download('fr');
+    await expect.poll(() => h.requests.includes('enfr/model.bin')).toBe(true);
+    const seen: number[] = [];
+    const second = packs.download('fr', { onProgress: (p) => seen.push(p.receivedBytes) });
+    expect(seen).toEqual([5700]);
+    release();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(seen.at(-1)).toBe(11700);
+  });
+});
+
+/** A host that answers byte ranges (with If-Range) and can cut a file's transfer after some bytes. */
+function rangeHost(options: { ranges?: boolean } = {}) {
+  const h = host();
+  const ranges = options.ranges ?? true;
+  const log: { path: string; range: string | null; ifRange: string | null; status: number }[] = [];
+  /** Per path: bytes after which the next transfers are cut, one entry per transfer. */
+  const cuts = new Map<string, number[]>();
+  let version = 'v1';
+  h.answers.set('enfr/model.bin', (init) => {
+    const data = h.files['enfr/model.bin']!;
+    const headers = new Headers(init?.headers);
+    const range = headers.get('Range');
+    const ifRange = headers.get('If-Range');
+    const etag = `"${version}"`;
+    let start = 0;
+    let status = 200;
+    const match = /^bytes=(\d+)-$/.exec(range ?? '');
+    if (ranges && match && (!ifRange || ifRange === etag)) {
+      start = Number(match[1]);
+      status = 206;
+    }
+    log.push({ path: 'enfr/model.bin', range, ifRange, status });
+    const body = data.subarray(start);
+    const cut = cuts.get('enfr/model.bin')?.shift();
+    let sent = false;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (!sent) {
+          sent = true;
+          controller.enqueue(cut === undefined ? body : body.subarray(0, cut));
+          if (cut === undefined) controller.close();
+        } else {
+          controller.error(new TypeError('network error'));
+        }
+      },
+    });
+    const responseHeaders: Record<string, string> = { ETag: etag };
+    if (status === 206)
+      responseHeaders['Content-Range'] = `bytes ${start}-${data.length - 1}/${data.length}`;
+    return Promise.resolve(new Response(stream, { status, headers: responseHeaders }));
+  });
+  return { h, log, cuts, setVersion: (v: string) => (version = v) };
+}
+
+describe('BrowserLanguagePacks resuming an interrupted file', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks for the rest of a cut transfer with its ETag and stores the verified whole', async () => {
+    const { h, log, cuts } = rangeHost();
+    cuts.set('enfr/model.bin', [1000, 2500]);
+    const { packs, store } = packsFor(h);
+    const progress: number[] = [];
+    expect(await packs.download('fr', { onProgress: (p) => progress.push(p.receivedBytes) })).toBe(
+      true,
+    );
+    expect(log.map((r) => [r.range, r.ifRange, r.status])).toEqual([
+      [null, null, 200],
+      ['bytes=1000-', '"v1"', 206],
+      ['bytes=3500-', '"v1"', 206],
+    ]);
+    expect(progress.every((p, i) => i === 0 || p >= progress[i - 1]!)).toBe(true);
+    expect(progress.at(-1)).toBe(11700);
+    const files = await packs.directionFiles('en', 'fr');
+    expect(sha(new Uint8Array(files.model))).toBe(sha(h.files['enfr/model.bin']!));
+    expect(store.commits).toBe(1);
+  });
+
+  it.each([
+    ['a host without ranges', { ranges: false }, undefined],
+    ['a file changed since (If-Range fails)', {}, 'v2'],
+  ])(
+    'starts the file again on %s and still stores it verified',
+    async (_what, options, newVersion) => {
+      const { h, log, cuts, setVersion } = rangeHost(options);
+      cuts.set('enfr/model.bin', [1000]);
+      if (newVersion) {
+        // The file changes (same bytes here, new validator) between the cut and the retry.
+        const original = h.answers.get('enfr/model.bin')!;
+        h.answers.set('enfr/model.bin', (init) => {
+          const answer = original(init);
+          setVersion(newVersion);
+          return answer;
+        });
+      }
+      const { packs } = packsFor(h);
+      const progress: number[] = [];
+      expect(
+        await packs.download('fr', { onProgress: (p) => progress.push(p.receivedBytes) }),
+      ).toBe(true);
+      expect(log.map((r) => [r.range, r.status])).toEqual([
+        [null, 200],
+        ['bytes=1000-', 200],
+      ]);
+      expect(progress.at(-1)).toBe(11700);
+      expect(sha(new Uint8Array((await packs.directionFiles('en', 'fr')).model))).toBe(
+        sha(h.files['enfr/model.bin']!),
+      );
+    },
+  );
+
+  it('asks another origin for a lone range (no preflight) and starts again when its ETag changed', async () => {
+    vi.stubGlobal('location', { origin: 'https://app.example' });
+    const { h, log, cuts, setVersion } = rangeHost();
+    cuts.set('enfr/model.bin', [1000]);
+    const original = h.answers.get('enfr/model.bin')!;
+    h.answers.set('enfr/model.bin', (init) => {
+      const answer = original(init);
+      setVersion('v2');
+      return answer;
+    });
+    const { packs } = packsFor(h);
+    expect(await packs.download('fr')).toBe(true);
+    expect(log.map((r) => [r.range, r.ifRange, r.status])).toEqual([
+      [null, null, 200],
+      ['bytes=1000-', null, 206],
+      [null, null, 200],
+    ]);
+    expect(sha(new Uint8Array((await packs.directionFiles('en', 'fr')).model))).toBe(
+      sha(h.files['enfr/model.bin']!),
+    );
+  });
+
+  it('keeps what a failed attempt received, and the next attempt resumes there', async () => {
+    const { h, log, cuts } = rangeHost();
+    // Every transfer of the first attempt is cut at once after 1000 bytes: no progress after that.
+    cuts.set('enfr/model.bin', [1000, 0, 0, 0, 0]);
+    const { packs, store } = packsFor(h);
+    await expect(packs.download('fr')).rejects.toMatchObject({ reason: 'offline' });
+    expect(store.commits).toBe(0);
+    const progress: number[] = [];
+    expect(await packs.download('fr', { onProgress: (p) => progress.push(p.receivedBytes) })).toBe(
+      true,
+    );
+    // The first attempt's other files and the model's first 1000 bytes are not fetched again.
+    expect(progress[0]).toBe(5000 + 700 + 1000);
+    expect(log.at(-1)).toMatchObject({ range: 'bytes=1000-', status: 206 });
+    expect(h.requests.filter((r) => r === 'fren/model.bin')).toHaveLength(1);
+  });
+
+  it('refuses a resumed file whose whole fails its SHA-256, and starts it afresh next time', async () => {
+    const { h, cuts } = rangeHost();
+    cuts.set('enfr/model.bin', [1000]);
+    const original = h.files['enfr/model.bin']!;
+    const { packs, store } = packsFor(h);
+    // The rest comes from a different file of the same length.
+    const answer = h.answers.get('enfr/model.bin')!;
+    let calls = 0;
+    h.answers.set('enfr/model.bin', (init) => {
+      if (++calls === 2) h.files['enfr/model.bin'] = bytes(6000, 9);
+      return answer(init);
+    });
+    await expect(packs.download('fr')).rejects.toMatchObject({
+      message: 'Download of enfr/model.bin failed: its SHA-256 does not match the registry',
+      reason: 'integrity',
+    });
+    expect(store.commits).toBe(0);
+    h.files['enfr/model.bin'] = original;
+    expect(await packs.download('fr')).toBe(true);
   });
 });

@@ -2,9 +2,11 @@ import type { PackRecord, PackStore, StoredDirection } from './PackStore';
 import { configFor, directionEntry, type RegistryEntry, type RegistryFile } from './PackRegistry';
 import {
   PIVOT,
+  PackDownloadError,
   PackMissingError,
   type DirectionFiles,
   type DownloadOptions,
+  type DownloadProgress,
   type LanguagePacks,
 } from './LanguagePacks';
 
@@ -17,14 +19,40 @@ export interface BrowserLanguagePacksOptions {
   persist?: () => Promise<boolean>;
   /** Whether the browser reports the connection as mobile data. */
   onMobileData?: () => boolean;
+  /** Whether the browser believes it is online. */
+  isOnline?: () => boolean;
   /** A download that receives nothing for this long is given up. */
   stallTimeoutMs?: number;
+  /** The first pause before an interrupted file is asked for again; it doubles while nothing arrives. */
+  retryDelayMs?: number;
 }
 
 interface PendingFile {
   direction: string;
   file: RegistryFile;
 }
+
+/** What has arrived of one file, kept across interruptions so that a retry resumes there. */
+interface PartialFile {
+  data: Uint8Array<ArrayBuffer>;
+  length: number;
+  /** The host's strong validator of the file, sent back with a range request. */
+  etag?: string;
+  /** Being filled by a download now (two languages may share a file). */
+  busy?: boolean;
+}
+
+interface RunningDownload {
+  result: Promise<boolean>;
+  listeners: Set<(progress: DownloadProgress) => void>;
+  last?: DownloadProgress;
+}
+
+/** A transfer cut short by the connection; the file may be asked for again from where it ended. */
+class Interrupted extends Error {}
+
+/** Requests for a file that end without new bytes, after which it is given up. */
+const RETRIES_WITHOUT_PROGRESS = 3;
 
 function toHex(buffer: ArrayBuffer): string {
   return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
@@ -39,24 +67,54 @@ function defaultOnMobileData(): boolean {
   return connection?.type === 'cellular';
 }
 
+function defaultIsOnline(): boolean {
+  return globalThis.navigator?.onLine !== false;
+}
+
+/** The start and total of a `Content-Range: bytes start-end/total` answer. */
+function contentRange(
+  header: string | null,
+): { start: number; end: number; total: number } | undefined {
+  const match = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(header?.trim() ?? '');
+  if (!match) return undefined;
+  const [start, end, total] = match.slice(1).map(Number) as [number, number, number];
+  return start <= end && end < total ? { start, end, total } : undefined;
+}
+
+/** Only a strong ETag may validate a range (a weak one names a version, not its bytes). */
+function strongEtag(header: string | null): string | undefined {
+  return header && /^"[^"]*"$/.test(header.trim()) ? header.trim() : undefined;
+}
+
+const wait = (ms: number) => new Promise((accept) => setTimeout(accept, ms));
+
 /**
  * Language packs fetched from the pack host and kept in browser storage. Every file is checked
  * against the size and SHA-256 the host's registry gives before the pack is stored; the pack is
- * stored in one step, so a failed download leaves nothing behind and the next one starts afresh.
+ * stored in one step, so a failed download stores nothing. An interrupted file is asked for again
+ * from the byte where it stopped (an HTTP range, validated by the file's ETag), and what a failed
+ * download received stays in memory so that the next attempt resumes there.
  */
 export class BrowserLanguagePacks implements LanguagePacks {
-  private readonly inFlight = new Map<string, Promise<boolean>>();
+  private readonly inFlight = new Map<string, RunningDownload>();
+  /** Files received in part, or in full and verified, by downloads that did not finish. */
+  private readonly partials = new Map<string, PartialFile>();
+  private readonly verified = new Map<string, ArrayBuffer>();
   private persistAsked = false;
   private readonly fetch: typeof fetch;
   private readonly persist: () => Promise<boolean>;
   private readonly onMobileData: () => boolean;
+  private readonly isOnline: () => boolean;
   private readonly stallTimeoutMs: number;
+  private readonly retryDelayMs: number;
 
   constructor(private readonly options: BrowserLanguagePacksOptions) {
     this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.persist = options.persist ?? defaultPersist;
     this.onMobileData = options.onMobileData ?? defaultOnMobileData;
+    this.isOnline = options.isOnline ?? defaultIsOnline;
     this.stallTimeoutMs = options.stallTimeoutMs ?? 30_000;
+    this.retryDelayMs = options.retryDelayMs ?? 500;
   }
 
   isDownloaded(code: string): Promise<boolean> {
@@ -67,10 +125,33 @@ export class BrowserLanguagePacks implements LanguagePacks {
   download(code: string, options: DownloadOptions = {}): Promise<boolean> {
     if (code === PIVOT) return Promise.resolve(true);
     const running = this.inFlight.get(code);
-    if (running) return running;
-    const attempt = this.fetchPack(code, options).finally(() => this.inFlight.delete(code));
-    this.inFlight.set(code, attempt);
-    return attempt;
+    if (running) {
+      // A second caller (the dialog while the first start's download goes on) follows the same one.
+      if (options.onProgress) {
+        running.listeners.add(options.onProgress);
+        if (running.last) options.onProgress(running.last);
+      }
+      return running.result;
+    }
+    const download: RunningDownload = {
+      listeners: new Set(options.onProgress ? [options.onProgress] : []),
+      result: Promise.resolve(false),
+    };
+    const report = (progress: DownloadProgress) => {
+      download.last = progress;
+      for (const listener of download.listeners) listener(progress);
+    };
+    download.result = this.fetchPack(code, options.wifiOnly ?? false, report).finally(() =>
+      this.inFlight.delete(code),
+    );
+    this.inFlight.set(code, download);
+    return download.result;
+  }
+
+  async downloadSize(code: string): Promise<number> {
+    if (code === PIVOT || (await this.isDownloaded(code))) return 0;
+    const { missing } = await this.plan(code);
+    return missing.reduce((sum, item) => sum + item.file.size, 0);
   }
 
   async directionFiles(from: string, to: string): Promise<DirectionFiles> {
@@ -91,19 +172,23 @@ export class BrowserLanguagePacks implements LanguagePacks {
     };
   }
 
+  private isCrossOrigin(url: string): boolean {
+    const here = globalThis.location?.origin;
+    return here !== undefined && new URL(url).origin !== here;
+  }
+
   private url(path: string): string {
     const base = this.options.hostUrl || globalThis.location.origin;
     return new URL(path, base.endsWith('/') ? base : base + '/').href;
   }
 
-  private async fetchPack(code: string, options: DownloadOptions): Promise<boolean> {
-    if (options.wifiOnly && this.onMobileData())
-      throw new Error('A Wi-Fi connection is needed for this download');
+  /** The record the pack will have, and the files of it that are not on the device yet. */
+  private async plan(code: string): Promise<{ record: PackRecord; missing: PendingFile[] }> {
     const registry = await this.registry();
     const directions = [code + PIVOT, PIVOT + code];
     const entries = directions.map((direction) => directionEntry(registry, direction));
     if (entries.some((entry) => !entry))
-      throw new Error(`The pack host has no model for "${code}"`);
+      throw new PackDownloadError(`The pack host has no model for "${code}"`, 'notOnHost');
 
     const record: PackRecord = { code, directions: {}, bytes: 0, downloadedAt: 0 };
     const pending: PendingFile[] = [];
@@ -132,21 +217,41 @@ export class BrowserLanguagePacks implements LanguagePacks {
     for (const item of pending) {
       if (!(await this.options.store.hasFile(item.file.expectedSha256Hash))) missing.push(item);
     }
+    return { record, missing };
+  }
+
+  private async fetchPack(
+    code: string,
+    wifiOnly: boolean,
+    onProgress: (progress: DownloadProgress) => void,
+  ): Promise<boolean> {
+    if (wifiOnly && this.onMobileData())
+      throw new Error('A Wi-Fi connection is needed for this download');
+    const { record, missing } = await this.plan(code);
     const totalBytes = missing.reduce((sum, item) => sum + item.file.size, 0);
-    let receivedBytes = 0;
-    options.onProgress?.({ receivedBytes, totalBytes });
+    // What an earlier attempt received counts from the start.
+    let receivedBytes = missing.reduce((sum, { file }) => {
+      const hash = file.expectedSha256Hash;
+      return sum + (this.verified.has(hash) ? file.size : (this.partials.get(hash)?.length ?? 0));
+    }, 0);
+    onProgress({ receivedBytes, totalBytes });
 
     this.askPersistence();
     const files = new Map<string, ArrayBuffer>();
     for (const item of missing) {
-      const data = await this.fetchFile(item, (n) => {
-        receivedBytes += n;
-        options.onProgress?.({ receivedBytes, totalBytes });
-      });
-      files.set(item.file.expectedSha256Hash, data);
+      const hash = item.file.expectedSha256Hash;
+      const data =
+        this.verified.get(hash) ??
+        (await this.fetchFile(item, (n) => {
+          receivedBytes += n;
+          onProgress({ receivedBytes, totalBytes });
+        }));
+      this.verified.set(hash, data);
+      files.set(hash, data);
     }
     record.downloadedAt = Date.now();
     await this.options.store.commit(record, files);
+    for (const hash of files.keys()) this.verified.delete(hash);
     return true;
   }
 
@@ -171,26 +276,100 @@ export class BrowserLanguagePacks implements LanguagePacks {
         });
       } catch (error) {
         const reason = controller.signal.aborted ? 'no answer in time' : String(error);
-        throw new Error(`The pack host cannot be reached: ${reason}`);
+        throw new PackDownloadError(`The pack host cannot be reached: ${reason}`, 'offline');
       }
       if (!response.ok)
-        throw new Error(`The pack host answered ${response.status} for its registry`);
+        throw new PackDownloadError(`The pack host answered ${response.status} for its registry`);
       try {
         return await response.json();
       } catch {
-        throw new Error("The pack host's registry is not readable");
+        throw new PackDownloadError("The pack host's registry is not readable");
       }
     } finally {
       clearTimeout(timer);
     }
   }
 
-  /** Fetches one file, counting what arrives, and checks its size and hash. */
+  /**
+   * Fetches one file, resuming after interruptions while they bring new bytes, and checks its
+   * size and hash over the whole file before handing it out.
+   */
   private async fetchFile(
     { direction, file }: PendingFile,
     onBytes: (n: number) => void,
   ): Promise<ArrayBuffer> {
     const path = `${direction}/${file.name}`;
+    const hash = file.expectedSha256Hash;
+    let partial = this.partials.get(hash);
+    if (!partial || partial.busy) {
+      partial = { data: new Uint8Array(file.size), length: 0 };
+      this.partials.set(hash, partial);
+    }
+    partial.busy = true;
+    try {
+      return await this.fetchWhole(path, file, partial, onBytes);
+    } finally {
+      partial.busy = false;
+    }
+  }
+
+  private async fetchWhole(
+    path: string,
+    file: RegistryFile,
+    partial: PartialFile,
+    onBytes: (n: number) => void,
+  ): Promise<ArrayBuffer> {
+    const hash = file.expectedSha256Hash;
+    const fail = (reason: string, kind?: 'offline' | 'integrity') =>
+      new PackDownloadError(`Download of ${path} failed: ${reason}`, kind);
+    let furthest = partial.length;
+    let idle = 0;
+    for (;;) {
+      let interruption: string;
+      try {
+        await this.transfer(path, file, partial, onBytes);
+        if (partial.length === file.size) break;
+        interruption = `truncated: ${partial.length} of ${file.size} bytes`;
+      } catch (error) {
+        if (!(error instanceof Interrupted)) {
+          if (error instanceof PackDownloadError && error.reason === 'integrity') {
+            onBytes(-partial.length);
+            this.partials.delete(hash);
+          }
+          throw error instanceof PackDownloadError ? error : fail(String(error));
+        }
+        interruption = error.message;
+      }
+      if (partial.length > furthest) {
+        furthest = partial.length;
+        idle = 0;
+      } else if (++idle > RETRIES_WITHOUT_PROGRESS) {
+        const truncated = interruption.startsWith('truncated');
+        throw fail(interruption, truncated ? 'integrity' : 'offline');
+      }
+      if (!this.isOnline()) throw fail(interruption, 'offline');
+      await wait(this.retryDelayMs * 2 ** Math.max(0, idle - 1));
+    }
+    const digest = toHex(await crypto.subtle.digest('SHA-256', partial.data));
+    this.partials.delete(hash);
+    if (digest !== hash) {
+      onBytes(-file.size);
+      throw fail('its SHA-256 does not match the registry', 'integrity');
+    }
+    return partial.data.buffer;
+  }
+
+  /**
+   * One request for the rest of a file: a range from what has arrived when something has, the
+   * whole file otherwise. Ends quietly when the body ends; throws Interrupted when the connection
+   * failed, and a PackDownloadError when the host's answer can't be right.
+   */
+  private async transfer(
+    path: string,
+    file: RegistryFile,
+    partial: PartialFile,
+    onBytes: (n: number) => void,
+  ): Promise<void> {
     const controller = new AbortController();
     let stalled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -201,42 +380,86 @@ export class BrowserLanguagePacks implements LanguagePacks {
         controller.abort();
       }, this.stallTimeoutMs);
     };
+    const interrupted = (error: unknown) =>
+      new Interrupted(
+        stalled ? 'no data arrived for too long' : `the connection failed (${String(error)})`,
+      );
+    const restart = () => {
+      onBytes(-partial.length);
+      partial.length = 0;
+    };
+    const url = this.url(`packs/${path}`);
+    const headers: Record<string, string> = {};
+    if (partial.length > 0) {
+      headers.Range = `bytes=${partial.length}-`;
+      // Without the validator a changed file could be spliced onto the old one's start. Another
+      // origin would need a preflight for If-Range (a lone Range needs none), so there the
+      // answer's ETag is compared instead.
+      if (partial.etag && !this.isCrossOrigin(url)) headers['If-Range'] = partial.etag;
+    }
     try {
       watch();
-      const response = await this.fetch(this.url(`packs/${path}`), {
-        credentials: 'omit',
-        cache: 'no-store',
-        signal: controller.signal,
-      });
-      if (!response.ok || !response.body)
-        throw new Error(`the pack host answered ${response.status}`);
-      const data = new Uint8Array(file.size);
-      let length = 0;
+      let response: Response;
+      try {
+        response = await this.fetch(url, {
+          credentials: 'omit',
+          cache: 'no-store',
+          signal: controller.signal,
+          headers,
+        });
+      } catch (error) {
+        throw interrupted(error);
+      }
+      if (response.status === 206) {
+        const range = contentRange(response.headers.get('Content-Range'));
+        const etag = strongEtag(response.headers.get('ETag'));
+        if (
+          !range ||
+          range.start !== partial.length ||
+          range.total !== file.size ||
+          (partial.etag && etag && etag !== partial.etag)
+        ) {
+          // A range that does not continue this file: start it again.
+          controller.abort();
+          restart();
+          throw new Interrupted('the host answered a range that does not fit');
+        }
+      } else if (response.status === 416 && partial.length > 0) {
+        restart();
+        throw new Interrupted('the host refused the range');
+      } else if (response.ok) {
+        // The whole file, whatever was asked: what had arrived is dropped.
+        if (partial.length > 0) restart();
+      } else {
+        throw new PackDownloadError(
+          `Download of ${path} failed: the pack host answered ${response.status}`,
+        );
+      }
+      if (!response.body)
+        throw new PackDownloadError(`Download of ${path} failed: the pack host sent no body`);
+      partial.etag = strongEtag(response.headers.get('ETag'));
       const reader = response.body.getReader();
       for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        watch();
-        if (length + value.byteLength > file.size) {
-          controller.abort();
-          throw new Error(`more than the ${file.size} bytes the registry gives`);
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          throw interrupted(error);
         }
-        data.set(value, length);
-        length += value.byteLength;
+        if (chunk.done) return;
+        watch();
+        const value = chunk.value;
+        if (partial.length + value.byteLength > file.size) {
+          controller.abort();
+          throw new PackDownloadError(
+            `Download of ${path} failed: more than the ${file.size} bytes the registry gives`,
+            'integrity',
+          );
+        }
+        partial.data.set(value, partial.length);
+        partial.length += value.byteLength;
         onBytes(value.byteLength);
       }
-      if (length !== file.size) throw new Error(`truncated: ${length} of ${file.size} bytes`);
-      const digest = toHex(await crypto.subtle.digest('SHA-256', data));
-      if (digest !== file.expectedSha256Hash)
-        throw new Error('its SHA-256 does not match the registry');
-      return data.buffer;
-    } catch (error) {
-      const reason = stalled
-        ? 'no data arrived for too long'
-        : error instanceof Error
-          ? error.message
-          : String(error);
-      throw new Error(`Download of ${path} failed: ${reason}`);
     } finally {
       clearTimeout(timer);
     }

@@ -31,6 +31,24 @@ export interface LanguagePacks {
   download(code: string, options?: DownloadOptions): Promise<boolean>;
   /** The files of the direction from→to (one side English); throws PackMissingError without its pack. */
   directionFiles(from: string, to: string): Promise<DirectionFiles>;
+  /**
+   * Bytes a download of the pack would still fetch (0 when it is on the device); throws a
+   * PackDownloadError when the host has no pack for the language or cannot be reached.
+   */
+  downloadSize?(code: string): Promise<number>;
+}
+
+/** Why a download failed, where it is known. */
+export type PackFailureReason = 'offline' | 'notOnHost' | 'integrity';
+
+/** A failed download; `reason` is unset for failures the user can do nothing about. */
+export class PackDownloadError extends Error {
+  constructor(
+    message: string,
+    readonly reason?: PackFailureReason,
+  ) {
+    super(message);
+  }
 }
 
 export const PIVOT = 'en';

@@ -38,6 +38,15 @@ describe('registry entries from the pack host', () => {
       'a hash that is no SHA-256',
       { ...usable, lex: { ...file('lex.bin'), expectedSha256Hash: 'abc' } },
     ],
+    [
+      'a 65-character hash',
+      { ...usable, model: { ...file('model.bin'), expectedSha256Hash: 'a'.repeat(65) } },
+    ],
+    [
+      'a hash in capitals',
+      { ...usable, model: { ...file('model.bin'), expectedSha256Hash: 'A'.repeat(64) } },
+    ],
+    ['a size over 1 GiB', { ...usable, model: file('model.bin', 1024 ** 3 + 1) }],
     ['a negative size', { ...usable, vocab: file('vocab.spm', -1) }],
     ['a fractional size', { ...usable, vocab: file('vocab.spm', 1.5) }],
     ['a size as text', { ...usable, vocab: { ...file('vocab.spm'), size: '10' } }],
@@ -46,6 +55,11 @@ describe('registry entries from the pack host', () => {
     expect(() => directionEntry({ enes: entry }, 'enes')).toThrow(
       "The pack host's registry has an invalid entry",
     );
+  });
+
+  it('takes a file of exactly 1 GiB', () => {
+    const large = { ...usable, model: file('model.bin', 1024 ** 3) };
+    expect(directionEntry({ enes: large }, 'enes')?.model?.size).toBe(1024 ** 3);
   });
 
   it('refuses a registry that is no object', () => {

@@ -1,0 +1,306 @@
+import { createHash } from 'node:crypto';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appDe } from '../src/l10n/app/de';
+import { appEn } from '../src/l10n/app/en';
+import { appJa } from '../src/l10n/app/ja';
+import { formatMegabytes } from '../src/languages/packSizes';
+import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
+import { copyTinyPacks } from './support/harness';
+import { startPackProxy, type ConnectionRule, type PackProxy } from './support/packProxy';
+import { startServer, type RunningServer } from './support/server';
+
+let server: RunningServer;
+let proxy: PackProxy;
+let browser: Browser;
+let dataDir: string;
+const shots = resolve('test-results/screenshots');
+
+const sha = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+const MODEL = '/packs/ende/model.ende.intgemm.alphas.bin';
+
+/** The German pack's files in the order the app fetches them, each shared file once. */
+function germanFiles() {
+  const seen = new Set<string>();
+  const files: { path: string; size: number; sha256: string }[] = [];
+  for (const pair of ['deen', 'ende']) {
+    const dir = resolve('e2e/fixtures/tinypacks', pair);
+    // The registry's order of parts: model, lex, srcvocab, trgvocab.
+    const order = ['model.', 'lex.', 'srcvocab.', 'trgvocab.'];
+    const names = readdirSync(dir).sort(
+      (a, b) => order.findIndex((p) => a.startsWith(p)) - order.findIndex((p) => b.startsWith(p)),
+    );
+    for (const name of names) {
+      const data = readFileSync(join(dir, name));
+      if (seen.has(sha(data))) continue;
+      seen.add(sha(data));
+      files.push({ path: `/packs/${pair}/${name}`, size: data.length, sha256: sha(data) });
+    }
+  }
+  return files;
+}
+const german = germanFiles();
+const germanBytes = german.reduce((n, f) => n + f.size, 0);
+const beforeModel = german
+  .slice(
+    0,
+    german.findIndex((f) => f.path === MODEL),
+  )
+  .reduce((n, f) => n + f.size, 0);
+const modelSize = german.find((f) => f.path === MODEL)!.size;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'parlensa-packdl-'));
+  mkdirSync(join(dataDir, 'packs'));
+  copyTinyPacks(join(dataDir, 'packs'));
+  // A "Japanese" pack for the download's sake: the German files under Japanese folders.
+  cpSync(resolve('e2e/fixtures/tinypacks/deen'), join(dataDir, 'packs', 'jaen'), {
+    recursive: true,
+  });
+  cpSync(resolve('e2e/fixtures/tinypacks/ende'), join(dataDir, 'packs', 'enja'), {
+    recursive: true,
+  });
+  server = await startServer({ dataDir });
+  proxy = await startPackProxy(server.url);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await proxy?.stop();
+  await server?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Rules per request of one path, in order; later requests pass untouched. */
+function rulesFor(path: string, ...rules: ConnectionRule[]) {
+  proxy.log.length = 0;
+  proxy.rule = (p) => (p === path ? rules.shift() : undefined);
+}
+
+function held() {
+  let release!: () => void;
+  const until = new Promise<void>((accept) => (release = accept));
+  return { until, release };
+}
+
+const dialog = (page: Page) => page.getByTestId('language-pack-dialog');
+const picker = (page: Page) =>
+  page.getByTestId('target-language-picker').locator('[role="combobox"]');
+
+async function openScanner(scheme: 'light' | 'dark') {
+  const context = await newContextWithPreferences(
+    browser,
+    {
+      from_language: { type: 'string', value: 'en' },
+      target_language: { type: 'string', value: 'es' },
+      show_onboarding: { type: 'bool', value: false },
+    },
+    { colorScheme: scheme },
+  );
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto(proxy.url);
+  await picker(page).waitFor();
+  return { context, page, errors };
+}
+
+async function pickTarget(page: Page, code: string) {
+  await picker(page).click();
+  await page.getByTestId(`language-${code}`).click();
+  await dialog(page).waitFor();
+  // The menu's exit and the dialog's entrance run their course before anything is looked at.
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+  await page.waitForFunction(() =>
+    [
+      ...document.querySelectorAll('[data-testid="language-pack-dialog"] .MuiDialog-container'),
+    ].every((element) => getComputedStyle(element).opacity === '1'),
+  );
+}
+
+/** The SHA-256 of a pack's English→language model as the app stored it, read back from IndexedDB. */
+function storedModel(page: Page, code = 'de') {
+  return page.evaluate(async (code) => {
+    const db = await new Promise<IDBDatabase>((accept, reject) => {
+      const request = indexedDB.open('parlensa-packs');
+      request.onsuccess = () => accept(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const get = <T>(store: string, key: string) =>
+      new Promise<T | undefined>((accept) => {
+        if (!db.objectStoreNames.contains(store)) return accept(undefined);
+        const request = db.transaction(store).objectStore(store).get(key);
+        request.onsuccess = () => accept(request.result as T | undefined);
+      });
+    const record = await get<{ directions: Record<string, { model: string }> }>('packs', code);
+    if (!record) return undefined;
+    const data = await get<ArrayBuffer>('files', record.directions[`en${code}`]!.model);
+    const digest = await crypto.subtle.digest('SHA-256', data!);
+    db.close();
+    return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  }, code);
+}
+
+const percentOf = (received: number) => Math.floor((received / germanBytes) * 100);
+
+describe.each(['light', 'dark'] as const)('the pack dialog (%s)', (scheme) => {
+  it('shows the size, the share received over a slow link, resumes after a dropped connection, and applies the language', async () => {
+    const pause = held();
+    // A slow link that is lost after 100 kB, then comes back and stalls at 250 kB of the model.
+    rulesFor(
+      MODEL,
+      { bytesPerSecond: 400_000, dropAfter: 100_000 },
+      { bytesPerSecond: 400_000, pauseAt: { bytes: 150_000, until: pause.until } },
+    );
+    const { context, page, errors } = await openScanner(scheme);
+    await pickTarget(page, 'de');
+    await expect
+      .poll(() => page.getByTestId('download-size').textContent())
+      .toBe(appEn.downloadSize.replace('[size]', formatMegabytes(germanBytes, 'en')));
+    await page.screenshot({ path: join(shots, `dialog-size-${scheme}.png`) });
+
+    await page.getByTestId('download-language').click();
+    const expected = percentOf(beforeModel + 250_000);
+    await expect
+      .poll(() => page.getByTestId('download-percent').textContent(), { timeout: 30_000 })
+      .toBe(`${expected}% downloaded`);
+    expect(await dialog(page).getByRole('progressbar').getAttribute('aria-valuenow')).toBe(
+      String(expected),
+    );
+    await page.screenshot({ path: join(shots, `dialog-progress-${scheme}.png`) });
+
+    pause.release();
+    await dialog(page).waitFor({ state: 'detached' });
+    await expect.poll(() => picker(page).textContent()).toBe('german');
+    // The second request asked for the rest only, validated by the file's ETag.
+    const model = proxy.log.filter((r) => r.path === MODEL);
+    expect(model.map((r) => [r.status, r.range, r.ifRange])).toEqual([
+      [200, undefined, undefined],
+      [206, 'bytes=100000-', `"${german.find((f) => f.path === MODEL)!.sha256}"`],
+    ]);
+    expect(model.reduce((n, r) => n + r.sent, 0)).toBe(modelSize);
+    expect(await storedModel(page)).toBe(german.find((f) => f.path === MODEL)!.sha256);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['offline', 'de', appEn.downloadFailedOffline],
+    ['not-on-server', 'fr', appEn.downloadFailedNotOnServer.replace('[lang]', 'french')],
+    ['failed-check', 'de', appEn.downloadFailedCheck],
+  ])('says why a download failed: %s', async (reason, code, text) => {
+    rulesFor(MODEL, ...(reason === 'failed-check' ? [{ corruptAt: 1000 }] : []));
+    const { context, page } = await openScanner(scheme);
+    await pickTarget(page, code);
+    if (reason === 'offline') {
+      await page.getByTestId('download-size').waitFor();
+      await context.setOffline(true);
+    }
+    await page.getByTestId('download-language').click();
+    await expect
+      .poll(() => dialog(page).getAttribute('data-status'), { timeout: 30_000 })
+      .toBe('error');
+    expect(await page.getByTestId('download-failure').textContent()).toBe(text);
+    expect(await dialog(page).locator('.MuiDialogContent-root').textContent()).toBe(
+      text + `Something went wrong, please contact support@parlensa.app if the problem persists.`,
+    );
+    if (reason === 'not-on-server') expect(await page.getByTestId('download-size').count()).toBe(0);
+    await page.screenshot({ path: join(shots, `dialog-${reason}-${scheme}.png`) });
+    expect(await storedModel(page)).toBeUndefined();
+    await context.close();
+  });
+});
+
+describe('the first start with a device language that has a pack', () => {
+  async function firstStart(scheme: 'light' | 'dark', clock = false, locale = 'de-DE') {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      locale,
+      colorScheme: scheme,
+    });
+    if (clock) await context.clock.install();
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(proxy.url);
+    return { context, page, errors };
+  }
+  const launch = (page: Page) => page.locator('#launch-screen');
+  const amount = (received: number, messages = appDe, locale = 'de') =>
+    messages.launchDownloaded
+      .replace('[received]', formatMegabytes(received, locale))
+      .replace('[total]', formatMegabytes(germanBytes, locale));
+
+  it.each([
+    ['light', 'de-DE', 'de', appDe, 'german'],
+    ['dark', 'ja-JP', 'ja', appJa, 'japanese'],
+  ] as const)(
+    'shows on the launch screen what downloads and how far, resumes a dropped connection, then starts (%s, %s)',
+    async (scheme, locale, code, messages, name) => {
+      const pause = held();
+      const model = `/packs/en${code}/model.ende.intgemm.alphas.bin`;
+      rulesFor(
+        model,
+        { dropAfter: 100_000 },
+        { bytesPerSecond: 400_000, pauseAt: { bytes: 100_000, until: pause.until } },
+      );
+      const { context, page, errors } = await firstStart(scheme, false, locale);
+      await expect
+        .poll(() => launch(page).getByRole('progressbar').getAttribute('aria-valuenow'), {
+          timeout: 30_000,
+        })
+        .toBe(String(percentOf(beforeModel + 200_000)));
+      expect(await launch(page).locator('main').textContent()).toBe(
+        messages.launchDownloading.replace('[lang]', name) +
+          amount(beforeModel + 200_000, messages, code),
+      );
+      await page.screenshot({ path: join(shots, `launch-download-${code}-${scheme}.png`) });
+      pause.release();
+      await launch(page).waitFor({ state: 'detached' });
+      await page.getByTestId('welcome-screen').waitFor();
+      expect(
+        await page.evaluate(() => localStorage.getItem('async_preferences:target_language')),
+      ).toBe(`{"type":"string","value":"${code}"}`);
+      expect(await storedModel(page, code)).toBe(german.find((f) => f.path === MODEL)!.sha256);
+      expect(proxy.log.filter((r) => r.path === model).map((r) => r.status)).toEqual([200, 206]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('offers after 20 s to go on, and the download finishes in the background', async () => {
+    const pause = held();
+    rulesFor(MODEL, { pauseAt: { bytes: 100_000, until: pause.until } });
+    const { context, page, errors } = await firstStart('light', true);
+    await expect
+      .poll(() => launch(page).locator('.launch-download-amount').textContent(), {
+        timeout: 30_000,
+      })
+      .toBe(amount(beforeModel + 100_000));
+    expect(await launch(page).getByRole('button').count()).toBe(0);
+    await page.clock.fastForward(20_000);
+    const go = launch(page).getByRole('button', { name: appDe.launchContinue });
+    await go.waitFor();
+    expect(await launch(page).locator('.launch-download-hint').textContent()).toBe(
+      appDe.launchContinueHint,
+    );
+    await page.screenshot({ path: join(shots, 'launch-continue-light.png') });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: join(shots, 'launch-continue-dark.png') });
+    await go.click();
+    await page.getByTestId('welcome-screen').waitFor();
+    // The language is the device's, its pack still on its way.
+    expect(
+      await page.evaluate(() => localStorage.getItem('async_preferences:target_language')),
+    ).toBe('{"type":"string","value":"de"}');
+    expect(await storedModel(page)).toBeUndefined();
+    pause.release();
+    await expect
+      .poll(() => storedModel(page), { timeout: 30_000 })
+      .toBe(german.find((f) => f.path === MODEL)!.sha256);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
