@@ -15,6 +15,8 @@ export default mergeConfig(
             include: ['src/**/*.test.{ts,tsx}'],
             environment: 'jsdom',
             setupFiles: ['src/test/setup.ts'],
+            // Rendering MUI views in jsdom is slow on a busy or small machine.
+            testTimeout: 20_000,
           },
         },
         {
