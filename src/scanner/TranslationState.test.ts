@@ -3,7 +3,7 @@ import type { LanguagePair } from '../languages/LanguagePair';
 import { TranslateLanguage } from '../languages/TranslateLanguage';
 import { memorySettingsRepository, RecordingLog } from '../test/scannerDoubles';
 import type { TranslatedBlock } from './TranslatedBlock';
-import { TranslationState } from './TranslationState';
+import { BOX_TOLERANCE, TranslationState } from './TranslationState';
 
 const french = TranslateLanguage.byName('french');
 const german = TranslateLanguage.byName('german');
@@ -45,13 +45,62 @@ describe('translation pass', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
-  it('translates a second pass of the same number of blocks in full but does not show it', async () => {
+  const at = (left: number, top: number, ...lines: string[]): TranslatedBlock => ({
+    lines,
+    left,
+    top,
+    right: left + 200,
+    bottom: top + 30,
+  });
+
+  it.each([
+    { change: 'nothing', second: [at(10, 20, 'a'), at(10, 80, 'b')], shown: false },
+    {
+      change: 'each edge within the tolerance',
+      second: [at(10 + BOX_TOLERANCE, 20 - BOX_TOLERANCE, 'a'), at(10, 80 + BOX_TOLERANCE, 'b')],
+      shown: false,
+    },
+    {
+      change: 'one block moved beyond the tolerance',
+      second: [at(10, 20, 'a'), at(10, 81 + BOX_TOLERANCE, 'b')],
+      shown: true,
+    },
+    {
+      change: 'the whole page moved',
+      second: [at(110, 120, 'a'), at(110, 180, 'b')],
+      shown: true,
+    },
+    { change: "one block's text", second: [at(10, 20, 'a'), at(10, 80, 'c')], shown: true },
+    { change: 'a line more', second: [at(10, 20, 'a'), at(10, 80, 'b', 'c')], shown: true },
+    { change: 'the order of the blocks', second: [at(10, 80, 'b'), at(10, 20, 'a')], shown: true },
+    { change: 'a block less', second: [at(10, 20, 'a')], shown: true },
+  ])('a second pass with $change is shown: $shown', async ({ second, shown }) => {
     const { state, translator, notified } = setup();
-    await state.translate([block('a'), block('b'), block('c')]);
-    await state.translate([block('x'), block('y'), block('z')]);
-    expect(translator.translate).toHaveBeenCalledTimes(6);
-    expect(state.blocks.map((b) => b.lines[0])).toEqual(['a:es', 'b:es', 'c:es']);
-    expect(notified).toHaveBeenCalledTimes(1);
+    await state.translate([at(10, 20, 'a'), at(10, 80, 'b')]);
+    const first = state.blocks;
+    await state.translate(second);
+    // Every pass is translated in full, shown or not.
+    expect(translator.translate).toHaveBeenCalledTimes(2 + second.flatMap((b) => b.lines).length);
+    expect(notified).toHaveBeenCalledTimes(shown ? 2 : 1);
+    expect(state.blocks).toBe(shown ? state.blocks : first);
+    if (shown) expect(state.blocks.map((b) => b.top)).toEqual(second.map((b) => b.top));
+  });
+
+  it('shows the same texts at the same places again once the languages changed', async () => {
+    // A translator that answers the same text whatever the target (names, numbers).
+    const { state, notified } = setup(async (text) => text);
+    await state.translate([at(10, 20, 'Berlin')]);
+    state.setTargetLanguage(german);
+    await state.translate([at(10, 20, 'Berlin')]);
+    expect(notified).toHaveBeenCalledTimes(2);
+    // Back to still text in the new languages: nothing more.
+    await state.translate([at(10, 20, 'Berlin')]);
+    expect(notified).toHaveBeenCalledTimes(2);
+    // A swap back and forth keeps the languages: nothing either.
+    state.setLanguages(german, english);
+    state.setLanguages(english, german);
+    await state.translate([at(10, 20, 'Berlin')]);
+    expect(notified).toHaveBeenCalledTimes(2);
   });
 
   it('clears the overlay with an empty pass, and an empty pass over nothing changes nothing', async () => {

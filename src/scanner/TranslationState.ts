@@ -6,11 +6,44 @@ import { TranslateLanguage } from '../languages/TranslateLanguage';
 import type { Translator } from '../platform/translation/Translator';
 import type { TranslatedBlock } from './TranslatedBlock';
 
+/**
+ * How far, in screen logical pixels, an edge of a block may move between passes and still count
+ * as the same place: above the recogniser's jitter on still text held in the hand, well below
+ * the height of a line of print.
+ */
+export const BOX_TOLERANCE = 8;
+
+function sameLanguages(a: LanguagePair, b: LanguagePair): boolean {
+  return a.source === b.source && a.target === b.target;
+}
+
+/** The same texts at about the same places, block by block in order. */
+export function sameBlocks(
+  a: readonly TranslatedBlock[],
+  b: readonly TranslatedBlock[],
+  tolerance: number = BOX_TOLERANCE,
+): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((x, i) => {
+    const y = b[i]!;
+    return (
+      x.lines.length === y.lines.length &&
+      x.lines.every((line, j) => line === y.lines[j]) &&
+      Math.abs(x.left - y.left) <= tolerance &&
+      Math.abs(x.top - y.top) <= tolerance &&
+      Math.abs(x.right - y.right) <= tolerance &&
+      Math.abs(x.bottom - y.bottom) <= tolerance
+    );
+  });
+}
+
 /** The language pair and the translated blocks shown over the preview. */
 export class TranslationState extends ChangeNotifier {
   private _pair = new LanguagePair(TranslateLanguage.english, TranslateLanguage.spanish);
   private _translating = false;
   private _blocks: readonly TranslatedBlock[] = [];
+  /** The pair the shown blocks were translated with (the last line's). */
+  private shownWith: LanguagePair = this._pair;
 
   constructor(
     private readonly log: AppLog,
@@ -38,7 +71,8 @@ export class TranslationState extends ChangeNotifier {
 
   /**
    * Translates every line of every block, one at a time, reading the pair afresh for each line.
-   * The result is published only when its number of blocks differs from what is shown.
+   * The result replaces what is shown unless it is the same texts at about the same places in
+   * the same languages, so that still text does not flicker.
    */
   translate(input: readonly TranslatedBlock[]): Promise<void> {
     if (this._translating) return Promise.resolve();
@@ -49,10 +83,12 @@ export class TranslationState extends ChangeNotifier {
   private async runPass(input: readonly TranslatedBlock[]): Promise<void> {
     try {
       const result: TranslatedBlock[] = [];
+      let pair = this._pair;
       for (const block of input) {
         const lines: string[] = [];
         for (const line of block.lines) {
-          lines.push(await this.translator.translate(line, this._pair));
+          pair = this._pair;
+          lines.push(await this.translator.translate(line, pair));
         }
         result.push({
           lines,
@@ -62,8 +98,12 @@ export class TranslationState extends ChangeNotifier {
           bottom: block.bottom,
         });
       }
-      if (result.length !== this._blocks.length) {
+      const changed =
+        !sameBlocks(result, this._blocks) ||
+        (result.length > 0 && !sameLanguages(pair, this.shownWith));
+      if (changed) {
         this._blocks = result;
+        this.shownWith = pair;
         this.notify();
       }
     } catch (error) {
