@@ -46,6 +46,26 @@ const PageContext = createContext<PageHandle | null>(null);
 
 let nextId = 1;
 
+/** A history entry the app added for a page or a dialog over its first page. */
+function isAppEntry(state: unknown): boolean {
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    ('parlensaPage' in state || 'parlensaDialog' in state)
+  );
+}
+
+/**
+ * After a reload on a pushed page (or over a dialog) the app starts afresh on its first page
+ * while the browser still stands on that page's entry, so the next Back would do nothing: the
+ * navigator first goes back to the first page's entry. Entries it adds meanwhile wait for that.
+ */
+interface Rewind {
+  active: boolean;
+  started: boolean;
+  waiting: (() => void)[];
+}
+
 /**
  * The app's page stack. Each push adds a browser history entry, so the browser's Back pops the
  * top page; the first page is never popped by Back.
@@ -57,6 +77,11 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
   const pagesRef = useRef(pages);
   const poppingByHistory = useRef(0);
   const backTakers = useRef<(() => void)[]>([]);
+  const [rewind] = useState<Rewind>(() => ({
+    active: isAppEntry(history.state),
+    started: false,
+    waiting: [],
+  }));
 
   const popTop = useCallback((result: unknown) => {
     const current = pagesRef.current;
@@ -70,6 +95,15 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
 
   useEffect(() => {
     const onPopState = () => {
+      if (rewind.active) {
+        if (isAppEntry(history.state)) {
+          history.back();
+        } else {
+          rewind.active = false;
+          for (const addEntry of rewind.waiting.splice(0)) addEntry();
+        }
+        return;
+      }
       if (poppingByHistory.current > 0) {
         poppingByHistory.current--;
         return;
@@ -79,14 +113,27 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
       else popTop(undefined);
     };
     window.addEventListener('popstate', onPopState);
+    if (rewind.active && !rewind.started) {
+      rewind.started = true;
+      history.back();
+    }
     return () => window.removeEventListener('popstate', onPopState);
-  }, [popTop]);
+  }, [popTop, rewind]);
+
+  const addEntry = useCallback(
+    (state: object) => {
+      const add = () => history.pushState(state, '');
+      if (rewind.active) rewind.waiting.push(add);
+      else add();
+    },
+    [rewind],
+  );
 
   const api = useMemo<NavigatorApi>(
     () => ({
       push<T>(build: PageBuilder) {
         return new Promise<T | undefined>((resolve) => {
-          history.pushState({ parlensaPage: nextId }, '');
+          addEntry({ parlensaPage: nextId });
           const entry: PageEntry = {
             id: nextId++,
             build,
@@ -116,8 +163,12 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
       },
       pop(result?: unknown) {
         if (pagesRef.current.length <= 1) return;
-        poppingByHistory.current++;
-        history.back();
+        // An entry still waiting for the rewind is simply not added.
+        if (rewind.active && rewind.waiting.length > 0) rewind.waiting.pop();
+        else {
+          poppingByHistory.current++;
+          history.back();
+        }
         popTop(result);
       },
       interceptBack(onBack: () => void) {
@@ -131,7 +182,7 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
         return pagesRef.current.length;
       },
     }),
-    [popTop],
+    [popTop, addEntry, rewind],
   );
 
   return (
