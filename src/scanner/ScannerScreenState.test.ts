@@ -274,6 +274,39 @@ describe('picture-to-screen mapping', () => {
     expect(context.state.portraitMapping.scaleX).toBe(412 / 1280);
   });
 
+  it('measures again when the preview is laid out at another size (a resized window), once per size', async () => {
+    const context = await started();
+    context.recogniser.answer = () => ({ blocks: [block(640, 360, 1280, 720, 'x')] });
+    await context.tick(300);
+    expect(context.pictures.decoded).toHaveLength(1);
+    // The window grows taller and wider: the preview and the screen with it.
+    context.state.recordBuild({ width: 600, height: 1000 });
+    context.view.preview = { width: 600, height: 337.5 };
+    await context.tick(100);
+    const oy = (1000 - 337.5) / 2;
+    expect(context.state.portraitMapping).toEqual({
+      scaleX: 600 / 1280,
+      scaleY: 337.5 / 720,
+      offsetX: 0,
+      offsetY: oy,
+    });
+    expect(context.translationState.blocks[0]).toMatchObject({ right: 600, bottom: 337.5 + oy });
+    await context.tick(500);
+    expect(context.pictures.decoded).toHaveLength(2);
+    // In landscape, a resize measures again too, without the first step's wait.
+    context.state.recordBuild({ width: 1000, height: 600 });
+    context.view.preview = { width: 1000 * 0.8, height: 450 };
+    await context.tick(2100);
+    expect(context.pictures.decoded).toHaveLength(3);
+    const before = takes(context);
+    context.state.recordBuild({ width: 1200, height: 600 });
+    context.view.preview = { width: 1066, height: 600 };
+    await context.tick(100);
+    expect(takes(context)).toBe(before + 1);
+    expect(context.pictures.decoded).toHaveLength(4);
+    expect(context.state.landscapeMapping.offsetX).toBe((1200 - 1066) / 2);
+  });
+
   it('hands over an empty list when nothing was recognised', async () => {
     const context = await started();
     context.recogniser.answer = () => ({ blocks: [block(10, 10, 100, 100, 'x')] });

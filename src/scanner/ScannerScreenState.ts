@@ -72,6 +72,11 @@ export class ScannerScreenState {
   portraitMapping: PreviewMapping = unmeasured;
   landscapeMapping: PreviewMapping = unmeasured;
   orientation: LayoutOrientation = 'portrait';
+  /** The preview's laid-out size each mapping was measured with. */
+  private portraitPreview: Size | undefined;
+  private landscapePreview: Size | undefined;
+  /** The screen size of the latest build. */
+  private latestScreen: Size = { width: 0, height: 0 };
 
   /** Whether the screen is still in the view tree. */
   mounted = false;
@@ -125,6 +130,7 @@ export class ScannerScreenState {
 
   /** Build steps 1 and 2: the screen size of the first build, the orientation of every build. */
   recordBuild(screen: Size): void {
+    this.latestScreen = screen;
     if (this.screenWidth === 0) {
       this.screenWidth = screen.width;
       this.screenHeight = screen.height;
@@ -181,10 +187,18 @@ export class ScannerScreenState {
         if (firstLandscape) await delay(FIRST_LANDSCAPE_WAIT_MS);
         captured = await this.currentController().takePicture();
         const text = await this.deps.recogniser.recognise(captured);
-        if (this.portraitMapping.scaleX === 0 && this.orientation === 'portrait') {
-          this.portraitMapping = await this.measure(captured, portraitMapping);
-        } else if (firstLandscape) {
-          this.landscapeMapping = await this.measure(captured, landscapeMapping);
+        if (this.orientation === 'portrait') {
+          if (this.portraitMapping.scaleX === 0 || this.resized(this.portraitPreview)) {
+            [this.portraitMapping, this.portraitPreview] = await this.measure(
+              captured,
+              portraitMapping,
+            );
+          }
+        } else if (firstLandscape || this.resized(this.landscapePreview)) {
+          [this.landscapeMapping, this.landscapePreview] = await this.measure(
+            captured,
+            landscapeMapping,
+          );
         }
         this.handOver(text);
       } catch (error) {
@@ -206,12 +220,30 @@ export class ScannerScreenState {
   private async measure(
     path: string,
     mapping: (preview: Size, picture: Size, screenLongSide: number) => PreviewMapping,
-  ): Promise<PreviewMapping> {
+  ): Promise<[PreviewMapping, Size]> {
     const preview = this.previewSize();
     const picture = await this.deps.pictures.decodeSize(path);
     // The long side of the screen recorded at the first build, whichever way the device was
     // held then (a browser window may start in landscape).
-    return mapping(preview, picture, Math.max(this.screenWidth, this.screenHeight));
+    return [mapping(preview, picture, Math.max(this.screenWidth, this.screenHeight)), preview];
+  }
+
+  /**
+   * Whether the preview's laid-out size differs from the one a mapping was measured with: the
+   * window was resized, or a phone's address bar came or went. The screen is recorded anew, so
+   * that the mapping measured next centres the preview in the screen as it is now.
+   */
+  private resized(measuredWith: Size | undefined): boolean {
+    if (!measuredWith) return false;
+    const now = this.previewSize();
+    const changed =
+      Math.abs(now.width - measuredWith.width) > 0.5 ||
+      Math.abs(now.height - measuredWith.height) > 0.5;
+    if (changed && this.latestScreen.width > 0) {
+      this.screenWidth = this.latestScreen.width;
+      this.screenHeight = this.latestScreen.height;
+    }
+    return changed;
   }
 
   handOver(text: RecognisedText): void {
