@@ -18,6 +18,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import type { PlatformFacilities } from '../platform/PlatformFacilities';
 import type { AppServices } from '../app/services/AppServices';
 import { SettingsScreen } from '../settings/SettingsScreen';
+import { NoCameraPage } from './NoCameraPage';
 import { Overlay } from './Overlay';
 import { ScannerScreenState } from './ScannerScreenState';
 import { ScannerStatus } from './ScannerUiState';
@@ -107,6 +108,7 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
   const portrait = isPortrait(screen);
   const status = state.uiState.status;
   const scanner = status === ScannerStatus.scanner;
+  const cameraProblem = scanner ? state.uiState.cameraProblem : undefined;
 
   const openSettings = () =>
     void state.openSettings(() => navigator.push(() => <SettingsScreen />));
@@ -168,6 +170,9 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
               pausePreview={state.pausePreview}
               resumePreview={state.resumePreview}
             />
+            {cameraProblem ? (
+              <NoCameraPage problem={cameraProblem} onRetry={() => state.retryCamera()} />
+            ) : null}
           </Box>
         </Box>
       </Box>

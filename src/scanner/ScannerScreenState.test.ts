@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CameraError } from '../platform/camera/CameraFacility';
 import type { RecognisedText } from '../platform/recognition/TextRecogniser';
 import { backCamera, block, frontCamera, scannerStateFixture } from '../test/scannerDoubles';
 import type { Size } from './PreviewMapping';
@@ -102,6 +103,73 @@ describe('camera start', () => {
     const start = context.state.startCamera(backCamera);
     context.state.dispose();
     await start;
+    expect(context.state.hasCaptureTimer).toBe(false);
+  });
+});
+
+describe('no camera to show', () => {
+  it.each([
+    {
+      failure: new CameraError('NotReadableError', 'Could not start video source'),
+      problem: 'cameraUnavailable',
+    },
+    {
+      failure: new CameraError('NotFoundError', 'Requested device not found'),
+      problem: 'noCamera',
+    },
+    { failure: new Error('boom'), problem: 'cameraUnavailable' },
+  ])(
+    'a start failing with $failure.message says $problem and logs it; a retry starts a new camera',
+    async ({ failure, problem }) => {
+      const context = setup();
+      let fail = true;
+      context.camera.configure = (controller) => {
+        if (fail) controller.fail.initialise = failure;
+      };
+      context.state.onCamerasListed([backCamera]);
+      await context.tick(0);
+      expect(context.state.uiState.cameraProblem).toBe(problem);
+      expect(context.log.errors).toEqual(['Error while starting the camera: ' + String(failure)]);
+      // Until the retry the failed controller stays: no other start, no timer.
+      context.state.onCamerasListed([backCamera]);
+      await context.tick(300);
+      expect(context.camera.controllers).toHaveLength(1);
+      expect(takes(context)).toBe(0);
+
+      fail = false;
+      const rebuilds = context.view.rebuilds;
+      context.state.retryCamera();
+      expect(context.camera.controllers[0]!.calls.at(-1)).toBe('release');
+      expect(context.state.uiState.cameraProblem).toBeUndefined();
+      expect(context.view.rebuilds).toBe(rebuilds + 1);
+      // The rebuild lists the cameras again.
+      context.state.onCamerasListed([backCamera]);
+      await context.tick(200);
+      expect(context.camera.controllers).toHaveLength(2);
+      expect(takes(context)).toBeGreaterThan(0);
+    },
+  );
+
+  it('says so when the list has no back camera, and asks again on retry', async () => {
+    const context = setup();
+    context.state.onCamerasListed([]);
+    expect(context.state.uiState.cameraProblem).toBe('noCamera');
+    context.state.retryCamera();
+    expect(context.state.uiState.cameraProblem).toBeUndefined();
+    context.state.onCamerasListed([backCamera]);
+    await context.tick(0);
+    expect(context.state.uiState.cameraProblem).toBeUndefined();
+    expect(context.state.hasCaptureTimer).toBe(true);
+  });
+
+  it('a camera taken by another app while the scanner was away says so on return', async () => {
+    const context = await started();
+    context.camera.configure = (controller) =>
+      (controller.fail.initialise = new CameraError('NotReadableError', 'in use'));
+    context.state.onLifecycle('inactive');
+    context.state.onLifecycle('resumed');
+    await context.tick(200);
+    expect(context.state.uiState.cameraProblem).toBe('cameraUnavailable');
     expect(context.state.hasCaptureTimer).toBe(false);
   });
 });

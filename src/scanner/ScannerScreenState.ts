@@ -1,9 +1,10 @@
 import type { AppLog } from '../app/diagnostics/AppLog';
-import type {
-  CameraController,
-  CameraDescription,
-  CameraFacility,
-  PictureFiles,
+import {
+  CameraError,
+  type CameraController,
+  type CameraDescription,
+  type CameraFacility,
+  type PictureFiles,
 } from '../platform/camera/CameraFacility';
 import type { AppLifecycleEvent } from '../platform/lifecycle/AppLifecycle';
 import type { RecognisedText, TextRecogniser } from '../platform/recognition/TextRecogniser';
@@ -142,8 +143,39 @@ export class ScannerScreenState {
   onCamerasListed(cameras: readonly CameraDescription[]): void {
     if (this.controller || this.disposed) return;
     const back = cameras.find((camera) => camera.lensDirection === 'back');
-    // A start that fails is not caught here: it reaches the app-wide error handler.
-    if (back) void this.startCamera(back);
+    if (back) this.startCameraShowingFailure(back);
+    else this.uiState.cameraProblem = 'noCamera';
+  }
+
+  /**
+   * After a camera problem: forgets the failed controller and asks for the camera list again
+   * (the next build does), so that a camera plugged in or freed meanwhile starts.
+   */
+  retryCamera(): void {
+    if (this.disposed) return;
+    const failed = this.controller;
+    if (failed && failed.isInitialised) return;
+    this.controller = undefined;
+    failed?.release();
+    this.uiState.cameraProblem = undefined;
+    this.rebuild();
+  }
+
+  /**
+   * A camera that cannot be started (none there after all, or held by another app) would leave
+   * a black screen: the failure is logged and the screen says so. The failed controller stays
+   * current until a retry, so that no other start is attempted meanwhile.
+   */
+  private startCameraShowingFailure(description: CameraDescription): void {
+    this.startCamera(description).catch((error: unknown) => {
+      this.log.error('Error while starting the camera: ' + errorText(error));
+      if (this.disposed) return;
+      const code = error instanceof CameraError ? error.code : '';
+      this.uiState.cameraProblem =
+        code === 'NotFoundError' || code === 'OverconstrainedError'
+          ? 'noCamera'
+          : 'cameraUnavailable';
+    });
   }
 
   async startCamera(description: CameraDescription): Promise<void> {
@@ -315,8 +347,7 @@ export class ScannerScreenState {
       this.stopCaptureTimer();
       this.uiState.torchOn = false;
     } else if (event === 'resumed') {
-      // Not caught: a failed start reaches the app-wide error handler.
-      void this.startCamera(controller.description);
+      this.startCameraShowingFailure(controller.description);
     }
   }
 
