@@ -77,11 +77,12 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
   const pagesRef = useRef(pages);
   const poppingByHistory = useRef(0);
   const backTakers = useRef<(() => void)[]>([]);
-  const [rewind] = useState<Rewind>(() => ({
+  // Only the first render's value is kept: where the browser stood when the app started.
+  const rewindRef = useRef<Rewind>({
     active: isAppEntry(history.state),
     started: false,
     waiting: [],
-  }));
+  });
 
   const popTop = useCallback((result: unknown) => {
     const current = pagesRef.current;
@@ -94,6 +95,7 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
   }, []);
 
   useEffect(() => {
+    const rewind = rewindRef.current;
     const onPopState = () => {
       if (rewind.active) {
         if (isAppEntry(history.state)) {
@@ -118,16 +120,14 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
       history.back();
     }
     return () => window.removeEventListener('popstate', onPopState);
-  }, [popTop, rewind]);
+  }, [popTop]);
 
-  const addEntry = useCallback(
-    (state: object) => {
-      const add = () => history.pushState(state, '');
-      if (rewind.active) rewind.waiting.push(add);
-      else add();
-    },
-    [rewind],
-  );
+  const addEntry = useCallback((state: object) => {
+    const rewind = rewindRef.current;
+    const add = () => history.pushState(state, '');
+    if (rewind.active) rewind.waiting.push(add);
+    else add();
+  }, []);
 
   const api = useMemo<NavigatorApi>(
     () => ({
@@ -164,6 +164,7 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
       pop(result?: unknown) {
         if (pagesRef.current.length <= 1) return;
         // An entry still waiting for the rewind is simply not added.
+        const rewind = rewindRef.current;
         if (rewind.active && rewind.waiting.length > 0) rewind.waiting.pop();
         else {
           poppingByHistory.current++;
@@ -182,7 +183,7 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
         return pagesRef.current.length;
       },
     }),
-    [popTop, addEntry, rewind],
+    [popTop, addEntry],
   );
 
   return (
