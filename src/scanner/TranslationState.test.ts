@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LanguagePair } from '../languages/LanguagePair';
 import { TranslateLanguage } from '../languages/TranslateLanguage';
+import { PackMissingError } from '../platform/translation/Translator';
 import { memorySettingsRepository, RecordingLog } from '../test/scannerDoubles';
 import type { TranslatedBlock } from './TranslatedBlock';
 import { BOX_TOLERANCE, TranslationState } from './TranslationState';
@@ -141,6 +142,23 @@ describe('translation pass', () => {
     expect(state.blocks).toEqual([]);
     expect(state.translating).toBe(false);
     expect(log.errors).toEqual(['Error while translating: Error: no model']);
+  });
+
+  it('tells which language lacks its pack when a line fails for that reason only, keeping the log line', async () => {
+    let failure: Error = new Error('engine crashed');
+    const { state, log } = setup(async () => {
+      throw failure;
+    });
+    await state.translate([block('a')]);
+    expect(state.missingPacks.offer).toBeUndefined();
+    failure = new PackMissingError('de');
+    await state.translate([block('a')]);
+    expect(log.errors.at(-1)).toBe(
+      'Error while translating: Error: The language pack for "de" is not on this device',
+    );
+    expect(state.missingPacks.offer).toBe(german);
+    expect(state.missingPacks.isMissing(german)).toBe(true);
+    expect(state.blocks).toEqual([]);
   });
 
   it('reads the pair afresh for every line', async () => {

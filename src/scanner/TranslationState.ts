@@ -3,7 +3,8 @@ import type { AppLog } from '../app/diagnostics/AppLog';
 import type { SettingsRepository } from '../app/settings/SettingsRepository';
 import { LanguagePair } from '../languages/LanguagePair';
 import { TranslateLanguage } from '../languages/TranslateLanguage';
-import type { Translator } from '../platform/translation/Translator';
+import { MissingPacks } from '../languages/MissingPacks';
+import { PackMissingError, type Translator } from '../platform/translation/Translator';
 import type { TranslatedBlock } from './TranslatedBlock';
 
 /**
@@ -42,6 +43,8 @@ export class TranslationState extends ChangeNotifier {
   private _pair = new LanguagePair(TranslateLanguage.english, TranslateLanguage.spanish);
   private _translating = false;
   private _blocks: readonly TranslatedBlock[] = [];
+  /** Languages of the pair found without their pack, and the offer of their download. */
+  readonly missingPacks = new MissingPacks();
   /** The pair the shown blocks were translated with (the last line's). */
   private shownWith: LanguagePair = this._pair;
 
@@ -108,6 +111,10 @@ export class TranslationState extends ChangeNotifier {
       }
     } catch (error) {
       this.log.error('Error while translating: ' + String(error));
+      if (error instanceof PackMissingError) {
+        const language = TranslateLanguage.fromCode(error.code);
+        if (language) this.missingPacks.report(language);
+      }
     } finally {
       this._translating = false;
     }
@@ -139,6 +146,7 @@ export class TranslationState extends ChangeNotifier {
 
   override dispose(): void {
     void this.translator.close(this._pair).catch(() => {});
+    this.missingPacks.dispose();
     super.dispose();
   }
 }

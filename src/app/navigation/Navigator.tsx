@@ -43,6 +43,8 @@ export interface NavigatorApi {
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 const PageContext = createContext<PageHandle | null>(null);
+/** Whether the page is the top one (the pages below stay mounted, hidden). */
+const OnTopContext = createContext(true);
 
 let nextId = 1;
 
@@ -219,7 +221,9 @@ function PageFrame({
       data-testid="page"
     >
       <PageContext.Provider value={handle}>
-        <ErrorBoundary>{page.build(handle)}</ErrorBoundary>
+        <OnTopContext.Provider value={!hidden}>
+          <ErrorBoundary>{page.build(handle)}</ErrorBoundary>
+        </OnTopContext.Provider>
       </PageContext.Provider>
     </Box>
   );
@@ -242,4 +246,9 @@ export function usePage(): PageHandle {
   const page = useContext(PageContext);
   if (!page) throw new Error('usePage is used outside a page');
   return page;
+}
+
+/** Whether the page this view is on is the one shown (true outside a navigator's pages). */
+export function usePageOnTop(): boolean {
+  return useContext(OnTopContext);
 }
