@@ -109,12 +109,16 @@ describe('still text held in the hand', () => {
       // How far each box's edges wander between passes that read the same texts.
       let largest = 0;
       let compared = 0;
+      const misreads = new Set<string>();
       for (let i = 1; i < sample.length; i++) {
         const [a, b] = [sample[i - 1]!, sample[i]!];
         if (a.length !== b.length) continue;
         a.forEach((x, j) => {
           const y = b[j]!;
-          if (x.lines.join('\n') !== y.lines.join('\n')) return;
+          if (x.lines.join('\n') !== y.lines.join('\n')) {
+            misreads.add(`${x.lines.join(' / ')} ≠ ${y.lines.join(' / ')}`);
+            return;
+          }
           compared++;
           largest = Math.max(
             largest,
@@ -128,7 +132,8 @@ describe('still text held in the hand', () => {
       const counts = new Set(sample.map((blocks) => blocks.length));
       console.log(
         `still text, 100 passes: overlay changes ${published - start.published}; block counts seen ${[...counts].join(', ')}; ` +
-          `largest edge movement ${largest.toFixed(2)} px over ${compared} block comparisons (tolerance ${BOX_TOLERANCE} px)`,
+          `largest edge movement ${largest.toFixed(2)} px over ${compared} block comparisons (tolerance ${BOX_TOLERANCE} px); ` +
+          `texts read differently from one pass to the next: ${[...misreads].slice(0, 6).join(' | ') || 'none'}`,
       );
       expect(published - start.published).toBe(0);
       expect(largest).toBeLessThan(BOX_TOLERANCE);

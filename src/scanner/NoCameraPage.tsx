@@ -52,7 +52,7 @@ export function NoCameraPage({ problem, onRetry }: NoCameraPageProps) {
         <Typography variant="h6" component="h2">
           {app.noCameraTitle}
         </Typography>
-        <Typography variant="body1">
+        <Typography variant="body1" sx={{ maxWidth: 480, textWrap: 'balance' }}>
           {problem === 'noCamera' ? app.noCameraFound : app.cameraInUse}
         </Typography>
         <RoundedButton label={app.retry} onPress={onRetry} data-testid="camera-retry" />

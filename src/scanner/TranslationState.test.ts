@@ -55,36 +55,59 @@ describe('translation pass', () => {
   });
 
   it.each([
-    { change: 'nothing', second: [at(10, 20, 'a'), at(10, 80, 'b')], shown: false },
+    { change: 'nothing', second: [at(10, 20, 'a'), at(10, 80, 'b')], shown: 'never' },
     {
       change: 'each edge within the tolerance',
       second: [at(10 + BOX_TOLERANCE, 20 - BOX_TOLERANCE, 'a'), at(10, 80 + BOX_TOLERANCE, 'b')],
-      shown: false,
+      shown: 'never',
     },
     {
       change: 'one block moved beyond the tolerance',
       second: [at(10, 20, 'a'), at(10, 81 + BOX_TOLERANCE, 'b')],
-      shown: true,
+      shown: 'at once',
     },
     {
       change: 'the whole page moved',
       second: [at(110, 120, 'a'), at(110, 180, 'b')],
-      shown: true,
+      shown: 'at once',
     },
-    { change: "one block's text", second: [at(10, 20, 'a'), at(10, 80, 'c')], shown: true },
-    { change: 'a line more', second: [at(10, 20, 'a'), at(10, 80, 'b', 'c')], shown: true },
-    { change: 'the order of the blocks', second: [at(10, 80, 'b'), at(10, 20, 'a')], shown: true },
-    { change: 'a block less', second: [at(10, 20, 'a')], shown: true },
-  ])('a second pass with $change is shown: $shown', async ({ second, shown }) => {
+    { change: 'a block less', second: [at(10, 20, 'a')], shown: 'at once' },
+    {
+      change: "one block's text",
+      second: [at(10, 20, 'a'), at(10, 80, 'c')],
+      shown: 'when read twice',
+    },
+    {
+      change: 'a line more',
+      second: [at(10, 20, 'a'), at(10, 80, 'b', 'c')],
+      shown: 'when read twice',
+    },
+  ])('a pass with $change is shown $shown', async ({ second, shown }) => {
     const { state, translator, notified } = setup();
     await state.translate([at(10, 20, 'a'), at(10, 80, 'b')]);
     const first = state.blocks;
     await state.translate(second);
     // Every pass is translated in full, shown or not.
     expect(translator.translate).toHaveBeenCalledTimes(2 + second.flatMap((b) => b.lines).length);
-    expect(notified).toHaveBeenCalledTimes(shown ? 2 : 1);
-    expect(state.blocks).toBe(shown ? state.blocks : first);
-    if (shown) expect(state.blocks.map((b) => b.top)).toEqual(second.map((b) => b.top));
+    expect(state.blocks).toBe(shown === 'at once' ? state.blocks : first);
+    await state.translate(second);
+    await state.translate(second);
+    expect(notified).toHaveBeenCalledTimes(shown === 'never' ? 1 : 2);
+    if (shown !== 'never') {
+      expect(state.blocks.map((b) => [b.top, b.lines.length])).toEqual(
+        second.map((b) => [b.top, b.lines.length]),
+      );
+    }
+  });
+
+  it('keeps still text whose reading flickers for single pictures', async () => {
+    const { state, notified } = setup(async (text) => text);
+    const page = (second: string) => [at(10, 20, 'Opening hours'), at(10, 80, second)];
+    await state.translate(page('Tickets'));
+    for (const misread of ['Tlckets', 'Tickets', 'Tickels', 'Tickets', 'Tlckets', 'Tickets'])
+      await state.translate(page(misread));
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(state.blocks[1]!.lines).toEqual(['Tickets']);
   });
 
   it('shows the same texts at the same places again once the languages changed', async () => {

@@ -18,8 +18,8 @@ function sameLanguages(a: LanguagePair, b: LanguagePair): boolean {
   return a.source === b.source && a.target === b.target;
 }
 
-/** The same texts at about the same places, block by block in order. */
-export function sameBlocks(
+/** The same number of blocks, each at about the same place, in order. */
+export function samePlaces(
   a: readonly TranslatedBlock[],
   b: readonly TranslatedBlock[],
   tolerance: number = BOX_TOLERANCE,
@@ -28,14 +28,24 @@ export function sameBlocks(
   return a.every((x, i) => {
     const y = b[i]!;
     return (
-      x.lines.length === y.lines.length &&
-      x.lines.every((line, j) => line === y.lines[j]) &&
       Math.abs(x.left - y.left) <= tolerance &&
       Math.abs(x.top - y.top) <= tolerance &&
       Math.abs(x.right - y.right) <= tolerance &&
       Math.abs(x.bottom - y.bottom) <= tolerance
     );
   });
+}
+
+/** The same texts, block by block and line by line. */
+export function sameTexts(a: readonly TranslatedBlock[], b: readonly TranslatedBlock[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (x, i) =>
+        x.lines.length === b[i]!.lines.length &&
+        x.lines.every((line, j) => line === b[i]!.lines[j]),
+    )
+  );
 }
 
 /** The language pair and the translated blocks shown over the preview. */
@@ -47,6 +57,8 @@ export class TranslationState extends ChangeNotifier {
   readonly missingPacks = new MissingPacks();
   /** The pair the shown blocks were translated with (the last line's). */
   private shownWith: LanguagePair = this._pair;
+  /** The previous pass's result, shown or not. */
+  private previous: readonly TranslatedBlock[] = [];
 
   constructor(
     private readonly log: AppLog,
@@ -74,8 +86,9 @@ export class TranslationState extends ChangeNotifier {
 
   /**
    * Translates every line of every block, one at a time, reading the pair afresh for each line.
-   * The result replaces what is shown unless it is the same texts at about the same places in
-   * the same languages, so that still text does not flicker.
+   * The result replaces what is shown when the languages changed, when blocks came, went or
+   * moved beyond the tolerance, or when a block's text changed and the pass before read the
+   * same: the recogniser misreads a letter of still text now and then, for one picture.
    */
   translate(input: readonly TranslatedBlock[]): Promise<void> {
     if (this._translating) return Promise.resolve();
@@ -101,9 +114,12 @@ export class TranslationState extends ChangeNotifier {
           bottom: block.bottom,
         });
       }
+      const shown = this._blocks;
       const changed =
-        !sameBlocks(result, this._blocks) ||
-        (result.length > 0 && !sameLanguages(pair, this.shownWith));
+        (result.length > 0 && !sameLanguages(pair, this.shownWith)) ||
+        !samePlaces(result, shown) ||
+        (!sameTexts(result, shown) && sameTexts(result, this.previous));
+      this.previous = result;
       if (changed) {
         this._blocks = result;
         this.shownWith = pair;
