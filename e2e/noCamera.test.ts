@@ -45,6 +45,10 @@ describe('a machine without any camera', () => {
       expect(await noCamera.getAttribute('data-problem')).toBe('noCamera');
       expect(await noCamera.getByRole('heading').textContent()).toBe(appEn.noCameraTitle);
       expect(await noCamera.textContent()).toContain(appEn.noCameraFound);
+      // The scanning controls it covers are out of reach.
+      expect(
+        await page.getByTestId('language-bar').evaluate((bar) => bar.closest('[inert]') !== null),
+      ).toBe(true);
       const retry = page.getByTestId('camera-retry');
       expect(await retry.textContent()).toBe(appEn.retry.toUpperCase());
       await retry.click();

@@ -166,10 +166,13 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
               '& > *': { pointerEvents: 'auto' },
             }}
           >
-            <CameraPermissionGate
-              pausePreview={state.pausePreview}
-              resumePreview={state.resumePreview}
-            />
+            {/* Covered by the no-camera page: out of reach of the keyboard and screen readers. */}
+            <div inert={cameraProblem !== undefined} style={{ display: 'contents' }}>
+              <CameraPermissionGate
+                pausePreview={state.pausePreview}
+                resumePreview={state.resumePreview}
+              />
+            </div>
             {cameraProblem ? (
               <NoCameraPage problem={cameraProblem} onRetry={() => state.retryCamera()} />
             ) : null}
