@@ -80,7 +80,8 @@ async function pick(side: 'source' | 'target', name: string) {
   fireEvent.click(await screen.findByRole('option', { name }));
 }
 
-describe('LanguageBar', () => {
+// Rendering MUI's menus in jsdom takes seconds on a loaded machine.
+describe('LanguageBar', { timeout: 20_000 }, () => {
   it('applies a language after its download and the second select', async () => {
     const packs = new FakeLanguagePacks(['en', 'es']);
     const { stored, translation } = renderBar(packs);

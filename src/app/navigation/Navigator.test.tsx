@@ -32,7 +32,8 @@ describe('Navigator', () => {
     // What the browser keeps across a reload: the first page's entry, a page's and a dialog's above it.
     history.replaceState(null, '');
     const base = history.length;
-    history.pushState({ parlensaPage: 7 }, '');
+    // (Page ids start at 1: 0 marks the entry left from before.)
+    history.pushState({ parlensaPage: 0 }, '');
     history.pushState({ parlensaDialog: true }, '');
     const api = renderNavigator();
     // A page pushed while the navigator is still going back gets its entry once it is there.
@@ -40,8 +41,9 @@ describe('Navigator', () => {
     act(() => {
       closed = api.push(() => <p>settings</p>);
     });
-    await waitFor(() => expect(history.state).toEqual({ parlensaPage: expect.any(Number) }));
-    expect(history.length).toBe(base + 1);
+    await waitFor(() => expect(history.length).toBe(base + 1));
+    expect(history.state).toEqual({ parlensaPage: expect.any(Number) });
+    expect(history.state.parlensaPage).toBeGreaterThan(0);
     act(() => history.back());
     await expect(closed).resolves.toBeUndefined();
     expect(api.depth).toBe(1);
