@@ -255,8 +255,8 @@ export class ScannerScreenState {
   ): Promise<[PreviewMapping, Size]> {
     const preview = this.previewSize();
     const picture = await this.deps.pictures.decodeSize(path);
-    // The long side of the screen recorded at the first build, whichever way the device was
-    // held then (a browser window may start in landscape).
+    // The long side of the screen recorded at the first build (or after a resize), whichever
+    // way the device was held then (a browser window may start in landscape).
     return [mapping(preview, picture, Math.max(this.screenWidth, this.screenHeight)), preview];
   }
 
