@@ -20,6 +20,7 @@ import { PlatformProvider } from '../../src/platform/PlatformContext';
 import type { PlatformFacilities } from '../../src/platform/PlatformFacilities';
 import { ScannerScreen } from '../../src/scanner/ScannerScreen';
 import { TorchAvailability } from '../../src/scanner/TorchAvailability';
+import type { TranslatedBlock } from '../../src/scanner/TranslatedBlock';
 import { TranslationState } from '../../src/scanner/TranslationState';
 
 interface StepTiming {
@@ -53,7 +54,12 @@ async function start() {
 
   const translationState = services.get(TranslationState);
   const translate = translationState.translate.bind(translationState);
+  // The blocks of every pass that ran, and how often the shown blocks were replaced.
+  const passes: TranslatedBlock[][] = [];
+  let published = 0;
+  translationState.subscribe(() => published++);
   translationState.translate = (blocks) => {
+    if (!translationState.translating) passes.push(blocks.map((block) => ({ ...block })));
     const step = openStep;
     const pass = translate(blocks);
     void pass.then(() => {
@@ -69,6 +75,8 @@ async function start() {
       stepTimes: () =>
         steps.filter((s) => s.passEnd !== undefined).map((s) => s.passEnd! - s.captureStart),
       pictures: () => pictures.list(),
+      passes: () => passes,
+      published: () => published,
       steps: () => steps.length,
       cameras: () =>
         controllers.map((c) => ({

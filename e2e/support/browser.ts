@@ -22,6 +22,8 @@ export interface LaunchOptions {
   cameraVideo?: string;
   /** Grant the camera without a prompt (default true). */
   grantCamera?: boolean;
+  /** Chromium's fake camera (default true); without it the machine has no camera at all. */
+  fakeCamera?: boolean;
   extraArgs?: string[];
 }
 
@@ -36,7 +38,11 @@ const quietArgs = [
 
 /** Debian's Chromium, headless, with the fake camera; never a downloaded browser. */
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
-  const args = [...quietArgs, '--use-fake-device-for-media-stream', ...(options.extraArgs ?? [])];
+  const args = [
+    ...quietArgs,
+    ...((options.fakeCamera ?? true) ? ['--use-fake-device-for-media-stream'] : []),
+    ...(options.extraArgs ?? []),
+  ];
   if (options.grantCamera ?? true) args.push('--use-fake-ui-for-media-stream');
   if (options.cameraVideo) args.push(`--use-file-for-fake-video-capture=${options.cameraVideo}`);
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppLog } from '../app/diagnostics/AppLog';
-import { Navigator } from '../app/navigation/Navigator';
+import { Navigator, useNavigator, type NavigatorApi } from '../app/navigation/Navigator';
 import { AppServices, notifying, plain } from '../app/services/AppServices';
 import { ServicesProvider } from '../app/services/ServicesContext';
 import type { SettingsRepository } from '../app/settings/SettingsRepository';
@@ -10,7 +10,9 @@ import { TranslationState } from '../scanner/TranslationState';
 import { FakeLanguagePacks } from '../test/FakeLanguagePacks';
 import { LanguageBar } from './LanguageBar';
 import { LanguageModelManager } from './LanguageModelManager';
-import type { DownloadOptions } from '../platform/packs/LanguagePacks';
+import { PackMissingError, type DownloadOptions } from '../platform/packs/LanguagePacks';
+import type { LanguagePair } from './LanguagePair';
+import { TranslateLanguage } from './TranslateLanguage';
 
 /** A pack manager whose downloads end without error yet leave the pack missing. */
 class PacksThatStayMissing extends FakeLanguagePacks {
@@ -20,7 +22,19 @@ class PacksThatStayMissing extends FakeLanguagePacks {
   }
 }
 
-function renderBar(packs: FakeLanguagePacks) {
+/** A translator that needs the packs of both languages of a pair (English needs none). */
+function translatorOver(packs: FakeLanguagePacks) {
+  return {
+    translate: async (text: string, pair: LanguagePair) => {
+      for (const language of [pair.source, pair.target])
+        if (!packs.onDevice.has(language.code)) throw new PackMissingError(language.code);
+      return `${text}:${pair.target.code}`;
+    },
+    close: async () => {},
+  };
+}
+
+function renderBar(packs: FakeLanguagePacks, start?: [TranslateLanguage, TranslateLanguage]) {
   const lines: string[] = [];
   const log = new AppLog(true, (_level, text) => lines.push(text));
   const stored: string[] = [];
@@ -34,10 +48,13 @@ function renderBar(packs: FakeLanguagePacks) {
       Promise.resolve()
     ),
   } as unknown as SettingsRepository;
-  const translation = new TranslationState(log, settings, {
-    translate: async (t) => t,
-    close: async () => {},
-  });
+  const translation = new TranslationState(log, settings, translatorOver(packs));
+  if (start) translation.setLanguages(...start);
+  let pages!: NavigatorApi;
+  function Home() {
+    pages = useNavigator();
+    return <LanguageBar />;
+  }
   const services = new AppServices([
     plain(AppLog, log),
     notifying(TranslationState, translation),
@@ -46,13 +63,13 @@ function renderBar(packs: FakeLanguagePacks) {
   render(
     <ServicesProvider services={services}>
       <LocaleProvider locale="en">
-        <Navigator initial={() => <LanguageBar />} />
+        <Navigator initial={() => <Home />} />
       </LocaleProvider>
     </ServicesProvider>,
   );
   const notAvailable = () =>
     lines.filter((l) => l.includes('Language german is not available.')).length;
-  return { stored, translation, notAvailable };
+  return { stored, translation, notAvailable, lines, pages: () => pages };
 }
 
 const face = (side: 'source' | 'target') =>
@@ -63,7 +80,8 @@ async function pick(side: 'source' | 'target', name: string) {
   fireEvent.click(await screen.findByRole('option', { name }));
 }
 
-describe('LanguageBar', () => {
+// Rendering MUI's menus in jsdom takes seconds on a loaded machine.
+describe('LanguageBar', { timeout: 20_000 }, () => {
   it('applies a language after its download and the second select', async () => {
     const packs = new FakeLanguagePacks(['en', 'es']);
     const { stored, translation } = renderBar(packs);
@@ -84,5 +102,64 @@ describe('LanguageBar', () => {
     await act(() => new Promise((accept) => setTimeout(accept, 50)));
     expect(screen.queryByTestId('language-pack-dialog')).toBeNull();
     expect([face('source').textContent, stored]).toEqual(['english', []]);
+  });
+
+  describe('a language in use whose pack is missing', () => {
+    const { spanish, english } = TranslateLanguage;
+    const german = TranslateLanguage.byName('german');
+    const block = { lines: ['hola'], left: 0, top: 0, right: 100, bottom: 20 };
+    const dialog = () => screen.queryByTestId('language-pack-dialog');
+    const mark = (side: 'source' | 'target') => screen.queryByTestId(`${side}-pack-missing`);
+
+    it('offers the download once; after Cancel the mark reopens the offer, and the download ends it', async () => {
+      const packs = new FakeLanguagePacks(['en']);
+      const { translation, lines } = renderBar(packs, [spanish, english]);
+      await act(() => translation.translate([block]));
+      expect(
+        lines.filter((l) =>
+          l.includes('Error while translating: Error: The language pack for "es"'),
+        ),
+      ).toHaveLength(1);
+      await screen.findByTestId('language-pack-dialog');
+      expect(screen.getByTestId('download-language').textContent).toContain('SPANISH');
+      fireEvent.click(screen.getByTestId('dialog-cancel'));
+      await waitFor(() => expect(dialog()).toBeNull());
+      expect(translation.blocks).toEqual([]);
+      expect(mark('source')!.getAttribute('aria-label')).toBe('Missing language pack: spanish');
+      expect(mark('target')).toBeNull();
+
+      // Later failures of the same language offer nothing more.
+      await act(() => translation.translate([block]));
+      await act(() => new Promise((accept) => setTimeout(accept, 50)));
+      expect(dialog()).toBeNull();
+
+      fireEvent.click(mark('source')!);
+      fireEvent.click(await screen.findByTestId('download-language'));
+      await waitFor(() => expect(mark('source')).toBeNull());
+      expect(dialog()).toBeNull();
+      expect(packs.downloads).toEqual([{ code: 'es', wifiOnly: false }]);
+      await act(() => translation.translate([block]));
+      expect(translation.blocks[0]!.lines).toEqual(['hola:en']);
+    });
+
+    it('waits with the offer while another page covers the scanner, and offers each language once', async () => {
+      const packs = new FakeLanguagePacks(['en']);
+      const { translation, pages } = renderBar(packs, [spanish, german]);
+      act(() => void pages().push(() => <p>settings</p>));
+      await act(() => translation.translate([block]));
+      await act(() => new Promise((accept) => setTimeout(accept, 50)));
+      expect(dialog()).toBeNull();
+      act(() => pages().pop());
+      await screen.findByTestId('language-pack-dialog');
+      fireEvent.click(screen.getByTestId('download-language'));
+      await waitFor(() => expect(dialog()).toBeNull());
+      // Spanish is there now; German is missing next, and offered in its turn.
+      await act(() => translation.translate([block]));
+      await screen.findByTestId('language-pack-dialog');
+      expect(screen.getByTestId('download-language').textContent).toContain('GERMAN');
+      fireEvent.click(screen.getByTestId('dialog-cancel'));
+      await waitFor(() => expect(mark('target')).not.toBeNull());
+      expect(mark('source')).toBeNull();
+    });
   });
 });

@@ -1,12 +1,14 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { AppLog } from '../app/diagnostics/AppLog';
+import { usePageOnTop } from '../app/navigation/Navigator';
 import { useNotifier, useService } from '../app/services/ServicesContext';
 import { Icon, Icons } from '../app/widgets/Icon';
 import { useAppMessages } from '../l10n/LocaleContext';
+import { replaceToken } from '../l10n/locales';
 import { TranslationState } from '../scanner/TranslationState';
 import { LanguageBarState } from './LanguageBarState';
 import { LanguageModelManager } from './LanguageModelManager';
@@ -33,9 +35,31 @@ interface PickerProps {
   value: TranslateLanguage;
   hint: string;
   onPick: (language: TranslateLanguage | undefined) => void;
+  /** Set when the shown language's pack is missing: the mark that offers its download. */
+  missing?: { label: string; onPress: () => void };
 }
 
-function LanguagePicker({ side, value, hint, onPick }: PickerProps) {
+function LanguagePicker({ side, value, hint, onPick, missing }: PickerProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      {missing ? (
+        <IconButton
+          size="small"
+          onClick={missing.onPress}
+          aria-label={missing.label}
+          title={missing.label}
+          data-testid={`${side}-pack-missing`}
+          sx={{ color: '#ffb74d', mr: '4px', flexShrink: 0 }}
+        >
+          <Icon codePoint={Icons.download} />
+        </IconButton>
+      ) : null}
+      <LanguageSelect side={side} value={value} hint={hint} onPick={onPick} />
+    </Box>
+  );
+}
+
+function LanguageSelect({ side, value, hint, onPick }: Omit<PickerProps, 'missing'>) {
   return (
     <Select
       variant="standard"
@@ -47,6 +71,8 @@ function LanguagePicker({ side, value, hint, onPick }: PickerProps) {
       MenuProps={menuProps}
       inputProps={{ 'aria-label': hint }}
       sx={{
+        flex: 1,
+        minWidth: 0,
         color: '#fff',
         '& .MuiSelect-icon': { color: '#fff' },
         '&:before': { borderBottomColor: 'rgba(255,255,255,0.7)' },
@@ -83,6 +109,9 @@ export function LanguageBar() {
   const translation = useService(TranslationState);
   const state = useOwnedModel(() => new LanguageBarState(log, models, translation));
   useNotifier(state);
+  const missingPacks = translation.missingPacks;
+  useNotifier(missingPacks);
+  const onTop = usePageOnTop();
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
 
   const openDialog = useCallback(
@@ -103,8 +132,35 @@ export function LanguageBar() {
     const select = (l: TranslateLanguage) =>
       side === 'target' ? state.selectTarget(l) : state.selectSource(l);
     if (!(await select(language))) return;
-    if ((await openDialog(language)) === true) await select(language);
+    if ((await openDialog(language)) === true) {
+      missingPacks.downloaded(language);
+      await select(language);
+    }
   };
+
+  // A language in use whose pack is missing: its download is offered (the language stays in use).
+  const offerDownload = useCallback(
+    async (language: TranslateLanguage) => {
+      if ((await openDialog(language)) === true) missingPacks.downloaded(language);
+    },
+    [openDialog, missingPacks],
+  );
+  const pendingOffer = missingPacks.offer;
+  useEffect(() => {
+    if (pendingOffer === undefined || dialog !== null || !onTop) return;
+    const language = missingPacks.takeOffer();
+    if (language) void offerDownload(language);
+  }, [pendingOffer, dialog, onTop, missingPacks, offerDownload]);
+
+  const mark = (language: TranslateLanguage) =>
+    missingPacks.isMissing(language)
+      ? {
+          label: replaceToken(app.missingLanguagePack, '[lang]', language.name),
+          onPress: () => {
+            if (dialog === null) void offerDownload(language);
+          },
+        }
+      : undefined;
 
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }} data-testid="language-bar">
@@ -114,6 +170,7 @@ export function LanguageBar() {
           value={state.source}
           hint={app.sourceLanguage}
           onPick={(l) => void choose('source', l)}
+          missing={mark(state.source)}
         />
       </Box>
       <IconButton onClick={() => state.swap()} aria-label="swap" data-testid="swap-languages">
@@ -125,6 +182,7 @@ export function LanguageBar() {
           value={state.target}
           hint={app.languageToTranslate}
           onPick={(l) => void choose('target', l)}
+          missing={mark(state.target)}
         />
       </Box>
       {dialog && (

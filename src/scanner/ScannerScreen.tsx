@@ -19,6 +19,7 @@ import type { PlatformFacilities } from '../platform/PlatformFacilities';
 import type { AppServices } from '../app/services/AppServices';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { RatingPrompt } from '../feedback/RatingPrompt';
+import { NoCameraPage } from './NoCameraPage';
 import { Overlay } from './Overlay';
 import { ScannerScreenState } from './ScannerScreenState';
 import { ScannerStatus } from './ScannerUiState';
@@ -110,6 +111,7 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
   const portrait = isPortrait(screen);
   const status = state.uiState.status;
   const scanner = status === ScannerStatus.scanner;
+  const cameraProblem = scanner ? state.uiState.cameraProblem : undefined;
 
   const openSettings = () =>
     void state.openSettings(() => navigator.push(() => <SettingsScreen />));
@@ -167,10 +169,16 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
               '& > *': { pointerEvents: 'auto' },
             }}
           >
-            <CameraPermissionGate
-              pausePreview={state.pausePreview}
-              resumePreview={state.resumePreview}
-            />
+            {/* Covered by the no-camera page: out of reach of the keyboard and screen readers. */}
+            <div inert={cameraProblem !== undefined} style={{ display: 'contents' }}>
+              <CameraPermissionGate
+                pausePreview={state.pausePreview}
+                resumePreview={state.resumePreview}
+              />
+            </div>
+            {cameraProblem ? (
+              <NoCameraPage problem={cameraProblem} onRetry={() => state.retryCamera()} />
+            ) : null}
           </Box>
         </Box>
       </Box>

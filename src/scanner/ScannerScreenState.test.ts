@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CameraError } from '../platform/camera/CameraFacility';
 import type { RecognisedText } from '../platform/recognition/TextRecogniser';
 import { backCamera, block, frontCamera, scannerStateFixture } from '../test/scannerDoubles';
 import type { Size } from './PreviewMapping';
@@ -102,6 +103,73 @@ describe('camera start', () => {
     const start = context.state.startCamera(backCamera);
     context.state.dispose();
     await start;
+    expect(context.state.hasCaptureTimer).toBe(false);
+  });
+});
+
+describe('no camera to show', () => {
+  it.each([
+    {
+      failure: new CameraError('NotReadableError', 'Could not start video source'),
+      problem: 'cameraUnavailable',
+    },
+    {
+      failure: new CameraError('NotFoundError', 'Requested device not found'),
+      problem: 'noCamera',
+    },
+    { failure: new Error('boom'), problem: 'cameraUnavailable' },
+  ])(
+    'a start failing with $failure.message says $problem and logs it; a retry starts a new camera',
+    async ({ failure, problem }) => {
+      const context = setup();
+      let fail = true;
+      context.camera.configure = (controller) => {
+        if (fail) controller.fail.initialise = failure;
+      };
+      context.state.onCamerasListed([backCamera]);
+      await context.tick(0);
+      expect(context.state.uiState.cameraProblem).toBe(problem);
+      expect(context.log.errors).toEqual(['Error while starting the camera: ' + String(failure)]);
+      // Until the retry the failed controller stays: no other start, no timer.
+      context.state.onCamerasListed([backCamera]);
+      await context.tick(300);
+      expect(context.camera.controllers).toHaveLength(1);
+      expect(takes(context)).toBe(0);
+
+      fail = false;
+      const rebuilds = context.view.rebuilds;
+      context.state.retryCamera();
+      expect(context.camera.controllers[0]!.calls.at(-1)).toBe('release');
+      expect(context.state.uiState.cameraProblem).toBeUndefined();
+      expect(context.view.rebuilds).toBe(rebuilds + 1);
+      // The rebuild lists the cameras again.
+      context.state.onCamerasListed([backCamera]);
+      await context.tick(200);
+      expect(context.camera.controllers).toHaveLength(2);
+      expect(takes(context)).toBeGreaterThan(0);
+    },
+  );
+
+  it('says so when the list has no back camera, and asks again on retry', async () => {
+    const context = setup();
+    context.state.onCamerasListed([]);
+    expect(context.state.uiState.cameraProblem).toBe('noCamera');
+    context.state.retryCamera();
+    expect(context.state.uiState.cameraProblem).toBeUndefined();
+    context.state.onCamerasListed([backCamera]);
+    await context.tick(0);
+    expect(context.state.uiState.cameraProblem).toBeUndefined();
+    expect(context.state.hasCaptureTimer).toBe(true);
+  });
+
+  it('a camera taken by another app while the scanner was away says so on return', async () => {
+    const context = await started();
+    context.camera.configure = (controller) =>
+      (controller.fail.initialise = new CameraError('NotReadableError', 'in use'));
+    context.state.onLifecycle('inactive');
+    context.state.onLifecycle('resumed');
+    await context.tick(200);
+    expect(context.state.uiState.cameraProblem).toBe('cameraUnavailable');
     expect(context.state.hasCaptureTimer).toBe(false);
   });
 });
@@ -272,6 +340,39 @@ describe('picture-to-screen mapping', () => {
     await context.tick(100);
     expect(context.pictures.decoded).toHaveLength(2);
     expect(context.state.portraitMapping.scaleX).toBe(412 / 1280);
+  });
+
+  it('measures again when the preview is laid out at another size (a resized window), once per size', async () => {
+    const context = await started();
+    context.recogniser.answer = () => ({ blocks: [block(640, 360, 1280, 720, 'x')] });
+    await context.tick(300);
+    expect(context.pictures.decoded).toHaveLength(1);
+    // The window grows taller and wider: the preview and the screen with it.
+    context.state.recordBuild({ width: 600, height: 1000 });
+    context.view.preview = { width: 600, height: 337.5 };
+    await context.tick(100);
+    const oy = (1000 - 337.5) / 2;
+    expect(context.state.portraitMapping).toEqual({
+      scaleX: 600 / 1280,
+      scaleY: 337.5 / 720,
+      offsetX: 0,
+      offsetY: oy,
+    });
+    expect(context.translationState.blocks[0]).toMatchObject({ right: 600, bottom: 337.5 + oy });
+    await context.tick(500);
+    expect(context.pictures.decoded).toHaveLength(2);
+    // In landscape, a resize measures again too, without the first step's wait.
+    context.state.recordBuild({ width: 1000, height: 600 });
+    context.view.preview = { width: 1000 * 0.8, height: 450 };
+    await context.tick(2100);
+    expect(context.pictures.decoded).toHaveLength(3);
+    const before = takes(context);
+    context.state.recordBuild({ width: 1200, height: 600 });
+    context.view.preview = { width: 1066, height: 600 };
+    await context.tick(100);
+    expect(takes(context)).toBe(before + 1);
+    expect(context.pictures.decoded).toHaveLength(4);
+    expect(context.state.landscapeMapping.offsetX).toBe((1200 - 1066) / 2);
   });
 
   it('hands over an empty list when nothing was recognised', async () => {

@@ -1,9 +1,10 @@
 import type { AppLog } from '../app/diagnostics/AppLog';
-import type {
-  CameraController,
-  CameraDescription,
-  CameraFacility,
-  PictureFiles,
+import {
+  CameraError,
+  type CameraController,
+  type CameraDescription,
+  type CameraFacility,
+  type PictureFiles,
 } from '../platform/camera/CameraFacility';
 import type { AppLifecycleEvent } from '../platform/lifecycle/AppLifecycle';
 import type { RecognisedText, TextRecogniser } from '../platform/recognition/TextRecogniser';
@@ -72,6 +73,11 @@ export class ScannerScreenState {
   portraitMapping: PreviewMapping = unmeasured;
   landscapeMapping: PreviewMapping = unmeasured;
   orientation: LayoutOrientation = 'portrait';
+  /** The preview's laid-out size each mapping was measured with. */
+  private portraitPreview: Size | undefined;
+  private landscapePreview: Size | undefined;
+  /** The screen size of the latest build. */
+  private latestScreen: Size = { width: 0, height: 0 };
 
   /** Whether the screen is still in the view tree. */
   mounted = false;
@@ -125,6 +131,7 @@ export class ScannerScreenState {
 
   /** Build steps 1 and 2: the screen size of the first build, the orientation of every build. */
   recordBuild(screen: Size): void {
+    this.latestScreen = screen;
     if (this.screenWidth === 0) {
       this.screenWidth = screen.width;
       this.screenHeight = screen.height;
@@ -136,8 +143,39 @@ export class ScannerScreenState {
   onCamerasListed(cameras: readonly CameraDescription[]): void {
     if (this.controller || this.disposed) return;
     const back = cameras.find((camera) => camera.lensDirection === 'back');
-    // A start that fails is not caught here: it reaches the app-wide error handler.
-    if (back) void this.startCamera(back);
+    if (back) this.startCameraShowingFailure(back);
+    else this.uiState.cameraProblem = 'noCamera';
+  }
+
+  /**
+   * After a camera problem: forgets the failed controller and asks for the camera list again
+   * (the next build does), so that a camera plugged in or freed meanwhile starts.
+   */
+  retryCamera(): void {
+    if (this.disposed) return;
+    const failed = this.controller;
+    if (failed && failed.isInitialised) return;
+    this.controller = undefined;
+    failed?.release();
+    this.uiState.cameraProblem = undefined;
+    this.rebuild();
+  }
+
+  /**
+   * A camera that cannot be started (none there after all, or held by another app) would leave
+   * a black screen: the failure is logged and the screen says so. The failed controller stays
+   * current until a retry, so that no other start is attempted meanwhile.
+   */
+  private startCameraShowingFailure(description: CameraDescription): void {
+    this.startCamera(description).catch((error: unknown) => {
+      this.log.error('Error while starting the camera: ' + errorText(error));
+      if (this.disposed) return;
+      const code = error instanceof CameraError ? error.code : '';
+      this.uiState.cameraProblem =
+        code === 'NotFoundError' || code === 'OverconstrainedError'
+          ? 'noCamera'
+          : 'cameraUnavailable';
+    });
   }
 
   async startCamera(description: CameraDescription): Promise<void> {
@@ -181,10 +219,18 @@ export class ScannerScreenState {
         if (firstLandscape) await delay(FIRST_LANDSCAPE_WAIT_MS);
         captured = await this.currentController().takePicture();
         const text = await this.deps.recogniser.recognise(captured);
-        if (this.portraitMapping.scaleX === 0 && this.orientation === 'portrait') {
-          this.portraitMapping = await this.measure(captured, portraitMapping);
-        } else if (firstLandscape) {
-          this.landscapeMapping = await this.measure(captured, landscapeMapping);
+        if (this.orientation === 'portrait') {
+          if (this.portraitMapping.scaleX === 0 || this.resized(this.portraitPreview)) {
+            [this.portraitMapping, this.portraitPreview] = await this.measure(
+              captured,
+              portraitMapping,
+            );
+          }
+        } else if (firstLandscape || this.resized(this.landscapePreview)) {
+          [this.landscapeMapping, this.landscapePreview] = await this.measure(
+            captured,
+            landscapeMapping,
+          );
         }
         this.handOver(text);
       } catch (error) {
@@ -206,12 +252,30 @@ export class ScannerScreenState {
   private async measure(
     path: string,
     mapping: (preview: Size, picture: Size, screenLongSide: number) => PreviewMapping,
-  ): Promise<PreviewMapping> {
+  ): Promise<[PreviewMapping, Size]> {
     const preview = this.previewSize();
     const picture = await this.deps.pictures.decodeSize(path);
-    // The long side of the screen recorded at the first build, whichever way the device was
-    // held then (a browser window may start in landscape).
-    return mapping(preview, picture, Math.max(this.screenWidth, this.screenHeight));
+    // The long side of the screen recorded at the first build (or after a resize), whichever
+    // way the device was held then (a browser window may start in landscape).
+    return [mapping(preview, picture, Math.max(this.screenWidth, this.screenHeight)), preview];
+  }
+
+  /**
+   * Whether the preview's laid-out size differs from the one a mapping was measured with: the
+   * window was resized, or a phone's address bar came or went. The screen is recorded anew, so
+   * that the mapping measured next centres the preview in the screen as it is now.
+   */
+  private resized(measuredWith: Size | undefined): boolean {
+    if (!measuredWith) return false;
+    const now = this.previewSize();
+    const changed =
+      Math.abs(now.width - measuredWith.width) > 0.5 ||
+      Math.abs(now.height - measuredWith.height) > 0.5;
+    if (changed && this.latestScreen.width > 0) {
+      this.screenWidth = this.latestScreen.width;
+      this.screenHeight = this.latestScreen.height;
+    }
+    return changed;
   }
 
   handOver(text: RecognisedText): void {
@@ -283,8 +347,7 @@ export class ScannerScreenState {
       this.stopCaptureTimer();
       this.uiState.torchOn = false;
     } else if (event === 'resumed') {
-      // Not caught: a failed start reaches the app-wide error handler.
-      void this.startCamera(controller.description);
+      this.startCameraShowingFailure(controller.description);
     }
   }
 

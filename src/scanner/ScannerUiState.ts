@@ -8,10 +8,17 @@ export const ScannerStatus = {
 } as const;
 export type ScannerStatus = (typeof ScannerStatus)[keyof typeof ScannerStatus];
 
-/** The scanner's status (written by the permission gate) and the torch flag. */
+/**
+ * Why no camera shows although the permission is granted: none was found, or the one found
+ * could not be started (in use by another app, or failing).
+ */
+export type CameraProblem = 'noCamera' | 'cameraUnavailable';
+
+/** The scanner's status (written by the permission gate), the torch flag and any camera problem. */
 export class ScannerUiState extends ChangeNotifier {
   private _status: ScannerStatus = ScannerStatus.loading;
   private _torchOn = false;
+  private _cameraProblem: CameraProblem | undefined;
 
   get status(): ScannerStatus {
     return this._status;
@@ -28,6 +35,15 @@ export class ScannerUiState extends ChangeNotifier {
   set torchOn(value: boolean) {
     if (value === this._torchOn) return;
     this._torchOn = value;
+    this.notify();
+  }
+
+  get cameraProblem(): CameraProblem | undefined {
+    return this._cameraProblem;
+  }
+  set cameraProblem(value: CameraProblem | undefined) {
+    if (value === this._cameraProblem) return;
+    this._cameraProblem = value;
     this.notify();
   }
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LanguagePair } from '../languages/LanguagePair';
 import { TranslateLanguage } from '../languages/TranslateLanguage';
+import { PackMissingError } from '../platform/translation/Translator';
 import { memorySettingsRepository, RecordingLog } from '../test/scannerDoubles';
 import type { TranslatedBlock } from './TranslatedBlock';
-import { TranslationState } from './TranslationState';
+import { BOX_TOLERANCE, TranslationState } from './TranslationState';
 
 const french = TranslateLanguage.byName('french');
 const german = TranslateLanguage.byName('german');
@@ -45,13 +46,85 @@ describe('translation pass', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
-  it('translates a second pass of the same number of blocks in full but does not show it', async () => {
+  const at = (left: number, top: number, ...lines: string[]): TranslatedBlock => ({
+    lines,
+    left,
+    top,
+    right: left + 200,
+    bottom: top + 30,
+  });
+
+  it.each([
+    { change: 'nothing', second: [at(10, 20, 'a'), at(10, 80, 'b')], shown: 'never' },
+    {
+      change: 'each edge within the tolerance',
+      second: [at(10 + BOX_TOLERANCE, 20 - BOX_TOLERANCE, 'a'), at(10, 80 + BOX_TOLERANCE, 'b')],
+      shown: 'never',
+    },
+    {
+      change: 'one block moved beyond the tolerance',
+      second: [at(10, 20, 'a'), at(10, 81 + BOX_TOLERANCE, 'b')],
+      shown: 'at once',
+    },
+    {
+      change: 'the whole page moved',
+      second: [at(110, 120, 'a'), at(110, 180, 'b')],
+      shown: 'at once',
+    },
+    { change: 'a block less', second: [at(10, 20, 'a')], shown: 'at once' },
+    {
+      change: "one block's text",
+      second: [at(10, 20, 'a'), at(10, 80, 'c')],
+      shown: 'when read twice',
+    },
+    {
+      change: 'a line more',
+      second: [at(10, 20, 'a'), at(10, 80, 'b', 'c')],
+      shown: 'when read twice',
+    },
+  ])('a pass with $change is shown $shown', async ({ second, shown }) => {
     const { state, translator, notified } = setup();
-    await state.translate([block('a'), block('b'), block('c')]);
-    await state.translate([block('x'), block('y'), block('z')]);
-    expect(translator.translate).toHaveBeenCalledTimes(6);
-    expect(state.blocks.map((b) => b.lines[0])).toEqual(['a:es', 'b:es', 'c:es']);
+    await state.translate([at(10, 20, 'a'), at(10, 80, 'b')]);
+    const first = state.blocks;
+    await state.translate(second);
+    // Every pass is translated in full, shown or not.
+    expect(translator.translate).toHaveBeenCalledTimes(2 + second.flatMap((b) => b.lines).length);
+    expect(state.blocks).toBe(shown === 'at once' ? state.blocks : first);
+    await state.translate(second);
+    await state.translate(second);
+    expect(notified).toHaveBeenCalledTimes(shown === 'never' ? 1 : 2);
+    if (shown !== 'never') {
+      expect(state.blocks.map((b) => [b.top, b.lines.length])).toEqual(
+        second.map((b) => [b.top, b.lines.length]),
+      );
+    }
+  });
+
+  it('keeps still text whose reading flickers for single pictures', async () => {
+    const { state, notified } = setup(async (text) => text);
+    const page = (second: string) => [at(10, 20, 'Opening hours'), at(10, 80, second)];
+    await state.translate(page('Tickets'));
+    for (const misread of ['Tlckets', 'Tickets', 'Tickels', 'Tickets', 'Tlckets', 'Tickets'])
+      await state.translate(page(misread));
     expect(notified).toHaveBeenCalledTimes(1);
+    expect(state.blocks[1]!.lines).toEqual(['Tickets']);
+  });
+
+  it('shows the same texts at the same places again once the languages changed', async () => {
+    // A translator that answers the same text whatever the target (names, numbers).
+    const { state, notified } = setup(async (text) => text);
+    await state.translate([at(10, 20, 'Berlin')]);
+    state.setTargetLanguage(german);
+    await state.translate([at(10, 20, 'Berlin')]);
+    expect(notified).toHaveBeenCalledTimes(2);
+    // Back to still text in the new languages: nothing more.
+    await state.translate([at(10, 20, 'Berlin')]);
+    expect(notified).toHaveBeenCalledTimes(2);
+    // A swap back and forth keeps the languages: nothing either.
+    state.setLanguages(german, english);
+    state.setLanguages(english, german);
+    await state.translate([at(10, 20, 'Berlin')]);
+    expect(notified).toHaveBeenCalledTimes(2);
   });
 
   it('clears the overlay with an empty pass, and an empty pass over nothing changes nothing', async () => {
@@ -92,6 +165,23 @@ describe('translation pass', () => {
     expect(state.blocks).toEqual([]);
     expect(state.translating).toBe(false);
     expect(log.errors).toEqual(['Error while translating: Error: no model']);
+  });
+
+  it('tells which language lacks its pack when a line fails for that reason only, keeping the log line', async () => {
+    let failure: Error = new Error('engine crashed');
+    const { state, log } = setup(async () => {
+      throw failure;
+    });
+    await state.translate([block('a')]);
+    expect(state.missingPacks.offer).toBeUndefined();
+    failure = new PackMissingError('de');
+    await state.translate([block('a')]);
+    expect(log.errors.at(-1)).toBe(
+      'Error while translating: Error: The language pack for "de" is not on this device',
+    );
+    expect(state.missingPacks.offer).toBe(german);
+    expect(state.missingPacks.isMissing(german)).toBe(true);
+    expect(state.blocks).toEqual([]);
   });
 
   it('reads the pair afresh for every line', async () => {

@@ -3,14 +3,62 @@ import type { AppLog } from '../app/diagnostics/AppLog';
 import type { SettingsRepository } from '../app/settings/SettingsRepository';
 import { LanguagePair } from '../languages/LanguagePair';
 import { TranslateLanguage } from '../languages/TranslateLanguage';
-import type { Translator } from '../platform/translation/Translator';
+import { MissingPacks } from '../languages/MissingPacks';
+import { PackMissingError, type Translator } from '../platform/translation/Translator';
 import type { TranslatedBlock } from './TranslatedBlock';
+
+/**
+ * How far, in screen logical pixels, an edge of a block may move between passes and still count
+ * as the same place: above the recogniser's jitter on still text held in the hand, well below
+ * the height of a line of print.
+ */
+export const BOX_TOLERANCE = 8;
+
+function sameLanguages(a: LanguagePair, b: LanguagePair): boolean {
+  return a.source === b.source && a.target === b.target;
+}
+
+/** The same number of blocks, each at about the same place, in order. */
+export function samePlaces(
+  a: readonly TranslatedBlock[],
+  b: readonly TranslatedBlock[],
+  tolerance: number = BOX_TOLERANCE,
+): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((x, i) => {
+    const y = b[i]!;
+    return (
+      Math.abs(x.left - y.left) <= tolerance &&
+      Math.abs(x.top - y.top) <= tolerance &&
+      Math.abs(x.right - y.right) <= tolerance &&
+      Math.abs(x.bottom - y.bottom) <= tolerance
+    );
+  });
+}
+
+/** The same texts, block by block and line by line. */
+export function sameTexts(a: readonly TranslatedBlock[], b: readonly TranslatedBlock[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (x, i) =>
+        x.lines.length === b[i]!.lines.length &&
+        x.lines.every((line, j) => line === b[i]!.lines[j]),
+    )
+  );
+}
 
 /** The language pair and the translated blocks shown over the preview. */
 export class TranslationState extends ChangeNotifier {
   private _pair = new LanguagePair(TranslateLanguage.english, TranslateLanguage.spanish);
   private _translating = false;
   private _blocks: readonly TranslatedBlock[] = [];
+  /** Languages of the pair found without their pack, and the offer of their download. */
+  readonly missingPacks = new MissingPacks();
+  /** The pair the shown blocks were translated with (the last line's). */
+  private shownWith: LanguagePair = this._pair;
+  /** The previous pass's result, shown or not. */
+  private previous: readonly TranslatedBlock[] = [];
 
   constructor(
     private readonly log: AppLog,
@@ -38,7 +86,9 @@ export class TranslationState extends ChangeNotifier {
 
   /**
    * Translates every line of every block, one at a time, reading the pair afresh for each line.
-   * The result is published only when its number of blocks differs from what is shown.
+   * The result replaces what is shown when the languages changed, when blocks came, went or
+   * moved beyond the tolerance, or when a block's text changed and the pass before read the
+   * same: the recogniser misreads a letter of still text now and then, for one picture.
    */
   translate(input: readonly TranslatedBlock[]): Promise<void> {
     if (this._translating) return Promise.resolve();
@@ -49,10 +99,12 @@ export class TranslationState extends ChangeNotifier {
   private async runPass(input: readonly TranslatedBlock[]): Promise<void> {
     try {
       const result: TranslatedBlock[] = [];
+      let pair = this._pair;
       for (const block of input) {
         const lines: string[] = [];
         for (const line of block.lines) {
-          lines.push(await this.translator.translate(line, this._pair));
+          pair = this._pair;
+          lines.push(await this.translator.translate(line, pair));
         }
         result.push({
           lines,
@@ -62,12 +114,23 @@ export class TranslationState extends ChangeNotifier {
           bottom: block.bottom,
         });
       }
-      if (result.length !== this._blocks.length) {
+      const shown = this._blocks;
+      const changed =
+        (result.length > 0 && !sameLanguages(pair, this.shownWith)) ||
+        !samePlaces(result, shown) ||
+        (!sameTexts(result, shown) && sameTexts(result, this.previous));
+      this.previous = result;
+      if (changed) {
         this._blocks = result;
+        this.shownWith = pair;
         this.notify();
       }
     } catch (error) {
       this.log.error('Error while translating: ' + String(error));
+      if (error instanceof PackMissingError) {
+        const language = TranslateLanguage.fromCode(error.code);
+        if (language) this.missingPacks.report(language);
+      }
     } finally {
       this._translating = false;
     }
@@ -99,6 +162,7 @@ export class TranslationState extends ChangeNotifier {
 
   override dispose(): void {
     void this.translator.close(this._pair).catch(() => {});
+    this.missingPacks.dispose();
     super.dispose();
   }
 }

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Navigator, useNavigator, type NavigatorApi } from './Navigator';
 
@@ -26,5 +26,27 @@ describe('Navigator', () => {
     expect(api.depth).toBe(2);
     expect(screen.getByText('second')).toBeTruthy();
     expect(screen.queryByText('first')).toBeNull();
+  });
+
+  it('after a reload on a pushed page and its dialog, goes back to the first page entry so that Back pops again', async () => {
+    // What the browser keeps across a reload: the first page's entry, a page's and a dialog's above it.
+    history.replaceState(null, '');
+    const base = history.length;
+    // (Page ids start at 1: 0 marks the entry left from before.)
+    history.pushState({ parlensaPage: 0 }, '');
+    history.pushState({ parlensaDialog: true }, '');
+    const api = renderNavigator();
+    // A page pushed while the navigator is still going back gets its entry once it is there.
+    let closed: Promise<unknown> | undefined;
+    act(() => {
+      closed = api.push(() => <p>settings</p>);
+    });
+    await waitFor(() => expect(history.length).toBe(base + 1));
+    expect(history.state).toEqual({ parlensaPage: expect.any(Number) });
+    expect(history.state.parlensaPage).toBeGreaterThan(0);
+    act(() => history.back());
+    await expect(closed).resolves.toBeUndefined();
+    expect(api.depth).toBe(1);
+    expect(history.state).toBeNull();
   });
 });

@@ -43,8 +43,30 @@ export interface NavigatorApi {
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 const PageContext = createContext<PageHandle | null>(null);
+/** Whether the page is the top one (the pages below stay mounted, hidden). */
+const OnTopContext = createContext(true);
 
 let nextId = 1;
+
+/** A history entry the app added for a page or a dialog over its first page. */
+function isAppEntry(state: unknown): boolean {
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    ('parlensaPage' in state || 'parlensaDialog' in state)
+  );
+}
+
+/**
+ * After a reload on a pushed page (or over a dialog) the app starts afresh on its first page
+ * while the browser still stands on that page's entry, so the next Back would do nothing: the
+ * navigator first goes back to the first page's entry. Entries it adds meanwhile wait for that.
+ */
+interface Rewind {
+  active: boolean;
+  started: boolean;
+  waiting: (() => void)[];
+}
 
 /**
  * The app's page stack. Each push adds a browser history entry, so the browser's Back pops the
@@ -57,6 +79,12 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
   const pagesRef = useRef(pages);
   const poppingByHistory = useRef(0);
   const backTakers = useRef<(() => void)[]>([]);
+  // Only the first render's value is kept: where the browser stood when the app started.
+  const rewindRef = useRef<Rewind>({
+    active: isAppEntry(history.state),
+    started: false,
+    waiting: [],
+  });
 
   const popTop = useCallback((result: unknown) => {
     const current = pagesRef.current;
@@ -69,7 +97,17 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
   }, []);
 
   useEffect(() => {
+    const rewind = rewindRef.current;
     const onPopState = () => {
+      if (rewind.active) {
+        if (isAppEntry(history.state)) {
+          history.back();
+        } else {
+          rewind.active = false;
+          for (const addEntry of rewind.waiting.splice(0)) addEntry();
+        }
+        return;
+      }
       if (poppingByHistory.current > 0) {
         poppingByHistory.current--;
         return;
@@ -79,14 +117,25 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
       else popTop(undefined);
     };
     window.addEventListener('popstate', onPopState);
+    if (rewind.active && !rewind.started) {
+      rewind.started = true;
+      history.back();
+    }
     return () => window.removeEventListener('popstate', onPopState);
   }, [popTop]);
+
+  const addEntry = useCallback((state: object) => {
+    const rewind = rewindRef.current;
+    const add = () => history.pushState(state, '');
+    if (rewind.active) rewind.waiting.push(add);
+    else add();
+  }, []);
 
   const api = useMemo<NavigatorApi>(
     () => ({
       push<T>(build: PageBuilder) {
         return new Promise<T | undefined>((resolve) => {
-          history.pushState({ parlensaPage: nextId }, '');
+          addEntry({ parlensaPage: nextId });
           const entry: PageEntry = {
             id: nextId++,
             build,
@@ -116,8 +165,13 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
       },
       pop(result?: unknown) {
         if (pagesRef.current.length <= 1) return;
-        poppingByHistory.current++;
-        history.back();
+        // An entry still waiting for the rewind is simply not added.
+        const rewind = rewindRef.current;
+        if (rewind.active && rewind.waiting.length > 0) rewind.waiting.pop();
+        else {
+          poppingByHistory.current++;
+          history.back();
+        }
         popTop(result);
       },
       interceptBack(onBack: () => void) {
@@ -131,7 +185,7 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
         return pagesRef.current.length;
       },
     }),
-    [popTop],
+    [popTop, addEntry],
   );
 
   return (
@@ -167,7 +221,9 @@ function PageFrame({
       data-testid="page"
     >
       <PageContext.Provider value={handle}>
-        <ErrorBoundary>{page.build(handle)}</ErrorBoundary>
+        <OnTopContext.Provider value={!hidden}>
+          <ErrorBoundary>{page.build(handle)}</ErrorBoundary>
+        </OnTopContext.Provider>
       </PageContext.Provider>
     </Box>
   );
@@ -190,4 +246,9 @@ export function usePage(): PageHandle {
   const page = useContext(PageContext);
   if (!page) throw new Error('usePage is used outside a page');
   return page;
+}
+
+/** Whether the page this view is on is the one shown (true outside a navigator's pages). */
+export function usePageOnTop(): boolean {
+  return useContext(OnTopContext);
 }

@@ -17,6 +17,13 @@ export const appCa = {
   cameraPermissionSettingsHelp:
     "Ves a la pantalla de configuració de l'aplicació, cerca l'opció «Permisos» i, des d'allà, dona accés a la càmera.",
   activateCamera: 'Activa la càmera',
+  noCameraTitle: 'No hi ha cap càmera disponible',
+  noCameraFound:
+    "No s'ha trobat cap càmera en aquest dispositiu. Connecta'n una i torna-ho a provar.",
+  cameraInUse:
+    "No s'ha pogut iniciar la càmera. És possible que una altra aplicació l'estigui fent servir: tanca-la i torna-ho a provar.",
+  retry: 'Torna-ho a provar',
+  missingLanguagePack: "Falta el paquet d'idioma: [lang]",
   appName: 'Parlensa',
   pointToText: 'Apunta al text que vulguis traduir.',
   pressToFreeze: 'Prem aquest botó per congelar la imatge.',

@@ -16,6 +16,13 @@ export const appDe = {
   cameraPermissionSettingsHelp:
     'Öffnen Sie die Einstellungen der App, suchen Sie die Option „Berechtigungen“ und erlauben Sie dort den Zugriff auf die Kamera.',
   activateCamera: 'Kamera aktivieren',
+  noCameraTitle: 'Keine Kamera verfügbar',
+  noCameraFound:
+    'Auf diesem Gerät wurde keine Kamera gefunden. Schließen Sie eine Kamera an und versuchen Sie es dann erneut.',
+  cameraInUse:
+    'Die Kamera konnte nicht gestartet werden. Möglicherweise wird sie von einer anderen App verwendet. Schließen Sie diese App und versuchen Sie es dann erneut.',
+  retry: 'Erneut versuchen',
+  missingLanguagePack: 'Fehlendes Sprachpaket: [lang]',
   appName: 'Parlensa',
   pointToText: 'Richten Sie die Kamera auf den Text, den Sie übersetzen möchten.',
   pressToFreeze: 'Drücken Sie diese Schaltfläche, um das Bild einzufrieren.',

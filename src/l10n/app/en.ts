@@ -15,6 +15,12 @@ export const appEn = {
   cameraPermissionSettingsHelp:
     "You need to go to the settings screen of the app, find the 'Permissions' option, and then give access to the camera from there.",
   activateCamera: 'Activate camera',
+  noCameraTitle: 'No camera available',
+  noCameraFound: 'No camera was found on this device. Connect a camera, then try again.',
+  cameraInUse:
+    'The camera could not be started. Another app may be using it: close that app, then try again.',
+  retry: 'Try again',
+  missingLanguagePack: 'Missing language pack: [lang]',
   appName: 'Parlensa',
   pointToText: 'Point to the text to translate.',
   pressToFreeze: 'Press this button to freeze.',

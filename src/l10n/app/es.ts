@@ -16,6 +16,13 @@ export const appEs = {
   cameraPermissionSettingsHelp:
     'Ve a la pantalla de ajustes de la aplicación, busca la opción «Permisos» y, desde ahí, permite el acceso a la cámara.',
   activateCamera: 'Activar cámara',
+  noCameraTitle: 'No hay ninguna cámara disponible',
+  noCameraFound:
+    'No se ha encontrado ninguna cámara en este dispositivo. Conecta una cámara y vuelve a intentarlo.',
+  cameraInUse:
+    'No se ha podido iniciar la cámara. Puede que otra aplicación la esté usando: ciérrala y vuelve a intentarlo.',
+  retry: 'Volver a intentarlo',
+  missingLanguagePack: 'Falta el paquete de idioma: [lang]',
   appName: 'Parlensa',
   pointToText: 'Apunta al texto que quieras traducir.',
   pressToFreeze: 'Pulsa este botón para congelar la imagen.',

@@ -18,6 +18,12 @@ export const appFr = {
   cameraPermissionSettingsHelp:
     "Accédez à l'écran des paramètres de l'application, recherchez l'option «\u00a0Autorisations\u00a0», puis autorisez l'accès à l'appareil photo depuis cet écran.",
   activateCamera: "Activer l'appareil photo",
+  noCameraTitle: 'Aucun appareil photo disponible',
+  noCameraFound: "Aucun appareil photo n'a été détecté. Branchez-en un, puis réessayez.",
+  cameraInUse:
+    "Impossible de démarrer l'appareil photo. Une autre application l'utilise peut-être\u00a0: fermez-la, puis réessayez.",
+  retry: 'Réessayer',
+  missingLanguagePack: 'Pack de langue manquant\u00a0: [lang]',
   appName: 'Parlensa',
   pointToText: 'Visez le texte à traduire.',
   pressToFreeze: "Appuyez sur ce bouton pour figer l'image.",

@@ -16,6 +16,13 @@ export const appIt = {
   cameraPermissionSettingsHelp:
     "Vai alla schermata delle impostazioni dell'app, trova l'opzione «Autorizzazioni» e da lì consenti l'accesso alla fotocamera.",
   activateCamera: 'Attiva fotocamera',
+  noCameraTitle: 'Nessuna fotocamera disponibile',
+  noCameraFound:
+    'Non è stata trovata alcuna fotocamera su questo dispositivo. Collegane una e riprova.',
+  cameraInUse:
+    "Impossibile avviare la fotocamera. Potrebbe essere in uso da un'altra app: chiudila e riprova.",
+  retry: 'Riprova',
+  missingLanguagePack: 'Pacchetto di lingua mancante: [lang]',
   appName: 'Parlensa',
   pointToText: 'Inquadra il testo da tradurre.',
   pressToFreeze: "Premi questo pulsante per bloccare l'immagine.",

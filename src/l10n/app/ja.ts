@@ -15,6 +15,13 @@ export const appJa = {
   cameraPermissionSettingsHelp:
     'アプリの設定画面を開き、「権限」の項目を選んで、カメラへのアクセスを許可してください。',
   activateCamera: 'カメラを有効にする',
+  noCameraTitle: '使用できるカメラがありません',
+  noCameraFound:
+    'このデバイスにカメラが見つかりませんでした。カメラを接続してから、もう一度お試しください。',
+  cameraInUse:
+    'カメラを起動できませんでした。別のアプリがカメラを使用している可能性があります。そのアプリを閉じてから、もう一度お試しください。',
+  retry: '再試行',
+  missingLanguagePack: '言語パックがありません：[lang]',
   appName: 'Parlensa',
   pointToText: '翻訳したいテキストにカメラを向けてください。',
   pressToFreeze: 'このボタンを押すと画面が一時停止します。',

@@ -15,6 +15,12 @@ export const appKo = {
   cameraPermissionSettingsHelp:
     '앱의 설정 화면으로 이동해 ‘권한’ 항목을 찾은 다음, 그곳에서 카메라 접근을 허용해 주세요.',
   activateCamera: '카메라 켜기',
+  noCameraTitle: '사용할 수 있는 카메라가 없습니다',
+  noCameraFound: '이 기기에서 카메라를 찾을 수 없습니다. 카메라를 연결한 다음 다시 시도해 주세요.',
+  cameraInUse:
+    '카메라를 시작할 수 없습니다. 다른 앱에서 카메라를 사용 중일 수 있습니다. 해당 앱을 닫은 다음 다시 시도해 주세요.',
+  retry: '다시 시도',
+  missingLanguagePack: '언어 팩 없음: [lang]',
   appName: 'Parlensa',
   pointToText: '번역할 텍스트에 카메라를 비추세요.',
   pressToFreeze: '이 버튼을 누르면 화면이 정지됩니다.',

@@ -17,6 +17,13 @@ export const appPt = {
   cameraPermissionSettingsHelp:
     'Acesse a tela de configurações do app, encontre a opção “Permissões” e, a partir dela, permita o acesso à câmera.',
   activateCamera: 'Ativar câmera',
+  noCameraTitle: 'Nenhuma câmera disponível',
+  noCameraFound:
+    'Nenhuma câmera foi encontrada neste dispositivo. Conecte uma câmera e tente novamente.',
+  cameraInUse:
+    'Não foi possível iniciar a câmera. Outro app pode estar usando ela: feche esse app e tente novamente.',
+  retry: 'Tentar novamente',
+  missingLanguagePack: 'Pacote de idioma ausente: [lang]',
   appName: 'Parlensa',
   pointToText: 'Aponte para o texto que deseja traduzir.',
   pressToFreeze: 'Pressione este botão para congelar a imagem.',

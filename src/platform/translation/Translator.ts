@@ -1,5 +1,8 @@
 import type { LanguagePair } from '../../languages/LanguagePair';
 
+/** What `translate` throws when a language of the pair has no pack on the device. */
+export { PackMissingError } from '../packs/LanguagePacks';
+
 /**
  * The on-device translator. The pair's stamp names the instance serving it; a pair whose
  * source equals its target answers every text unchanged without any model.

@@ -1,0 +1,130 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appEn } from '../src/l10n/app/en';
+import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
+import { copyTinyPacks } from './support/harness';
+import { shownBlocks } from './support/overlay';
+import { startServer, type RunningServer } from './support/server';
+import { standardVideo, type GeneratedVideo } from './fixtures/makeVideos';
+
+const pair = (from: string, target: string) =>
+  ({
+    from_language: { type: 'string', value: from },
+    target_language: { type: 'string', value: target },
+    show_onboarding: { type: 'bool', value: false },
+  }) as const;
+
+const picker = (page: Page, side: 'source' | 'target') =>
+  page.getByTestId(`${side}-language-picker`).locator('[role="combobox"]');
+const dialog = (page: Page) => page.getByTestId('language-pack-dialog');
+
+async function pick(page: Page, side: 'source' | 'target', code: string) {
+  await picker(page, side).click();
+  await page.getByTestId(`language-${code}`).click();
+}
+
+/** Waits until the overlay's text holds every expected word and none of the unwanted ones. */
+async function waitForOverlayText(
+  page: Page,
+  wanted: readonly string[],
+  unwanted: readonly string[],
+  timeout: number,
+): Promise<string> {
+  const deadline = Date.now() + timeout;
+  let text = '';
+  while (Date.now() < deadline) {
+    text = (await shownBlocks(page)).map((block) => block.lines.join(' ')).join(' | ');
+    if (wanted.every((w) => text.includes(w)) && !unwanted.some((u) => text.includes(u)))
+      return text;
+    await page.waitForTimeout(200);
+  }
+  return text;
+}
+
+describe('the languages in use, on the real app with the test packs served', () => {
+  let server: RunningServer;
+  let video: GeneratedVideo;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, video] = await Promise.all([startServer(), standardVideo('spanish720')]);
+    copyTinyPacks(join(server.config.dataDir, 'packs'));
+    browser = await launchBrowser({ cameraVideo: video.video });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('first start with Spanish as the source and no pack: the download is offered once, the bar marks Spanish, a tap offers it again', async () => {
+    const context = await newContextWithPreferences(browser, pair('es', 'en'));
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    try {
+      await page.goto(server.url);
+      await dialog(page).waitFor({ timeout: 90_000 });
+      expect(await page.getByTestId('download-language').textContent()).toContain(
+        'DOWNLOAD LANGUAGE SPANISH',
+      );
+      await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+      await dialog(page).waitFor({ state: 'detached' });
+
+      // Cancelled: nothing is shown, the passes go on failing, and the offer is not made again.
+      const mark = page.getByTestId('source-pack-missing');
+      expect(await mark.getAttribute('aria-label')).toBe(
+        appEn.missingLanguagePack.replace('[lang]', 'spanish'),
+      );
+      expect(await page.getByTestId('target-pack-missing').count()).toBe(0);
+      await page.waitForTimeout(4000);
+      expect(await dialog(page).count()).toBe(0);
+      expect(await page.getByTestId('overlay-block').count()).toBe(0);
+
+      // One tap on the mark: the offer again; the download makes the text translate.
+      await mark.click();
+      await page.getByTestId('download-language').click();
+      await dialog(page).waitFor({ state: 'detached', timeout: 30_000 });
+      expect(await mark.count()).toBe(0);
+      const text = await waitForOverlayText(page, ['house', 'big'], [], 60_000);
+      console.log(`after the Spanish download: ${text}`);
+      expect(text).toContain('house');
+      expect(await picker(page, 'source').textContent()).toBe('spanish');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 240_000);
+
+  it('a change of language replaces the boxes at once, though the same blocks are seen at the same places', async () => {
+    const context = await newContextWithPreferences(browser, pair('en', 'en'));
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    try {
+      await page.goto(server.url);
+      // English to English shows the Spanish print as it is.
+      const untranslated = await waitForOverlayText(page, ['casa', 'perro'], [], 90_000);
+      expect(untranslated).toContain('casa');
+
+      await pick(page, 'source', 'es');
+      await page.getByTestId('download-language').click();
+      await dialog(page).waitFor({ state: 'detached', timeout: 30_000 });
+      await expect.poll(() => picker(page, 'source').textContent()).toBe('spanish');
+      const english = await waitForOverlayText(page, ['house', 'dog'], ['casa', 'perro'], 30_000);
+      console.log(`spanish → english: ${english}`);
+      expect(english).toContain('house');
+      expect(english).not.toContain('casa');
+
+      await pick(page, 'target', 'de');
+      await page.getByTestId('download-language').click();
+      await dialog(page).waitFor({ state: 'detached', timeout: 30_000 });
+      await expect.poll(() => picker(page, 'target').textContent()).toBe('german');
+      const german = await waitForOverlayText(page, ['Haus', 'Hund'], ['house', 'dog'], 30_000);
+      console.log(`spanish → german: ${german}`);
+      expect(german).toContain('Haus');
+      expect(german).not.toContain('house');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 240_000);
+});

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { appEn } from '../src/l10n/app/en';
+import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+import { standardVideo } from './fixtures/makeVideos';
+
+const englishToEnglish = {
+  from_language: { type: 'string', value: 'en' },
+  target_language: { type: 'string', value: 'en' },
+  show_onboarding: { type: 'bool', value: false },
+} as const;
+
+/** Makes every getUserMedia fail as a camera held by another app does, until `__cameraFreed`. */
+function cameraHeldElsewhere() {
+  const media = navigator.mediaDevices;
+  const getUserMedia = media.getUserMedia.bind(media);
+  media.getUserMedia = (constraints) =>
+    (window as unknown as { __cameraFreed?: boolean }).__cameraFreed
+      ? getUserMedia(constraints)
+      : Promise.reject(new DOMException('Could not start video source', 'NotReadableError'));
+}
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server?.stop());
+
+describe('a machine without any camera', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser({ fakeCamera: false });
+  });
+  afterAll(() => browser?.close());
+
+  it('says that no camera was found, and a retry asks again', async () => {
+    const context = await newContextWithPreferences(browser, englishToEnglish);
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    try {
+      await page.goto(server.url);
+      const noCamera = page.getByTestId('no-camera-page');
+      await noCamera.waitFor({ timeout: 30_000 });
+      expect(await noCamera.getAttribute('data-problem')).toBe('noCamera');
+      expect(await noCamera.getByRole('heading').textContent()).toBe(appEn.noCameraTitle);
+      expect(await noCamera.textContent()).toContain(appEn.noCameraFound);
+      // The scanning controls it covers are out of reach.
+      expect(
+        await page.getByTestId('language-bar').evaluate((bar) => bar.closest('[inert]') !== null),
+      ).toBe(true);
+      const retry = page.getByTestId('camera-retry');
+      expect(await retry.textContent()).toBe(appEn.retry.toUpperCase());
+      await retry.click();
+      await noCamera.waitFor();
+      expect(await page.getByTestId('camera-preview').count()).toBe(0);
+      // The top bar stays usable.
+      expect(await page.getByTestId('settings-button').isEnabled()).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a camera held by another app', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    const video = await standardVideo('text720x1');
+    browser = await launchBrowser({ cameraVideo: video.video });
+  });
+  afterAll(() => browser?.close());
+
+  it('says the camera could not be started; once it is free, a retry shows the preview', async () => {
+    const context = await newContextWithPreferences(browser, englishToEnglish);
+    await context.addInitScript(cameraHeldElsewhere);
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    try {
+      await page.goto(server.url);
+      const noCamera = page.getByTestId('no-camera-page');
+      await noCamera.waitFor({ timeout: 30_000 });
+      expect(await noCamera.getAttribute('data-problem')).toBe('cameraUnavailable');
+      expect(await noCamera.textContent()).toContain(appEn.cameraInUse);
+      // Still held: a retry says so again.
+      await page.getByTestId('camera-retry').click();
+      await expect
+        .poll(() => noCamera.getAttribute('data-problem'), { timeout: 10_000 })
+        .toBe('cameraUnavailable');
+      await page.evaluate(() => {
+        (window as unknown as { __cameraFreed: boolean }).__cameraFreed = true;
+      });
+      await page.getByTestId('camera-retry').click();
+      await page.locator('[data-testid="camera-preview"] video').waitFor({ timeout: 20_000 });
+      await noCamera.waitFor({ state: 'detached' });
+      await page.getByTestId('freeze-button').waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
