@@ -12,6 +12,7 @@ import type { UrlLauncher } from './system/UrlLauncher';
 import type { FeedbackStore } from './hosted/FeedbackStore';
 import type { RemoteConfig } from './hosted/RemoteConfig';
 import type { Clipboard } from './clipboard/Clipboard';
+import type { ConsentFacility } from './consent/ConsentFacility';
 
 /**
  * Every browser facility the app reaches, as one bundle: the browser builds it in
@@ -36,6 +37,7 @@ export interface PlatformFacilities {
   keepScreenOn: KeepScreenOn;
   urls: UrlLauncher;
   clipboard: Clipboard;
+  consent: ConsentFacility;
   /** The device's preferred locales, most preferred first (e.g. ["pt-BR", "en"]). */
   deviceLocales(): readonly string[];
 }

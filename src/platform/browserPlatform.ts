@@ -10,6 +10,7 @@ import { BrowserPermissions } from './permissions/BrowserPermissions';
 import { BrowserKeepScreenOn } from './system/BrowserKeepScreenOn';
 import { BrowserUrlLauncher } from './system/BrowserUrlLauncher';
 import { BrowserClipboard } from './clipboard/BrowserClipboard';
+import { BrowserConsentFacility } from './consent/BrowserConsentFacility';
 import { registerTorchNativeSide } from './torch/TorchNativeSide';
 import { browserCameraFacility } from './camera/BrowserCameraFacility';
 import { OpfsPictureFiles } from './camera/PictureFolder';
@@ -43,6 +44,7 @@ export function browserPlatform(): PlatformFacilities {
     keepScreenOn: new BrowserKeepScreenOn(),
     urls: new BrowserUrlLauncher(),
     clipboard: new BrowserClipboard(),
+    consent: new BrowserConsentFacility({ gdpr: AppConfig.consentGdprApplies }),
     deviceLocales: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
   };
 }

@@ -67,6 +67,7 @@ export async function buildServices(
     platform.crashReporting,
     appAnalytics,
     settingsRepository,
+    platform.consent,
   );
 
   // Any failure of the probe counts as a device with a torch.
