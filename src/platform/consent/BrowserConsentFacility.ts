@@ -33,7 +33,8 @@ function deviceTimeZone(): string | undefined {
 
 function asFormError(error: unknown): ConsentFormError {
   if (error instanceof ConsentFormError) return error;
-  const message = error instanceof Error ? error.message : String(error);
+  const text = (error as { message?: unknown } | null)?.message;
+  const message = typeof text === 'string' ? text : String(error);
   return new ConsentFormError(ConsentErrorCode.internalError, message);
 }
 
