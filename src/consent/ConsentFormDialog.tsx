@@ -109,7 +109,11 @@ export function ConsentFormDialog({ open, current, onAnswer, onDismiss }: Consen
                 setChoosing(true);
               }}
               data-testid="consent-choose"
-              sx={{ m: '0 !important' }}
+              sx={(theme) => ({
+                m: '0 !important',
+                // The plain primary is too dark to read on the dark dialog.
+                color: theme.palette.mode === 'dark' ? 'primary.light' : 'primary.main',
+              })}
             >
               {lib.consentChoose}
             </Button>
