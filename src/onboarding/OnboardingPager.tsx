@@ -1,6 +1,7 @@
 import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import { grey } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
@@ -34,6 +35,7 @@ export function OnboardingPager({ pages }: { pages: readonly ReactNode[] }) {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [offset, setOffset] = useState(0);
   const [durationMs, setDurationMs] = useState(0);
+  const root = useRef<HTMLDivElement>(null);
   const viewport = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | undefined>(undefined);
   const last = pages.length - 1;
@@ -44,6 +46,10 @@ export function OnboardingPager({ pages }: { pages: readonly ReactNode[] }) {
 
   const animateToPage = (index: number, ms: number) => {
     const target = Math.max(0, Math.min(last, index));
+    // The page left behind turns inert and would drop the focus: keep it in the pager, so
+    // the keyboard's arrows go on working.
+    if (target !== currentIndex && viewport.current?.contains(document.activeElement))
+      root.current?.focus({ preventScroll: true });
     setDurationMs(ms);
     setOffset(0);
     setCurrentIndex(target);
@@ -98,6 +104,14 @@ export function OnboardingPager({ pages }: { pages: readonly ReactNode[] }) {
     animateToPage(currentIndex + step, SETTLE_MS);
   };
 
+  // The browser took the gesture over (a scroll): the page goes back where it was.
+  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
+    if (drag.current?.pointerId !== event.pointerId) return;
+    const dragging = drag.current.dragging;
+    drag.current = undefined;
+    if (dragging) animateToPage(currentIndex, SETTLE_MS);
+  };
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
     const right = event.key === 'ArrowRight';
@@ -119,11 +133,16 @@ export function OnboardingPager({ pages }: { pages: readonly ReactNode[] }) {
         pb: 'env(safe-area-inset-bottom)',
         pl: 'env(safe-area-inset-left)',
         pr: 'env(safe-area-inset-right)',
+        outline: 'none',
       }}
+      ref={root}
+      tabIndex={-1}
       onKeyDown={onKeyDown}
       data-testid="onboarding-pager"
       data-current-index={currentIndex}
     >
+      {/* A sideways swipe moves the pages; it must not also take the browser back a page. */}
+      <GlobalStyles styles={{ 'html, body': { overscrollBehaviorX: 'none' } }} />
       <Box
         component="main"
         ref={viewport}
@@ -131,7 +150,7 @@ export function OnboardingPager({ pages }: { pages: readonly ReactNode[] }) {
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        onPointerCancel={onPointerCancel}
       >
         <Box
           sx={{ display: 'flex', height: '100%', width: `${pages.length * 100}%` }}
@@ -148,6 +167,8 @@ export function OnboardingPager({ pages }: { pages: readonly ReactNode[] }) {
                 width: `${pageShare}%`,
                 height: '100%',
                 overflowY: 'auto',
+                // A page scrolls up and down itself; sideways moves belong to the pager.
+                touchAction: 'pan-y',
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
