@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { appEn } from '../src/l10n/app/en';
 import { appEs } from '../src/l10n/app/es';
 import { libEn } from '../src/l10n/lib/en';
