@@ -12,6 +12,7 @@ import {
   type PreferenceValue,
 } from './support/browser';
 import { copyTinyPacks } from './support/harness';
+import { recordScreens, screens } from './support/screens';
 import { startServer, type RunningServer } from './support/server';
 import { standardVideo } from './fixtures/makeVideos';
 
@@ -32,20 +33,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-/** Records, in the page, every screen (by test id) in the order it first appeared. */
-function recordScreens() {
-  const seen: string[] = [];
-  Object.assign(window, { __screens: seen });
-  const watched = ['onboarding-pager', 'consent-gate', 'consent-form', 'scanner-screen'];
-  new MutationObserver(() => {
-    for (const id of watched)
-      if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
-  }).observe(document, { childList: true, subtree: true });
-}
-
-const screens = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
 
 async function open(
   preferences: Record<string, PreferenceValue> = {},
