@@ -125,6 +125,7 @@ export function OnboardingPager({ pages }: { pages: readonly ReactNode[] }) {
 
   return (
     <Box
+      component="main"
       sx={{
         display: 'flex',
         flexDirection: 'column',
@@ -144,7 +145,6 @@ export function OnboardingPager({ pages }: { pages: readonly ReactNode[] }) {
       {/* A sideways swipe moves the pages; it must not also take the browser back a page. */}
       <GlobalStyles styles={{ 'html, body': { overscrollBehaviorX: 'none' } }} />
       <Box
-        component="main"
         ref={viewport}
         sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
         onPointerDown={onPointerDown}
