@@ -170,15 +170,14 @@ export function OnboardingPager({ pages }: { pages: readonly ReactNode[] }) {
                 // A page scrolls up and down itself; sideways moves belong to the pager.
                 touchAction: 'pan-y',
                 display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
                 py: 2,
               }}
               aria-hidden={index !== currentIndex || undefined}
               inert={index !== currentIndex}
               data-testid="onboarding-page"
             >
-              {page}
+              {/* Centred by its margins: a page taller than the screen scrolls from its top. */}
+              <Box sx={{ m: 'auto' }}>{page}</Box>
             </Box>
           ))}
         </Box>
