@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { usePlatform } from '../platform/PlatformContext';
 import type { PurposeChoices } from '../platform/consent/ConsentFacility';
 import { ConsentFormDialog } from './ConsentFormDialog';
@@ -16,13 +16,17 @@ export function ConsentFormHost() {
   const { consent } = usePlatform();
   const [request, setRequest] = useState<Request | undefined>();
   const [shown, setShown] = useState<Request | undefined>();
+  const open = useRef<Request | undefined>(undefined);
 
   useEffect(
     () =>
       consent.attachFormPresenter(
         (current) =>
           new Promise((resolve) => {
+            // One form at a time: a form still up when another is asked for closes unanswered.
+            open.current?.resolve(undefined);
             const next = { id: ++requests, current, resolve };
+            open.current = next;
             setRequest(next);
             setShown(next);
           }),
@@ -31,6 +35,7 @@ export function ConsentFormHost() {
   );
 
   const close = (answer: PurposeChoices | undefined) => {
+    if (request && open.current === request) open.current = undefined;
     request?.resolve(answer);
     setRequest(undefined);
   };
