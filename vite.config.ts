@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { licences } from './build/licences.ts';
 import { precompress } from './build/precompress.ts';
 import { serviceWorker } from './build/serviceWorker.ts';
 import { vendorAssets } from './build/vendorAssets.ts';
@@ -30,6 +31,7 @@ export default defineConfig({
       })),
       { from: 'assets/tessdata/Latin.traineddata', to: 'tesseract/lang/Latin.traineddata' },
     ]),
+    ...licences(),
     serviceWorker(),
     precompress(),
   ],
@@ -37,8 +39,9 @@ export default defineConfig({
     __APP_PACKAGE__: JSON.stringify({
       appName: 'Parlensa',
       packageName: pkg.name,
-      version: pkg.version,
-      buildNumber: pkg.buildNumber,
+      // A release (or a test build) may stamp another version or build number than package.json's.
+      version: process.env.APP_VERSION || pkg.version,
+      buildNumber: process.env.APP_BUILD_NUMBER || pkg.buildNumber,
     }),
   },
   build: { target: 'es2022', sourcemap: true },

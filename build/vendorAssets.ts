@@ -36,5 +36,11 @@ export function vendorAssets(assets: VendorAsset[]): Plugin {
       cpSync(from, to, { recursive: true });
     }
   };
-  return { name: 'parlensa-vendor-assets', buildStart: copy, configureServer: copy };
+  return {
+    name: 'parlensa-vendor-assets',
+    buildStart: copy,
+    configureServer: copy,
+    // Read by the licence collection: these files are in the build without being bundled.
+    api: { assets },
+  };
 }

@@ -232,11 +232,11 @@ describe('the onboarding pages', () => {
       for (const c of cases) {
         await checkbox.setChecked(c.ticked);
         await page.getByTestId(`policy-link-${c.link}`).click();
-        const frame = page.frameLocator('[data-testid="policy-page"] iframe');
+        const frame = page.frameLocator('[data-testid="legal-frame"]');
         await expect.poll(() => frame.locator('h1').textContent()).toBe(c.path);
         if (c.back === 'browser') await page.goBack();
         else await page.getByRole('button', { name: libEn.back }).click();
-        await page.getByTestId('policy-page').waitFor({ state: 'detached' });
+        await page.getByTestId('legal-web-page').waitFor({ state: 'detached' });
         expect(await checkbox.isChecked()).toBe(c.ticked);
         expect(await currentIndex(page)).toBe(3);
       }

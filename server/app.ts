@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import { packHost, packHostOptions } from './packs/packHost';
 import { registerApi } from './api/routes';
-import { registerSecurity } from './security';
+import { clientErrorHandler, frameworkErrors, registerSecurity } from './security';
 import { openStorage } from './storage/openStorage';
 import type { Storage } from './storage/Storage';
 
@@ -26,6 +26,18 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     logger: { level: config.logLevel },
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    // A client that sends its headers and then its body slowly, or never, is cut off: without
+    // these a connection could stay open for good.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: Math.min(config.requestTimeoutMs, 60_000),
+      // How often Node looks for requests past their time: a fraction of it, so none overstays.
+      connectionsCheckingInterval: Math.max(50, Math.min(5_000, config.requestTimeoutMs / 4)),
+    },
+    clientErrorHandler: clientErrorHandler(config),
+    frameworkErrors: frameworkErrors(config),
     // Refuse what does not match the schema instead of bending it: no removed fields, no coercion.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
@@ -44,10 +56,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   return app;
 }
 
+const SOURCE_MAP = /\.map(\.(br|gz))?$/i;
+
 async function registerApp(app: FastifyInstance, config: ServerConfig): Promise<void> {
   await app.register(fastifyStatic, {
     root: config.distDir,
     wildcard: false,
+    // Source maps stay in dist/ for reading crash records' stacks; the public gets the
+    // minified code only (the maps would hand out the whole source with its comments).
+    allowedPath: (path) => !SOURCE_MAP.test(path),
     // The build writes .br and .gz beside each large file; browsers that accept them get those.
     preCompressed: true,
     setHeaders(res, path) {

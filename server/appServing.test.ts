@@ -19,6 +19,8 @@ describe('serving the built app', () => {
     writeFileSync(join(distDir, 'index.html'), '<!doctype html><div id="root"></div>');
     writeFileSync(join(distDir, 'app.js'), script);
     writeFileSync(join(distDir, 'app.js.br'), brotliCompressSync(script));
+    writeFileSync(join(distDir, 'app.js.map'), '{"version":3,"sourcesContent":["secret source"]}');
+    writeFileSync(join(distDir, 'app.js.map.br'), brotliCompressSync('{"sourcesContent":[]}'));
     app = await buildServer({
       ...configFromEnv({}),
       port: 0,
@@ -46,5 +48,16 @@ describe('serving the built app', () => {
     const plain = await app.inject({ url: '/app.js' });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(script);
+  });
+
+  it.each([
+    ['a source map', '/app.js.map', {}],
+    ['a source map, compressed', '/app.js.map', { 'accept-encoding': 'br' }],
+    ['a compressed source map by name', '/app.js.map.br', {}],
+    ['a source map, upper case', '/APP.JS.MAP', {}],
+  ])('does not serve %s', async (_what, url, headers) => {
+    const response = await app.inject({ url, headers });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('sourcesContent');
   });
 });

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { limits } from './api/limits';
 
 export interface RateLimitConfig {
   /** Writes allowed per client within one window. */
@@ -26,9 +27,24 @@ export interface ServerConfig {
   appOrigins: string[];
   /** Origins the served app may connect to besides its own (a separate pack host or backend). */
   cspConnectSrc: string[];
-  /** Origins the served app may show in a frame (the legal pages). */
+  /** Origins the served app may show in a frame (the legal pages, the copyright record). */
   cspFrameSrc: string[];
   logLevel: string;
+  /** The whole request (headers and body) must arrive within this, in milliseconds. */
+  requestTimeoutMs: number;
+  /** A connection with nothing sent or received for this long is closed, in milliseconds. */
+  connectionTimeoutMs: number;
+  /** A write the database cannot take within this (another process's lock) is answered 503. */
+  writeTimeoutMs: number;
+  /**
+   * The origin the app is served at as browsers see it (`https://parlensa.app`). Unset: the
+   * request's own, from `X-Forwarded-Proto`/`-Host` when the proxy is trusted.
+   */
+  publicOrigin?: string;
+  /** Redis for the write limits' counters, shared by every server process. */
+  redisUrl?: string;
+  /** Prefix of the limits' keys in Redis (deployments sharing one Redis keep theirs apart). */
+  redisKeyPrefix: string;
 }
 
 function integer(
@@ -72,6 +88,20 @@ function trustProxy(text: string | undefined): boolean | string {
   return text === 'true' ? true : text;
 }
 
+function redisUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('REDIS_URL is not a URL');
+  }
+  // The URL may carry a password: never repeat it.
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:')
+    throw new Error('REDIS_URL must be a redis:// or rediss:// URL');
+  return text;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     host: env.HOST || '127.0.0.1',
@@ -80,7 +110,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     distDir: resolve(env.DIST_DIR || 'dist'),
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
-    bodyLimit: integer(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024),
+    // The default fits the longest suggestion a person can type (see api/limits.ts).
+    bodyLimit: integer(env, 'BODY_LIMIT_BYTES', limits.feedbackBodyBytes, 1024),
     writeRateLimit: {
       max: integer(env, 'WRITE_RATE_LIMIT_MAX', 30, 1),
       windowMs: integer(env, 'WRITE_RATE_LIMIT_WINDOW_MS', 60_000, 1),
@@ -88,7 +119,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     trustProxy: trustProxy(env.TRUST_PROXY),
     appOrigins: origins(env, 'APP_ORIGINS', []),
     cspConnectSrc: origins(env, 'CSP_CONNECT_SRC', []),
-    cspFrameSrc: origins(env, 'CSP_FRAME_SRC', ['https://parlensa.app']),
+    cspFrameSrc: origins(env, 'CSP_FRAME_SRC', [
+      'https://parlensa.app',
+      'https://www.safecreative.org',
+    ]),
     logLevel: env.LOG_LEVEL || 'warn',
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1),
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1),
+    writeTimeoutMs: integer(env, 'WRITE_TIMEOUT_MS', 5_000, 1),
+    publicOrigin: origins(env, 'PUBLIC_ORIGIN', [])[0],
+    redisUrl: redisUrl(env.REDIS_URL),
+    redisKeyPrefix: env.REDIS_KEY_PREFIX || 'parlensa-write-limit:',
   };
 }

@@ -1,9 +1,36 @@
 import { buildServer } from './app';
 import { configFromEnv } from './config';
 
-const config = configFromEnv();
-const app = await buildServer(config);
-const address = await app.listen({ host: config.host, port: config.port });
+/** A start that cannot go on ends in one line saying why, and exit code 1, never a stack. */
+function startFailure(error: unknown, config?: { host: string; port: number }): never {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message =
+    code === 'EADDRINUSE' && config
+      ? `port ${config.port} on ${config.host} is already in use`
+      : code === 'EACCES' && config
+        ? `not allowed to listen on port ${config.port} on ${config.host}`
+        : code === 'EADDRNOTAVAIL' && config
+          ? `HOST ${config.host} is not an address of this machine`
+          : error instanceof Error
+            ? error.message
+            : String(error);
+  console.error(`Parlensa cannot start: ${message.split('\n')[0]}`);
+  process.exit(1);
+}
+
+let config;
+try {
+  config = configFromEnv();
+} catch (error) {
+  startFailure(error);
+}
+const app = await buildServer(config).catch((error: unknown) => startFailure(error));
+const address = await app
+  .listen({ host: config.host, port: config.port })
+  .catch(async (error: unknown) => {
+    await app.close().catch(() => {});
+    return startFailure(error, config);
+  });
 console.log(
   `Parlensa is served at ${address.replace('[::1]', 'localhost')}/ (data in ${config.dataDir})`,
 );

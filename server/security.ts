@@ -1,5 +1,8 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
+import helmetHeaders from 'helmet';
 import type { ServerConfig } from './config';
 
 /**
@@ -27,22 +30,57 @@ export function contentSecurityPolicy(config: Pick<ServerConfig, 'cspConnectSrc'
   };
 }
 
-export async function registerSecurity(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  await app.register(helmet, {
+function helmetOptions(config: Pick<ServerConfig, 'cspConnectSrc' | 'cspFrameSrc'>) {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     // The camera needs the page itself; nothing else of the permission-gated features.
     crossOriginEmbedderPolicy: false,
-  });
+  } as const;
+}
+
+const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()';
+
+/**
+ * Every security header as a list, for answers written before any route (and its hooks) runs:
+ * a malformed request, an address that is not valid URL encoding.
+ */
+export function securityHeaders(
+  config: Pick<ServerConfig, 'cspConnectSrc' | 'cspFrameSrc'>,
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader(name: string, value: unknown) {
+      headers[name] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  helmetHeaders(helmetOptions(config))(
+    {} as IncomingMessage,
+    collector as unknown as ServerResponse,
+    () => {},
+  );
+  headers['Permissions-Policy'] = PERMISSIONS_POLICY;
+  return headers;
+}
+
+export async function registerSecurity(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  await app.register(helmet, helmetOptions(config));
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header(
-      'Permissions-Policy',
-      'camera=(self), microphone=(), geolocation=(), payment=(), usb=()',
-    );
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
     return payload;
   });
 
   // Clients get a status and a short message; details (and stacks) stay in the server's log.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.code === 'STORAGE_BUSY') {
+      const retryAfter = (error as { retryAfterSeconds?: number }).retryAfterSeconds ?? 5;
+      return reply
+        .code(503)
+        .header('Retry-After', String(retryAfter))
+        .send({ error: 'The server is busy; try again shortly' });
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
@@ -54,4 +92,55 @@ export async function registerSecurity(app: FastifyInstance, config: ServerConfi
     const message = error.validation ? `Invalid request: ${error.message}` : error.message;
     return reply.code(status).send({ error: message });
   });
+}
+
+/** What a request the framework refuses before routing is told: never the request itself. */
+function frameworkMessage(code: string | undefined): { status: number; error: string } {
+  switch (code) {
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, error: 'Bad request: the address is not valid' };
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return { status: 414, error: 'The address is too long' };
+    default:
+      return { status: 400, error: 'Bad request' };
+  }
+}
+
+/** Fastify's `frameworkErrors`: refusals before routing, in the API's shape and headers. */
+export function frameworkErrors(config: Pick<ServerConfig, 'cspConnectSrc' | 'cspFrameSrc'>) {
+  const headers = securityHeaders(config);
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const { status, error: message } = frameworkMessage(error.code);
+    request.log.info({ code: error.code }, 'request refused before routing');
+    return reply.code(status).headers(headers).send({ error: message });
+  };
+}
+
+/**
+ * Fastify's `clientErrorHandler`: a request Node could not even parse (malformed HTTP, headers
+ * too large, a request that took too long) gets the API's error shape and the security headers
+ * written on the socket, then the connection is closed.
+ */
+export function clientErrorHandler(config: Pick<ServerConfig, 'cspConnectSrc' | 'cspFrameSrc'>) {
+  const headers = Object.entries(securityHeaders(config))
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, reason, message] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'The request took too long']
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Request Header Fields Too Large', 'The request headers are too large']
+          : [400, 'Bad Request', 'Malformed request'];
+    const body = JSON.stringify({ error: message });
+    if (socket.writable) {
+      socket.end(
+        `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\n` +
+          'Content-Type: application/json; charset=utf-8\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n${headers}\r\n${body}`,
+      );
+    }
+    socket.destroySoon();
+  };
 }

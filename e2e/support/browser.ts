@@ -58,6 +58,8 @@ export async function newContextWithPreferences(
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ...options });
   await context.addInitScript((prefs: Record<string, PreferenceValue>) => {
+    // Frames (the legal pages, an error page) are not the app.
+    if (window !== window.top) return;
     if (sessionStorage.getItem('__prefs_preset')) return;
     sessionStorage.setItem('__prefs_preset', '1');
     for (const [key, value] of Object.entries(prefs)) {

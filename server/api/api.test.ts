@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServerConfig } from '../config';
+import { configFromEnv, type ServerConfig } from '../config';
 import { engines } from '../test/databases';
 import { startTestServer, type TestServer } from '../test/testServer';
 
@@ -52,6 +52,83 @@ describe.each(engines)('API on %s', (engine) => {
       expect(res.statusCode).toBe(status);
       const stored = await app.storage.listSuggestions();
       expect(stored.map((s) => s.feedback)).toEqual(status === 201 ? [feedback] : []);
+    });
+
+    // Characters as a person types them, each many code points long.
+    const family =
+      '\u{1F468}\u{1F3FB}\u200D\u{1F469}\u{1F3FD}\u200D\u{1F467}\u{1F3FE}\u200D\u{1F466}\u{1F3FF}';
+    const marked = 'a\u0301\u0302\u0303\u0304\u0308\u0323\u0327\u0328';
+    const flag = '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}';
+    it.each([
+      ['4096 families with skin tones (11 code points each): stored', family.repeat(4096), 201],
+      ['4096 letters with eight combining marks: stored', marked.repeat(4096), 201],
+      ['4096 subdivision flags: stored', flag.repeat(4096), 201],
+      ['4097 families with skin tones: refused', family.repeat(4097), 400],
+    ])('%s', async (_name, feedback, status) => {
+      const { app } = await start({ bodyLimit: configFromEnv({}).bodyLimit });
+      const res = await post('/api/feedback', { ...suggestion, feedback });
+      expect(res.statusCode).toBe(status);
+      const stored = await app.storage.listSuggestions();
+      expect(stored.map((s) => s.feedback)).toEqual(status === 201 ? [feedback] : []);
+    });
+
+    it.each([
+      [
+        'a lone high surrogate',
+        '{"feedback":"before \\ud800 after","appVersion":"1","platform":"web"}',
+      ],
+      ['a lone low surrogate', '{"feedback":"\\udc00","appVersion":"1","platform":"web"}'],
+      [
+        'a pair the wrong way round',
+        '{"feedback":"\\udc00\\ud800","appVersion":"1","platform":"web"}',
+      ],
+      [
+        'a lone surrogate in the platform',
+        '{"feedback":"ok","appVersion":"1","platform":"\\ud83d"}',
+      ],
+    ])('refuses %s with 400 and stores nothing', async (_name, payload) => {
+      const { app } = await start();
+      const res = await post('/api/feedback', payload, { 'content-type': 'application/json' });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: expect.stringMatching(/^Invalid request/) });
+      expect(await app.storage.countSuggestions()).toBe(0);
+    });
+
+    it.each([
+      ['a broken two-byte sequence', [0xc3, 0x28]],
+      ['an overlong slash', [0xc0, 0xaf]],
+      ['a cut-off three-byte sequence', [0xe2, 0x82]],
+      ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+      ['a byte that is never UTF-8', [0xff]],
+    ])('refuses a body with %s with 400 and stores nothing', async (_name, bytes) => {
+      const { app } = await start();
+      const payload = Buffer.concat([
+        Buffer.from('{"feedback":"before '),
+        Buffer.from(bytes),
+        Buffer.from(' after","appVersion":"1","platform":"web"}'),
+      ]);
+      const res = await post('/api/feedback', payload, { 'content-type': 'application/json' });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: expect.stringMatching(/^Invalid request/) });
+      expect(await app.storage.countSuggestions()).toBe(0);
+    });
+
+    it('refuses a lone surrogate in a crash record and keeps whole pairs everywhere', async () => {
+      const { app } = await start();
+      const base = '"error":"E","stack":"s","fatal":false,"appVersion":"1"';
+      const lone = await post('/api/crash-records', `{${base},"information":["\\ud800"]}`, {
+        'content-type': 'application/json',
+      });
+      expect(lone.statusCode).toBe(400);
+      const paired = await post(
+        '/api/crash-records',
+        `{${base},"information":["\\ud83d\\udc4d"]}`,
+        {
+          'content-type': 'application/json',
+        },
+      );
+      expect(paired.statusCode).toBe(201);
+      expect((await app.storage.listCrashRecords()).map((r) => r.information)).toEqual([['👍']]);
     });
 
     it.each([
@@ -110,6 +187,58 @@ describe.each(engines)('API on %s', (engine) => {
       expect(res.statusCode).toBe(413);
       expect(await app.storage.countSuggestions()).toBe(0);
     });
+  });
+
+  const crashRecord = {
+    error: 'E',
+    stack: 's',
+    information: [],
+    fatal: false,
+    appVersion: '1.0.0',
+  };
+  const usageEvent = { name: 'store_source_google_play', appVersion: '1.0.0' };
+  it.each([
+    ['/api/feedback', suggestion, ['/api/crash-records', crashRecord]],
+    ['/api/crash-records', crashRecord, ['/api/events', usageEvent]],
+    ['/api/events', usageEvent, ['/api/feedback', suggestion]],
+  ] as const)(
+    'limits writes to %s per client, apart from the other routes',
+    async (url, body, [otherUrl, otherBody]) => {
+      const { app } = await start({ writeRateLimit: { max: 2, windowMs: 60_000 } });
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await post(url, body)).statusCode);
+      expect(statuses).toEqual([201, 201, 429, 429]);
+      const limited = await post(url, body);
+      expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+      expect(limited.json()).toEqual({ error: expect.any(String) });
+      expect((await post(otherUrl, otherBody)).statusCode).toBe(201);
+      const otherClient = await app.inject({
+        method: 'POST',
+        url,
+        payload: body as object,
+        remoteAddress: '10.0.0.9',
+      });
+      expect(otherClient.statusCode).toBe(201);
+      const stored =
+        (await app.storage.countSuggestions()) +
+        (await app.storage.listCrashRecords()).length +
+        (await app.storage.listUsageEvents()).length;
+      expect(stored).toBe(4);
+    },
+  );
+
+  it("keeps one limit behind a trusted proxy, whatever the client's own X-Forwarded-For says", async () => {
+    // The proxy (inject's 127.0.0.1) appends the client's address to what the client sent.
+    await start({
+      trustProxy: '127.0.0.1',
+      writeRateLimit: { max: 2, windowMs: 60_000 },
+    });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      const forwarded = { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` };
+      statuses.push((await post('/api/feedback', suggestion, forwarded)).statusCode);
+    }
+    expect(statuses).toEqual([201, 201, 429, 429]);
   });
 
   it('answers 429 once a client has used up its writes, and stores no more from it', async () => {
@@ -202,12 +331,77 @@ describe.each(engines)('API on %s', (engine) => {
         host: 'parlensa.app',
       });
       expect(foreign.statusCode).toBe(403);
+      // Served over plain HTTP here (no proxy in front): the page's origin is http://.
       const own = await post('/api/feedback', suggestion, {
-        origin: 'https://parlensa.app',
+        origin: 'http://parlensa.app',
         host: 'parlensa.app',
       });
       expect(own.statusCode).toBe(201);
       expect(await app.storage.countSuggestions()).toBe(1);
+    });
+
+    // inject() connects from 127.0.0.1: trusted as the proxy in the cases that trust it.
+    it.each([
+      [
+        'the app behind a proxy that rewrites Host, proxy trusted',
+        { trustProxy: '127.0.0.1' },
+        {
+          origin: 'https://parlensa.app',
+          host: 'backend:8080',
+          'x-forwarded-host': 'parlensa.app',
+          'x-forwarded-proto': 'https',
+        },
+        201,
+      ],
+      [
+        'the app behind a proxy, public origin configured',
+        { publicOrigin: 'https://parlensa.app' },
+        { origin: 'https://parlensa.app', host: 'backend:8080' },
+        201,
+      ],
+      [
+        'another scheme than the public one',
+        { publicOrigin: 'https://parlensa.app' },
+        { origin: 'http://parlensa.app', host: 'parlensa.app' },
+        403,
+      ],
+      [
+        'another scheme than the request itself',
+        {},
+        { origin: 'https://parlensa.app', host: 'parlensa.app' },
+        403,
+      ],
+      ['another port', {}, { origin: 'http://parlensa.app:8443', host: 'parlensa.app' }, 403],
+      [
+        'user information before the host',
+        {},
+        { origin: 'http://evil@parlensa.app', host: 'parlensa.app' },
+        403,
+      ],
+      ['a look-alike host', {}, { origin: 'http://evilparlensa.app', host: 'parlensa.app' }, 403],
+      [
+        'a host that merely starts alike',
+        { publicOrigin: 'https://parlensa.app' },
+        { origin: 'https://parlensa.app.evil.example', host: 'parlensa.app' },
+        403,
+      ],
+      ['an opaque origin', {}, { origin: 'null', host: 'parlensa.app' }, 403],
+      [
+        'forwarded headers from a peer that is not the proxy',
+        { trustProxy: '10.0.0.1' },
+        {
+          origin: 'https://evil.example',
+          host: 'parlensa.app',
+          'x-forwarded-host': 'evil.example',
+          'x-forwarded-proto': 'https',
+        },
+        403,
+      ],
+    ])('origin check: %s', async (_what, overrides, headers, status) => {
+      const { app } = await start(overrides as Partial<ServerConfig>);
+      const res = await post('/api/feedback', suggestion, headers);
+      expect(res.statusCode).toBe(status);
+      expect(await app.storage.countSuggestions()).toBe(status === 201 ? 1 : 0);
     });
 
     it('answers CORS only for a configured app origin', async () => {

@@ -1,6 +1,8 @@
+import { isUtf8 } from 'node:buffer';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { Redis } from 'ioredis';
 import type { ServerConfig } from '../config';
 import type {
   CrashRecordInput,
@@ -38,13 +40,39 @@ export async function registerApi(
         allowedHeaders: ['Content-Type'],
         maxAge: 600,
       });
+      // Text must arrive as valid UTF-8: decoding would quietly turn broken bytes into U+FFFD,
+      // and what is stored would no longer be what was sent.
+      const parseJson = api.getDefaultJsonParser('error', 'error');
+      api.removeContentTypeParser('application/json');
+      api.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+        if (!isUtf8(body as Buffer)) {
+          const error: Error & { statusCode?: number } = new Error(
+            'Invalid request: the body is not valid UTF-8',
+          );
+          error.statusCode = 400;
+          return done(error, undefined);
+        }
+        return parseJson(request, (body as Buffer).toString('utf8'), done);
+      });
       api.addHook('onRequest', async (request, reply) => {
-        if (request.method === 'POST' && !fromAllowedOrigin(request, allowed)) {
+        if (request.method === 'POST' && !fromAllowedOrigin(request, allowed, config)) {
           return reply.code(403).send({ error: 'Origin not allowed' });
         }
         return undefined;
       });
-      await api.register(rateLimit, { global: false });
+      await api.register(rateLimit, {
+        global: false,
+        // With several processes the counters live in Redis, so a client gets one limit, not
+        // one per process. Should Redis become unreachable, writes are let through (and it is
+        // logged) rather than every write refused.
+        ...(config.redisUrl
+          ? {
+              redis: await connectRedis(api, config.redisUrl),
+              nameSpace: config.redisKeyPrefix,
+              skipOnError: true,
+            }
+          : {}),
+      });
       const writeLimit = {
         rateLimit: { max: config.writeRateLimit.max, timeWindow: config.writeRateLimit.windowMs },
       };
@@ -108,16 +136,53 @@ export async function registerApi(
 }
 
 /**
- * A request without Origin (not from a page) or from the page's own host passes; so does a
- * configured app origin. Anything else is another site trying to write in the user's name.
+ * A request without Origin (not from a page) passes; so does one from the app's own origin
+ * (scheme, host and port alike) or from a configured app origin. Anything else is another site
+ * trying to write in the user's name.
  */
-function fromAllowedOrigin(request: FastifyRequest, allowed: ReadonlySet<string>): boolean {
+function fromAllowedOrigin(
+  request: FastifyRequest,
+  allowed: ReadonlySet<string>,
+  config: Pick<ServerConfig, 'publicOrigin'>,
+): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   if (allowed.has(origin)) return true;
+  return origin === ownOrigin(request, config);
+}
+
+/**
+ * The origin browsers see the app at: the configured one, or else the request's own scheme and
+ * host. Fastify takes those from X-Forwarded-Proto and X-Forwarded-Host only when the peer is a
+ * trusted proxy (TRUST_PROXY), so a client cannot claim an origin by sending them itself.
+ */
+function ownOrigin(request: FastifyRequest, config: Pick<ServerConfig, 'publicOrigin'>) {
+  if (config.publicOrigin) return config.publicOrigin;
   try {
-    return new URL(origin).host === request.headers.host;
+    return new URL(`${request.protocol}://${request.host}`).origin;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+async function connectRedis(app: FastifyInstance, url: string): Promise<Redis> {
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    // A write waits for no reconnection: without Redis it is let through at once.
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 1,
+    connectTimeout: 5000,
+  });
+  redis.on('error', (error: Error) => app.log.warn({ err: error }, 'Redis: %s', error.message));
+  try {
+    await redis.connect();
+  } catch (error) {
+    redis.disconnect();
+    // The URL may hold a password: name the setting, not its value.
+    throw new Error(`Redis (REDIS_URL) is not reachable: ${(error as Error).message}`);
+  }
+  app.addHook('onClose', async () => {
+    await redis.quit().catch(() => redis.disconnect());
+  });
+  return redis;
 }

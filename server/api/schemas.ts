@@ -1,9 +1,12 @@
 import { limits } from './limits';
 
-// PostgreSQL text cannot hold NUL; refusing it everywhere keeps both engines alike.
-const noNul = '^[^\\u0000]*$';
+// PostgreSQL text cannot hold NUL, and neither engine can store half of a surrogate pair
+// (SQLite writes invalid UTF-8, PostgreSQL U+FFFD): refusing both keeps every text exactly as
+// sent, alike on both engines. The pattern runs in Unicode mode, so a whole pair is one code
+// point and passes.
+const wellFormed = '^[^\\u0000\\uD800-\\uDFFF]*$';
 const text = (maxLength: number, minLength = 0) =>
-  ({ type: 'string', minLength, maxLength, pattern: noNul }) as const;
+  ({ type: 'string', minLength, maxLength, pattern: wellFormed }) as const;
 
 const appVersion = text(limits.appVersion, 1);
 

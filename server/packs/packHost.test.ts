@@ -1,10 +1,25 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import * as fsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { packHost } from './packHost';
+
+// Counts directory reads, to show the listing is not read again per request.
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof fsPromises>();
+  return { ...actual, readdir: vi.fn(actual.readdir) };
+});
 
 const sha = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
@@ -79,13 +94,198 @@ describe('pack host', () => {
   it('sees files replaced while it runs', async () => {
     const newer = randomBytes(1234);
     writeFileSync(join(packDir, 'enes', 'vocab.esen.spm'), newer);
-    const registry = (await app.inject({ url: '/packs/registry.json' })).json();
-    expect(registry.enes.vocab).toEqual({
-      name: 'vocab.esen.spm',
-      size: 1234,
-      expectedSha256Hash: sha(newer),
+    await vi.waitFor(async () => {
+      const registry = (await app.inject({ url: '/packs/registry.json' })).json();
+      expect(registry.enes.vocab).toEqual({
+        name: 'vocab.esen.spm',
+        size: 1234,
+        expectedSha256Hash: sha(newer),
+      });
     });
     writeFileSync(join(packDir, 'enes', 'vocab.esen.spm'), vocab);
+    await vi.waitFor(async () => {
+      const registry = (await app.inject({ url: '/packs/registry.json' })).json();
+      expect(registry.enes.vocab.expectedSha256Hash).toBe(sha(vocab));
+    });
+  });
+
+  it.each([
+    ['rewritten in place', (path: string, data: Buffer) => writeFileSync(path, data)],
+    [
+      'renamed into place',
+      (path: string, data: Buffer) => {
+        writeFileSync(`${path}.part`, data);
+        renameSync(`${path}.part`, path);
+      },
+    ],
+  ])('sees a file of the same size and modification time %s', async (_how, replace) => {
+    const path = join(packDir, 'enes', 'lex.50.50.enes.s2t.bin');
+    // A whole second, which every file system keeps exactly.
+    const kept = new Date('2026-01-02T03:04:05Z');
+    utimesSync(path, kept, kept);
+    expect((await app.inject({ url: '/packs/registry.json' })).statusCode).toBe(200);
+    const same = randomBytes(lex.length);
+    replace(path, same);
+    // As `cp -p` or `rsync -t` leave it.
+    utimesSync(path, kept, kept);
+    expect(statSync(path).mtimeMs).toBe(kept.getTime());
+    await vi.waitFor(async () => {
+      const registry = (await app.inject({ url: '/packs/registry.json' })).json();
+      expect(registry.enes.lex.expectedSha256Hash).toBe(sha(same));
+    });
+    const served = await app.inject({ url: '/packs/enes/lex.50.50.enes.s2t.bin' });
+    expect(served.headers.etag).toBe(`"${sha(same)}"`);
+    expect(sha(served.rawPayload)).toBe(sha(same));
+    writeFileSync(path, lex);
+    await vi.waitFor(async () => {
+      const registry = (await app.inject({ url: '/packs/registry.json' })).json();
+      expect(registry.enes.lex.expectedSha256Hash).toBe(sha(lex));
+    });
+  });
+
+  it('answers the listing from memory, not from the directory', async () => {
+    const readdir = vi.mocked(fsPromises.readdir);
+    // Once the changes of the tests before have been seen.
+    await vi.waitFor(async () => {
+      readdir.mockClear();
+      await app.inject({ url: '/packs/registry.json' });
+      await app.inject({ url: '/packs/registry.json' });
+      expect(readdir).not.toHaveBeenCalled();
+    });
+    readdir.mockClear();
+    for (let i = 0; i < 20; i++) {
+      expect((await app.inject({ url: '/packs/registry.json' })).statusCode).toBe(200);
+      expect((await app.inject({ url: '/packs/enes/vocab.esen.spm' })).statusCode).toBe(200);
+    }
+    expect(readdir).not.toHaveBeenCalled();
+  });
+
+  it('answers the listing again as not modified while it has not changed', async () => {
+    const first = await app.inject({ url: '/packs/registry.json' });
+    const again = await app.inject({
+      url: '/packs/registry.json',
+      headers: { 'if-none-match': first.headers.etag as string },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  describe('byte ranges', () => {
+    const url = '/packs/enes/model.enes.intgemm.alphas.bin';
+    const etag = () => `"${sha(model)}"`;
+
+    it("says it serves ranges, tagged with the file's hash", async () => {
+      const whole = await app.inject({ url });
+      expect(whole.headers['accept-ranges']).toBe('bytes');
+      expect(whole.headers.etag).toBe(etag());
+      expect(whole.headers['access-control-expose-headers']).toMatch(/Content-Range/);
+    });
+
+    it.each([
+      ['a start and an end', 'bytes=0-99', 0, 99],
+      ['from an offset to the end', 'bytes=2900-', 2900, 2999],
+      ['the last bytes', 'bytes=-100', 2900, 2999],
+      ['an end past the file', 'bytes=2990-5000', 2990, 2999],
+      ['one byte', 'bytes=7-7', 7, 7],
+    ])('serves %s as 206', async (_what, range, start, end) => {
+      const response = await app.inject({ url, headers: { range } });
+      expect(response.statusCode).toBe(206);
+      expect(response.headers['content-range']).toBe(`bytes ${start}-${end}/3000`);
+      expect(response.headers['content-length']).toBe(String(end - start + 1));
+      expect(response.rawPayload.equals(model.subarray(start, end + 1))).toBe(true);
+    });
+
+    it.each([
+      ['a start past the end', 'bytes=3000-'],
+      ['an empty suffix', 'bytes=-0'],
+    ])('answers %s with 416 and the size', async (_what, range) => {
+      const response = await app.inject({ url, headers: { range } });
+      expect(response.statusCode).toBe(416);
+      expect(response.headers['content-range']).toBe('bytes */3000');
+      expect(response.json()).toEqual({ error: 'Range not satisfiable' });
+    });
+
+    it.each([
+      ['several ranges', 'bytes=0-1,5-6'],
+      ['another unit', 'items=0-1'],
+      ['a malformed range', 'bytes=abc'],
+      ['an end before the start', 'bytes=50-10'],
+    ])('serves the whole file for %s', async (_what, range) => {
+      const response = await app.inject({ url, headers: { range } });
+      expect(response.statusCode).toBe(200);
+      expect(sha(response.rawPayload)).toBe(sha(model));
+    });
+
+    it('resumes a download of the same file and starts over for another', async () => {
+      const head = (await app.inject({ url, headers: { range: 'bytes=0-1199' } })).rawPayload;
+      const rest = await app.inject({
+        url,
+        headers: { range: 'bytes=1200-', 'if-range': etag() },
+      });
+      expect(rest.statusCode).toBe(206);
+      expect(sha(Buffer.concat([head, rest.rawPayload]))).toBe(sha(model));
+
+      const changed = await app.inject({
+        url,
+        headers: { range: 'bytes=1200-', 'if-range': `"${sha(lex)}"` },
+      });
+      expect(changed.statusCode).toBe(200);
+      expect(sha(changed.rawPayload)).toBe(sha(model));
+    });
+
+    it('answers a copy already held as not modified', async () => {
+      const response = await app.inject({ url, headers: { 'if-none-match': etag() } });
+      expect(response.statusCode).toBe(304);
+      expect(response.rawPayload.length).toBe(0);
+    });
+
+    it('answers HEAD with the sizes and no body', async () => {
+      const whole = await app.inject({ method: 'HEAD', url });
+      expect(whole.statusCode).toBe(200);
+      expect(whole.headers['content-length']).toBe('3000');
+      const part = await app.inject({ method: 'HEAD', url, headers: { range: 'bytes=100-' } });
+      expect(part.statusCode).toBe(206);
+      expect(part.headers['content-range']).toBe('bytes 100-2999/3000');
+      expect(part.rawPayload.length).toBe(0);
+    });
+
+    it('lets another origin ask for a range', async () => {
+      const response = await app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: {
+          origin: 'https://elsewhere.example',
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'range, if-range',
+        },
+      });
+      expect(response.statusCode).toBe(204);
+      expect(response.headers['access-control-allow-origin']).toBe('*');
+      expect(response.headers['access-control-allow-headers']).toMatch(/If-Range/);
+    });
+  });
+
+  it('lists a pack written just before the request, also in a directory made after the start', async () => {
+    const later = join(root, 'made-later');
+    const host = Fastify();
+    await host.register(packHost, { packDir: later, rescanMs: 0 });
+    expect((await host.inject({ url: '/packs/registry.json' })).json()).toEqual({});
+    mkdirSync(join(later, 'enes'), { recursive: true });
+    writeFileSync(join(later, 'enes', 'model.enes.intgemm.alphas.bin'), model);
+    writeFileSync(join(later, 'enes', 'vocab.esen.spm'), vocab);
+    expect(Object.keys((await host.inject({ url: '/packs/registry.json' })).json())).toEqual([
+      'enes',
+    ]);
+    mkdirSync(join(later, 'esen'));
+    writeFileSync(join(later, 'esen', 'model.esen.intgemm.alphas.bin'), model);
+    writeFileSync(join(later, 'esen', 'vocab.esen.spm'), vocab);
+    // No periodic re-scan here: only the watch can bring it.
+    await vi.waitFor(async () => {
+      const file = await host.inject({ url: '/packs/esen/vocab.esen.spm' });
+      expect(file.statusCode).toBe(200);
+      expect(file.headers.etag).toBe(`"${sha(vocab)}"`);
+    });
+    await host.close();
   });
 
   it('answers an empty registry when the directory does not exist', async () => {

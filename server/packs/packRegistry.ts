@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { createReadStream, watch, type FSWatcher, type Stats } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 
@@ -17,6 +17,23 @@ export type RegistryEntry = Partial<Record<FilePart, RegistryFile>>;
 export type Registry = Record<string, RegistryEntry>;
 
 export type FilePart = 'model' | 'lex' | 'vocab' | 'srcvocab' | 'trgvocab';
+
+/** A listed file with what the host needs to serve it. */
+export interface ListedFile extends RegistryFile {
+  path: string;
+  /** Which version of the file on disk the hash belongs to (see `identityOf`). */
+  identity: string;
+}
+
+/** One scan's result, kept in memory and served as it is. */
+export interface RegistrySnapshot {
+  registry: Registry;
+  /** The registry as JSON, serialised once per scan. */
+  json: string;
+  /** A strong validator of `json`. */
+  etag: string;
+  files: ReadonlyMap<string, ListedFile>;
+}
 
 const PAIR = /^[a-z]{4}$/;
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
@@ -40,6 +57,16 @@ export function isFileName(name: string): boolean {
   return FILE_NAME.test(name);
 }
 
+/**
+ * Tells two versions of a file apart. Size and modification time alone miss a replacement of
+ * equal size whose time was kept (`cp -p`, `rsync -t`, unpacking an archive); the inode (a file
+ * renamed into place) and the change time (a file rewritten in place, which no tool can set back)
+ * catch those.
+ */
+export function identityOf(info: Stats): string {
+  return `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
+}
+
 function sha256Of(path: string): Promise<string> {
   return new Promise((accept, reject) => {
     const hash = createHash('sha256');
@@ -50,20 +77,40 @@ function sha256Of(path: string): Promise<string> {
   });
 }
 
+const fileKey = (pair: string, name: string) => `${pair}/${name}`;
+
+function snapshotOf(registry: Registry, files: Map<string, ListedFile>): RegistrySnapshot {
+  const json = JSON.stringify(registry);
+  const etag = `"${createHash('sha256').update(json).digest('hex').slice(0, 32)}"`;
+  return { registry, json, etag, files };
+}
+
 /**
- * The registry of a pack directory laid out as `<pair>/<file>`, e.g. `enes/model.enes.intgemm.alphas.bin`.
- * Hashes are kept per file until its size or modification time changes, so a deployment can add
- * packs while the server runs and large models are hashed once.
+ * The registry of a pack directory laid out as `<pair>/<file>`, e.g.
+ * `enes/model.enes.intgemm.alphas.bin`. The directory is scanned at start and again when it
+ * changes (a watch, and a periodic re-scan for what a watch misses: network file systems, a
+ * directory created later); requests are answered from the last scan. Hashes are kept per file
+ * version, so a scan re-hashes only what changed.
  */
 export class PackRegistry {
-  private readonly hashes = new Map<
-    string,
-    { size: number; mtimeMs: number; sha256: Promise<string> }
-  >();
   readonly root: string;
+  private readonly hashes = new Map<string, { identity: string; sha256: Promise<string> }>();
+  private current: RegistrySnapshot = snapshotOf({}, new Map());
+  private scanned: Promise<void> | undefined;
+  private running: Promise<void> | undefined;
+  private queued: Promise<void> | undefined;
+  private watchers = new Map<string, FSWatcher>();
+  private timer: NodeJS.Timeout | undefined;
+  private debounce: NodeJS.Timeout | undefined;
+  private stopped = false;
+  /** A change was seen since the last scan began, or there is no directory to watch yet. */
+  private dirty = false;
+  private rootMissing = false;
+  private readonly onError: (error: unknown) => void;
 
-  constructor(root: string) {
+  constructor(root: string, onError: (error: unknown) => void = () => {}) {
     this.root = resolve(root);
+    this.onError = onError;
   }
 
   /** The absolute path of a file inside the pack directory, or undefined for any other name. */
@@ -73,8 +120,106 @@ export class PackRegistry {
     return path.startsWith(this.root + sep) ? path : undefined;
   }
 
+  /**
+   * Scans now and then whenever the directory changes, and at least every `rescanMs`
+   * (0: only on change).
+   */
+  start(rescanMs: number): Promise<void> {
+    this.stopped = false;
+    if (rescanMs > 0) {
+      this.timer = setInterval(() => void this.refresh(), rescanMs);
+      this.timer.unref();
+    }
+    return this.ready();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    clearInterval(this.timer);
+    clearTimeout(this.debounce);
+    for (const watcher of this.watchers.values()) watcher.close();
+    this.watchers.clear();
+  }
+
+  /** Resolves once the first scan is done. */
+  ready(): Promise<void> {
+    this.scanned ??= this.refresh();
+    return this.scanned;
+  }
+
+  /** The last scan's registry (empty before the first scan). */
+  snapshot(): RegistrySnapshot {
+    return this.current;
+  }
+
   async read(): Promise<Registry> {
+    await this.fresh();
+    return this.current.registry;
+  }
+
+  /**
+   * Resolves once the last scan reflects every change the watch has reported: a pack written
+   * just before a request is in its answer. Costs nothing while nothing changes.
+   */
+  async fresh(): Promise<void> {
+    await this.ready();
+    if (this.dirty || this.rootMissing) await this.refresh();
+  }
+
+  /**
+   * Scans again. A call while a scan runs gets the following one, so whatever changed before
+   * the call is seen; calls arriving together share that scan.
+   */
+  refresh(): Promise<void> {
+    if (!this.running) {
+      this.running = this.scan().finally(() => (this.running = undefined));
+      return this.running;
+    }
+    this.queued ??= this.running.then(() => {
+      this.queued = undefined;
+      return this.refresh();
+    });
+    return this.queued;
+  }
+
+  private changed(): void {
+    if (this.stopped) return;
+    this.dirty = true;
+    clearTimeout(this.debounce);
+    // A copy fires many events; one scan once they settle.
+    this.debounce = setTimeout(() => void this.refresh(), 50);
+    this.debounce.unref();
+  }
+
+  private watch(dir: string): void {
+    if (this.stopped || this.watchers.has(dir)) return;
+    try {
+      const watcher = watch(dir, { persistent: false }, () => this.changed());
+      watcher.on('error', () => {
+        watcher.close();
+        this.watchers.delete(dir);
+      });
+      this.watchers.set(dir, watcher);
+    } catch {
+      // Not there (yet): the periodic re-scan will find it.
+    }
+  }
+
+  private async scan(): Promise<void> {
+    // This scan sees every change reported so far.
+    this.dirty = false;
+    clearTimeout(this.debounce);
+    try {
+      const { registry, files } = await this.readDirectory();
+      this.current = snapshotOf(registry, files);
+    } catch (error) {
+      this.onError(error);
+    }
+  }
+
+  private async readDirectory(): Promise<{ registry: Registry; files: Map<string, ListedFile> }> {
     const registry: Registry = {};
+    const files = new Map<string, ListedFile>();
     let pairs: string[];
     try {
       pairs = (await readdir(this.root, { withFileTypes: true }))
@@ -82,35 +227,67 @@ export class PackRegistry {
         .map((e) => e.name)
         .sort();
     } catch {
-      return registry;
+      this.rootMissing = true;
+      return { registry, files };
     }
+    this.rootMissing = false;
+    this.watch(this.root);
+    const seen = new Set<string>();
     for (const pair of pairs) {
+      const dir = join(this.root, pair);
+      this.watch(dir);
       const entry: RegistryEntry = {};
-      for (const name of (await readdir(join(this.root, pair))).sort()) {
+      const listed: ListedFile[] = [];
+      const names = await readdir(dir).catch(() => [] as string[]);
+      for (const name of names.sort()) {
         const part = partOf(name);
         const path = part && this.pathOf(pair, name);
         if (!part || !path || entry[part]) continue;
         const info = await stat(path).catch(() => undefined);
         if (!info?.isFile()) continue;
-        entry[part] = {
-          name,
-          size: info.size,
-          expectedSha256Hash: await this.hashOf(path, info.size, info.mtimeMs),
-        };
+        const identity = identityOf(info);
+        seen.add(path);
+        const sha256 = await this.hashOf(path, identity).catch(() => undefined);
+        if (sha256 === undefined) continue;
+        // Written to while it was hashed: list it once it has settled.
+        const after = await stat(path).catch(() => undefined);
+        if (!after || identityOf(after) !== identity) {
+          this.hashes.delete(path);
+          this.changed();
+          continue;
+        }
+        entry[part] = { name, size: info.size, expectedSha256Hash: sha256 };
+        listed.push({ ...entry[part], path, identity });
       }
-      if (entry.model && (entry.vocab || (entry.srcvocab && entry.trgvocab)))
+      if (entry.model && (entry.vocab || (entry.srcvocab && entry.trgvocab))) {
         registry[pair] = entry;
+        for (const file of listed) files.set(fileKey(pair, file.name), file);
+      }
     }
-    return registry;
+    for (const path of this.hashes.keys()) if (!seen.has(path)) this.hashes.delete(path);
+    for (const [dir, watcher] of this.watchers) {
+      if (dir !== this.root && !pairs.includes(dir.slice(this.root.length + 1))) {
+        watcher.close();
+        this.watchers.delete(dir);
+      }
+    }
+    return { registry, files };
   }
 
-  /** Concurrent reads of one file share its hashing. */
-  private hashOf(path: string, size: number, mtimeMs: number): Promise<string> {
+  /** The listed file `<pair>/<name>` as of the last scan. */
+  fileOf(pair: string, name: string): ListedFile | undefined {
+    return this.current.files.get(fileKey(pair, name));
+  }
+
+  /** Scans that change the same file share its hashing. */
+  private hashOf(path: string, identity: string): Promise<string> {
     const known = this.hashes.get(path);
-    if (known && known.size === size && known.mtimeMs === mtimeMs) return known.sha256;
+    if (known && known.identity === identity) return known.sha256;
     const sha256 = sha256Of(path);
-    this.hashes.set(path, { size, mtimeMs, sha256 });
-    sha256.catch(() => this.hashes.delete(path));
+    this.hashes.set(path, { identity, sha256 });
+    sha256.catch(() => {
+      if (this.hashes.get(path)?.sha256 === sha256) this.hashes.delete(path);
+    });
     return sha256;
   }
 }

@@ -16,6 +16,7 @@ import {
   type StoredUsageEvent,
   type SuggestionInput,
   type UsageEventInput,
+  StorageBusyError,
 } from './Storage';
 
 // Any fixed number shared by every server process: it serialises their migrations.
@@ -33,6 +34,17 @@ const { suggestionOf, crashOf, eventOf } = rowReaders(
 export interface PostgresOptions {
   connectionString: string;
   poolSize?: number;
+  /**
+   * How long a statement may wait for a lock, or a query for a free connection, before it is
+   * refused as busy.
+   */
+  writeTimeoutMs?: number;
+}
+
+/** Waiting for a lock or a connection took longer than allowed. */
+function isBusy(error: unknown): boolean {
+  if ((error as { code?: unknown } | null)?.code === '55P03') return true;
+  return /timeout exceeded when trying to connect/i.test(String((error as Error)?.message));
 }
 
 /**
@@ -44,14 +56,19 @@ export class PostgresStorage implements Storage {
 
   private readonly inFlight = new Set<Promise<unknown>>();
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly retryAfterSeconds: number,
+  ) {}
 
   /** Every query goes through here, so that closing can wait for the ones in flight. */
   private query<R extends pg.QueryResultRow>(
     text: string,
     values: unknown[] = [],
   ): Promise<pg.QueryResult<R>> {
-    const running = this.pool.query<R>(text, values);
+    const running = this.pool.query<R>(text, values).catch((error: unknown) => {
+      throw isBusy(error) ? new StorageBusyError(this.retryAfterSeconds) : error;
+    });
     this.inFlight.add(running);
     void running.then(
       () => this.inFlight.delete(running),
@@ -61,9 +78,14 @@ export class PostgresStorage implements Storage {
   }
 
   static async open(options: PostgresOptions): Promise<PostgresStorage> {
+    const waitMs = options.writeTimeoutMs ?? 5000;
     const pool = new pg.Pool({
       connectionString: options.connectionString,
       max: options.poolSize ?? 10,
+      // A table locked by someone else, or every connection taken, is answered as busy in
+      // bounded time instead of holding the request open.
+      lock_timeout: waitMs,
+      connectionTimeoutMillis: waitMs,
     });
     // An idle client losing its connection must not take the process down.
     pool.on('error', () => {});
@@ -73,7 +95,7 @@ export class PostgresStorage implements Storage {
       await pool.end();
       throw error;
     }
-    return new PostgresStorage(pool);
+    return new PostgresStorage(pool, Math.max(1, Math.ceil(waitMs / 1000)));
   }
 
   async addSuggestion(s: SuggestionInput): Promise<StoredSuggestion> {
@@ -158,6 +180,8 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
+    // Processes starting together wait for the one migrating, however long it takes.
+    await client.query('SET LOCAL lock_timeout = 0');
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())',

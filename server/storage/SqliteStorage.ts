@@ -16,6 +16,7 @@ import {
   type StoredUsageEvent,
   type SuggestionInput,
   type UsageEventInput,
+  StorageBusyError,
 } from './Storage';
 
 const NOW = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`;
@@ -49,7 +50,37 @@ interface PendingWrite {
   apply: () => unknown;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+  /** After this (Date.now()), a write still waiting for the lock is refused as busy. */
+  deadline: number;
 }
+
+export interface SqliteOptions {
+  /** How long a write may wait for another process's lock before it is refused as busy. */
+  writeTimeoutMs?: number;
+  /** How long opening the file may wait for another process's lock (the event loop waits). */
+  openTimeoutMs?: number;
+}
+
+/** Another connection holds the lock this statement needs. */
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
+}
+
+/** The integrity check found damage; `detail` is its first finding. */
+export class SqliteOpenError extends Error {
+  constructor(
+    readonly reason: 'corrupt',
+    readonly detail: string,
+  ) {
+    super(`failed SQLite's integrity check (${detail})`);
+  }
+}
+
+// Between two tries for a lock another process holds: short, and off the event loop.
+const RETRY_MS = 20;
 
 /**
  * The default engine: one file in the data directory, for a single server process. Writes
@@ -62,14 +93,35 @@ export class SqliteStorage implements Storage {
   private readonly statements;
   private pending: PendingWrite[] = [];
   private flushScheduled = false;
+  private retryTimer: NodeJS.Timeout | undefined;
+  private readonly writeTimeoutMs: number;
 
-  constructor(file: string) {
+  constructor(file: string, options: SqliteOptions = {}) {
+    this.writeTimeoutMs = options.writeTimeoutMs ?? 5000;
     this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    // FULL: a write is on disk before it is acknowledged, even across a power cut.
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('busy_timeout = 5000');
-    migrateSqlite(this.db);
+    try {
+      // Opening and migrating may wait for a lock: nothing is served yet.
+      this.db.pragma(`busy_timeout = ${options.openTimeoutMs ?? this.writeTimeoutMs}`);
+      // Before anything is written: a damaged file is reported, never written over.
+      const check = this.db.pragma('quick_check', { simple: true });
+      if (check !== 'ok') {
+        const findings = String(check).split('\n');
+        const first = findings.find((line) => !line.startsWith('***')) ?? findings[0];
+        throw new SqliteOpenError('corrupt', first.trim());
+      }
+      // Takes the write lock and gives it back: a read-only or locked file fails here.
+      this.db.exec('BEGIN IMMEDIATE; ROLLBACK');
+      this.db.pragma('journal_mode = WAL');
+      // FULL: a write is on disk before it is acknowledged, even across a power cut.
+      this.db.pragma('synchronous = FULL');
+      migrateSqlite(this.db);
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
+    // Once serving, a statement never waits for a lock on the event loop (better-sqlite3 is
+    // synchronous, so it would stall every request): a busy write is tried again on a timer.
+    this.db.pragma('busy_timeout = 0');
     const db = this.db;
     this.statements = {
       addSuggestion: db.prepare<[string, string, string, string], SuggestionRow>(
@@ -106,8 +158,13 @@ export class SqliteStorage implements Storage {
 
   private write<T>(apply: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.pending.push({ apply, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.flushScheduled) {
+      this.pending.push({
+        apply,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        deadline: Date.now() + this.writeTimeoutMs,
+      });
+      if (!this.flushScheduled && !this.retryTimer) {
         this.flushScheduled = true;
         setImmediate(() => this.flush());
       }
@@ -116,6 +173,7 @@ export class SqliteStorage implements Storage {
 
   private flush(): void {
     this.flushScheduled = false;
+    this.retryTimer = undefined;
     const batch = this.pending;
     this.pending = [];
     if (batch.length === 0) return;
@@ -125,19 +183,54 @@ export class SqliteStorage implements Storage {
     }
     let results: unknown[];
     try {
-      results = this.db.transaction(() => batch.map((w) => w.apply()))();
-    } catch {
+      // IMMEDIATE: the lock is taken first, so a busy database fails before anything is applied.
+      results = this.db.transaction(() => batch.map((w) => w.apply())).immediate();
+    } catch (error) {
+      if (isBusy(error)) return this.waitForLock(batch);
       // One failing write must not take the others with it: apply them one by one.
+      const busy: PendingWrite[] = [];
       for (const w of batch) {
         try {
-          w.resolve(this.db.transaction(w.apply)());
+          w.resolve(this.db.transaction(w.apply).immediate());
         } catch (error) {
-          w.reject(error);
+          if (isBusy(error)) busy.push(w);
+          else w.reject(error);
         }
       }
+      if (busy.length > 0) this.waitForLock(busy);
       return;
     }
     batch.forEach((w, i) => w.resolve(results[i]));
+  }
+
+  /** Tries the writes again shortly; those past their bound are refused as busy. */
+  private waitForLock(writes: PendingWrite[]): void {
+    const now = Date.now();
+    const waiting = writes.filter((w) => {
+      if (now < w.deadline) return true;
+      w.reject(new StorageBusyError(Math.max(1, Math.ceil(this.writeTimeoutMs / 1000))));
+      return false;
+    });
+    this.pending = [...waiting, ...this.pending];
+    if (this.pending.length > 0 && !this.retryTimer) {
+      this.retryTimer = setTimeout(() => this.flush(), RETRY_MS);
+    }
+  }
+
+  /** A read that meets another process's lock (rare in WAL mode) is tried again, off the event loop. */
+  private async read<T>(query: () => T): Promise<T> {
+    const deadline = Date.now() + this.writeTimeoutMs;
+    for (;;) {
+      try {
+        return query();
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        if (Date.now() >= deadline) {
+          throw new StorageBusyError(Math.max(1, Math.ceil(this.writeTimeoutMs / 1000)));
+        }
+        await new Promise((r) => setTimeout(r, RETRY_MS));
+      }
+    }
   }
 
   async addSuggestion(s: SuggestionInput): Promise<StoredSuggestion> {
@@ -148,15 +241,16 @@ export class SqliteStorage implements Storage {
   }
 
   async listSuggestions(limit = DEFAULT_LIST_LIMIT): Promise<StoredSuggestion[]> {
-    return this.statements.listSuggestions.all(limit).map(suggestionOf);
+    return (await this.read(() => this.statements.listSuggestions.all(limit))).map(suggestionOf);
   }
 
   async countSuggestions(): Promise<number> {
-    return this.statements.countSuggestions.get()!.n;
+    return (await this.read(() => this.statements.countSuggestions.get()!)).n;
   }
 
   async remoteValues(): Promise<Record<string, string>> {
-    return Object.fromEntries(this.statements.remoteValues.all().map((r) => [r.key, r.value]));
+    const rows = await this.read(() => this.statements.remoteValues.all());
+    return Object.fromEntries(rows.map((r) => [r.key, r.value]));
   }
 
   async setRemoteValue(key: string, value: string): Promise<void> {
@@ -179,7 +273,7 @@ export class SqliteStorage implements Storage {
   }
 
   async listCrashRecords(limit = DEFAULT_LIST_LIMIT): Promise<StoredCrashRecord[]> {
-    return this.statements.listCrashes.all(limit).map(crashOf);
+    return (await this.read(() => this.statements.listCrashes.all(limit))).map(crashOf);
   }
 
   async addUsageEvent(e: UsageEventInput): Promise<StoredUsageEvent> {
@@ -189,12 +283,19 @@ export class SqliteStorage implements Storage {
   }
 
   async listUsageEvents(limit = DEFAULT_LIST_LIMIT): Promise<StoredUsageEvent[]> {
-    return this.statements.listEvents.all(limit).map(eventOf);
+    return (await this.read(() => this.statements.listEvents.all(limit))).map(eventOf);
   }
 
   async close(): Promise<void> {
-    // Writes already accepted are committed before the file closes.
+    // Writes already accepted are committed before the file closes (or refused if the lock
+    // stays held past their bound).
+    clearTimeout(this.retryTimer);
     this.flush();
+    while (this.pending.length > 0) {
+      await new Promise((r) => setTimeout(r, RETRY_MS));
+      clearTimeout(this.retryTimer);
+      this.flush();
+    }
     if (this.db.open) this.db.close();
   }
 }

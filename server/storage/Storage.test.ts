@@ -80,6 +80,33 @@ describe.each(engines)('storage on %s', (engine) => {
     expect(await storage.countSuggestions()).toBe(50);
   });
 
+  it('applies the other writes of a batch when one of them fails', async () => {
+    const storage = await openFresh();
+    const sent = ['first', null, 'third', 'fourth'];
+    // Sent together, so the engine may commit them as one batch.
+    const results = await Promise.allSettled(
+      sent.map((feedback) =>
+        storage.addSuggestion({
+          feedback: feedback as string,
+          appVersion: '1',
+          platform: 'android',
+        }),
+      ),
+    );
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    // Concurrent writes on PostgreSQL may commit in any order.
+    expect((await storage.listSuggestions()).map((s) => s.feedback).sort()).toEqual([
+      'first',
+      'fourth',
+      'third',
+    ]);
+  });
+
   it('keeps everything across a restart', async () => {
     const first = await openFresh();
     await first.addSuggestion({ feedback: 'still here?', appVersion: '1', platform: 'android' });

@@ -56,3 +56,14 @@ export interface Storage {
 }
 
 export const DEFAULT_LIST_LIMIT = 1000;
+
+/**
+ * A write the database could not take within the configured bound (another process holds the
+ * lock). Nothing of it was stored; the client may send it again later.
+ */
+export class StorageBusyError extends Error {
+  readonly code = 'STORAGE_BUSY';
+  constructor(readonly retryAfterSeconds: number) {
+    super('The database is busy');
+  }
+}

@@ -28,6 +28,8 @@ const sameAsEnglish: Record<string, readonly string[]> = {
   legal: ['es', 'pt'],
   contact: ['fr'],
   languageCatalan: ['fr'],
+  colorIndigo: ['de', 'fr'],
+  colorOrange: ['de', 'fr'],
 };
 
 describe('completeness', () => {

@@ -8,11 +8,13 @@ import { ChangeNotifier } from '../app/ChangeNotifier';
 import { useNavigator } from '../app/navigation/Navigator';
 import { useNotifier } from '../app/services/ServicesContext';
 import { RoundedButton } from '../app/widgets/RoundedButton';
+import { AppConfig } from '../app/config/AppConfig';
 import { useLibMessages, useLocale } from '../l10n/LocaleContext';
-import { languageCodeOf } from '../l10n/locales';
 import { useOwnedModel } from '../languages/useOwnedModel';
-import { legalPageAddress, type LegalPage } from './legalPages';
-import { PolicyWebPage } from './PolicyWebPage';
+import { LegalWebPage } from '../settings/LegalWebPage';
+import { legalAddresses } from '../settings/legalAddresses';
+
+export type LegalPage = 'terms' | 'privacy';
 
 /** The acceptance checkbox and whether Start has been pressed. */
 export class PolicyAcceptanceState extends ChangeNotifier {
@@ -74,10 +76,16 @@ export function PolicyAcceptance({ onStart }: { onStart: () => Promise<void> }) 
     terms: lib.termsAndConditions,
     privacy: lib.privacyPolicy,
   };
+  // Chosen when the page opens, from the language shown at that moment.
+  const addresses = legalAddresses(locale, {
+    legalHost: AppConfig.legalHost,
+    registrationHost: AppConfig.copyrightRegistrationHost,
+    registrationCode: AppConfig.copyrightRegistrationCode,
+  });
   const open = (page: LegalPage) => (event: MouseEvent) => {
     event.preventDefault();
-    const address = legalPageAddress(page, languageCodeOf(locale));
-    void navigator.push(() => <PolicyWebPage title={titles[page]} address={address} />);
+    const address = addresses[page];
+    void navigator.push(() => <LegalWebPage title={titles[page]} address={address} />);
   };
 
   return (
@@ -94,7 +102,7 @@ export function PolicyAcceptance({ onStart }: { onStart: () => Promise<void> }) 
             'link' in part ? (
               <Link
                 key={index}
-                href={legalPageAddress(part.link, languageCodeOf(locale))}
+                href={addresses[part.link]}
                 onClick={open(part.link)}
                 underline="always"
                 sx={(theme) => ({

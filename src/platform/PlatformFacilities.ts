@@ -10,9 +10,13 @@ import type { RuntimePermissions } from './permissions/RuntimePermissions';
 import type { KeepScreenOn } from './system/KeepScreenOn';
 import type { UrlLauncher } from './system/UrlLauncher';
 import type { FeedbackStore } from './hosted/FeedbackStore';
+import type { Connectivity } from './connectivity/Connectivity';
 import type { RemoteConfig } from './hosted/RemoteConfig';
 import type { Clipboard } from './clipboard/Clipboard';
 import type { ConsentFacility } from './consent/ConsentFacility';
+import type { Share } from './share/Share';
+import type { InAppReview } from './review/InAppReview';
+import type { Licences } from './licences/Licences';
 
 /**
  * Every browser facility the app reaches, as one bundle: the browser builds it in
@@ -30,6 +34,8 @@ export interface PlatformFacilities {
   analytics: Analytics;
   remoteConfig: RemoteConfig;
   feedbackStore: FeedbackStore;
+  /** Whether there is a connection at all, asked before a suggestion is sent. */
+  connectivity: Connectivity;
   deviceInfo: DeviceInfoSource;
   orientation: OrientationControl;
   permissions: RuntimePermissions;
@@ -38,6 +44,9 @@ export interface PlatformFacilities {
   urls: UrlLauncher;
   clipboard: Clipboard;
   consent: ConsentFacility;
+  share: Share;
+  review: InAppReview;
+  licences: Licences;
   /** The device's preferred locales, most preferred first (e.g. ["pt-BR", "en"]). */
   deviceLocales(): readonly string[];
 }

@@ -9,8 +9,12 @@ import { BrowserLifecycle } from './lifecycle/BrowserLifecycle';
 import { BrowserPermissions } from './permissions/BrowserPermissions';
 import { BrowserKeepScreenOn } from './system/BrowserKeepScreenOn';
 import { BrowserUrlLauncher } from './system/BrowserUrlLauncher';
+import { BrowserConnectivity } from './connectivity/BrowserConnectivity';
 import { BrowserClipboard } from './clipboard/BrowserClipboard';
 import { BrowserConsentFacility } from './consent/BrowserConsentFacility';
+import { BrowserShare } from './share/BrowserShare';
+import { BrowserInAppReview } from './review/BrowserInAppReview';
+import { BrowserLicences } from './licences/BrowserLicences';
 import { registerTorchNativeSide } from './torch/TorchNativeSide';
 import { browserCameraFacility } from './camera/BrowserCameraFacility';
 import { OpfsPictureFiles } from './camera/PictureFolder';
@@ -37,6 +41,7 @@ export function browserPlatform(): PlatformFacilities {
     analytics: hosted.analytics,
     remoteConfig: hosted.remoteConfig,
     feedbackStore: hosted.feedbackStore,
+    connectivity: new BrowserConnectivity(),
     deviceInfo: new BrowserDeviceInfoSource(),
     orientation: new BrowserOrientationControl(),
     lifecycle,
@@ -45,6 +50,9 @@ export function browserPlatform(): PlatformFacilities {
     urls: new BrowserUrlLauncher(),
     clipboard: new BrowserClipboard(),
     consent: new BrowserConsentFacility({ gdpr: AppConfig.consentGdprApplies }),
+    share: new BrowserShare(new BrowserClipboard()),
+    review: new BrowserInAppReview(),
+    licences: new BrowserLicences(),
     deviceLocales: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
   };
 }

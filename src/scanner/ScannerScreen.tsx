@@ -18,6 +18,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import type { PlatformFacilities } from '../platform/PlatformFacilities';
 import type { AppServices } from '../app/services/AppServices';
 import { SettingsScreen } from '../settings/SettingsScreen';
+import { RatingPrompt } from '../feedback/RatingPrompt';
 import { Overlay } from './Overlay';
 import { ScannerScreenState } from './ScannerScreenState';
 import { ScannerStatus } from './ScannerUiState';
@@ -93,7 +94,8 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
     if (noticesChecked.current) return;
     noticesChecked.current = true;
     const all = services.get(ReleaseNotices).notices(app);
-    // A failure (a build number that is not a whole number) reaches the app-wide handler.
+    // Then the rating request. A failure (a build number that is not a whole number, a failed
+    // review request) ends the tasks still pending and reaches the app-wide handler.
     void services
       .get(ReleaseNoticeChecker)
       .pendingNotices(all)
@@ -101,7 +103,8 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
         if (pending.length === 0 || state.isDisposed) return;
         setNotices(pending);
         setNoticesOpen(true);
-      });
+      })
+      .then(() => services.get(RatingPrompt).askAtStart());
   }, [services, app, state]);
   state.recordBuild(screen);
   const portrait = isPortrait(screen);

@@ -1,31 +1,77 @@
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { usePage } from '../app/navigation/Navigator';
-import { Icon, Icons } from '../app/widgets/Icon';
-import { useLibMessages } from '../l10n/LocaleContext';
+import { useState } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import Switch from '@mui/material/Switch';
+import { useWatched } from '../app/services/ServicesContext';
+import { AppSettings } from '../app/settings/AppSettings';
+import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
+import { AppearanceSection } from './AppearanceSection';
+import { GeneralSection } from './GeneralSection';
+import { LegalSection } from './LegalSection';
+import { PageScaffold } from './PageScaffold';
+import { SettingsEntry } from './SettingsEntry';
+import { SettingsSection } from './SettingsSection';
 
-/** The settings page (its groups arrive with the settings screen). */
+/** The side of the scanner's freeze button; the scanner follows at once. */
+function ScanningSection() {
+  const app = useAppMessages();
+  const settings = useWatched(AppSettings);
+  const onRight = settings.freezeButtonOnRight;
+  return (
+    <SettingsSection title={app.scanningSection} data-testid="scanning-section">
+      <SettingsEntry
+        data-testid="freeze-side-entry"
+        title={app.freezeButtonPosition}
+        subtitle={onRight ? app.rightSide : app.leftSide}
+        trailing={
+          <Switch
+            edge="end"
+            checked={onRight}
+            onChange={(event) => settings.setFreezeButtonOnRight(event.target.checked)}
+            slotProps={{ input: { 'aria-label': app.freezeButtonPosition } }}
+            data-testid="freeze-side-switch"
+          />
+        }
+      />
+    </SettingsSection>
+  );
+}
+
+interface SnackBarMessage {
+  text: string;
+  id: number;
+}
+
+/** The settings page: scanning, appearance, general, legal, and the app's identity lines. */
 export function SettingsScreen() {
   const lib = useLibMessages();
-  const page = usePage();
+  const [snack, setSnack] = useState<SnackBarMessage | null>(null);
+  const [touchStart, setTouchStart] = useState<number | null>(null);
+  const showSnackBar = (text: string) => setSnack({ text, id: Date.now() });
+  const close = () => setSnack(null);
+
   return (
-    <AppBar position="static" data-testid="settings-screen">
-      <Toolbar>
-        <IconButton
-          edge="start"
-          color="inherit"
-          onClick={() => page.pop()}
-          data-testid="back-button"
-          sx={{ mr: 1 }}
-        >
-          <Icon codePoint={Icons.arrowBack} />
-        </IconButton>
-        <Typography variant="h6" component="h1">
-          {lib.settings}
-        </Typography>
-      </Toolbar>
-    </AppBar>
+    <PageScaffold title={lib.settings} data-testid="settings-screen">
+      <ScanningSection />
+      <AppearanceSection />
+      <GeneralSection showSnackBar={showSnackBar} />
+      <LegalSection showSnackBar={showSnackBar} />
+      <Snackbar
+        key={snack?.id}
+        open={snack !== null}
+        message={snack?.text}
+        autoHideDuration={4000}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') close();
+        }}
+        // Swiping down dismisses it.
+        onTouchStart={(event) => setTouchStart(event.touches[0]?.clientY ?? null)}
+        onTouchEnd={(event) => {
+          const end = event.changedTouches[0]?.clientY;
+          if (touchStart !== null && end !== undefined && end - touchStart > 24) close();
+          setTouchStart(null);
+        }}
+        data-testid="snack-bar"
+      />
+    </PageScaffold>
   );
 }

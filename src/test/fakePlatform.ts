@@ -34,6 +34,7 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
       getString: () => '',
     },
     feedbackStore: { sendFeedback: async () => {} },
+    connectivity: { check: async () => 'connected' },
     deviceInfo: {
       packageInfo: async () => ({
         appName: 'Parlensa',
@@ -53,6 +54,9 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     urls: { canLaunch: async () => true, launchExternal: async () => true },
     clipboard: { writeText: async () => {} },
     consent: new FakeConsentFacility(),
+    share: { shareText: async () => 'shared' },
+    review: { isAvailable: async () => false, requestReview: async () => {} },
+    licences: { list: async () => [] },
     deviceLocales: () => ['en-US'],
     ...overrides,
   };

@@ -10,7 +10,11 @@ import { LanguageModelManager } from '../languages/LanguageModelManager';
 import { FakeLanguagePacks } from './FakeLanguagePacks';
 import { ServicesProvider } from '../app/services/ServicesContext';
 import { AppSettings, AppSettingsNotifier } from '../app/settings/AppSettings';
-import type { SettingsRepository } from '../app/settings/SettingsRepository';
+import { SettingsRepository } from '../app/settings/SettingsRepository';
+import { DeviceInfoService } from '../app/DeviceInfoService';
+import { AppAnalytics } from '../app/diagnostics/AppAnalytics';
+import { StoreService } from '../feedback/StoreService';
+import { ConsentManager } from '../consent/ConsentManager';
 import { buildTheme } from '../app/theme';
 import { TranslateLanguage } from '../languages/TranslateLanguage';
 import { LocaleProvider } from '../l10n/LocaleContext';
@@ -19,6 +23,8 @@ import { PlatformProvider } from '../platform/PlatformContext';
 import { TorchAvailability } from '../scanner/TorchAvailability';
 import { TranslationState } from '../scanner/TranslationState';
 import { fakePlatform } from './fakePlatform';
+import { RatingPrompt } from '../feedback/RatingPrompt';
+import { StoreSource } from '../feedback/StoreSource';
 import {
   FakeCameraFacility,
   FakeLifecycle,
@@ -69,6 +75,22 @@ export async function scannerTestBed(options: ScannerTestOptions = {}) {
     plain(TorchAvailability, new TorchAvailability(options.torchAvailable ?? true)),
     plain(ReleaseNotices, new ReleaseNotices()),
     plain(ReleaseNoticeChecker, checker),
+    // What the settings page, opened from the scanner, looks up.
+    plain(SettingsRepository, { ...settings, gdprApplies: async () => false }),
+    plain(DeviceInfoService, new DeviceInfoService(fakePlatform().deviceInfo)),
+    plain(AppAnalytics, { logMainColourSelection: async () => {} } as unknown as AppAnalytics),
+    plain(StoreService, { shareLink: async () => undefined } as unknown as StoreService),
+    plain(ConsentManager, {
+      changePrivacyPreferences: async () => false,
+    } as unknown as ConsentManager),
+    plain(
+      RatingPrompt,
+      new RatingPrompt(
+        { ...settings, appSession: async () => 1 },
+        StoreSource.googlePlay,
+        () => fakePlatform().review,
+      ),
+    ),
   ];
   const services = new AppServices(registrations);
   const platform = fakePlatform({

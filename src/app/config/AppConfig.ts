@@ -19,6 +19,11 @@ export const AppConfig = {
   copyrightYear: value('VITE_COPYRIGHT_YEAR', '2026'),
   copyrightHolder: value('VITE_COPYRIGHT_HOLDER', 'Parlensa'),
   copyrightRegistrationCode: value('VITE_COPYRIGHT_REGISTRATION_CODE', ''),
+  /** The copyright-registration service; its record of the app is <host>/work/<code>. */
+  copyrightRegistrationHost: value(
+    'VITE_COPYRIGHT_REGISTRATION_HOST',
+    'https://www.safecreative.org',
+  ),
   /** The translation engine's public page, opened from the scanner's attribution image. */
   translationEnginePage: value('VITE_TRANSLATION_ENGINE_PAGE', 'https://browser.mt/'),
   /**

@@ -14,8 +14,17 @@ const colourCodes: Record<ColourSwatch, number> = {
   blue: 100,
 };
 
-/** The eight swatches in the order the appearance screen offers them. */
-export const colourSwatches = Object.keys(colourCodes) as ColourSwatch[];
+/** The eight swatches in the order the colour sheet offers them: the default first. */
+export const colourSwatches: readonly ColourSwatch[] = [
+  'indigo',
+  'blue',
+  'purple',
+  'teal',
+  'orange',
+  'pink',
+  'red',
+  'green',
+];
 
 export function colourToCode(swatch: ColourSwatch): number {
   return colourCodes[swatch] ?? 0;

@@ -29,6 +29,7 @@ describe('buildServices', () => {
       'AppSettings (interface)',
       'AppSettingsNotifier',
       'ConsentManager',
+      'RatingPrompt',
       'TranslationState',
       'LanguageModelManager',
       'TorchAvailability',

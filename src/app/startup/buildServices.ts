@@ -20,6 +20,7 @@ import { AppAnalytics } from '../diagnostics/AppAnalytics';
 import { AppConfig } from '../config/AppConfig';
 import { ConsentManager } from '../../consent/ConsentManager';
 import { StoreService } from '../../feedback/StoreService';
+import { RatingPrompt } from '../../feedback/RatingPrompt';
 import type { StartupResult } from './StartupResult';
 
 /** Started without waiting; a failure reaches the app-wide handler as an unhandled rejection. */
@@ -70,6 +71,12 @@ export async function buildServices(
     platform.consent,
   );
 
+  const ratingPrompt = new RatingPrompt(
+    settingsRepository,
+    storeService.storeSource,
+    () => platform.review,
+  );
+
   // Any failure of the probe counts as a device with a torch.
   const torchAvailability = new TorchAvailability(await probeTorch());
 
@@ -94,6 +101,7 @@ export async function buildServices(
     notifying(AppSettings, appSettings),
     notifying(AppSettingsNotifier, appSettings),
     plain(ConsentManager, consentManager),
+    plain(RatingPrompt, ratingPrompt),
     notifying(TranslationState, translationState),
     plain(LanguageModelManager, languageModels),
     plain(TorchAvailability, torchAvailability),

@@ -48,7 +48,6 @@ export const libCa = {
   copyrightInformation: "Informació sobre drets d'autor",
   changePrivacyPreferencesTitle: 'Canvia les preferències de privadesa',
   next: 'Següent',
-  back: 'Enrere',
   consentFormTitle: 'Les teves opcions de privadesa',
   consentFormIntro:
     '[app] et demana el consentiment per a les finalitats següents. Les imatges de la càmera i els textos que tradueixes no surten mai del teu dispositiu. Pots canviar les teves opcions en qualsevol moment a Configuració, a «Canvia les preferències de privadesa».',
@@ -63,6 +62,15 @@ export const libCa = {
   consentChoose: 'Tria',
   consentSaveChoices: 'Desa les opcions',
   preferencesUpdated: "Les teves preferències s'han actualitzat correctament",
+  back: 'Enrere',
+  colorIndigo: 'Indi',
+  colorBlue: 'Blau',
+  colorPurple: 'Porpra',
+  colorTeal: 'Verd blavós',
+  colorOrange: 'Taronja',
+  colorPink: 'Rosa',
+  colorRed: 'Vermell',
+  colorGreen: 'Verd',
   news: 'Novetats',
   accept: 'Accepta',
   contactIntro:

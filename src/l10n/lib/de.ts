@@ -48,7 +48,6 @@ export const libDe = {
   copyrightInformation: 'Urheberrechtsinformationen',
   changePrivacyPreferencesTitle: 'Datenschutzeinstellungen ändern',
   next: 'Weiter',
-  back: 'Zurück',
   consentFormTitle: 'Ihre Datenschutzoptionen',
   consentFormIntro:
     '[app] bittet Sie um Ihre Einwilligung zu den unten genannten Zwecken. Bilder der Kamera und die Texte, die Sie übersetzen, verlassen nie Ihr Gerät. Sie können Ihre Auswahl jederzeit in den Einstellungen unter „Datenschutzeinstellungen ändern“ anpassen.',
@@ -63,6 +62,15 @@ export const libDe = {
   consentChoose: 'Auswählen',
   consentSaveChoices: 'Auswahl speichern',
   preferencesUpdated: 'Ihre Einstellungen wurden erfolgreich aktualisiert',
+  back: 'Zurück',
+  colorIndigo: 'Indigo',
+  colorBlue: 'Blau',
+  colorPurple: 'Lila',
+  colorTeal: 'Blaugrün',
+  colorOrange: 'Orange',
+  colorPink: 'Rosa',
+  colorRed: 'Rot',
+  colorGreen: 'Grün',
   news: 'Neuigkeiten',
   accept: 'Akzeptieren',
   contactIntro:

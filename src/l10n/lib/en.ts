@@ -48,7 +48,6 @@ export const libEn = {
   copyrightInformation: 'Copyright information',
   changePrivacyPreferencesTitle: 'Change privacy preferences',
   next: 'Next',
-  back: 'Back',
   consentFormTitle: 'Your privacy choices',
   consentFormIntro:
     '[app] asks for your consent to the purposes below. Pictures from the camera and the texts you translate never leave your device. You can change your choices at any time in Settings, under "Change privacy preferences".',
@@ -63,6 +62,15 @@ export const libEn = {
   consentChoose: 'Choose',
   consentSaveChoices: 'Save choices',
   preferencesUpdated: 'Your preferences have been successfully updated',
+  back: 'Back',
+  colorIndigo: 'Indigo',
+  colorBlue: 'Blue',
+  colorPurple: 'Purple',
+  colorTeal: 'Teal',
+  colorOrange: 'Orange',
+  colorPink: 'Pink',
+  colorRed: 'Red',
+  colorGreen: 'Green',
   news: 'News',
   accept: 'Accept',
   contactIntro:

@@ -48,7 +48,6 @@ export const libEs = {
   copyrightInformation: 'Información sobre derechos de autor',
   changePrivacyPreferencesTitle: 'Cambiar preferencias de privacidad',
   next: 'Siguiente',
-  back: 'Atrás',
   consentFormTitle: 'Tus opciones de privacidad',
   consentFormIntro:
     '[app] te pide tu consentimiento para los fines que se indican a continuación. Las imágenes de la cámara y los textos que traduces nunca salen de tu dispositivo. Puedes cambiar tus opciones en cualquier momento en Ajustes, en «Cambiar preferencias de privacidad».',
@@ -63,6 +62,15 @@ export const libEs = {
   consentChoose: 'Elegir',
   consentSaveChoices: 'Guardar opciones',
   preferencesUpdated: 'Tus preferencias se han actualizado correctamente',
+  back: 'Atrás',
+  colorIndigo: 'Índigo',
+  colorBlue: 'Azul',
+  colorPurple: 'Morado',
+  colorTeal: 'Verde azulado',
+  colorOrange: 'Naranja',
+  colorPink: 'Rosa',
+  colorRed: 'Rojo',
+  colorGreen: 'Verde',
   news: 'Novedades',
   accept: 'Aceptar',
   contactIntro:

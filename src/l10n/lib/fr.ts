@@ -49,7 +49,6 @@ export const libFr = {
   copyrightInformation: "Informations sur les droits d'auteur",
   changePrivacyPreferencesTitle: 'Modifier les préférences de confidentialité',
   next: 'Suivant',
-  back: 'Retour',
   consentFormTitle: 'Vos choix de confidentialité',
   consentFormIntro:
     '[app] vous demande votre consentement pour les finalités ci-dessous. Les images de la caméra et les textes que vous traduisez ne quittent jamais votre appareil. Vous pouvez modifier vos choix à tout moment dans les Paramètres, sous « Modifier les préférences de confidentialité ».',
@@ -64,6 +63,15 @@ export const libFr = {
   consentChoose: 'Choisir',
   consentSaveChoices: 'Enregistrer mes choix',
   preferencesUpdated: 'Vos préférences ont bien été mises à jour',
+  back: 'Retour',
+  colorIndigo: 'Indigo',
+  colorBlue: 'Bleu',
+  colorPurple: 'Violet',
+  colorTeal: 'Bleu sarcelle',
+  colorOrange: 'Orange',
+  colorPink: 'Rose',
+  colorRed: 'Rouge',
+  colorGreen: 'Vert',
   news: 'Nouveautés',
   accept: 'Accepter',
   contactIntro:

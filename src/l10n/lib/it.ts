@@ -48,7 +48,6 @@ export const libIt = {
   copyrightInformation: 'Informazioni sul copyright',
   changePrivacyPreferencesTitle: 'Modifica le preferenze sulla privacy',
   next: 'Avanti',
-  back: 'Indietro',
   consentFormTitle: 'Le tue scelte sulla privacy',
   consentFormIntro:
     '[app] ti chiede il consenso per le finalità indicate di seguito. Le immagini della fotocamera e i testi che traduci non lasciano mai il tuo dispositivo. Puoi modificare le tue scelte in qualsiasi momento nelle Impostazioni, alla voce «Modifica le preferenze sulla privacy».',
@@ -63,6 +62,15 @@ export const libIt = {
   consentChoose: 'Scegli',
   consentSaveChoices: 'Salva le scelte',
   preferencesUpdated: 'Le tue preferenze sono state aggiornate',
+  back: 'Indietro',
+  colorIndigo: 'Indaco',
+  colorBlue: 'Blu',
+  colorPurple: 'Viola',
+  colorTeal: 'Verde acqua',
+  colorOrange: 'Arancione',
+  colorPink: 'Rosa',
+  colorRed: 'Rosso',
+  colorGreen: 'Verde',
   news: 'Novità',
   accept: 'Accetta',
   contactIntro:

@@ -48,7 +48,6 @@ export const libJa = {
   copyrightInformation: '著作権情報',
   changePrivacyPreferencesTitle: 'プライバシー設定を変更',
   next: '次へ',
-  back: '戻る',
   consentFormTitle: 'プライバシーの選択',
   consentFormIntro:
     '[app]は、以下の目的について同意をお願いしています。カメラの画像や翻訳したテキストがデバイスの外に送られることはありません。選択内容は、設定の「プライバシー設定を変更」からいつでも変更できます。',
@@ -63,6 +62,15 @@ export const libJa = {
   consentChoose: '選択する',
   consentSaveChoices: '選択を保存',
   preferencesUpdated: '設定を更新しました',
+  back: '戻る',
+  colorIndigo: 'インディゴ',
+  colorBlue: '青',
+  colorPurple: '紫',
+  colorTeal: 'ティール',
+  colorOrange: 'オレンジ',
+  colorPink: 'ピンク',
+  colorRed: '赤',
+  colorGreen: '緑',
   news: 'お知らせ',
   accept: 'OK',
   contactIntro:

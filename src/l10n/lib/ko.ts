@@ -49,7 +49,6 @@ export const libKo = {
   copyrightInformation: '저작권 정보',
   changePrivacyPreferencesTitle: '개인정보 보호 설정 변경',
   next: '다음',
-  back: '뒤로',
   consentFormTitle: '개인정보 보호 선택',
   consentFormIntro:
     '[app]에서 아래 목적에 대한 동의를 요청합니다. 카메라 이미지와 번역한 텍스트는 절대 기기 밖으로 전송되지 않습니다. 선택 사항은 언제든지 설정의 ‘개인정보 보호 설정 변경’에서 바꿀 수 있습니다.',
@@ -64,6 +63,15 @@ export const libKo = {
   consentChoose: '선택',
   consentSaveChoices: '선택 저장',
   preferencesUpdated: '설정이 업데이트되었습니다',
+  back: '뒤로',
+  colorIndigo: '인디고',
+  colorBlue: '파란색',
+  colorPurple: '보라색',
+  colorTeal: '청록색',
+  colorOrange: '주황색',
+  colorPink: '분홍색',
+  colorRed: '빨간색',
+  colorGreen: '초록색',
   news: '새로운 소식',
   accept: '확인',
   contactIntro:

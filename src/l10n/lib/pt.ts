@@ -49,7 +49,6 @@ export const libPt = {
   copyrightInformation: 'Informações de direitos autorais',
   changePrivacyPreferencesTitle: 'Alterar preferências de privacidade',
   next: 'Próximo',
-  back: 'Voltar',
   consentFormTitle: 'Suas opções de privacidade',
   consentFormIntro:
     'O [app] pede seu consentimento para as finalidades abaixo. As imagens da câmera e os textos que você traduz nunca saem do seu dispositivo. Você pode alterar suas opções a qualquer momento em Configurações, em “Alterar preferências de privacidade”.',
@@ -64,6 +63,15 @@ export const libPt = {
   consentChoose: 'Escolher',
   consentSaveChoices: 'Salvar opções',
   preferencesUpdated: 'Suas preferências foram atualizadas',
+  back: 'Voltar',
+  colorIndigo: 'Índigo',
+  colorBlue: 'Azul',
+  colorPurple: 'Roxo',
+  colorTeal: 'Azul-petróleo',
+  colorOrange: 'Laranja',
+  colorPink: 'Rosa',
+  colorRed: 'Vermelho',
+  colorGreen: 'Verde',
   news: 'Novidades',
   accept: 'Aceitar',
   contactIntro:

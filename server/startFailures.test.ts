@@ -1,0 +1,160 @@
+import { createHash } from 'node:crypto';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runToExit } from './test/serverProcess';
+
+const NOBODY = 65534;
+const asRoot = process.getuid?.() === 0;
+
+const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+/** A database that once served, with a suggestion in it. */
+function populatedDatabase(dir: string): string {
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, 'parlensa.sqlite');
+  const db = new Database(file);
+  db.exec('CREATE TABLE kept (text TEXT)');
+  const insert = db.prepare('INSERT INTO kept VALUES (?)');
+  for (let i = 0; i < 200; i++) insert.run(`row ${i} `.repeat(20));
+  db.close();
+  return file;
+}
+
+describe('a start that cannot succeed', () => {
+  let root: string;
+  let distDir: string;
+  let busyPort: Server;
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'parlensa-start-'));
+    // Readable by the unprivileged user some cases run as.
+    chmodSync(root, 0o755);
+    distDir = join(root, 'dist');
+    mkdirSync(distDir);
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Parlensa</title>');
+    busyPort = createServer();
+    await new Promise<void>((r) => busyPort.listen(0, '127.0.0.1', r));
+  });
+  afterAll(async () => {
+    await new Promise((r) => busyPort.close(r));
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  interface Case {
+    env: Record<string, string>;
+    /** The file that must come out of it unchanged. */
+    file?: string;
+    /** Run as an unprivileged user (root may write to anything). */
+    unprivileged?: boolean;
+    release?: () => void;
+  }
+
+  it.each<[string, RegExp, (dir: string) => Case]>([
+    [
+      'the port is in use',
+      /port \d+ on 127\.0\.0\.1 is already in use/,
+      () => ({
+        env: { PORT: String((busyPort.address() as { port: number }).port) },
+      }),
+    ],
+    [
+      'PORT is not a port number',
+      /PORT must be a whole number/,
+      () => ({ env: { PORT: 'eighty' } }),
+    ],
+    [
+      'the app is not built',
+      /No built app in/,
+      (dir) => {
+        mkdirSync(join(dir, 'empty-dist'), { recursive: true });
+        return { env: { DIST_DIR: join(dir, 'empty-dist') } };
+      },
+    ],
+    [
+      'DATA_DIR is a file',
+      /DATA_DIR .* is not a directory/,
+      (dir) => {
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(join(dir, 'a-file'), 'keep me');
+        return { env: { DATA_DIR: join(dir, 'a-file') }, file: join(dir, 'a-file') };
+      },
+    ],
+    [
+      'DATA_DIR cannot be written to',
+      /DATA_DIR .* cannot be created or written to/,
+      (dir) => {
+        mkdirSync(join(dir, 'data'), { recursive: true, mode: 0o555 });
+        chmodSync(dir, 0o755);
+        chmodSync(join(dir, 'data'), 0o555);
+        return { env: { DATA_DIR: join(dir, 'data') }, unprivileged: true };
+      },
+    ],
+    [
+      'the database is not a database',
+      /is not a SQLite database/,
+      (dir) => {
+        mkdirSync(dir, { recursive: true });
+        const file = join(dir, 'parlensa.sqlite');
+        writeFileSync(file, "These are somebody's notes, not a database.\n".repeat(100));
+        return { env: { DATA_DIR: dir }, file };
+      },
+    ],
+    [
+      'the database is damaged',
+      /integrity check/,
+      (dir) => {
+        const file = populatedDatabase(dir);
+        const bytes = readFileSync(file);
+        // Scribble over the pages after the schema page.
+        bytes.fill(0x5a, 4096 + 16, 4096 * 3);
+        writeFileSync(file, bytes);
+        return { env: { DATA_DIR: dir }, file };
+      },
+    ],
+    [
+      'the database is locked by another process',
+      /is locked by another process/,
+      (dir) => {
+        const file = populatedDatabase(dir);
+        const other = new Database(file);
+        other.exec('BEGIN EXCLUSIVE');
+        return {
+          env: { DATA_DIR: dir, WRITE_TIMEOUT_MS: '200' },
+          release: () => {
+            other.exec('ROLLBACK');
+            other.close();
+          },
+        };
+      },
+    ],
+    [
+      'the database is read-only',
+      /cannot be written to \(read-only/,
+      (dir) => {
+        const file = populatedDatabase(dir);
+        chmodSync(dir, 0o777);
+        chmodSync(file, 0o444);
+        return { env: { DATA_DIR: dir }, file, unprivileged: true };
+      },
+    ],
+    ['a setting is not valid', /REDIS_URL/, () => ({ env: { REDIS_URL: 'not a url' } })],
+  ])('ends in one line and exit code 1 when %s', async (what, reason, prepare) => {
+    const dir = join(root, what.replace(/\W+/g, '-'));
+    const setup = prepare(dir);
+    const before = setup.file && sha(setup.file);
+    const result = await runToExit(
+      { DIST_DIR: distDir, DATA_DIR: join(dir, 'data-ok'), ...setup.env },
+      setup.unprivileged && asRoot ? { uid: NOBODY, gid: NOBODY } : {},
+    ).finally(() => setup.release?.());
+    const lines = (result.stdout + result.stderr).trim().split('\n');
+    expect(result.code).toBe(1);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Parlensa cannot start: /);
+    expect(lines[0]).toMatch(reason);
+    expect(lines[0]).not.toMatch(/\s+at /);
+    if (setup.file) expect(sha(setup.file)).toBe(before);
+  });
+});

@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import { AppLog } from '../app/diagnostics/AppLog';
+import { useNavigator } from '../app/navigation/Navigator';
+import { ReleaseNotices } from '../app/notices/ReleaseNotices';
+import { ReleaseNoticesDialog } from '../app/notices/ReleaseNoticesDialog';
+import { useService } from '../app/services/ServicesContext';
+import { Icon, Icons } from '../app/widgets/Icon';
+import { ContactScreen } from '../feedback/ContactScreen';
+import { StoreService } from '../feedback/StoreService';
+import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
+import { usePlatform } from '../platform/PlatformContext';
+import { SettingsEntry } from './SettingsEntry';
+import { SettingsSection } from './SettingsSection';
+import { useBackCloses } from './useBackCloses';
+
+/** Recommend (once the store gives a link), release notes, contact. */
+export function GeneralSection({ showSnackBar }: { showSnackBar: (message: string) => void }) {
+  const app = useAppMessages();
+  const lib = useLibMessages();
+  const log = useService(AppLog);
+  const navigator = useNavigator();
+  const store = useService(StoreService);
+  const { share } = usePlatform();
+  const releaseNotices = useService(ReleaseNotices);
+  const [notices] = useState(() => releaseNotices.notices(app));
+  const [noticesOpen, setNoticesOpen] = useState(false);
+  const [link, setLink] = useState<string | undefined>();
+  // Back closes the open dialog before it leaves the page.
+  useBackCloses(noticesOpen, () => setNoticesOpen(false));
+
+  useEffect(() => {
+    let live = true;
+    store.shareLink().then(
+      (answer) => live && setLink(answer),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [store]);
+
+  const recommend = (text: string) =>
+    void share.shareText(text).then(
+      (outcome) => {
+        if (outcome === 'copied') showSnackBar(lib.contentCopied);
+      },
+      (error: unknown) => log.error('Error while sharing the app: ' + String(error)),
+    );
+
+  return (
+    <SettingsSection title={lib.general} data-testid="general-section">
+      {link ? (
+        <SettingsEntry
+          data-testid="recommend-entry"
+          leading={<Icon codePoint={Icons.share} />}
+          title={lib.recommendApp}
+          action={() => recommend(link)}
+        />
+      ) : null}
+      {notices.length > 0 ? (
+        <SettingsEntry
+          data-testid="release-notes-entry"
+          leading={<Icon codePoint={Icons.newReleases} />}
+          title={lib.releaseNotes}
+          action={() => setNoticesOpen(true)}
+        />
+      ) : null}
+      <SettingsEntry
+        data-testid="contact-entry"
+        leading={<Icon codePoint={Icons.contactSupport} />}
+        title={lib.contact}
+        action={() => void navigator.push(() => <ContactScreen />)}
+      />
+      <ReleaseNoticesDialog
+        notices={notices}
+        open={noticesOpen}
+        onClose={() => setNoticesOpen(false)}
+      />
+    </SettingsSection>
+  );
+}

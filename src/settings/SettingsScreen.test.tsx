@@ -1,0 +1,141 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { describe, expect, it, vi } from 'vitest';
+import { AppAnalytics } from '../app/diagnostics/AppAnalytics';
+import { AppLog } from '../app/diagnostics/AppLog';
+import { DeviceInfoService } from '../app/DeviceInfoService';
+import { Navigator } from '../app/navigation/Navigator';
+import { ReleaseNotices } from '../app/notices/ReleaseNotices';
+import { AppServices, notifying, plain } from '../app/services/AppServices';
+import { ServicesProvider } from '../app/services/ServicesContext';
+import { AppSettings, AppSettingsNotifier } from '../app/settings/AppSettings';
+import { PreferencesChannel } from '../app/settings/PreferencesChannel';
+import { PreferencesStore } from '../app/settings/PreferencesStore';
+import { SettingsRepository, StoredSettingsRepository } from '../app/settings/SettingsRepository';
+import { buildTheme } from '../app/theme';
+import { ConsentManager } from '../consent/ConsentManager';
+import { StoreService } from '../feedback/StoreService';
+import { libEn } from '../l10n/lib/en';
+import { LocaleProvider } from '../l10n/LocaleContext';
+import { PlatformProvider } from '../platform/PlatformContext';
+import { fakePlatform } from '../test/fakePlatform';
+import { recordingPreferences } from '../test/recordingChannel';
+import { SettingsScreen } from './SettingsScreen';
+
+interface BedOptions {
+  shareLink?: string;
+  privacyAnswer?: boolean;
+  stored?: Record<string, ['int' | 'string', unknown]>;
+}
+
+async function settingsPage(options: BedOptions = {}) {
+  const prefs = recordingPreferences();
+  for (const [key, [type, value]] of Object.entries(options.stored ?? {}))
+    prefs.preset(key, type, value);
+  const repository = new StoredSettingsRepository(
+    new PreferencesStore(new PreferencesChannel(), 0),
+  );
+  const settings = new AppSettingsNotifier(repository);
+  await settings.load();
+  const platform = fakePlatform();
+  const logMainColourSelection = vi.fn(async () => {});
+  const changePrivacyPreferences = vi.fn(async () => options.privacyAnswer ?? false);
+  const services = new AppServices([
+    plain(AppLog, new AppLog()),
+    plain(SettingsRepository, repository),
+    notifying(AppSettings, settings),
+    plain(DeviceInfoService, new DeviceInfoService(platform.deviceInfo)),
+    plain(ReleaseNotices, new ReleaseNotices()),
+    plain(AppAnalytics, { logMainColourSelection } as unknown as AppAnalytics),
+    plain(ConsentManager, { changePrivacyPreferences } as unknown as ConsentManager),
+    plain(StoreService, {
+      shareLink: async () => options.shareLink,
+    } as unknown as StoreService),
+  ]);
+  const view = render(
+    <ServicesProvider services={services}>
+      <PlatformProvider platform={platform}>
+        <ThemeProvider theme={buildTheme('indigo', 'light')}>
+          <LocaleProvider locale="en">
+            <Navigator initial={() => <SettingsScreen />} />
+          </LocaleProvider>
+        </ThemeProvider>
+      </PlatformProvider>
+    </ServicesProvider>,
+  );
+  await screen.findByTestId('version-line', undefined, { timeout: 5000 });
+  prefs.calls.length = 0;
+  const writes = () =>
+    prefs.calls.filter((call) => call.method !== 'getInt' && call.method !== 'getString');
+  return { view, prefs, writes, settings, logMainColourSelection, changePrivacyPreferences };
+}
+
+const titles = (testId: string) =>
+  within(screen.getByTestId(testId))
+    .getAllByTestId('entry-title')
+    .map((title) => title.textContent);
+
+async function pick(entry: string, sheet: string, name: string) {
+  fireEvent.click(within(screen.getByTestId(entry)).getByRole('button'));
+  const open = await screen.findByTestId(sheet, undefined, { timeout: 5000 });
+  fireEvent.click(within(open).getByRole('button', { name }));
+  await waitFor(() => expect(screen.queryByTestId(sheet)).toBeNull(), { timeout: 5000 });
+}
+
+describe('SettingsScreen', () => {
+  it.each([
+    ['no shareable link', undefined, [libEn.releaseNotes, libEn.contact]],
+    [
+      'a store link',
+      'http://play.google.com/store/apps/details?id=parlensa',
+      [libEn.recommendApp, libEn.releaseNotes, libEn.contact],
+    ],
+  ])('General group with %s', async (_, shareLink, expected) => {
+    await settingsPage({ shareLink });
+    await waitFor(() => expect(titles('general-section')).toEqual(expected), { timeout: 5000 });
+  });
+
+  it('choosing the colour already set stores nothing; any picks log one event when the page goes', async () => {
+    const { view, writes, logMainColourSelection } = await settingsPage({
+      stored: { color: ['int', 100] },
+    });
+    await pick('colour-entry', 'colour-sheet', libEn.colorBlue);
+    await pick('colour-entry', 'colour-sheet', libEn.colorBlue);
+    expect(writes()).toEqual([]);
+    await pick('colour-entry', 'colour-sheet', libEn.colorRed);
+    expect(writes()).toHaveLength(1);
+    expect(logMainColourSelection).not.toHaveBeenCalled();
+    view.unmount();
+    expect(logMainColourSelection).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Device language" while following the device stores nothing; a closed theme sheet changes nothing', async () => {
+    const { view, writes, settings, logMainColourSelection } = await settingsPage();
+    await pick('language-entry', 'language-sheet', libEn.deviceLanguage);
+    fireEvent.click(within(screen.getByTestId('theme-entry')).getByRole('button'));
+    await screen.findByTestId('theme-sheet', undefined, { timeout: 5000 });
+    fireEvent.keyDown(screen.getByTestId('theme-sheet'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('theme-sheet')).toBeNull(), {
+      timeout: 5000,
+    });
+    expect(writes()).toEqual([]);
+    expect([settings.interfaceLanguage, settings.themeMode]).toEqual(['', 'system']);
+    view.unmount();
+    expect(logMainColourSelection).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('privacy preferences answering %s: snack bar %s', async (answer, shown) => {
+    const { changePrivacyPreferences } = await settingsPage({
+      privacyAnswer: answer,
+      stored: { IABTCF_gdprApplies: ['int', 1] },
+    });
+    await act(async () => {
+      fireEvent.click(within(screen.getByTestId('privacy-preferences-entry')).getByRole('button'));
+    });
+    expect(changePrivacyPreferences).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(libEn.preferencesUpdated) !== null).toBe(shown);
+  });
+});
