@@ -6,6 +6,7 @@ import { formShows, recordScreens, screens } from './support/screens';
 import { startServer, type RunningServer } from './support/server';
 import { standardVideo } from './fixtures/makeVideos';
 import type { LoggedLine } from './pages/app';
+import { libEn } from '../src/l10n/lib/en';
 
 const INSIDE_GDPR = 'Europe/Berlin';
 const OUTSIDE_GDPR = 'America/New_York';
@@ -246,6 +247,38 @@ describe('the consent step in the browser', () => {
       }
     },
   );
+});
+
+describe('privacy preferences from the settings page', () => {
+  it('reopen the form; the new answer switches collection and the snack bar says so', async () => {
+    const { context, page } = await open(INSIDE_GDPR, {
+      ...laterStart,
+      IABTCF_PublisherConsent: { type: 'string', value: '1000000001' },
+    });
+    try {
+      await page.getByTestId('scanner-screen').waitFor();
+      await page.getByTestId('settings-button').click();
+      await page.getByTestId('privacy-preferences-entry').click();
+      const form = page.getByRole('dialog');
+      await form.waitFor();
+      // The form starts from the answers given before.
+      await form.getByTestId('consent-choose').click();
+      expect(
+        await form
+          .getByRole('switch')
+          .evaluateAll((s) => s.map((e) => (e as HTMLInputElement).checked)),
+      ).toEqual([true, true]);
+      await form.getByRole('switch').nth(1).uncheck();
+      await form.getByTestId('consent-save').click();
+      await page.getByText(libEn.preferencesUpdated).waitFor();
+      expect(await stored(page, 'IABTCF_PublisherConsent')).toBe(
+        '{"type":"string","value":"1000000000"}',
+      );
+      expect(await crashReachesBackend(page)).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('privacy', () => {
