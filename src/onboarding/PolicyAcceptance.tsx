@@ -61,7 +61,7 @@ export function splitAcceptanceMessage(
   return message
     .split(/(\[terms_and_conditions\]|\[privacy_policy\])/)
     .filter((part) => part.length > 0)
-    .map((part) => (part in TOKENS ? { link: TOKENS[part]! } : { text: part }));
+    .map((part) => (Object.hasOwn(TOKENS, part) ? { link: TOKENS[part]! } : { text: part }));
 }
 
 export function PolicyAcceptance({ onStart }: { onStart: () => Promise<void> }) {
@@ -76,7 +76,7 @@ export function PolicyAcceptance({ onStart }: { onStart: () => Promise<void> }) 
     terms: lib.termsAndConditions,
     privacy: lib.privacyPolicy,
   };
-  // Chosen when the page opens, from the language shown at that moment.
+  // From the language shown now: a language change rebuilds the links.
   const addresses = legalAddresses(locale, {
     legalHost: AppConfig.legalHost,
     registrationHost: AppConfig.copyrightRegistrationHost,
