@@ -289,9 +289,10 @@ describe('the onboarding pages', () => {
   });
 });
 
-describe('screenshots', () => {
+// Pictures of the onboarding and the consent form for a person to look at (SCREENSHOTS=1).
+describe.skipIf(!process.env.SCREENSHOTS)('onboarding screenshots', () => {
   it('the four pages and the consent form in light and dark, English and Japanese, at 412×915', async () => {
-    const dir = resolve('test-results/screens');
+    const dir = resolve('test-results/onboarding-screenshots');
     mkdirSync(dir, { recursive: true });
     for (const colorScheme of ['light', 'dark'] as const) {
       for (const language of ['en', 'ja']) {
