@@ -333,14 +333,20 @@ describe('settings page in the app, from the scanner', () => {
     },
   );
 
+  // The consent step writes IABTCF_gdprApplies at every start, from the device's time zone.
   it.each([
-    ['absent', false, {}],
-    ['0', false, { IABTCF_gdprApplies: { type: 'int', value: 0 } }],
-    ['1', true, { IABTCF_gdprApplies: { type: 'int', value: 1 } }],
+    ['absent', false, {}, undefined],
+    ['0', false, { IABTCF_gdprApplies: { type: 'int', value: 0 } }, 'America/New_York'],
+    [
+      '1',
+      true,
+      { IABTCF_PublisherConsent: { type: 'string', value: '1000000001' } },
+      'Europe/Paris',
+    ],
   ] as const)(
     '"Change privacy preferences" with IABTCF_gdprApplies %s: shown %s',
-    async (_, shown, preferences) => {
-      await withApp({ preferences }, async ({ page, openSettings }) => {
+    async (_, shown, preferences, timezoneId) => {
+      await withApp({ preferences, timezoneId }, async ({ page, openSettings }) => {
         await openSettings();
         const titles = await page
           .getByTestId('legal-section')

@@ -38,11 +38,9 @@ async function open(
   return { context, page, errors };
 }
 
+// The first-run page's Skip is drawn in the primary colour.
 const buttonColour = (page: Page) =>
-  page
-    .getByRole('button')
-    .first()
-    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  page.getByTestId('onboarding-skip').evaluate((el) => getComputedStyle(el).color);
 const pageBackground = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
@@ -73,19 +71,25 @@ describe('app shell in the browser', () => {
 
   it('shows Spanish texts for the stored language "es", and English for a Russian device', async () => {
     const spanish = await open({ language: { type: 'string', value: 'es' } });
-    await expect.poll(() => spanish.page.locator('h1').textContent()).toBe(appEs.welcomeTitle);
+    await expect
+      .poll(() => spanish.page.getByRole('heading', { level: 1 }).textContent())
+      .toBe(appEs.welcomeTitle);
     expect(await spanish.page.evaluate(() => document.documentElement.lang)).toBe('es');
     await spanish.context.close();
 
     const context = await browser.newContext({ locale: 'ru-RU' });
     const page = await context.newPage();
     await page.goto(server.url);
-    await expect.poll(() => page.locator('h1').textContent()).toBe(appEn.welcomeTitle);
+    await expect
+      .poll(() => page.getByRole('heading', { level: 1 }).textContent())
+      .toBe(appEn.welcomeTitle);
     await context.close();
   });
 
   it('leaves the first-run page for the scanner on Start, and starts on the scanner from then on', async () => {
     const { context, page } = await open();
+    await page.getByRole('button', { name: 'SKIP' }).click();
+    await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: 'START' }).click();
     await page.getByTestId('scanner-screen').waitFor();
     expect(
@@ -93,7 +97,7 @@ describe('app shell in the browser', () => {
     ).toBe('{"type":"bool","value":false}');
     await page.reload();
     await page.getByTestId('scanner-screen').waitFor();
-    expect(await page.getByTestId('welcome-screen').count()).toBe(0);
+    expect(await page.getByTestId('onboarding-pager').count()).toBe(0);
     await context.close();
   });
 
@@ -108,7 +112,10 @@ describe('app shell in the browser', () => {
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await own.app.close();
     await page.reload();
-    await expect.poll(() => page.locator('h1').textContent()).toBe(appEn.welcomeTitle);
+    await page.getByTestId('onboarding-pager').waitFor();
+    await expect
+      .poll(() => page.getByRole('heading', { level: 1 }).textContent())
+      .toBe(appEn.welcomeTitle);
     await context.close();
     await own.stop();
   });

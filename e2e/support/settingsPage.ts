@@ -15,6 +15,8 @@ export interface SettingsAppOptions {
   collectionOn?: boolean;
   viewport?: { width: number; height: number };
   locale?: string;
+  /** The device's time zone, which decides whether the GDPR applies. */
+  timezoneId?: string;
 }
 
 export interface SettingsApp {
@@ -43,6 +45,7 @@ export async function openApp(
       colorScheme: options.colorScheme ?? 'light',
       viewport: options.viewport ?? { width: 412, height: 915 },
       locale: options.locale ?? 'en-US',
+      timezoneId: options.timezoneId,
     },
   );
   if (options.collectionOn) {

@@ -13,6 +13,7 @@ import { AppSettings } from './settings/AppSettings';
 import type { StartupResult } from './startup/StartupResult';
 import { buildTheme } from './theme';
 import { FirstScreen } from './FirstScreen';
+import { ConsentFormHost } from '../consent/ConsentFormHost';
 
 export interface AppRootProps {
   startup: StartupResult;
@@ -27,6 +28,7 @@ export function AppRoot({ startup, platform }: AppRootProps) {
       <PlatformProvider platform={platform}>
         <AppFrame platform={platform}>
           <Navigator initial={() => <FirstScreen showOnboarding={startup.showOnboarding} />} />
+          <ConsentFormHost />
         </AppFrame>
       </PlatformProvider>
     </ServicesProvider>

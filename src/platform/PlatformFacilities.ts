@@ -13,6 +13,7 @@ import type { FeedbackStore } from './hosted/FeedbackStore';
 import type { Connectivity } from './connectivity/Connectivity';
 import type { RemoteConfig } from './hosted/RemoteConfig';
 import type { Clipboard } from './clipboard/Clipboard';
+import type { ConsentFacility } from './consent/ConsentFacility';
 import type { Share } from './share/Share';
 import type { InAppReview } from './review/InAppReview';
 import type { Licences } from './licences/Licences';
@@ -42,6 +43,7 @@ export interface PlatformFacilities {
   keepScreenOn: KeepScreenOn;
   urls: UrlLauncher;
   clipboard: Clipboard;
+  consent: ConsentFacility;
   share: Share;
   review: InAppReview;
   licences: Licences;

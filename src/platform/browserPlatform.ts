@@ -11,6 +11,7 @@ import { BrowserKeepScreenOn } from './system/BrowserKeepScreenOn';
 import { BrowserUrlLauncher } from './system/BrowserUrlLauncher';
 import { BrowserConnectivity } from './connectivity/BrowserConnectivity';
 import { BrowserClipboard } from './clipboard/BrowserClipboard';
+import { BrowserConsentFacility } from './consent/BrowserConsentFacility';
 import { BrowserShare } from './share/BrowserShare';
 import { BrowserInAppReview } from './review/BrowserInAppReview';
 import { BrowserLicences } from './licences/BrowserLicences';
@@ -48,6 +49,7 @@ export function browserPlatform(): PlatformFacilities {
     keepScreenOn: new BrowserKeepScreenOn(),
     urls: new BrowserUrlLauncher(),
     clipboard: new BrowserClipboard(),
+    consent: new BrowserConsentFacility({ gdpr: AppConfig.consentGdprApplies }),
     share: new BrowserShare(new BrowserClipboard()),
     review: new BrowserInAppReview(),
     licences: new BrowserLicences(),

@@ -2,6 +2,7 @@ import type { PlatformFacilities } from '../platform/PlatformFacilities';
 import { MemoryCrashReporting } from './MemoryCrashReporting';
 import { OnDeviceTranslator } from '../platform/translation/OnDeviceTranslator';
 import { FakeLanguagePacks } from './FakeLanguagePacks';
+import { FakeConsentFacility } from './FakeConsentFacility';
 
 function missing(name: string): never {
   throw new Error(`${name} is not part of this test`);
@@ -52,6 +53,7 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     keepScreenOn: { setEnabled: async () => {} },
     urls: { canLaunch: async () => true, launchExternal: async () => true },
     clipboard: { writeText: async () => {} },
+    consent: new FakeConsentFacility(),
     share: { shareText: async () => 'shared' },
     review: { isAvailable: async () => false, requestReview: async () => {} },
     licences: { list: async () => [] },

@@ -26,4 +26,9 @@ export const AppConfig = {
   ),
   /** The translation engine's public page, opened from the scanner's attribution image. */
   translationEnginePage: value('VITE_TRANSLATION_ENGINE_PAGE', 'https://browser.mt/'),
+  /**
+   * Whether the GDPR applies: "true" or "false" for every device of this build, "auto" to decide
+   * by the device's time zone (the EU and EEA, the UK and Switzerland).
+   */
+  consentGdprApplies: value('VITE_CONSENT_GDPR_APPLIES', 'auto'),
 } as const;

@@ -69,6 +69,7 @@ export async function buildServices(
     platform.crashReporting,
     appAnalytics,
     settingsRepository,
+    platform.consent,
   );
 
   const ratingPrompt = new RatingPrompt(

@@ -47,6 +47,20 @@ export const libCa = {
   openSourceLicenses: 'Llicències de codi obert',
   copyrightInformation: "Informació sobre drets d'autor",
   changePrivacyPreferencesTitle: 'Canvia les preferències de privadesa',
+  next: 'Següent',
+  consentFormTitle: 'Les teves opcions de privadesa',
+  consentFormIntro:
+    '[app] et demana el consentiment per a les finalitats següents. Les imatges de la càmera i els textos que tradueixes no surten mai del teu dispositiu. Pots canviar les teves opcions en qualsevol moment a Configuració, a «Canvia les preferències de privadesa».',
+  consentPurposeStorageTitle: 'Emmagatzemar informació en un dispositiu i/o accedir-hi',
+  consentPurposeStorageBody:
+    "Els registres descrits a continuació es poden desar al teu dispositiu fins que s'enviïn, i llegir-ne.",
+  consentPurposeImprovementTitle: 'Desenvolupar i millorar el producte',
+  consentPurposeImprovementBody:
+    "Els registres d'errors (què ha fallat i en quina part de l'aplicació) i el recompte de la freqüència d'ús d'algunes funcions s'envien al desenvolupador per corregir problemes i millorar l'aplicació.",
+  consentAcceptAll: 'Accepta-ho tot',
+  consentRefuseAll: 'Rebutja-ho tot',
+  consentChoose: 'Tria',
+  consentSaveChoices: 'Desa les opcions',
   preferencesUpdated: "Les teves preferències s'han actualitzat correctament",
   back: 'Enrere',
   colorIndigo: 'Indi',

@@ -47,6 +47,20 @@ export const libDe = {
   openSourceLicenses: 'Open-Source-Lizenzen',
   copyrightInformation: 'Urheberrechtsinformationen',
   changePrivacyPreferencesTitle: 'Datenschutzeinstellungen ändern',
+  next: 'Weiter',
+  consentFormTitle: 'Ihre Datenschutzoptionen',
+  consentFormIntro:
+    '[app] bittet Sie um Ihre Einwilligung zu den unten genannten Zwecken. Bilder der Kamera und die Texte, die Sie übersetzen, verlassen nie Ihr Gerät. Sie können Ihre Auswahl jederzeit in den Einstellungen unter „Datenschutzeinstellungen ändern“ anpassen.',
+  consentPurposeStorageTitle: 'Informationen auf einem Gerät speichern und/oder abrufen',
+  consentPurposeStorageBody:
+    'Die unten beschriebenen Aufzeichnungen können bis zu ihrem Versand auf Ihrem Gerät gespeichert und von dort gelesen werden.',
+  consentPurposeImprovementTitle: 'Das Produkt entwickeln und verbessern',
+  consentPurposeImprovementBody:
+    'Absturzberichte (was wo in der App schiefgelaufen ist) und Zählungen, wie oft einige Funktionen genutzt werden, werden an den Entwickler gesendet, um Fehler zu beheben und die App zu verbessern.',
+  consentAcceptAll: 'Alle akzeptieren',
+  consentRefuseAll: 'Alle ablehnen',
+  consentChoose: 'Auswählen',
+  consentSaveChoices: 'Auswahl speichern',
   preferencesUpdated: 'Ihre Einstellungen wurden erfolgreich aktualisiert',
   back: 'Zurück',
   colorIndigo: 'Indigo',

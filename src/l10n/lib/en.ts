@@ -47,6 +47,20 @@ export const libEn = {
   openSourceLicenses: 'Open source licenses',
   copyrightInformation: 'Copyright information',
   changePrivacyPreferencesTitle: 'Change privacy preferences',
+  next: 'Next',
+  consentFormTitle: 'Your privacy choices',
+  consentFormIntro:
+    '[app] asks for your consent to the purposes below. Pictures from the camera and the texts you translate never leave your device. You can change your choices at any time in Settings, under "Change privacy preferences".',
+  consentPurposeStorageTitle: 'Store and/or access information on a device',
+  consentPurposeStorageBody:
+    'The records described below can be kept on your device until they are sent, and read from it.',
+  consentPurposeImprovementTitle: 'Develop and improve the product',
+  consentPurposeImprovementBody:
+    'Crash records (what went wrong and where in the app) and counts of how often some features are used are sent to the developer to fix problems and improve the app.',
+  consentAcceptAll: 'Accept all',
+  consentRefuseAll: 'Refuse all',
+  consentChoose: 'Choose',
+  consentSaveChoices: 'Save choices',
   preferencesUpdated: 'Your preferences have been successfully updated',
   back: 'Back',
   colorIndigo: 'Indigo',

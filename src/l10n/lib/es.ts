@@ -47,6 +47,20 @@ export const libEs = {
   openSourceLicenses: 'Licencias de código abierto',
   copyrightInformation: 'Información sobre derechos de autor',
   changePrivacyPreferencesTitle: 'Cambiar preferencias de privacidad',
+  next: 'Siguiente',
+  consentFormTitle: 'Tus opciones de privacidad',
+  consentFormIntro:
+    '[app] te pide tu consentimiento para los fines que se indican a continuación. Las imágenes de la cámara y los textos que traduces nunca salen de tu dispositivo. Puedes cambiar tus opciones en cualquier momento en Ajustes, en «Cambiar preferencias de privacidad».',
+  consentPurposeStorageTitle: 'Almacenar la información en un dispositivo y/o acceder a ella',
+  consentPurposeStorageBody:
+    'Los registros descritos a continuación pueden guardarse en tu dispositivo hasta que se envíen, y leerse desde él.',
+  consentPurposeImprovementTitle: 'Desarrollar y mejorar el producto',
+  consentPurposeImprovementBody:
+    'Los registros de fallos (qué ha fallado y en qué parte de la aplicación) y el recuento de la frecuencia de uso de algunas funciones se envían al desarrollador para corregir problemas y mejorar la aplicación.',
+  consentAcceptAll: 'Aceptar todo',
+  consentRefuseAll: 'Rechazar todo',
+  consentChoose: 'Elegir',
+  consentSaveChoices: 'Guardar opciones',
   preferencesUpdated: 'Tus preferencias se han actualizado correctamente',
   back: 'Atrás',
   colorIndigo: 'Índigo',

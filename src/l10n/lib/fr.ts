@@ -48,6 +48,20 @@ export const libFr = {
   openSourceLicenses: 'Licences open source',
   copyrightInformation: "Informations sur les droits d'auteur",
   changePrivacyPreferencesTitle: 'Modifier les préférences de confidentialité',
+  next: 'Suivant',
+  consentFormTitle: 'Vos choix de confidentialité',
+  consentFormIntro:
+    '[app] vous demande votre consentement pour les finalités ci-dessous. Les images de la caméra et les textes que vous traduisez ne quittent jamais votre appareil. Vous pouvez modifier vos choix à tout moment dans les Paramètres, sous « Modifier les préférences de confidentialité ».',
+  consentPurposeStorageTitle: 'Stocker et/ou accéder à des informations sur un appareil',
+  consentPurposeStorageBody:
+    "Les enregistrements décrits ci-dessous peuvent être conservés sur votre appareil jusqu'à leur envoi, et y être lus.",
+  consentPurposeImprovementTitle: 'Développer et améliorer le produit',
+  consentPurposeImprovementBody:
+    "Les rapports de plantage (ce qui s'est mal passé et à quel endroit de l'application) et le nombre d'utilisations de certaines fonctions sont envoyés au développeur pour corriger les problèmes et améliorer l'application.",
+  consentAcceptAll: 'Tout accepter',
+  consentRefuseAll: 'Tout refuser',
+  consentChoose: 'Choisir',
+  consentSaveChoices: 'Enregistrer mes choix',
   preferencesUpdated: 'Vos préférences ont bien été mises à jour',
   back: 'Retour',
   colorIndigo: 'Indigo',

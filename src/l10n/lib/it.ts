@@ -47,6 +47,20 @@ export const libIt = {
   openSourceLicenses: 'Licenze open source',
   copyrightInformation: 'Informazioni sul copyright',
   changePrivacyPreferencesTitle: 'Modifica le preferenze sulla privacy',
+  next: 'Avanti',
+  consentFormTitle: 'Le tue scelte sulla privacy',
+  consentFormIntro:
+    '[app] ti chiede il consenso per le finalità indicate di seguito. Le immagini della fotocamera e i testi che traduci non lasciano mai il tuo dispositivo. Puoi modificare le tue scelte in qualsiasi momento nelle Impostazioni, alla voce «Modifica le preferenze sulla privacy».',
+  consentPurposeStorageTitle: 'Archiviare e/o accedere a informazioni su un dispositivo',
+  consentPurposeStorageBody:
+    'I dati descritti di seguito possono essere conservati sul tuo dispositivo fino al loro invio e letti da esso.',
+  consentPurposeImprovementTitle: 'Sviluppare e migliorare il prodotto',
+  consentPurposeImprovementBody:
+    "I rapporti sugli arresti anomali (cosa è andato storto e in quale punto dell'app) e il conteggio di quanto spesso vengono usate alcune funzioni vengono inviati allo sviluppatore per risolvere i problemi e migliorare l'app.",
+  consentAcceptAll: 'Accetta tutto',
+  consentRefuseAll: 'Rifiuta tutto',
+  consentChoose: 'Scegli',
+  consentSaveChoices: 'Salva le scelte',
   preferencesUpdated: 'Le tue preferenze sono state aggiornate',
   back: 'Indietro',
   colorIndigo: 'Indaco',

@@ -47,6 +47,20 @@ export const libJa = {
   openSourceLicenses: 'オープンソースライセンス',
   copyrightInformation: '著作権情報',
   changePrivacyPreferencesTitle: 'プライバシー設定を変更',
+  next: '次へ',
+  consentFormTitle: 'プライバシーの選択',
+  consentFormIntro:
+    '[app]は、以下の目的について同意をお願いしています。カメラの画像や翻訳したテキストがデバイスの外に送られることはありません。選択内容は、設定の「プライバシー設定を変更」からいつでも変更できます。',
+  consentPurposeStorageTitle: '端末に情報を保存する、または端末の情報にアクセスする',
+  consentPurposeStorageBody:
+    '以下に記載する記録は、送信されるまでデバイスに保存され、そこから読み取られることがあります。',
+  consentPurposeImprovementTitle: '製品の開発と改善',
+  consentPurposeImprovementBody:
+    '問題の修正とアプリの改善のため、クラッシュ記録（アプリのどこで何が起きたか）と一部の機能の使用回数が開発者に送信されます。',
+  consentAcceptAll: 'すべて同意する',
+  consentRefuseAll: 'すべて拒否する',
+  consentChoose: '選択する',
+  consentSaveChoices: '選択を保存',
   preferencesUpdated: '設定を更新しました',
   back: '戻る',
   colorIndigo: 'インディゴ',

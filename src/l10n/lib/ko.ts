@@ -48,6 +48,20 @@ export const libKo = {
   openSourceLicenses: '오픈소스 라이선스',
   copyrightInformation: '저작권 정보',
   changePrivacyPreferencesTitle: '개인정보 보호 설정 변경',
+  next: '다음',
+  consentFormTitle: '개인정보 보호 선택',
+  consentFormIntro:
+    '[app]에서 아래 목적에 대한 동의를 요청합니다. 카메라 이미지와 번역한 텍스트는 절대 기기 밖으로 전송되지 않습니다. 선택 사항은 언제든지 설정의 ‘개인정보 보호 설정 변경’에서 바꿀 수 있습니다.',
+  consentPurposeStorageTitle: '기기에 정보 저장 및/또는 기기의 정보에 액세스',
+  consentPurposeStorageBody:
+    '아래에 설명된 기록은 전송될 때까지 기기에 보관되고 기기에서 읽힐 수 있습니다.',
+  consentPurposeImprovementTitle: '제품 개발 및 개선',
+  consentPurposeImprovementBody:
+    '문제를 해결하고 앱을 개선하기 위해 충돌 기록(앱의 어느 부분에서 무엇이 잘못되었는지)과 일부 기능의 사용 횟수가 개발자에게 전송됩니다.',
+  consentAcceptAll: '모두 동의',
+  consentRefuseAll: '모두 거부',
+  consentChoose: '선택',
+  consentSaveChoices: '선택 저장',
   preferencesUpdated: '설정이 업데이트되었습니다',
   back: '뒤로',
   colorIndigo: '인디고',

@@ -48,6 +48,20 @@ export const libPt = {
   openSourceLicenses: 'Licenças de código aberto',
   copyrightInformation: 'Informações de direitos autorais',
   changePrivacyPreferencesTitle: 'Alterar preferências de privacidade',
+  next: 'Próximo',
+  consentFormTitle: 'Suas opções de privacidade',
+  consentFormIntro:
+    'O [app] pede seu consentimento para as finalidades abaixo. As imagens da câmera e os textos que você traduz nunca saem do seu dispositivo. Você pode alterar suas opções a qualquer momento em Configurações, em “Alterar preferências de privacidade”.',
+  consentPurposeStorageTitle: 'Armazenar e/ou acessar informações em um dispositivo',
+  consentPurposeStorageBody:
+    'Os registros descritos abaixo podem ser guardados no seu dispositivo até serem enviados e lidos a partir dele.',
+  consentPurposeImprovementTitle: 'Desenvolver e melhorar o produto',
+  consentPurposeImprovementBody:
+    'Os registros de falhas (o que deu errado e em que parte do app) e a contagem de quantas vezes algumas funções são usadas são enviados ao desenvolvedor para corrigir problemas e melhorar o app.',
+  consentAcceptAll: 'Aceitar tudo',
+  consentRefuseAll: 'Recusar tudo',
+  consentChoose: 'Escolher',
+  consentSaveChoices: 'Salvar opções',
   preferencesUpdated: 'Suas preferências foram atualizadas',
   back: 'Voltar',
   colorIndigo: 'Índigo',
