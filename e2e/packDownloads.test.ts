@@ -259,7 +259,7 @@ describe('the first start with a device language that has a pack', () => {
       await page.screenshot({ path: join(shots, `launch-download-${code}-${scheme}.png`) });
       pause.release();
       await launch(page).waitFor({ state: 'detached' });
-      await page.getByTestId('welcome-screen').waitFor();
+      await page.getByTestId('onboarding-pager').waitFor();
       expect(
         await page.evaluate(() => localStorage.getItem('async_preferences:target_language')),
       ).toBe(`{"type":"string","value":"${code}"}`);
@@ -290,7 +290,7 @@ describe('the first start with a device language that has a pack', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.screenshot({ path: join(shots, 'launch-continue-dark.png') });
     await go.click();
-    await page.getByTestId('welcome-screen').waitFor();
+    await page.getByTestId('onboarding-pager').waitFor();
     // The language is the device's, its pack still on its way.
     expect(
       await page.evaluate(() => localStorage.getItem('async_preferences:target_language')),
