@@ -50,7 +50,8 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
 export function describeViolations(violations: readonly AxeViolation[]): string {
   return violations
     .map(
-      (v) => `${v.rule} (${v.impact}): ${v.help}\n${v.nodes.map((node) => `  - ${node}`).join('\n')}`,
+      (v) =>
+        `${v.rule} (${v.impact}): ${v.help}\n${v.nodes.map((node) => `  - ${node}`).join('\n')}`,
     )
     .join('\n');
 }

@@ -44,6 +44,11 @@ export function darkSurface(elevation: number): string {
 /** The lightest dark surface text can lie on: a dialog's paper. */
 const LIGHTEST_DARK_SURFACE = darkSurface(24);
 
+/** The navigator's shown page (those below it are hidden), or the body outside a navigator. */
+function shownPage(): HTMLElement {
+  return document.querySelector<HTMLElement>('main:not([aria-hidden="true"])') ?? document.body;
+}
+
 type Shade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
 /**
@@ -91,6 +96,8 @@ export function buildTheme(
       },
       transitions: { duration: { standard: 200 } },
       components: {
+        // Menus open inside the shown page's main landmark rather than at the end of the document.
+        MuiPopover: { defaultProps: { container: shownPage } },
         MuiButton: {
           styleOverrides: {
             root: {

@@ -136,6 +136,7 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
                 {state.torchAvailability.available ? (
                   <IconButton
                     color="inherit"
+                    aria-label={app.torchButton}
                     data-testid="torch-button"
                     data-torch-on={state.uiState.torchOn}
                     disabled={!scanner}

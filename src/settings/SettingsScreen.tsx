@@ -4,10 +4,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { usePage } from '../app/navigation/Navigator';
 import { Icon, Icons } from '../app/widgets/Icon';
-import { useLibMessages } from '../l10n/LocaleContext';
+import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
 
 /** The settings page (its groups arrive with the settings screen). */
 export function SettingsScreen() {
+  const app = useAppMessages();
   const lib = useLibMessages();
   const page = usePage();
   return (
@@ -17,6 +18,7 @@ export function SettingsScreen() {
           edge="start"
           color="inherit"
           onClick={() => page.pop()}
+          aria-label={app.backButton}
           data-testid="back-button"
           sx={{ mr: 1 }}
         >
