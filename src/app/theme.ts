@@ -41,6 +41,14 @@ export function darkSurface(elevation: number): string {
   return `rgb(${channel}, ${channel}, ${channel})`;
 }
 
+/**
+ * Raised paper of the dark theme in its final solid colour instead of the toolkit's white
+ * overlay: the same look, and contrast checkers can then tell what lies behind the text.
+ */
+function raisedDarkPaper(dark: boolean, elevation: number) {
+  return dark ? { backgroundColor: darkSurface(elevation), backgroundImage: 'none' } : {};
+}
+
 /** The lightest dark surface text can lie on: a dialog's paper. */
 const LIGHTEST_DARK_SURFACE = darkSurface(24);
 
@@ -97,7 +105,17 @@ export function buildTheme(
       transitions: { duration: { standard: 200 } },
       components: {
         // Menus open inside the shown page's main landmark rather than at the end of the document.
-        MuiPopover: { defaultProps: { container: shownPage } },
+        MuiPopover: {
+          defaultProps: { container: shownPage },
+          styleOverrides: { paper: raisedDarkPaper(dark, 8) },
+        },
+        MuiDialog: {
+          styleOverrides: {
+            // The paper takes the focus only to hold it inside the dialog: no ring around it all.
+            paper: { ...raisedDarkPaper(dark, 24), '&:focus-visible': { outline: 'none' } },
+          },
+        },
+        MuiDrawer: { styleOverrides: { paper: raisedDarkPaper(dark, 16) } },
         MuiButton: {
           styleOverrides: {
             root: {
