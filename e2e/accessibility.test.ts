@@ -146,3 +146,12 @@ describe('accessibility of every screen and dialog (axe-core)', () => {
     }
   });
 });
+
+describe('the start page for search engines', () => {
+  it('describes the app in a meta description', async () => {
+    const html = await (await fetch(server.url)).text();
+    const description = /<meta\s+name="description"\s+content="([^"]*)"/.exec(html)?.[1] ?? '';
+    expect(description).toContain('Parlensa');
+    expect(description.length).toBeGreaterThan(50);
+  });
+});
