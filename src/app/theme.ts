@@ -115,7 +115,14 @@ export function buildTheme(
             paper: { ...raisedDarkPaper(dark, 24), '&:focus-visible': { outline: 'none' } },
           },
         },
-        MuiDrawer: { styleOverrides: { paper: raisedDarkPaper(dark, 16) } },
+        // The app's drawers are modal bottom sheets: dialogs to assistive technology (each
+        // names itself with aria-labelledby).
+        MuiDrawer: {
+          defaultProps: { slotProps: { paper: { role: 'dialog', 'aria-modal': true } } },
+          styleOverrides: {
+            paper: { ...raisedDarkPaper(dark, 16), '&:focus-visible': { outline: 'none' } },
+          },
+        },
         MuiButton: {
           styleOverrides: {
             root: {
