@@ -18,6 +18,7 @@ function WelcomeScreen() {
   };
   return (
     <Box
+      component="main"
       sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, height: '100%' }}
       data-testid="welcome-screen"
     >

@@ -52,9 +52,12 @@ function raisedDarkPaper(dark: boolean, elevation: number) {
 /** The lightest dark surface text can lie on: a dialog's paper. */
 const LIGHTEST_DARK_SURFACE = darkSurface(24);
 
-/** The navigator's shown page (those below it are hidden), or the body outside a navigator. */
+/** The main landmark of the page shown (the pages below it are hidden), or else the body. */
 function shownPage(): HTMLElement {
-  return document.querySelector<HTMLElement>('main:not([aria-hidden="true"])') ?? document.body;
+  const shown = [...document.querySelectorAll<HTMLElement>('main')].filter(
+    (main) => !main.closest('[aria-hidden="true"]'),
+  );
+  return shown.at(-1) ?? document.body;
 }
 
 type Shade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;

@@ -113,7 +113,11 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
 
   return (
     <ScannerUiStateContext.Provider value={state.uiState}>
-      <Box data-testid="scanner-screen" sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <Box
+        component="main"
+        data-testid="scanner-screen"
+        sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+      >
         {scanner ? <CameraLayer state={state} /> : null}
         <Box
           data-testid="scanner-page"

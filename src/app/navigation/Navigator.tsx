@@ -153,10 +153,8 @@ function PageFrame({
   onPop: (r?: unknown) => void;
 }) {
   const handle = useMemo<PageHandle>(() => ({ pop: onPop }), [onPop]);
-  // Each page is the document's main landmark; the ones below the top are hidden from everyone.
   const content = (
     <Box
-      component="main"
       sx={{
         position: 'fixed',
         inset: 0,
