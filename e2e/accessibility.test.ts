@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { libEn } from '../src/l10n/lib/en';
 import { axeViolations, describeViolations } from './support/axe';
 import { launchBrowser, newContextWithPreferences, type PreferenceValue } from './support/browser';
@@ -13,6 +13,8 @@ interface Screen {
   /** Stored preferences the app starts with (the scanner's by default). */
   preferences?: Record<string, PreferenceValue>;
   camera?: Camera;
+  /** More of the browser context's options (a time zone, say). */
+  context?: BrowserContextOptions;
   /** Brings the freshly started app to the screen and waits until it is shown. */
   open(page: Page): Promise<void>;
 }
@@ -47,7 +49,10 @@ const screens: Screen[] = [
   {
     name: 'first-run page',
     preferences: {},
-    open: (page) => page.getByRole('main').getByRole('button').first().waitFor(),
+    open: async (page) => {
+      await page.getByRole('main').first().waitFor();
+      await page.getByRole('button').first().waitFor();
+    },
   },
   { name: 'scanner with its controls', open: scannerControls },
   { name: 'source language menu', open: (page) => openPicker(page, 'source') },
@@ -125,11 +130,13 @@ describe('accessibility of every screen and dialog (axe-core)', () => {
     (['light', 'dark'] as const).map((mode) => ({ ...screen, mode })),
   );
 
-  it.each(cases)('$name, $mode: no violations', async ({ preferences, camera, open, mode }) => {
+  it.each(cases)('$name, $mode: no violations', async (screen) => {
+    const { preferences, camera, open, mode } = screen;
     const browser = (camera ?? 'allowed') === 'allowed' ? allowing : refusing;
     const context = await newContextWithPreferences(browser, preferences ?? onScanner, {
       colorScheme: mode,
       reducedMotion: 'reduce',
+      ...screen.context,
     });
     if (camera === 'dismissed') await context.addInitScript(dismissCameraPrompt);
     try {
