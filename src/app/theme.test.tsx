@@ -3,6 +3,9 @@ import { render } from '@testing-library/react';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import FormLabel from '@mui/material/FormLabel';
+import Link from '@mui/material/Link';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
 import { ThemeProvider, getContrastRatio } from '@mui/material/styles';
 import { RoundedButton } from './widgets/RoundedButton';
 import { colourSwatches } from './settings/appearance';
@@ -28,6 +31,12 @@ function renderInTheme(
       <FormLabel focused data-testid="focused-label">
         Name
       </FormLabel>
+      <Link href="#" data-testid="link">
+        Terms
+      </Link>
+      <Tabs value={0}>
+        <Tab label="First" data-testid="selected-tab" />
+      </Tabs>
       <Button variant="contained" data-testid="contained">
         Start
       </Button>
@@ -38,10 +47,16 @@ function renderInTheme(
     </ThemeProvider>,
   );
   return Object.fromEntries(
-    ['text', 'outlined', 'focused-label', 'contained', 'rounded', 'app-bar'].map((id) => [
-      id,
-      getByTestId(id),
-    ]),
+    [
+      'text',
+      'outlined',
+      'focused-label',
+      'link',
+      'selected-tab',
+      'contained',
+      'rounded',
+      'app-bar',
+    ].map((id) => [id, getByTestId(id)]),
   );
 }
 
@@ -72,7 +87,7 @@ describe('theme contrast, every main colour in both themes', () => {
         failures.push(`${what}: ${text} on ${behind} is ${ratio.toFixed(2)}:1`);
     };
     // Primary-coloured text on the surfaces.
-    for (const id of ['text', 'outlined', 'focused-label']) {
+    for (const id of ['text', 'outlined', 'focused-label', 'link', 'selected-tab']) {
       const colourOf = resolved(elements[id]!, 'color');
       for (const surface of surfaces[mode]) check(id, colourOf, surface);
     }
