@@ -55,6 +55,11 @@ const screens: Screen[] = [
     },
   },
   { name: 'scanner with its controls', open: scannerControls },
+  {
+    name: 'scanner in landscape',
+    context: { viewport: { width: 915, height: 412 } },
+    open: scannerControls,
+  },
   { name: 'source language menu', open: (page) => openPicker(page, 'source') },
   { name: 'target language menu', open: (page) => openPicker(page, 'target') },
   {
