@@ -4,9 +4,13 @@ import { libEn } from '../src/l10n/lib/en';
 import { axeViolations, describeViolations } from './support/axe';
 import { launchBrowser, newContextWithPreferences, type PreferenceValue } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { standardVideo } from './fixtures/makeVideos';
 
-/** How the browser answers the camera: allowed, refused for good, or its prompt dismissed. */
-type Camera = 'allowed' | 'blocked' | 'dismissed';
+/**
+ * How the browser answers the camera: allowed (showing a test pattern, or printed text to
+ * translate), refused for good, or its prompt dismissed.
+ */
+type Camera = 'allowed' | 'text' | 'blocked' | 'dismissed';
 
 interface Screen {
   name: string;
@@ -55,6 +59,14 @@ const screens: Screen[] = [
     },
   },
   { name: 'scanner with its controls', open: scannerControls },
+  {
+    name: 'scanner with translations over the text',
+    camera: 'text',
+    open: async (page) => {
+      await scannerControls(page);
+      await page.getByTestId('overlay-block').first().waitFor({ timeout: 60_000 });
+    },
+  },
   {
     name: 'scanner in landscape',
     context: { viewport: { width: 915, height: 412 } },
@@ -114,18 +126,22 @@ function dismissCameraPrompt() {
 
 let server: RunningServer;
 let allowing: Browser;
+let reading: Browser;
 let refusing: Browser;
 
 beforeAll(async () => {
-  server = await startServer();
-  [allowing, refusing] = await Promise.all([
+  const [started, text] = await Promise.all([startServer(), standardVideo('scan720')]);
+  server = started;
+  [allowing, reading, refusing] = await Promise.all([
     launchBrowser(),
+    launchBrowser({ cameraVideo: text.video }),
     launchBrowser({ grantCamera: false }),
   ]);
 });
 
 afterAll(async () => {
   await allowing?.close();
+  await reading?.close();
   await refusing?.close();
   await server?.stop();
 });
@@ -137,7 +153,8 @@ describe('accessibility of every screen and dialog (axe-core)', () => {
 
   it.each(cases)('$name, $mode: no violations', async (screen) => {
     const { preferences, camera, open, mode } = screen;
-    const browser = (camera ?? 'allowed') === 'allowed' ? allowing : refusing;
+    const browser =
+      (camera ?? 'allowed') === 'allowed' ? allowing : camera === 'text' ? reading : refusing;
     const context = await newContextWithPreferences(browser, preferences ?? onScanner, {
       colorScheme: mode,
       reducedMotion: 'reduce',
