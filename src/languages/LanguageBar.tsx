@@ -116,7 +116,11 @@ export function LanguageBar() {
           onPick={(l) => void choose('source', l)}
         />
       </Box>
-      <IconButton onClick={() => state.swap()} aria-label={app.swapLanguages} data-testid="swap-languages">
+      <IconButton
+        onClick={() => state.swap()}
+        aria-label={app.swapLanguages}
+        data-testid="swap-languages"
+      >
         <Icon codePoint={Icons.swap} color="#fff" />
       </IconButton>
       <Box sx={{ flex: 1, minWidth: 0, mr: '16px' }}>
