@@ -82,11 +82,11 @@ export function CameraPermissionGate({ pausePreview, resumePreview }: PreviewCon
       if (live) setFirstDone(true);
     });
     const unsubscribe = lifecycle.subscribe((event) => gate.onLifecycle(event));
-    const unwatch = permissions.watch('camera', (status) => gate.onPermissionChanged(status));
+    const unwatch = permissions.watch?.('camera', (status) => gate.onPermissionChanged(status));
     return () => {
       live = false;
       unsubscribe();
-      unwatch();
+      unwatch?.();
     };
   }, [gate, lifecycle, permissions]);
 

@@ -19,7 +19,6 @@ function permissionsAnswering(...answers: Array<PermissionStatus | Error>) {
   } = {
     requests,
     openAppSettings: vi.fn(async () => true),
-    watch: () => () => {},
     request: () => {
       requests.push(requests.length + 1);
       const queued = answers.shift();

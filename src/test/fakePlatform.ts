@@ -46,7 +46,6 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     permissions: {
       request: async () => ({ camera: 'granted' }),
       openAppSettings: async () => true,
-      watch: () => () => {},
     },
     lifecycle: { subscribe: () => () => {} },
     keepScreenOn: { setEnabled: async () => {} },

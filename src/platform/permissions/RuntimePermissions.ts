@@ -17,8 +17,8 @@ export interface RuntimePermissions {
   openAppSettings(): Promise<boolean>;
   /**
    * Calls `listener` with the permission's new status each time it changes outside the app's
-   * requests (in the browser's site settings, say). Where the platform cannot tell, it never
-   * calls. Answers the function that stops the calls.
+   * requests (in the browser's site settings, say). Answers the function that stops the calls.
+   * A platform that cannot tell has no such operation.
    */
-  watch(permission: AppPermission, listener: (status: PermissionStatus) => void): () => void;
+  watch?(permission: AppPermission, listener: (status: PermissionStatus) => void): () => void;
 }
