@@ -6,17 +6,16 @@ import { launchBrowser, newContextWithPreferences, type PreferenceValue } from '
 import { startServer, type RunningServer } from './support/server';
 import { standardVideo } from './fixtures/makeVideos';
 
-/**
- * How the browser answers the camera: allowed (showing a test pattern, or printed text to
- * translate), refused for good, or its prompt dismissed.
- */
-type Camera = 'allowed' | 'text' | 'blocked' | 'dismissed';
+/** The browser's camera: allowed (showing a test pattern, or printed text), or refused. */
+type Camera = 'allowed' | 'text' | 'refused';
 
 interface Screen {
   name: string;
   /** Stored preferences the app starts with (the scanner's by default). */
   preferences?: Record<string, PreferenceValue>;
   camera?: Camera;
+  /** Runs in the page before the app does (to stand in for a browser's answer, say). */
+  init?: () => void;
   /** More of the browser context's options (a time zone, say). */
   context?: BrowserContextOptions;
   /** Brings the freshly started app to the screen and waits until it is shown. */
@@ -37,6 +36,12 @@ async function openPicker(page: Page, side: 'source' | 'target') {
   await page.getByTestId(`${side}-language-picker`).locator('[role="combobox"]').click();
   await page.getByRole('listbox').waitFor();
   await page.getByRole('option').first().waitFor();
+}
+
+/** A browser whose camera prompt is dismissed: the request fails and the browser still asks. */
+function dismissCameraPrompt() {
+  navigator.mediaDevices.getUserMedia = () =>
+    Promise.reject(new DOMException('Permission dismissed', 'NotAllowedError'));
 }
 
 const permissionPage = async (page: Page, permanent: boolean) => {
@@ -84,17 +89,18 @@ const screens: Screen[] = [
   },
   {
     name: 'camera permission page',
-    camera: 'dismissed',
+    camera: 'refused',
+    init: dismissCameraPrompt,
     open: (page) => permissionPage(page, false),
   },
   {
     name: 'camera permission page, refused for good',
-    camera: 'blocked',
+    camera: 'refused',
     open: (page) => permissionPage(page, true),
   },
   {
     name: 'site settings help',
-    camera: 'blocked',
+    camera: 'refused',
     open: async (page) => {
       await permissionPage(page, true);
       await page.getByTestId('camera-permission-button').click();
@@ -117,12 +123,6 @@ const screens: Screen[] = [
     },
   },
 ];
-
-/** A browser whose camera prompt is dismissed: the request fails and the browser still asks. */
-function dismissCameraPrompt() {
-  navigator.mediaDevices.getUserMedia = () =>
-    Promise.reject(new DOMException('Permission dismissed', 'NotAllowedError'));
-}
 
 let server: RunningServer;
 let allowing: Browser;
@@ -152,7 +152,7 @@ describe('accessibility of every screen and dialog (axe-core)', () => {
   );
 
   it.each(cases)('$name, $mode: no violations', async (screen) => {
-    const { preferences, camera, open, mode } = screen;
+    const { preferences, camera, init, open, mode } = screen;
     const browser =
       (camera ?? 'allowed') === 'allowed' ? allowing : camera === 'text' ? reading : refusing;
     const context = await newContextWithPreferences(browser, preferences ?? onScanner, {
@@ -160,7 +160,7 @@ describe('accessibility of every screen and dialog (axe-core)', () => {
       reducedMotion: 'reduce',
       ...screen.context,
     });
-    if (camera === 'dismissed') await context.addInitScript(dismissCameraPrompt);
+    if (init) await context.addInitScript(init);
     try {
       const page = await context.newPage();
       await page.goto(server.url);
