@@ -173,7 +173,11 @@ export function LanguageBar() {
           missing={mark(state.source)}
         />
       </Box>
-      <IconButton onClick={() => state.swap()} aria-label="swap" data-testid="swap-languages">
+      <IconButton
+        onClick={() => state.swap()}
+        aria-label={app.swapLanguages}
+        data-testid="swap-languages"
+      >
         <Icon codePoint={Icons.swap} color="#fff" />
       </IconButton>
       <Box sx={{ flex: 1, minWidth: 0, mr: '16px' }}>

@@ -2,7 +2,10 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useNotifier } from '../app/services/ServicesContext';
 import { usePlatform } from '../platform/PlatformContext';
-import type { RuntimePermissions } from '../platform/permissions/RuntimePermissions';
+import type {
+  PermissionStatus,
+  RuntimePermissions,
+} from '../platform/permissions/RuntimePermissions';
 import type { PreviewControls } from '../scanner/FreezeRow';
 import { ScannerControls } from '../scanner/ScannerControls';
 import { ScannerStatus, type ScannerUiState } from '../scanner/ScannerUiState';
@@ -38,6 +41,16 @@ class GateState {
   request = (): Promise<void> =>
     requestCameraPermission(this.permissions, this.uiState).catch(() => {});
 
+  /** Back from where the permission is changed, without leaving the app: ask again. */
+  onSettingsClosed = (): void => {
+    if (this.uiState.status === ScannerStatus.noCameraPermissionPermanent) void this.request();
+  };
+
+  /** Allowed outside the app while its page is shown: the scanner starts at once. */
+  onPermissionChanged(status: PermissionStatus): void {
+    if (status === 'granted' && this.uiState.status !== ScannerStatus.scanner) void this.request();
+  }
+
   onLifecycle(event: string): void {
     const permanent = this.uiState.status === ScannerStatus.noCameraPermissionPermanent;
     if (event === 'paused') {
@@ -69,11 +82,13 @@ export function CameraPermissionGate({ pausePreview, resumePreview }: PreviewCon
       if (live) setFirstDone(true);
     });
     const unsubscribe = lifecycle.subscribe((event) => gate.onLifecycle(event));
+    const unwatch = permissions.watch?.('camera', (status) => gate.onPermissionChanged(status));
     return () => {
       live = false;
       unsubscribe();
+      unwatch?.();
     };
-  }, [gate, lifecycle]);
+  }, [gate, lifecycle, permissions]);
 
   if (!firstDone) return <Box data-testid="camera-permission-gate" />;
   const status = uiState.status;
@@ -92,7 +107,7 @@ export function CameraPermissionGate({ pausePreview, resumePreview }: PreviewCon
       {status === ScannerStatus.noCameraPermission ? (
         <CameraPermissionPage permanent={false} onRequest={() => void gate.request()} />
       ) : status === ScannerStatus.noCameraPermissionPermanent ? (
-        <CameraPermissionPage permanent />
+        <CameraPermissionPage permanent onSettingsClosed={gate.onSettingsClosed} />
       ) : status === ScannerStatus.scanner ? (
         <ScannerControls pausePreview={pausePreview} resumePreview={resumePreview} />
       ) : null}

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -5,24 +6,41 @@ import { Icon, Icons } from '../app/widgets/Icon';
 import { RoundedButton } from '../app/widgets/RoundedButton';
 import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
 import { usePlatform } from '../platform/PlatformContext';
+import { SiteSettingsHelpSheet } from './SiteSettingsHelpSheet';
 
 export interface CameraPermissionPageProps {
   /** The permission was refused for good: only the site's settings can allow it now. */
   permanent: boolean;
   /** Asks for the permission again (the plain form only). */
   onRequest?: () => void;
+  /** The user is back from where the permission is changed (the permanent form only). */
+  onSettingsClosed?: () => void;
 }
 
 /** Why the camera is needed, and how to allow it. */
-export function CameraPermissionPage({ permanent, onRequest }: CameraPermissionPageProps) {
+export function CameraPermissionPage({
+  permanent,
+  onRequest,
+  onSettingsClosed,
+}: CameraPermissionPageProps) {
   const app = useAppMessages();
   const lib = useLibMessages();
   const theme = useTheme();
   const { permissions } = usePlatform();
+  const [helpOpen, setHelpOpen] = useState(false);
 
   const press = () => {
-    if (permanent) void permissions.openAppSettings().catch(() => {});
-    else onRequest?.();
+    if (!permanent) {
+      onRequest?.();
+      return;
+    }
+    // Where no settings page can be opened (the web), the sheet shows where the setting is.
+    void permissions.openAppSettings().then(
+      (opened) => {
+        if (!opened) setHelpOpen(true);
+      },
+      () => {},
+    );
   };
 
   return (
@@ -61,6 +79,13 @@ export function CameraPermissionPage({ permanent, onRequest }: CameraPermissionP
         label={permanent ? lib.goToSettings : app.activateCamera}
         onPress={press}
         data-testid="camera-permission-button"
+      />
+      <SiteSettingsHelpSheet
+        open={helpOpen}
+        onClose={() => {
+          setHelpOpen(false);
+          onSettingsClosed?.();
+        }}
       />
     </Box>
   );

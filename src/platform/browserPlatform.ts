@@ -45,7 +45,7 @@ export function browserPlatform(): PlatformFacilities {
     deviceInfo: new BrowserDeviceInfoSource(),
     orientation: new BrowserOrientationControl(),
     lifecycle,
-    permissions: new BrowserPermissions(lifecycle),
+    permissions: new BrowserPermissions(),
     keepScreenOn: new BrowserKeepScreenOn(),
     urls: new BrowserUrlLauncher(),
     clipboard: new BrowserClipboard(),

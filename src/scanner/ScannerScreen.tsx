@@ -118,7 +118,11 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
 
   return (
     <ScannerUiStateContext.Provider value={state.uiState}>
-      <Box data-testid="scanner-screen" sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <Box
+        component="main"
+        data-testid="scanner-screen"
+        sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+      >
         {scanner ? <CameraLayer state={state} /> : null}
         <Box
           data-testid="scanner-page"
@@ -141,6 +145,7 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
                 {state.torchAvailability.available ? (
                   <IconButton
                     color="inherit"
+                    aria-label={app.torchButton}
                     data-testid="torch-button"
                     data-torch-on={state.uiState.torchOn}
                     disabled={!scanner}

@@ -21,7 +21,8 @@ export function ReleaseNoticesDialog({ notices, open, onClose }: ReleaseNoticesD
     <Dialog open={open} onClose={onClose} data-testid="release-notices">
       <DialogTitle>{lib.news}</DialogTitle>
       <DialogContent>
-        <Box sx={{ width: 200, height: 300, overflowY: 'auto' }}>
+        {/* Focusable, so that the notices scroll from the keyboard too. */}
+        <Box sx={{ width: 200, height: 300, overflowY: 'auto' }} tabIndex={0}>
           {notices.map((notice) => (
             <Box key={notice.version}>
               <Typography sx={{ fontWeight: 700, mb: '12px' }}>{notice.title}</Typography>

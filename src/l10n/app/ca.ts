@@ -16,6 +16,14 @@ export const appCa = {
     "Les imatges obtingudes es processen localment per detectar el text en directe: no s'envien enlloc i es descarten automàticament quan acaba la detecció.",
   cameraPermissionSettingsHelp:
     "Ves a la pantalla de configuració de l'aplicació, cerca l'opció «Permisos» i, des d'allà, dona accés a la càmera.",
+  siteSettingsHelpTitle: 'Permet la càmera per a aquest lloc',
+  siteSettingsHelpOpen:
+    "Toca la icona a l'esquerra de la barra d'adreces, o obre el menú del navegador i tria «Configuració del lloc».",
+  siteSettingsHelpAllow: 'Obre «Permisos», després «Càmera», i tria «Permet».',
+  siteSettingsHelpReturn: "La càmera s'inicia sola tan bon punt està permesa.",
+  siteSettingsHelpDone: 'Fet',
+  torchButton: 'Llanterna',
+  swapLanguages: 'Intercanvia els idiomes',
   activateCamera: 'Activa la càmera',
   noCameraTitle: 'No hi ha cap càmera disponible',
   noCameraFound:

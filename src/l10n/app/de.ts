@@ -15,6 +15,14 @@ export const appDe = {
     'Die aufgenommenen Bilder werden für die Live-Texterkennung lokal verarbeitet, nirgendwohin gesendet und nach Abschluss der Erkennung automatisch verworfen.',
   cameraPermissionSettingsHelp:
     'Öffnen Sie die Einstellungen der App, suchen Sie die Option „Berechtigungen“ und erlauben Sie dort den Zugriff auf die Kamera.',
+  siteSettingsHelpTitle: 'Kamera für diese Website erlauben',
+  siteSettingsHelpOpen:
+    'Tippen Sie auf das Symbol links neben der Adressleiste oder öffnen Sie das Browsermenü und wählen Sie „Website-Einstellungen“.',
+  siteSettingsHelpAllow: 'Öffnen Sie „Berechtigungen“, dann „Kamera“, und wählen Sie „Zulassen“.',
+  siteSettingsHelpReturn: 'Sobald die Kamera erlaubt ist, startet sie von selbst.',
+  siteSettingsHelpDone: 'Fertig',
+  torchButton: 'Taschenlampe',
+  swapLanguages: 'Sprachen tauschen',
   activateCamera: 'Kamera aktivieren',
   noCameraTitle: 'Keine Kamera verfügbar',
   noCameraFound:

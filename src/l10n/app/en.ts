@@ -14,6 +14,14 @@ export const appEn = {
     'The obtained images are processed locally for live text detection, they are not sent anywhere, and they are automatically discarded after detection is complete.',
   cameraPermissionSettingsHelp:
     "You need to go to the settings screen of the app, find the 'Permissions' option, and then give access to the camera from there.",
+  siteSettingsHelpTitle: 'Allow the camera for this site',
+  siteSettingsHelpOpen:
+    "Tap the icon at the left of the address bar, or open the browser's menu and choose Site settings.",
+  siteSettingsHelpAllow: 'Open Permissions, then Camera, and choose Allow.',
+  siteSettingsHelpReturn: 'The camera starts by itself as soon as it is allowed.',
+  siteSettingsHelpDone: 'Done',
+  torchButton: 'Torch',
+  swapLanguages: 'Swap languages',
   activateCamera: 'Activate camera',
   noCameraTitle: 'No camera available',
   noCameraFound: 'No camera was found on this device. Connect a camera, then try again.',

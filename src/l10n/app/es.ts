@@ -15,6 +15,14 @@ export const appEs = {
     'Las imágenes obtenidas se procesan en el propio dispositivo para detectar el texto en directo: no se envían a ningún sitio y se descartan automáticamente en cuanto termina la detección.',
   cameraPermissionSettingsHelp:
     'Ve a la pantalla de ajustes de la aplicación, busca la opción «Permisos» y, desde ahí, permite el acceso a la cámara.',
+  siteSettingsHelpTitle: 'Permite la cámara para este sitio',
+  siteSettingsHelpOpen:
+    'Toca el icono a la izquierda de la barra de direcciones, o abre el menú del navegador y elige «Configuración del sitio».',
+  siteSettingsHelpAllow: 'Abre «Permisos», luego «Cámara», y elige «Permitir».',
+  siteSettingsHelpReturn: 'La cámara se inicia sola en cuanto está permitida.',
+  siteSettingsHelpDone: 'Listo',
+  torchButton: 'Linterna',
+  swapLanguages: 'Intercambiar idiomas',
   activateCamera: 'Activar cámara',
   noCameraTitle: 'No hay ninguna cámara disponible',
   noCameraFound:

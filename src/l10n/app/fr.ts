@@ -17,6 +17,15 @@ export const appFr = {
     'Les images obtenues sont traitées localement pour la détection du texte en direct\u00a0: elles ne sont envoyées nulle part et sont automatiquement supprimées une fois la détection terminée.',
   cameraPermissionSettingsHelp:
     "Accédez à l'écran des paramètres de l'application, recherchez l'option «\u00a0Autorisations\u00a0», puis autorisez l'accès à l'appareil photo depuis cet écran.",
+  siteSettingsHelpTitle: "Autoriser l'appareil photo pour ce site",
+  siteSettingsHelpOpen:
+    "Touchez l'icône à gauche de la barre d'adresse, ou ouvrez le menu du navigateur et choisissez «\u00a0Paramètres du site\u00a0».",
+  siteSettingsHelpAllow:
+    'Ouvrez «\u00a0Autorisations\u00a0», puis «\u00a0Caméra\u00a0», et choisissez «\u00a0Autoriser\u00a0».',
+  siteSettingsHelpReturn: "L'appareil photo démarre de lui-même dès qu'il est autorisé.",
+  siteSettingsHelpDone: 'Terminé',
+  torchButton: 'Lampe torche',
+  swapLanguages: 'Inverser les langues',
   activateCamera: "Activer l'appareil photo",
   noCameraTitle: 'Aucun appareil photo disponible',
   noCameraFound: "Aucun appareil photo n'a été détecté. Branchez-en un, puis réessayez.",

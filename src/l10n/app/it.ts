@@ -15,6 +15,14 @@ export const appIt = {
     'Le immagini acquisite vengono elaborate localmente per il rilevamento del testo in tempo reale: non vengono inviate da nessuna parte e vengono eliminate automaticamente al termine del rilevamento.',
   cameraPermissionSettingsHelp:
     "Vai alla schermata delle impostazioni dell'app, trova l'opzione «Autorizzazioni» e da lì consenti l'accesso alla fotocamera.",
+  siteSettingsHelpTitle: 'Consenti la fotocamera per questo sito',
+  siteSettingsHelpOpen:
+    "Tocca l'icona a sinistra della barra degli indirizzi, oppure apri il menu del browser e scegli «Impostazioni sito».",
+  siteSettingsHelpAllow: 'Apri «Autorizzazioni», poi «Fotocamera», e scegli «Consenti».',
+  siteSettingsHelpReturn: 'La fotocamera si avvia da sola non appena è consentita.',
+  siteSettingsHelpDone: 'Fine',
+  torchButton: 'Torcia',
+  swapLanguages: 'Scambia le lingue',
   activateCamera: 'Attiva fotocamera',
   noCameraTitle: 'Nessuna fotocamera disponibile',
   noCameraFound:

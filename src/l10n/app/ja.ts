@@ -14,6 +14,14 @@ export const appJa = {
     '取得した画像はリアルタイムのテキスト検出のためにデバイス内で処理され、どこにも送信されません。また、検出が完了すると自動的に破棄されます。',
   cameraPermissionSettingsHelp:
     'アプリの設定画面を開き、「権限」の項目を選んで、カメラへのアクセスを許可してください。',
+  siteSettingsHelpTitle: 'このサイトでカメラを許可する',
+  siteSettingsHelpOpen:
+    'アドレスバーの左にあるアイコンをタップするか、ブラウザのメニューを開いて「サイトの設定」を選んでください。',
+  siteSettingsHelpAllow: '「権限」、「カメラ」の順に開き、「許可」を選んでください。',
+  siteSettingsHelpReturn: 'カメラが許可されると、すぐに自動で起動します。',
+  siteSettingsHelpDone: '完了',
+  torchButton: 'ライト',
+  swapLanguages: '言語を入れ替える',
   activateCamera: 'カメラを有効にする',
   noCameraTitle: '使用できるカメラがありません',
   noCameraFound:

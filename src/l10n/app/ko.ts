@@ -14,6 +14,14 @@ export const appKo = {
     '촬영된 이미지는 실시간 텍스트 감지를 위해 기기에서만 처리되며, 어디에도 전송되지 않고 감지가 끝나면 자동으로 삭제됩니다.',
   cameraPermissionSettingsHelp:
     '앱의 설정 화면으로 이동해 ‘권한’ 항목을 찾은 다음, 그곳에서 카메라 접근을 허용해 주세요.',
+  siteSettingsHelpTitle: '이 사이트에서 카메라 허용하기',
+  siteSettingsHelpOpen:
+    '주소 표시줄 왼쪽의 아이콘을 탭하거나, 브라우저 메뉴를 열고 ‘사이트 설정’을 선택하세요.',
+  siteSettingsHelpAllow: '‘권한’, ‘카메라’ 순서로 연 다음 ‘허용’을 선택하세요.',
+  siteSettingsHelpReturn: '카메라가 허용되면 바로 자동으로 시작됩니다.',
+  siteSettingsHelpDone: '완료',
+  torchButton: '손전등',
+  swapLanguages: '언어 바꾸기',
   activateCamera: '카메라 켜기',
   noCameraTitle: '사용할 수 있는 카메라가 없습니다',
   noCameraFound: '이 기기에서 카메라를 찾을 수 없습니다. 카메라를 연결한 다음 다시 시도해 주세요.',

@@ -16,6 +16,14 @@ export const appPt = {
     'As imagens obtidas são processadas localmente para a detecção de texto em tempo real. Elas não são enviadas a lugar nenhum e são descartadas automaticamente quando a detecção termina.',
   cameraPermissionSettingsHelp:
     'Acesse a tela de configurações do app, encontre a opção “Permissões” e, a partir dela, permita o acesso à câmera.',
+  siteSettingsHelpTitle: 'Permita a câmera para este site',
+  siteSettingsHelpOpen:
+    'Toque no ícone à esquerda da barra de endereço ou abra o menu do navegador e escolha “Configurações do site”.',
+  siteSettingsHelpAllow: 'Abra “Permissões”, depois “Câmera”, e escolha “Permitir”.',
+  siteSettingsHelpReturn: 'A câmera começa sozinha assim que for permitida.',
+  siteSettingsHelpDone: 'Concluído',
+  torchButton: 'Lanterna',
+  swapLanguages: 'Trocar idiomas',
   activateCamera: 'Ativar câmera',
   noCameraTitle: 'Nenhuma câmera disponível',
   noCameraFound:

@@ -62,15 +62,6 @@ describe('page visibility and focus as lifecycle events', () => {
     expect(events).toEqual(['inactive', 'resumed']);
   });
 
-  it('a page of the platform over the app counts as leaving it', () => {
-    const { lifecycle, events, focus } = setup();
-    lifecycle.leaveApp();
-    focus();
-    expect(events).toEqual(['inactive', 'paused']);
-    lifecycle.returnToApp();
-    expect(events).toEqual(['inactive', 'paused', 'resumed']);
-  });
-
   it('stops telling a listener that unregistered', () => {
     const { events, unsubscribe, blur } = setup();
     unsubscribe();

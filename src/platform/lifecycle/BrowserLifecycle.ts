@@ -11,8 +11,6 @@ type Phase = 'resumed' | 'inactive' | 'paused';
 export class BrowserLifecycle implements AppLifecycle {
   private readonly listeners = new Set<AppLifecycleListener>();
   private phase: Phase = 'resumed';
-  /** Set while a page of the platform's own (e.g. the site-settings help) covers the app. */
-  private away = false;
 
   constructor(
     private readonly doc: Document = document,
@@ -28,24 +26,11 @@ export class BrowserLifecycle implements AppLifecycle {
     return () => this.listeners.delete(listener);
   }
 
-  /** The platform showed a page of its own over the app, as if the user had left it. */
-  leaveApp(): void {
-    this.away = true;
-    this.moveTo('paused');
-  }
-
-  /** That page was closed again. */
-  returnToApp(): void {
-    this.away = false;
-    this.onChange();
-  }
-
   private readonly onBlur = () => {
     if (this.phase === 'resumed') this.moveTo('inactive');
   };
 
   private readonly onChange = () => {
-    if (this.away) return;
     if (this.doc.visibilityState === 'hidden') {
       this.moveTo('paused');
     } else if (this.phase !== 'resumed' && (this.doc.hasFocus() || this.phase === 'paused')) {

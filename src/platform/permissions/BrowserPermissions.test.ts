@@ -104,15 +104,39 @@ describe('camera permission in the browser', () => {
     expect(await new BrowserPermissions().request(['camera'])).toEqual({ camera: 'restricted' });
   });
 
-  it('shows where the site settings are, the app counting as left until it is closed', async () => {
-    const away = { leaveApp: vi.fn(), returnToApp: vi.fn() };
-    expect(await new BrowserPermissions(away).openAppSettings()).toBe(true);
-    expect(away.leaveApp).toHaveBeenCalledTimes(1);
-    const sheet = document.querySelector<HTMLElement>('[data-testid="site-settings-help"]')!;
-    expect(sheet.textContent).toContain('Camera');
-    expect(away.returnToApp).not.toHaveBeenCalled();
-    sheet.querySelector('button')!.click();
-    expect(away.returnToApp).toHaveBeenCalledTimes(1);
-    expect(document.querySelector('[data-testid="site-settings-help"]')).toBeNull();
+  it('cannot open the browser settings from a web page, and says so', async () => {
+    expect(await new BrowserPermissions().openAppSettings()).toBe(false);
+  });
+
+  it('tells each change of the camera permission until told to stop', async () => {
+    const record = Object.assign(new EventTarget(), { state: 'denied' as PermissionState });
+    vi.stubGlobal('navigator', { permissions: { query: async () => record } });
+    const seen: string[] = [];
+    const stop = new BrowserPermissions().watch('camera', (status) => seen.push(status));
+    await vi.waitFor(() => {
+      record.dispatchEvent(new Event('change'));
+      expect(seen.length).toBeGreaterThan(0);
+    });
+    seen.length = 0;
+    for (const state of ['prompt', 'granted', 'denied'] as const) {
+      record.state = state;
+      record.dispatchEvent(new Event('change'));
+    }
+    expect(seen).toEqual(['denied', 'granted', 'permanentlyDenied']);
+    stop();
+    record.state = 'granted';
+    record.dispatchEvent(new Event('change'));
+    expect(seen).toHaveLength(3);
+  });
+
+  it('watches nothing where the browser cannot be asked about the camera', async () => {
+    vi.stubGlobal('navigator', {
+      permissions: { query: async () => Promise.reject(new TypeError('camera')) },
+    });
+    const seen: string[] = [];
+    const stop = new BrowserPermissions().watch('camera', (status) => seen.push(status));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    expect(seen).toEqual([]);
   });
 });

@@ -1,15 +1,23 @@
 import type { AppPermission, PermissionStatus, RuntimePermissions } from './RuntimePermissions';
-import { showSiteSettingsHelp } from './siteSettingsHelp';
 
 type BrowserState = 'granted' | 'denied' | 'prompt' | undefined;
 
-async function cameraState(): Promise<BrowserState> {
+/** The browser's live record of the camera permission; none where it cannot be asked. */
+async function cameraPermission(): Promise<globalThis.PermissionStatus | undefined> {
   try {
-    const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
-    return status.state;
+    return await navigator.permissions.query({ name: 'camera' as PermissionName });
   } catch {
-    return undefined; // a browser that cannot be asked about the camera
+    return undefined;
   }
+}
+
+async function cameraState(): Promise<BrowserState> {
+  return (await cameraPermission())?.state;
+}
+
+/** A denied camera is no longer prompted for: only the site's settings can allow it. */
+function statusOf(state: PermissionState): PermissionStatus {
+  return state === 'granted' ? 'granted' : state === 'denied' ? 'permanentlyDenied' : 'denied';
 }
 
 /**
@@ -19,14 +27,6 @@ async function cameraState(): Promise<BrowserState> {
  * prompt) is the plain one.
  */
 export class BrowserPermissions implements RuntimePermissions {
-  constructor(
-    /** Told when the site-settings help covers the app and when it is closed again. */
-    private readonly away: { leaveApp(): void; returnToApp(): void } = {
-      leaveApp() {},
-      returnToApp() {},
-    },
-  ) {}
-
   async request(
     permissions: readonly AppPermission[],
   ): Promise<Partial<Record<AppPermission, PermissionStatus>>> {
@@ -58,14 +58,27 @@ export class BrowserPermissions implements RuntimePermissions {
     }
   }
 
-  /**
-   * A web page cannot open the browser's settings: the browser's own site settings play the
-   * part of the app's settings page, and this shows where to find them. While it is shown the
-   * app counts as left, so that closing it brings the app back as from the system settings.
-   */
+  /** A web page cannot open the browser's settings. */
   async openAppSettings(): Promise<boolean> {
-    this.away.leaveApp();
-    showSiteSettingsHelp(() => this.away.returnToApp());
-    return true;
+    return false;
+  }
+
+  watch(permission: AppPermission, listener: (status: PermissionStatus) => void): () => void {
+    let stopped = false;
+    let record: globalThis.PermissionStatus | undefined;
+    const onChange = () => {
+      if (!stopped && record) listener(statusOf(record.state));
+    };
+    if (permission === 'camera') {
+      void cameraPermission().then((found) => {
+        if (stopped || !found) return;
+        record = found;
+        found.addEventListener('change', onChange);
+      });
+    }
+    return () => {
+      stopped = true;
+      record?.removeEventListener('change', onChange);
+    };
   }
 }

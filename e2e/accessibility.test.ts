@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { libEn } from '../src/l10n/lib/en';
+import { axeViolations, describeViolations } from './support/axe';
+import { launchBrowser, newContextWithPreferences, type PreferenceValue } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+import { standardVideo } from './fixtures/makeVideos';
+
+/** The browser's camera: allowed (showing a test pattern, or printed text), or refused. */
+type Camera = 'allowed' | 'text' | 'refused';
+
+interface Screen {
+  name: string;
+  /** Stored preferences the app starts with (the scanner's by default). */
+  preferences?: Record<string, PreferenceValue>;
+  camera?: Camera;
+  /** Runs in the page before the app does (to stand in for a browser's answer, say). */
+  init?: () => void;
+  /** More of the browser context's options (a time zone, say). */
+  context?: BrowserContextOptions;
+  /** Brings the freshly started app to the screen and waits until it is shown. */
+  open(page: Page): Promise<void>;
+}
+
+const onScanner: Record<string, PreferenceValue> = {
+  show_onboarding: { type: 'bool', value: false },
+  from_language: { type: 'string', value: 'en' },
+  target_language: { type: 'string', value: 'en' },
+};
+
+const scannerControls = (page: Page) =>
+  page.getByTestId('scanner-controls').waitFor({ timeout: 30_000 });
+
+async function openPicker(page: Page, side: 'source' | 'target') {
+  await scannerControls(page);
+  await page.getByTestId(`${side}-language-picker`).locator('[role="combobox"]').click();
+  await page.getByRole('listbox').waitFor();
+  await page.getByRole('option').first().waitFor();
+}
+
+/** A browser whose camera prompt is dismissed: the request fails and the browser still asks. */
+function dismissCameraPrompt() {
+  navigator.mediaDevices.getUserMedia = () =>
+    Promise.reject(new DOMException('Permission dismissed', 'NotAllowedError'));
+}
+
+const permissionPage = async (page: Page, permanent: boolean) => {
+  await page
+    .locator(`[data-testid="camera-permission-page"][data-permanent="${permanent}"]`)
+    .waitFor({ timeout: 30_000 });
+};
+
+/**
+ * Every screen and dialog of the app, each reached from a fresh start as a user gets there.
+ * A new screen joins the check by a line here.
+ */
+const screens: Screen[] = [
+  {
+    name: 'first-run page',
+    preferences: {},
+    open: async (page) => {
+      await page.getByRole('main').first().waitFor();
+      await page.getByRole('button').first().waitFor();
+    },
+  },
+  { name: 'scanner with its controls', open: scannerControls },
+  {
+    name: 'scanner with translations over the text',
+    camera: 'text',
+    open: async (page) => {
+      await scannerControls(page);
+      await page.getByTestId('overlay-block').first().waitFor({ timeout: 60_000 });
+    },
+  },
+  {
+    name: 'scanner in landscape',
+    context: { viewport: { width: 915, height: 412 } },
+    open: scannerControls,
+  },
+  { name: 'source language menu', open: (page) => openPicker(page, 'source') },
+  { name: 'target language menu', open: (page) => openPicker(page, 'target') },
+  {
+    name: 'language pack dialog',
+    open: async (page) => {
+      await openPicker(page, 'target');
+      await page.getByTestId('language-de').click();
+      await page.getByTestId('download-language').waitFor();
+    },
+  },
+  {
+    name: 'camera permission page',
+    camera: 'refused',
+    init: dismissCameraPrompt,
+    open: (page) => permissionPage(page, false),
+  },
+  {
+    name: 'camera permission page, refused for good',
+    camera: 'refused',
+    open: (page) => permissionPage(page, true),
+  },
+  {
+    name: 'site settings help',
+    camera: 'refused',
+    open: async (page) => {
+      await permissionPage(page, true);
+      await page.getByTestId('camera-permission-button').click();
+      await page.getByTestId('site-settings-help').waitFor();
+    },
+  },
+  {
+    name: 'settings page',
+    open: async (page) => {
+      await scannerControls(page);
+      await page.getByTestId('settings-button').click();
+      await page.getByRole('heading', { name: libEn.settings }).waitFor();
+    },
+  },
+  {
+    name: 'release notes dialog',
+    preferences: { ...onScanner, last_version_notified: { type: 'int', value: 1 } },
+    open: async (page) => {
+      await page.getByTestId('release-notices').getByRole('button').waitFor({ timeout: 30_000 });
+    },
+  },
+];
+
+let server: RunningServer;
+let allowing: Browser;
+let reading: Browser;
+let refusing: Browser;
+
+beforeAll(async () => {
+  const [started, text] = await Promise.all([startServer(), standardVideo('scan720')]);
+  server = started;
+  [allowing, reading, refusing] = await Promise.all([
+    launchBrowser(),
+    launchBrowser({ cameraVideo: text.video }),
+    launchBrowser({ grantCamera: false }),
+  ]);
+});
+
+afterAll(async () => {
+  await allowing?.close();
+  await reading?.close();
+  await refusing?.close();
+  await server?.stop();
+});
+
+describe('accessibility of every screen and dialog (axe-core)', () => {
+  const cases = screens.flatMap((screen) =>
+    (['light', 'dark'] as const).map((mode) => ({ ...screen, mode })),
+  );
+
+  it.each(cases)('$name, $mode: no violations', async (screen) => {
+    const { preferences, camera, init, open, mode } = screen;
+    const browser =
+      (camera ?? 'allowed') === 'allowed' ? allowing : camera === 'text' ? reading : refusing;
+    const context = await newContextWithPreferences(browser, preferences ?? onScanner, {
+      colorScheme: mode,
+      reducedMotion: 'reduce',
+      ...screen.context,
+    });
+    if (init) await context.addInitScript(init);
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await open(page);
+      // Transitions finish first: axe reads colours half-way through a fade otherwise.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running'),
+      );
+      expect(describeViolations(await axeViolations(page))).toBe('');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the start page for search engines', () => {
+  it('describes the app in a meta description', async () => {
+    const html = await (await fetch(server.url)).text();
+    const description = /<meta\s+name="description"\s+content="([^"]*)"/.exec(html)?.[1] ?? '';
+    expect(description).toContain('Parlensa');
+    expect(description.length).toBeGreaterThan(50);
+  });
+});
