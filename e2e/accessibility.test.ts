@@ -50,6 +50,40 @@ const permissionPage = async (page: Page, permanent: boolean) => {
     .waitFor({ timeout: 30_000 });
 };
 
+async function openSettings(page: Page) {
+  await scannerControls(page);
+  await page.getByTestId('settings-button').click();
+  await page.getByTestId('settings-screen').waitFor();
+}
+
+/** A camera held by another app: every start of it fails. */
+function cameraHeldElsewhere() {
+  navigator.mediaDevices.getUserMedia = () =>
+    Promise.reject(new DOMException('Could not start video source', 'NotReadableError'));
+}
+
+const startFromOnboarding = async (page: Page) => {
+  await page.getByTestId('onboarding-skip').click();
+  await page.getByRole('checkbox').check();
+  await page.getByTestId('start-button').click();
+};
+
+/** A settings entry and what it shows once opened. */
+const fromSettings: readonly (readonly [string, string, string])[] = [
+  ['theme sheet', 'theme-entry', 'theme-sheet'],
+  ['main colour sheet', 'colour-entry', 'colour-sheet'],
+  ['interface language sheet', 'language-entry', 'language-sheet'],
+  ['release notes from the settings', 'release-notes-entry', 'release-notices'],
+  ['licence page', 'licences-entry', 'licence-entry'],
+  ['contact screen', 'contact-entry', 'contact-form'],
+];
+
+/** A contact reason and the form it shows. */
+const contactForms: readonly (readonly [string, string, string])[] = [
+  ['contact, suggestion form', libEn.sendSuggestion, 'suggestion-form'],
+  ['contact, bug report form', libEn.reportBug, 'bug-report-form'],
+];
+
 /**
  * Every screen and dialog of the app, each reached from a fresh start as a user gets there.
  * A new screen joins the check by a line here.
@@ -122,6 +156,56 @@ const screens: Screen[] = [
       await page.getByTestId('release-notices').getByRole('button').waitFor({ timeout: 30_000 });
     },
   },
+  {
+    name: 'onboarding, policy acceptance page',
+    preferences: {},
+    open: async (page) => {
+      await page.getByTestId('onboarding-skip').click();
+      await page.getByTestId('start-button').waitFor();
+    },
+  },
+  {
+    name: 'consent form',
+    preferences: {},
+    context: { timezoneId: 'Europe/Paris' },
+    open: async (page) => {
+      await startFromOnboarding(page);
+      await page.getByTestId('consent-form').waitFor();
+    },
+  },
+  {
+    name: 'consent form, the choices',
+    preferences: {},
+    context: { timezoneId: 'Europe/Paris' },
+    open: async (page) => {
+      await startFromOnboarding(page);
+      await page.getByTestId('consent-choose').click();
+      await page.getByTestId('consent-save').waitFor();
+    },
+  },
+  ...fromSettings.map(([name, entry, shown]) => ({
+    name,
+    open: async (page: Page) => {
+      await openSettings(page);
+      await page.getByTestId(entry).click();
+      await page.getByTestId(shown).first().waitFor();
+    },
+  })),
+  ...contactForms.map(([name, reason, shown]) => ({
+    name,
+    open: async (page: Page) => {
+      await openSettings(page);
+      await page.getByTestId('contact-entry').click();
+      await page.getByTestId('reason-select').click();
+      await page.getByRole('option', { name: reason }).click();
+      await page.getByTestId(shown).waitFor();
+    },
+  })),
+  {
+    name: 'no-camera page, the camera held by another app',
+    init: cameraHeldElsewhere,
+    open: (page) => page.getByTestId('no-camera-page').waitFor({ timeout: 30_000 }),
+  },
 ];
 
 let server: RunningServer;
@@ -158,6 +242,8 @@ describe('accessibility of every screen and dialog (axe-core)', () => {
     const context = await newContextWithPreferences(browser, preferences ?? onScanner, {
       colorScheme: mode,
       reducedMotion: 'reduce',
+      // Outside the consent area unless a screen says otherwise, whatever the machine's zone.
+      timezoneId: 'UTC',
       ...screen.context,
     });
     if (init) await context.addInitScript(init);
