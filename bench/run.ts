@@ -24,7 +24,15 @@ import {
   startBenchPage,
   type BenchPageServer,
 } from './support/benchPage';
-import { comparisonFrames, framesDir, scanVideos, type ScanVideo } from './support/fixtures';
+import {
+  cameraFrames,
+  comparisonFrames,
+  framesDir,
+  scanVideos,
+  type ScanVideo,
+} from './support/fixtures';
+import { childrenCpuSeconds, chromiumCpuSeconds } from './support/cpu';
+import { defaultWorkerCount } from '../src/platform/recognition/workerCount';
 import { chromiumProcesses, summariseMemory, type MemorySummary } from './support/processes';
 import { characterErrorRate, mean, median, percentile, sum } from './support/stats';
 import { measureStart, type StartFigures } from './support/startup';
@@ -44,6 +52,8 @@ const WARMUP = Number(env.BENCH_WARMUP ?? 3);
 const MEMORY_MINUTES = Number(env.BENCH_MEMORY_MINUTES ?? (QUICK ? 0.5 : 5));
 const OCR_REPEATS = Number(env.BENCH_OCR_REPEATS ?? (QUICK ? 2 : 5));
 const TRANSLATOR_REPEATS = QUICK ? 2 : 10;
+/** OCR worker counts every recogniser figure is taken with (phones have 4 to 8 cores). */
+const OCR_WORKERS = (env.BENCH_WORKERS ?? '1,2,4').split(',').map(Number);
 const ONLY = new Set(
   (env.BENCH_ONLY ?? 'scan,ocr,translator,memory,start').split(',').map((s) => s.trim()),
 );
@@ -291,53 +301,100 @@ async function scanSection(server: BenchPageServer): Promise<ScanRow[]> {
   return rows;
 }
 
+/** Our recogniser with one count of OCR workers on one frame. */
+export interface OcrFigures {
+  workers: number;
+  ms: number;
+  /** CPU seconds of every Chromium process per recognition, in ms. */
+  cpuMs: number;
+  cer: number;
+  ratio: number;
+}
+
 export interface OcrRow {
   frame: string;
   note: string;
+  /** Whether the frame is one of the camera-like ones (colour signs, small print, blur...). */
+  camera: boolean;
+  /** The default worker count's figures, as in earlier runs. */
   oursMs: number;
   cliMs: number;
+  cliCpuMs: number;
   ratio: number;
   oursCer: number;
   cliCer: number;
+  byWorkers: OcrFigures[];
 }
 
 export interface OcrSection {
   rows: OcrRow[];
   repeats: number;
   firstRecognitionMs: number;
+  /** The worker count the app uses on this machine. */
+  defaultWorkers: number;
   cliCommand: string;
 }
 
 async function ocrSection(server: BenchPageServer): Promise<OcrSection> {
-  const frames = await comparisonFrames();
+  const frames = [...(await comparisonFrames()), ...(await cameraFrames())];
   const browser = await launchBrowser();
   try {
     const page = await openBenchPage(browser, server);
-    log(`recogniser on ${frames.length} frames × ${OCR_REPEATS}`);
-    const ours = await page.evaluate((options) => window.bench.recogniseFrames(options), {
-      frames: frames.map((f) => ({ name: f.name, url: `${server.fixturesUrl}/${f.name}.png` })),
-      repeats: OCR_REPEATS,
-    });
+    const defaultWorkers = defaultWorkerCount(cpus().length);
+    const ours = new Map<string, OcrFigures[]>();
+    let firstRecognitionMs = NaN;
+    for (const workers of OCR_WORKERS) {
+      log(`recogniser with ${workers} worker(s) on ${frames.length} frames × ${OCR_REPEATS}`);
+      const opened = await page.evaluate((options) => window.bench.openFrames(options), {
+        frames: frames.map((f) => ({ name: f.name, url: `${server.fixturesUrl}/${f.name}.png` })),
+        workers,
+      });
+      if (workers === defaultWorkers) firstRecognitionMs = opened.firstRecognitionMs;
+      for (const frame of frames) {
+        const cpuBefore = chromiumCpuSeconds();
+        const run = await page.evaluate((options) => window.bench.timeFrame(options), {
+          name: frame.name,
+          repeats: OCR_REPEATS,
+        });
+        const cpuMs = ((chromiumCpuSeconds() - cpuBefore) * 1000) / OCR_REPEATS;
+        const list = ours.get(frame.name) ?? [];
+        list.push({
+          workers,
+          ms: median(run.times),
+          cpuMs,
+          cer: characterErrorRate(frame.truth, run.lines),
+          ratio: NaN,
+        });
+        ours.set(frame.name, list);
+        if (workers === OCR_WORKERS[0] && frame === frames[0]) log(`  ${run.lines.join(' / ')}`);
+      }
+      await page.evaluate(() => window.bench.closeFrames());
+    }
     log('native tesseract on the same frames');
     const rows: OcrRow[] = [];
     let cliCommand = '';
     for (const frame of frames) {
-      const mine = ours.results.find((r) => r.name === frame.name)!;
+      const cpuBefore = childrenCpuSeconds();
       const cli = recogniseWithCli(frame.file, OCR_REPEATS);
+      const cliCpuMs = ((childrenCpuSeconds() - cpuBefore) * 1000) / OCR_REPEATS;
       cliCommand = cli.command;
-      const oursMs = median(mine.times);
       const cliMs = median(cli.times);
+      const byWorkers = (ours.get(frame.name) ?? []).map((f) => ({ ...f, ratio: f.ms / cliMs }));
+      const mine = byWorkers.find((f) => f.workers === defaultWorkers) ?? byWorkers[0];
       rows.push({
         frame: frame.name,
         note: frame.note,
-        oursMs,
+        camera: frame.camera === true,
+        oursMs: mine.ms,
         cliMs,
-        ratio: oursMs / cliMs,
-        oursCer: characterErrorRate(frame.truth, mine.lines),
+        cliCpuMs,
+        ratio: mine.ms / cliMs,
+        oursCer: mine.cer,
         cliCer: characterErrorRate(frame.truth, cli.lines),
+        byWorkers,
       });
     }
-    return { rows, repeats: OCR_REPEATS, firstRecognitionMs: ours.firstRecognitionMs, cliCommand };
+    return { rows, repeats: OCR_REPEATS, firstRecognitionMs, defaultWorkers, cliCommand };
   } finally {
     await browser.close();
   }

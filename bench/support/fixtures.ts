@@ -11,6 +11,8 @@ import {
   type VideoOptions,
 } from '../../e2e/fixtures/makeVideos';
 
+import { CAMERA_SCENES, drawCameraScene } from './cameraFrames';
+
 const run = promisify(execFile);
 
 /** Frames the benchmark makes itself (gitignored). */
@@ -48,6 +50,8 @@ export interface Frame {
   file: string;
   truth: string[];
   note: string;
+  /** One of the camera-like frames (colour signs, small print, angle, blur, dim light). */
+  camera?: boolean;
 }
 
 interface FrameSpec {
@@ -129,6 +133,32 @@ export async function comparisonFrames(): Promise<Frame[]> {
       const truth = lines.map((line) => line.text);
       writeFileSync(truthFile, JSON.stringify({ key, truth }, null, 2));
       return { name: frame.name, file, truth, note: frame.note };
+    }),
+  );
+}
+
+/** Makes (or reuses) the camera-like frames, each with its printed lines. */
+export async function cameraFrames(): Promise<Frame[]> {
+  mkdirSync(framesDir, { recursive: true });
+  const generator = createHash('sha256')
+    .update(readFileSync(resolve('bench/support/cameraFrames.ts')))
+    .digest('hex')
+    .slice(0, 16);
+  return Promise.all(
+    CAMERA_SCENES.map(async (scene) => {
+      const file = join(framesDir, `${scene.name}.png`);
+      const truthFile = join(framesDir, `${scene.name}.json`);
+      const frame = { name: scene.name, file, note: scene.note, camera: true };
+      if (existsSync(file) && existsSync(truthFile)) {
+        const cached = JSON.parse(readFileSync(truthFile, 'utf8')) as {
+          key: string;
+          truth: string[];
+        };
+        if (cached.key === generator) return { ...frame, truth: cached.truth };
+      }
+      const truth = await drawCameraScene(scene, file);
+      writeFileSync(truthFile, JSON.stringify({ key: generator, truth }, null, 2));
+      return { ...frame, truth };
     }),
   );
 }

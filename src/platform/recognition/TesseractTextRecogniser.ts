@@ -1,19 +1,32 @@
+import { normalisePicture, pgmOf, type GreyPicture } from './normalisePicture';
+import { fillLayout, layoutBlocks, lineUnits, type LineReading, type LineUnit } from './pageLayout';
+import { RecogniserError } from './RecogniserError';
+import { sameScene, sceneFingerprint, type SceneFingerprint } from './sceneChange';
 import type { RecognisedBlock, RecognisedText, TextRecogniser } from './TextRecogniser';
 
-/** What the recogniser reads of an OCR engine's page: blocks with boxes and lines, all optional. */
+/** What the recogniser reads of an OCR engine's answer: a layout's blocks, or a line's text. */
 export interface OcrPage {
   blocks?: unknown;
+  text?: unknown;
+  confidence?: unknown;
 }
+
+/**
+ * `layout`: the page's blocks, paragraphs, lines and words with their boxes, no text;
+ * `line`: the text of a picture holding one line, with its confidence.
+ */
+export type OcrRequest = 'layout' | 'line';
 
 /** One running OCR worker. */
 export interface OcrWorker {
-  recognize(image: Blob): Promise<OcrPage>;
+  /** `image` is a binary PGM file. */
+  recognize(image: Uint8Array, request: OcrRequest): Promise<OcrPage>;
   terminate(): Promise<unknown>;
 }
 
-/** A picture made ready for the engine; `scale` turns the image's pixels back into the picture's. */
+/** A picture made ready for the engine; `scale` turns its pixels back into the file's. */
 export interface PreparedPicture {
-  image: Blob;
+  grey: GreyPicture;
   scale: number;
 }
 
@@ -21,26 +34,31 @@ export interface PreparedPicture {
 export interface OcrEngine {
   /** Starts a worker; an abort (time-out, close) stops whatever the start has begun. */
   startWorker(signal: AbortSignal): Promise<OcrWorker>;
-  /** Applies the file's orientation and whatever the engine reads best (size, polarity). */
+  /** Applies the file's orientation and scales the picture to the size the engine reads best. */
   prepare(picture: Blob): Promise<PreparedPicture>;
 }
 
 export interface TesseractRecogniserOptions {
   engine: OcrEngine;
   readPicture(path: string): Promise<Blob>;
+  /** Workers that share the lines of one picture (1 when not given). */
+  workers?: number;
   /** A worker that has not started by then never will (a missing model leaves it pending). */
   startTimeoutMs?: number;
   /** A recognition still running by then is taken for a dead worker. */
   recogniseTimeoutMs?: number;
-  /** Start the worker at once rather than at the first recognition, so that the first is quick. */
+  /** Start the workers at once rather than at the first recognition, so that the first is quick. */
   startAtOnce?: boolean;
   /** After a failed start, recognitions fail at once for this long before a new start is tried. */
   restartDelayMs?: number;
+  /**
+   * Answer the last result again for a picture of the same scene rather than reading it anew
+   * (on unless false): pointing at still text then costs next to nothing.
+   */
+  reuseStillScenes?: boolean;
 }
 
-export class RecogniserError extends Error {
-  override name = 'RecogniserError';
-}
+export { RecogniserError };
 
 // Tesseract's block types that hold no text: pictures, rules and noise (as names or as numbers).
 const NON_TEXT_BLOCK_NAME = /IMAGE|LINE|NOISE/;
@@ -126,87 +144,59 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
   });
 }
 
-/**
- * A Latin-script recogniser on one OCR worker, started at creation or at the first recognition.
- * A worker that fails to start in time, fails a recognition or hangs in one is terminated and
- * replaced at the next recognition. Closing fails the recognitions still running.
- */
-export class TesseractTextRecogniser implements TextRecogniser {
+/** Blank pixels around a line's crop: the engine reads a line best with a margin of paper. */
+const LINE_PADDING = 8;
+
+/** A line's picture: its box (grown by a little ink's width) on white, with a margin. */
+function lineImage(picture: GreyPicture, unit: LineUnit): Uint8Array {
+  const grow = Math.max(2, Math.round((unit.box.y1 - unit.box.y0) * 0.08));
+  const x0 = Math.max(0, Math.floor(unit.box.x0) - grow);
+  const y0 = Math.max(0, Math.floor(unit.box.y0) - grow);
+  const x1 = Math.min(picture.width, Math.ceil(unit.box.x1) + grow);
+  const y1 = Math.min(picture.height, Math.ceil(unit.box.y1) + grow);
+  const width = x1 - x0 + 2 * LINE_PADDING;
+  const height = y1 - y0 + 2 * LINE_PADDING;
+  const data = new Uint8Array(width * height).fill(255);
+  for (let y = y0; y < y1; y++) {
+    const from = y * picture.width;
+    data.set(
+      picture.data.subarray(from + x0, from + x1),
+      (y - y0 + LINE_PADDING) * width + LINE_PADDING,
+    );
+  }
+  return pgmOf({ width, height, data });
+}
+
+function lineReading(page: OcrPage): LineReading {
+  if (!isRecord(page)) throw new RecogniserError('The recogniser answered no line');
+  return {
+    text: typeof page.text === 'string' ? page.text.replace(/\s+/g, ' ').trim() : '',
+    confidence:
+      typeof page.confidence === 'number' && Number.isFinite(page.confidence) ? page.confidence : 0,
+  };
+}
+
+/** One worker's place in the pool: started once, replaced when it fails. */
+class WorkerSlot {
   private worker: Promise<OcrWorker> | null = null;
-  private startedWorker: OcrWorker | null = null;
-  private closed = false;
-  private readonly closing: Promise<never>;
-  private signalClosed: () => void = () => undefined;
+  startedWorker: OcrWorker | null = null;
   private starting: AbortController | null = null;
   private failedStart: { at: number; error: unknown } | null = null;
-  private readonly startTimeoutMs: number;
-  private readonly recogniseTimeoutMs: number;
-  private readonly restartDelayMs: number;
 
-  constructor(private readonly options: TesseractRecogniserOptions) {
-    this.startTimeoutMs = options.startTimeoutMs ?? 30_000;
-    this.recogniseTimeoutMs = options.recogniseTimeoutMs ?? 30_000;
-    this.restartDelayMs = options.restartDelayMs ?? 5_000;
-    this.closing = new Promise<never>((_, reject) => {
-      this.signalClosed = () => reject(new RecogniserError('The recogniser is closed'));
-    });
-    this.closing.catch(() => undefined);
-    // A failed early start is retried by the first recognition.
-    if (options.startAtOnce) this.currentWorker().catch(() => undefined);
-  }
+  constructor(
+    private readonly engine: OcrEngine,
+    private readonly startTimeoutMs: number,
+    private readonly restartDelayMs: number,
+  ) {}
 
-  async recognise(path: string): Promise<RecognisedText> {
-    this.ensureOpen();
-    const picture = await this.options.readPicture(path);
-    const prepared = await this.options.engine.prepare(picture);
-    // Closed while the picture was read or prepared: a worker started now would outlive it.
-    this.ensureOpen();
-    const worker = await this.currentWorker();
-    this.ensureOpen();
-    let page: OcrPage;
-    try {
-      page = await Promise.race([
-        withTimeout(
-          worker.recognize(prepared.image),
-          this.recogniseTimeoutMs,
-          'Text recognition timed out',
-        ),
-        this.closing,
-      ]);
-    } catch (error) {
-      if (!this.closed) this.discard(worker);
-      throw error;
-    }
-    return readRecognisedText(page, prepared.scale);
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    this.signalClosed();
-    this.starting?.abort();
-    const worker = this.worker;
-    this.worker = null;
-    this.startedWorker = null;
-    if (!worker) return;
-    try {
-      await (await worker).terminate();
-    } catch {
-      // A worker that never started has nothing to terminate.
-    }
-  }
-
-  private ensureOpen(): void {
-    if (this.closed) throw new RecogniserError('The recogniser is closed');
-  }
-
-  private currentWorker(): Promise<OcrWorker> {
+  current(): Promise<OcrWorker> {
     if (this.worker) return this.worker;
     // A start that just failed (a missing model, say) fails again: don't spawn one per picture.
     if (this.failedStart && Date.now() - this.failedStart.at < this.restartDelayMs) {
       return Promise.reject(this.failedStart.error);
     }
     const abort = new AbortController();
-    const starting = this.options.engine.startWorker(abort.signal);
+    const starting = this.engine.startWorker(abort.signal);
     const started = withTimeout(
       starting,
       this.startTimeoutMs,
@@ -232,11 +222,138 @@ export class TesseractTextRecogniser implements TextRecogniser {
     return started;
   }
 
-  private discard(worker: OcrWorker): void {
+  discard(worker: OcrWorker): void {
     if (this.startedWorker === worker) {
       this.worker = null;
       this.startedWorker = null;
     }
     worker.terminate().catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    this.starting?.abort();
+    const worker = this.worker;
+    this.worker = null;
+    this.startedWorker = null;
+    if (!worker) return;
+    try {
+      await (await worker).terminate();
+    } catch {
+      // A worker that never started has nothing to terminate.
+    }
+  }
+}
+
+/**
+ * A Latin-script recogniser on a small pool of OCR workers, started at creation or at the first
+ * recognition. One worker finds the page's layout; the lines are then read by all the workers at
+ * once, each from its own crop of the prepared picture, and put back into the layout's order.
+ * A worker that fails to start in time, fails a recognition or hangs in one is terminated and
+ * replaced at the next recognition. Closing fails the recognitions still running.
+ */
+export class TesseractTextRecogniser implements TextRecogniser {
+  private readonly slots: WorkerSlot[];
+  private closed = false;
+  private readonly closing: Promise<never>;
+  private signalClosed: () => void = () => undefined;
+  private readonly recogniseTimeoutMs: number;
+  private last: { scene: SceneFingerprint; scale: number; text: RecognisedText } | null = null;
+
+  constructor(private readonly options: TesseractRecogniserOptions) {
+    this.recogniseTimeoutMs = options.recogniseTimeoutMs ?? 30_000;
+    const count = Math.max(1, Math.floor(options.workers ?? 1));
+    this.slots = Array.from(
+      { length: count },
+      () =>
+        new WorkerSlot(
+          options.engine,
+          options.startTimeoutMs ?? 30_000,
+          options.restartDelayMs ?? 5_000,
+        ),
+    );
+    this.closing = new Promise<never>((_, reject) => {
+      this.signalClosed = () => reject(new RecogniserError('The recogniser is closed'));
+    });
+    this.closing.catch(() => undefined);
+    // A failed early start is retried by the first recognition.
+    if (options.startAtOnce) for (const slot of this.slots) slot.current().catch(() => undefined);
+  }
+
+  /** The workers now running (for tests and measurements). */
+  get startedWorkers(): OcrWorker[] {
+    return this.slots.flatMap((slot) => (slot.startedWorker ? [slot.startedWorker] : []));
+  }
+
+  async recognise(path: string): Promise<RecognisedText> {
+    this.ensureOpen();
+    const picture = await this.options.readPicture(path);
+    const prepared = await this.options.engine.prepare(picture);
+    // Closed while the picture was read or prepared: a worker started now would outlive it.
+    this.ensureOpen();
+    const scene = sceneFingerprint(prepared.grey);
+    const last = this.last;
+    if (
+      this.options.reuseStillScenes !== false &&
+      last &&
+      last.scale === prepared.scale &&
+      sameScene(last.scene, scene)
+    ) {
+      return last.text;
+    }
+    this.last = null;
+    const text = await this.read(prepared);
+    this.last = { scene, scale: prepared.scale, text };
+    return text;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.signalClosed();
+    this.last = null;
+    await Promise.all(this.slots.map((slot) => slot.close()));
+  }
+
+  private async read(prepared: PreparedPicture): Promise<RecognisedText> {
+    const picture = normalisePicture(prepared.grey);
+    const layout = await this.run(this.slots[0], pgmOf(picture), 'layout');
+    const blocks = layoutBlocks(layout).filter(
+      (block) => !isNonText(block.blocktype) && !tooUnsure(block),
+    );
+    const units = lineUnits(blocks, this.slots.length);
+    const readings: LineReading[] = new Array<LineReading>(units.length);
+    let next = 0;
+    await Promise.all(
+      this.slots.slice(0, Math.max(1, units.length)).map(async (slot) => {
+        while (next < units.length) {
+          const index = next++;
+          readings[index] = lineReading(
+            await this.run(slot, lineImage(picture, units[index]), 'line'),
+          );
+        }
+      }),
+    );
+    return readRecognisedText(fillLayout(blocks, units, readings), prepared.scale);
+  }
+
+  private async run(slot: WorkerSlot, image: Uint8Array, request: OcrRequest): Promise<OcrPage> {
+    const worker = await slot.current();
+    this.ensureOpen();
+    try {
+      return await Promise.race([
+        withTimeout(
+          worker.recognize(image, request),
+          this.recogniseTimeoutMs,
+          'Text recognition timed out',
+        ),
+        this.closing,
+      ]);
+    } catch (error) {
+      if (!this.closed) slot.discard(worker);
+      throw error;
+    }
+  }
+
+  private ensureOpen(): void {
+    if (this.closed) throw new RecogniserError('The recogniser is closed');
   }
 }
