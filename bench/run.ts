@@ -54,6 +54,8 @@ const OCR_REPEATS = Number(env.BENCH_OCR_REPEATS ?? (QUICK ? 2 : 5));
 const TRANSLATOR_REPEATS = QUICK ? 2 : 10;
 /** OCR worker counts every recogniser figure is taken with (phones have 4 to 8 cores). */
 const OCR_WORKERS = (env.BENCH_WORKERS ?? '1,2,4').split(',').map(Number);
+/** Only the recogniser frames whose names hold one of these (comma list), for quick looks. */
+const FRAMES = env.BENCH_FRAMES?.split(',').map((s) => s.trim());
 const ONLY = new Set(
   (env.BENCH_ONLY ?? 'scan,ocr,translator,memory,start').split(',').map((s) => s.trim()),
 );
@@ -336,7 +338,9 @@ export interface OcrSection {
 }
 
 async function ocrSection(server: BenchPageServer): Promise<OcrSection> {
-  const frames = [...(await comparisonFrames()), ...(await cameraFrames())];
+  const frames = [...(await comparisonFrames()), ...(await cameraFrames())].filter(
+    (frame) => !FRAMES || FRAMES.some((part) => frame.name.includes(part)),
+  );
   const browser = await launchBrowser();
   try {
     const page = await openBenchPage(browser, server);
@@ -357,16 +361,18 @@ async function ocrSection(server: BenchPageServer): Promise<OcrSection> {
           repeats: OCR_REPEATS,
         });
         const cpuMs = ((chromiumCpuSeconds() - cpuBefore) * 1000) / OCR_REPEATS;
+        const cer = characterErrorRate(frame.truth, run.lines);
+        if (cer > 0 && workers === OCR_WORKERS[0])
+          log(`  ${frame.name} CER ${cer.toFixed(3)}: ${run.lines.join(' / ')}`);
         const list = ours.get(frame.name) ?? [];
         list.push({
           workers,
           ms: median(run.times),
           cpuMs,
-          cer: characterErrorRate(frame.truth, run.lines),
+          cer,
           ratio: NaN,
         });
         ours.set(frame.name, list);
-        if (workers === OCR_WORKERS[0] && frame === frames[0]) log(`  ${run.lines.join(' / ')}`);
       }
       await page.evaluate(() => window.bench.closeFrames());
     }

@@ -90,6 +90,10 @@ describe('readRecognisedText', () => {
               lines: [
                 { text: 'Welcome', confidence: 91 },
                 { text: 'IET', confidence: 4 },
+                // A sign's corner read as a letter; a real one-letter sign is read surely.
+                { text: 'f', confidence: 55 },
+                { text: '| J', confidence: 60 },
+                { text: 'P', confidence: 92 },
               ],
             },
           ],
@@ -97,7 +101,7 @@ describe('readRecognisedText', () => {
       ],
     };
     expect(readRecognisedText(page, 1).blocks.map((b) => b.lines.map((l) => l.text))).toEqual([
-      ['Welcome'],
+      ['Welcome', 'P'],
     ]);
   });
 
@@ -465,13 +469,14 @@ describe('TesseractTextRecogniser on several workers', () => {
 
     expect(a.requests).toEqual(['layout', 'line']);
     expect(b.requests).toEqual(['line', 'line']);
-    // Crops: the line's box grown by 2 px each side within the 40×30 picture, 8 px of margin.
+    // Crops: the line's box grown by 2 px (3 px to the right, for a last full stop) within the
+    // 40×30 picture, and 8 px of margin.
     expect(text.blocks).toEqual([
       {
         boundingBox: { left: 0, top: 0, right: 80, bottom: 40 },
         lines: [{ text: 'a 56 26' }, { text: 'b 56 28' }],
       },
-      { boundingBox: { left: 0, top: 44, right: 60, bottom: 60 }, lines: [{ text: 'b 48 26' }] },
+      { boundingBox: { left: 0, top: 44, right: 60, bottom: 60 }, lines: [{ text: 'b 49 26' }] },
     ]);
   });
 

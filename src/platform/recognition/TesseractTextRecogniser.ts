@@ -1,4 +1,4 @@
-import { normalisePicture, pgmOf, type GreyPicture } from './normalisePicture';
+import { halfSize, normalisePicture, pgmOf, type GreyPicture } from './normalisePicture';
 import { fillLayout, layoutBlocks, lineUnits, type LineReading, type LineUnit } from './pageLayout';
 import { RecogniserError } from './RecogniserError';
 import { sameScene, sceneFingerprint, type SceneFingerprint } from './sceneChange';
@@ -79,6 +79,20 @@ function tooUnsure(item: Record<string, unknown>): boolean {
   return typeof item.confidence === 'number' && item.confidence < MIN_CONFIDENCE;
 }
 
+/**
+ * A line of one letter or digit must be read with this confidence: the corner of a sign or a
+ * speck comes back as "f" or "t" at about 50, a real one ("P", "5") at about 90.
+ */
+export const MIN_CONFIDENCE_ONE_CHARACTER = 75;
+
+function strayMark(text: string, item: Record<string, unknown>): boolean {
+  return (
+    typeof item.confidence === 'number' &&
+    item.confidence < MIN_CONFIDENCE_ONE_CHARACTER &&
+    (text.match(/[\p{L}\p{N}]/gu)?.length ?? 0) < 2
+  );
+}
+
 function coordinate(value: unknown, scale: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value * scale : 0;
 }
@@ -110,9 +124,11 @@ export function readRecognisedText(page: unknown, scale: number): RecognisedText
     const box = isRecord(block.bbox) ? block.bbox : {};
     const lines = arrayOf(block.paragraphs)
       .flatMap((paragraph) => (isRecord(paragraph) ? arrayOf(paragraph.lines) : []))
-      .map((line) =>
-        isRecord(line) && typeof line.text === 'string' && !tooUnsure(line) ? line.text.trim() : '',
-      )
+      .map((line) => {
+        if (!isRecord(line) || typeof line.text !== 'string' || tooUnsure(line)) return '';
+        const text = line.text.trim();
+        return strayMark(text, line) ? '' : text;
+      })
       .filter((text) => text.length > 0)
       .map((text) => ({ text }));
     result.push({
@@ -144,15 +160,52 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
   });
 }
 
+/** Pictures whose shorter side is at least this are laid out at half their size. */
+const LAYOUT_HALVING_FROM = 600;
+
+/** Lines this high or lower at half size are small print. */
+const SMALL_PRINT_AT_HALF = 12;
+
+function textBlocks(layout: OcrPage): Record<string, unknown>[] {
+  return layoutBlocks(layout).filter((block) => !isNonText(block.blocktype) && !tooUnsure(block));
+}
+
+function smallestLineHeight(blocks: readonly Record<string, unknown>[]): number {
+  let smallest = Infinity;
+  for (const unit of lineUnits(blocks, 1)) smallest = Math.min(smallest, unit.box.y1 - unit.box.y0);
+  return smallest;
+}
+
+/** Every box of a layout block (its own, its paragraphs', lines' and words') twice as large. */
+function doubled<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(doubled) as T;
+  if (!isRecord(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, inner] of Object.entries(value)) {
+    out[key] =
+      key === 'bbox' && isRecord(inner)
+        ? Object.fromEntries(
+            Object.entries(inner).map(([k, v]) => [k, typeof v === 'number' ? v * 2 : v]),
+          )
+        : key === 'paragraphs' || key === 'lines' || key === 'words'
+          ? doubled(inner)
+          : inner;
+  }
+  return out as T;
+}
+
 /** Blank pixels around a line's crop: the engine reads a line best with a margin of paper. */
 const LINE_PADDING = 8;
 
 /** A line's picture: its box (grown by a little ink's width) on white, with a margin. */
 function lineImage(picture: GreyPicture, unit: LineUnit): Uint8Array {
-  const grow = Math.max(2, Math.round((unit.box.y1 - unit.box.y0) * 0.08));
+  // Wider than high: a layout may leave a line's last full stop or comma out of its box.
+  const lineHeight = unit.box.y1 - unit.box.y0;
+  const grow = Math.max(2, Math.round(lineHeight * 0.08));
+  const growX = unit.last ? Math.max(grow, Math.round(lineHeight * 0.4)) : grow;
   const x0 = Math.max(0, Math.floor(unit.box.x0) - grow);
   const y0 = Math.max(0, Math.floor(unit.box.y0) - grow);
-  const x1 = Math.min(picture.width, Math.ceil(unit.box.x1) + grow);
+  const x1 = Math.min(picture.width, Math.ceil(unit.box.x1) + growX);
   const y1 = Math.min(picture.height, Math.ceil(unit.box.y1) + grow);
   const width = x1 - x0 + 2 * LINE_PADDING;
   const height = y1 - y0 + 2 * LINE_PADDING;
@@ -315,10 +368,18 @@ export class TesseractTextRecogniser implements TextRecogniser {
 
   private async read(prepared: PreparedPicture): Promise<RecognisedText> {
     const picture = normalisePicture(prepared.grey);
-    const layout = await this.run(this.slots[0], pgmOf(picture), 'layout');
-    const blocks = layoutBlocks(layout).filter(
-      (block) => !isNonText(block.blocktype) && !tooUnsure(block),
+    // The layout is found as well at half the size, in half the time: even small print's lines
+    // stay 6 px high there. The lines themselves are read at full size.
+    let halved = Math.min(picture.width, picture.height) >= LAYOUT_HALVING_FROM;
+    let blocks = textBlocks(
+      await this.run(this.slots[0], pgmOf(halved ? halfSize(picture) : picture), 'layout'),
     );
+    // Small print at half size is found, but its words run together: lay it out again in full.
+    if (halved && smallestLineHeight(blocks) < SMALL_PRINT_AT_HALF) {
+      halved = false;
+      blocks = textBlocks(await this.run(this.slots[0], pgmOf(picture), 'layout'));
+    }
+    if (halved) blocks = blocks.map(doubled);
     const units = lineUnits(blocks, this.slots.length);
     const readings: LineReading[] = new Array<LineReading>(units.length);
     let next = 0;

@@ -23,17 +23,32 @@ export function greyOf(rgba: Uint8ClampedArray | Uint8Array, width: number, heig
 
 const counts = new Uint16Array(256);
 
-/** Median of the first `count` bytes, by counting. */
-function median(values: Uint8Array, count: number): number {
+/** Median of the first `count` bytes, by counting; `spread` gets the range of the middle 80 %. */
+function median(values: Uint8Array, count: number, spread?: { value: number }): number {
   counts.fill(0);
   for (let i = 0; i < count; i++) counts[values[i]]++;
   const half = count >> 1;
+  const low = Math.floor(count * 0.1);
+  const high = Math.ceil(count * 0.9);
   let seen = 0;
+  let result = 255;
+  let lowValue = 0;
+  let found = false;
   for (let v = 0; v < 256; v++) {
+    const before = seen;
     seen += counts[v];
-    if (seen > half) return v;
+    if (before <= low && seen > low) lowValue = v;
+    if (!found && seen > half) {
+      result = v;
+      found = true;
+      if (!spread) return result;
+    }
+    if (seen >= high) {
+      if (spread) spread.value = v - lowValue;
+      return result;
+    }
   }
-  return 255;
+  return result;
 }
 
 /** 3×3 mean: sensor grain averaged out before distances are taken. */
@@ -55,6 +70,10 @@ function boxBlur(data: Uint8Array, width: number, height: number): Uint8Array {
   return out;
 }
 
+/** A cell whose middle 80 % of pixels lie within this many levels is of one even tone. */
+const FLAT_SPREAD = 12;
+const MAX_CANDIDATES = 6;
+
 export interface NormaliseOptions {
   /** Side of the background cells in pixels. */
   cell?: number;
@@ -68,7 +87,11 @@ export function normalisePicture(picture: GreyPicture, options: NormaliseOptions
   const rows = Math.ceil(height / cell);
   // Cell medians from a sparse sample (every other pixel and row): plenty for a background.
   const cells = new Uint8Array(cols * rows);
+  // Cells of one even tone (a sign's inside, bare paper): whatever borders them in that tone is
+  // background too.
+  const flat = new Uint8Array(cols * rows);
   const sample = new Uint8Array(cell * cell);
+  const spread = { value: 0 };
   for (let cy = 0; cy < rows; cy++) {
     for (let cx = 0; cx < cols; cx++) {
       let n = 0;
@@ -76,7 +99,8 @@ export function normalisePicture(picture: GreyPicture, options: NormaliseOptions
       const x1 = Math.min(width, (cx + 1) * cell);
       for (let y = cy * cell; y < y1; y += 2)
         for (let x = cx * cell; x < x1; x += 2) sample[n++] = data[y * width + x];
-      cells[cy * cols + cx] = median(sample, n);
+      cells[cy * cols + cx] = median(sample, n, spread);
+      flat[cy * cols + cx] = spread.value <= FLAT_SPREAD ? 1 : 0;
     }
   }
   // Over 5×5 cells: a cell inside the strokes of large bold print takes its neighbours' paper.
@@ -94,25 +118,43 @@ export function normalisePicture(picture: GreyPicture, options: NormaliseOptions
       smooth[cy * cols + cx] = median(around, n);
     }
   }
-  // Distance from the nearest of the four surrounding cells' backgrounds: at a sign's edge the
-  // pixel belongs to whichever side it matches, so edges leave no outline to be read as letters.
+  // Each cell's candidate backgrounds: the smoothed ones of it and its neighbours, and the tone
+  // of any even neighbour. A pixel's distance is from the nearest candidate, so at a sign's edge
+  // or corner it belongs to whichever side it matches and leaves no outline to be read as letters.
+  const candidates = new Uint8Array(cols * rows * MAX_CANDIDATES);
+  const candidateCount = new Uint8Array(cols * rows);
+  for (let cy = 0; cy < rows; cy++) {
+    for (let cx = 0; cx < cols; cx++) {
+      const at = cy * cols + cx;
+      let n = 0;
+      const add = (value: number) => {
+        for (let i = 0; i < n; i++) if (Math.abs(candidates[at * MAX_CANDIDATES + i] - value) <= 3) return;
+        if (n < MAX_CANDIDATES) candidates[at * MAX_CANDIDATES + n++] = value;
+      };
+      add(smooth[at]);
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) {
+          const x = cx + dx;
+          const y = cy + dy;
+          if (x < 0 || y < 0 || x >= cols || y >= rows) continue;
+          add(smooth[y * cols + x]);
+          if (flat[y * cols + x]) add(cells[y * cols + x]);
+        }
+      candidateCount[at] = n;
+    }
+  }
   const distance = new Uint8Array(width * height);
   const histogram = new Uint32Array(256);
   for (let y = 0; y < height; y++) {
-    const fy = Math.min(rows - 1, Math.max(0, (y + 0.5) / cell - 0.5));
-    const y0 = Math.floor(fy) * cols;
-    const y1 = Math.min(rows - 1, Math.floor(fy) + 1) * cols;
+    const row = Math.min(rows - 1, Math.floor(y / cell)) * cols;
     for (let x = 0; x < width; x++) {
-      const fx = Math.min(cols - 1, Math.max(0, (x + 0.5) / cell - 0.5));
-      const x0 = Math.floor(fx);
-      const x1 = Math.min(cols - 1, x0 + 1);
+      const at = row + Math.min(cols - 1, Math.floor(x / cell));
       const v = data[y * width + x];
-      const d = Math.min(
-        Math.abs(v - smooth[y0 + x0]),
-        Math.abs(v - smooth[y0 + x1]),
-        Math.abs(v - smooth[y1 + x0]),
-        Math.abs(v - smooth[y1 + x1]),
-      );
+      let d = 255;
+      for (let i = 0, base = at * MAX_CANDIDATES; i < candidateCount[at]; i++) {
+        const e = Math.abs(v - candidates[base + i]);
+        if (e < d) d = e;
+      }
       distance[y * width + x] = d;
       histogram[d]++;
     }
@@ -148,4 +190,23 @@ export function pgmOf(picture: GreyPicture, left = 0, top = 0, right = picture.w
     out.set(picture.data.subarray(start, start + w), header.length + y * w);
   }
   return out;
+}
+
+/** The picture at half its size, each pixel the mean of four. */
+export function halfSize(picture: GreyPicture): GreyPicture {
+  const width = picture.width >> 1;
+  const height = picture.height >> 1;
+  const source = picture.data;
+  const stride = picture.width;
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const top = 2 * y * stride;
+    const bottom = top + stride;
+    for (let x = 0; x < width; x++) {
+      const i = 2 * x;
+      data[y * width + x] =
+        (source[top + i] + source[top + i + 1] + source[bottom + i] + source[bottom + i + 1] + 2) >> 2;
+    }
+  }
+  return { width, height, data };
 }

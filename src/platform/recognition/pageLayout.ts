@@ -15,6 +15,8 @@ export interface LineUnit {
   line: number;
   /** The piece's place within its line (0 when the line is read whole). */
   part: number;
+  /** Whether the piece ends its line. */
+  last: boolean;
   box: Box;
 }
 
@@ -71,7 +73,7 @@ export function lineUnits(blocks: readonly Record<string, unknown>[], workers: n
           .map((word) => (isRecord(word) ? boxOf(word.bbox) : null))
           .filter((word): word is Box => word !== null)
           .sort((a, c) => a.x0 - c.x0);
-        lines.push({ unit: { block: b, paragraph: p, line: l, part: 0, box }, words });
+        lines.push({ unit: { block: b, paragraph: p, line: l, part: 0, last: true, box }, words });
       });
     });
   });
@@ -91,9 +93,17 @@ export function lineUnits(blocks: readonly Record<string, unknown>[], workers: n
     const { line, piece } = best as { line: number; piece: number };
     const whole = pieces[line][piece];
     const middle = (whole.unit.box.x0 + whole.unit.box.x1) / 2;
-    let cut = 2;
+    // Only at a gap as wide as a space of the line's print: a narrower one may lie inside a word.
+    const space = (whole.unit.box.y1 - whole.unit.box.y0) * 0.2;
+    let cut = -1;
     for (let i = 2; i <= whole.words.length - 2; i++) {
-      if (Math.abs(whole.words[i].x0 - middle) < Math.abs(whole.words[cut].x0 - middle)) cut = i;
+      if (whole.words[i].x0 - whole.words[i - 1].x1 < space) continue;
+      if (cut < 0 || Math.abs(whole.words[i].x0 - middle) < Math.abs(whole.words[cut].x0 - middle))
+        cut = i;
+    }
+    if (cut < 0) {
+      whole.words = [];
+      continue;
     }
     const left = whole.words.slice(0, cut);
     const right = whole.words.slice(cut);
@@ -101,7 +111,7 @@ export function lineUnits(blocks: readonly Record<string, unknown>[], workers: n
     pieces[line].splice(
       piece,
       1,
-      { unit: { ...whole.unit, box: { ...whole.unit.box, x1: gap } }, words: left },
+      { unit: { ...whole.unit, last: false, box: { ...whole.unit.box, x1: gap } }, words: left },
       { unit: { ...whole.unit, box: { ...whole.unit.box, x0: gap } }, words: right },
     );
     count++;
