@@ -208,6 +208,8 @@ const api = {
     target?: string;
     workers?: number;
     reuseStillScenes?: boolean;
+    /** false: the camera opens and previews, but no scan step runs. */
+    scanning?: boolean;
   }) {
     if (loop) throw new Error('a loop is running');
     const settings = new StoredSettingsRepository(new PreferencesStore());
@@ -241,10 +243,11 @@ const api = {
       reuseStillScenes: options.reuseStillScenes,
       readPicture: async (path) => {
         const begin = now();
-        const blob = await pictures.read(path);
+        // As the app reads it: the camera's frame while kept, else the file.
+        const picture = await pictures.readFrame(path);
         const step = onStep();
         if (step) step.read = now() - begin;
-        return blob;
+        return picture;
       },
     });
     const timedRecogniser: TextRecogniser = {
@@ -319,6 +322,7 @@ const api = {
     if (!back) throw new Error('no back camera');
     // startCamera starts the capture timer once the camera is open, as the screen does.
     await state.startCamera(back);
+    if (options.scanning === false) state.stopCaptureTimer();
     renderPreview(state, camera);
     return { cameras: cameras.length };
   },

@@ -277,7 +277,5 @@ function cameraArgs(scene: CameraScene): string[] {
 /** Draws the scene into `file` (PNG) and answers its printed lines in reading order. */
 export async function drawCameraScene(scene: CameraScene, file: string): Promise<string[]> {
   await run('convert', [...drawArgs(scene), ...cameraArgs(scene), file]);
-  return [...scene.texts]
-    .sort((a, b) => a.y - b.y || a.x - b.x)
-    .map((text) => text.text);
+  return [...scene.texts].sort((a, b) => a.y - b.y || a.x - b.x).map((text) => text.text);
 }

@@ -16,9 +16,7 @@ function ticksOf(pid: number | 'self', fields: [number, number]): number {
 
 /** CPU seconds used so far by every Chromium process this Node process started (threads too). */
 export function chromiumCpuSeconds(): number {
-  return (
-    chromiumProcesses().reduce((n, p) => n + ticksOf(p.pid, [14, 15]), 0) / TICKS_PER_SECOND
-  );
+  return chromiumProcesses().reduce((n, p) => n + ticksOf(p.pid, [14, 15]), 0) / TICKS_PER_SECOND;
 }
 
 /** CPU seconds used so far by the finished child processes this process has waited for. */

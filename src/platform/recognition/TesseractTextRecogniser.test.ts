@@ -131,7 +131,9 @@ function fakeWorker(answer: (image: Uint8Array) => Promise<OcrPage>): FakeWorker
     requests: [],
     recognize: (image, request) => {
       worker.requests.push(request);
-      return request === 'layout' ? answer(image) : Promise.resolve({ text: 'Hello\n', confidence: 90 });
+      return request === 'layout'
+        ? answer(image)
+        : Promise.resolve({ text: 'Hello\n', confidence: 90 });
     },
     terminate: async () => {
       worker.terminated = true;
@@ -422,10 +424,13 @@ describe('TesseractTextRecogniser on a still scene', () => {
       () => Promise.reject(new Error('RuntimeError: Aborted()')),
       async () => ({ blocks: [] }),
     ];
-    const { recogniser } = setUp([
-      async () => fakeWorker(() => answers.shift()!()),
-      async () => fakeWorker(() => answers.shift()!()),
-    ], { reuse: true });
+    const { recogniser } = setUp(
+      [
+        async () => fakeWorker(() => answers.shift()!()),
+        async () => fakeWorker(() => answers.shift()!()),
+      ],
+      { reuse: true },
+    );
     await recogniser.recognise('camera-pictures/a.jpg');
     await expect(recogniser.recognise('camera-pictures/b.jpg')).rejects.toThrow('Aborted');
     await expect(recogniser.recognise('camera-pictures/b.jpg')).resolves.toEqual({ blocks: [] });

@@ -24,6 +24,9 @@ export interface OcrWorker {
   terminate(): Promise<unknown>;
 }
 
+/** A picture file's content, or the frame (a canvas) the camera drew it from. */
+export type PictureSource = Blob | HTMLCanvasElement;
+
 /** A picture made ready for the engine; `scale` turns its pixels back into the file's. */
 export interface PreparedPicture {
   grey: GreyPicture;
@@ -34,13 +37,16 @@ export interface PreparedPicture {
 export interface OcrEngine {
   /** Starts a worker; an abort (time-out, close) stops whatever the start has begun. */
   startWorker(signal: AbortSignal): Promise<OcrWorker>;
-  /** Applies the file's orientation and scales the picture to the size the engine reads best. */
-  prepare(picture: Blob): Promise<PreparedPicture>;
+  /**
+   * Applies a file's orientation and scales the picture to the size the engine reads best.
+   */
+  prepare(picture: PictureSource): Promise<PreparedPicture>;
 }
 
 export interface TesseractRecogniserOptions {
   engine: OcrEngine;
-  readPicture(path: string): Promise<Blob>;
+  /** The picture file's content, or the frame it was made from. */
+  readPicture(path: string): Promise<PictureSource>;
   /** Workers that share the lines of one picture (1 when not given). */
   workers?: number;
   /** A worker that has not started by then never will (a missing model leaves it pending). */
@@ -310,7 +316,12 @@ export class TesseractTextRecogniser implements TextRecogniser {
   private readonly closing: Promise<never>;
   private signalClosed: () => void = () => undefined;
   private readonly recogniseTimeoutMs: number;
-  private last: { scene: SceneFingerprint; scale: number; text: RecognisedText } | null = null;
+  private last: {
+    scene: SceneFingerprint;
+    scale: number;
+    text: RecognisedText;
+    source: Exclude<PictureSource, Blob> | null;
+  } | null = null;
 
   constructor(private readonly options: TesseractRecogniserOptions) {
     this.recogniseTimeoutMs = options.recogniseTimeoutMs ?? 30_000;
@@ -340,22 +351,24 @@ export class TesseractTextRecogniser implements TextRecogniser {
   async recognise(path: string): Promise<RecognisedText> {
     this.ensureOpen();
     const picture = await this.options.readPicture(path);
+    const reuse = this.options.reuseStillScenes !== false;
+    // The very frame read last time (the camera saw no change): the same pixels, the same text.
+    if (reuse && this.last && !(picture instanceof Blob) && picture === this.last.source) {
+      return this.last.text;
+    }
     const prepared = await this.options.engine.prepare(picture);
     // Closed while the picture was read or prepared: a worker started now would outlive it.
     this.ensureOpen();
     const scene = sceneFingerprint(prepared.grey);
     const last = this.last;
-    if (
-      this.options.reuseStillScenes !== false &&
-      last &&
-      last.scale === prepared.scale &&
-      sameScene(last.scene, scene)
-    ) {
+    const source = picture instanceof Blob ? null : picture;
+    if (reuse && last && last.scale === prepared.scale && sameScene(last.scene, scene)) {
+      this.last = { ...last, source };
       return last.text;
     }
     this.last = null;
     const text = await this.read(prepared);
-    this.last = { scene, scale: prepared.scale, text };
+    this.last = { scene, scale: prepared.scale, text, source };
     return text;
   }
 

@@ -53,8 +53,16 @@ describe('sameScene', () => {
 
   it.each([
     ['the same picture', base, true],
-    ['sensor grain of ±3', changed((d) => d.forEach((v, i) => (d[i] = v + ((i * 7) % 7) - 3))), true],
-    ['one pixel of grain turned black', changed((d) => d.fill(0, 100 * 320 + 50, 100 * 320 + 51)), true],
+    [
+      'sensor grain of ±3',
+      changed((d) => d.forEach((v, i) => (d[i] = v + ((i * 7) % 7) - 3))),
+      true,
+    ],
+    [
+      'one pixel of grain turned black',
+      changed((d) => d.fill(0, 100 * 320 + 50, 100 * 320 + 51)),
+      true,
+    ],
     [
       'a character changed (a 6×8 patch)',
       changed((d) => {

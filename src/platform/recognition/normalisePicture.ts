@@ -13,7 +13,11 @@ export interface GreyPicture {
 }
 
 /** Luma of RGBA pixels. */
-export function greyOf(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): GreyPicture {
+export function greyOf(
+  rgba: Uint8ClampedArray | Uint8Array,
+  width: number,
+  height: number,
+): GreyPicture {
   const data = new Uint8Array(width * height);
   for (let i = 0, j = 0; i < data.length; i++, j += 4) {
     data[i] = (rgba[j] * 77 + rgba[j + 1] * 150 + rgba[j + 2] * 29) >> 8;
@@ -57,7 +61,8 @@ function boxBlur(data: Uint8Array, width: number, height: number): Uint8Array {
   for (let y = 0; y < height; y++) {
     const o = y * width;
     for (let x = 0; x < width; x++) {
-      rows[o + x] = data[o + Math.max(0, x - 1)] + data[o + x] + data[o + Math.min(width - 1, x + 1)];
+      rows[o + x] =
+        data[o + Math.max(0, x - 1)] + data[o + x] + data[o + Math.min(width - 1, x + 1)];
     }
   }
   const out = new Uint8Array(width * height);
@@ -65,7 +70,8 @@ function boxBlur(data: Uint8Array, width: number, height: number): Uint8Array {
     const up = Math.max(0, y - 1) * width;
     const o = y * width;
     const down = Math.min(height - 1, y + 1) * width;
-    for (let x = 0; x < width; x++) out[o + x] = ((rows[up + x] + rows[o + x] + rows[down + x]) * 7282) >> 16;
+    for (let x = 0; x < width; x++)
+      out[o + x] = ((rows[up + x] + rows[o + x] + rows[down + x]) * 7282) >> 16;
   }
   return out;
 }
@@ -79,7 +85,10 @@ export interface NormaliseOptions {
   cell?: number;
 }
 
-export function normalisePicture(picture: GreyPicture, options: NormaliseOptions = {}): GreyPicture {
+export function normalisePicture(
+  picture: GreyPicture,
+  options: NormaliseOptions = {},
+): GreyPicture {
   const { width, height } = picture;
   const data = boxBlur(picture.data, width, height);
   const cell = options.cell ?? Math.max(8, Math.round(Math.max(width, height) / 80));
@@ -128,7 +137,8 @@ export function normalisePicture(picture: GreyPicture, options: NormaliseOptions
       const at = cy * cols + cx;
       let n = 0;
       const add = (value: number) => {
-        for (let i = 0; i < n; i++) if (Math.abs(candidates[at * MAX_CANDIDATES + i] - value) <= 3) return;
+        for (let i = 0; i < n; i++)
+          if (Math.abs(candidates[at * MAX_CANDIDATES + i] - value) <= 3) return;
         if (n < MAX_CANDIDATES) candidates[at * MAX_CANDIDATES + n++] = value;
       };
       add(smooth[at]);
@@ -174,12 +184,19 @@ export function normalisePicture(picture: GreyPicture, options: NormaliseOptions
   floor = Math.min(strong / 3, floor * 2.5);
   const gain = 255 / Math.max(24, strong - floor);
   const out = new Uint8Array(width * height);
-  for (let i = 0; i < out.length; i++) out[i] = 255 - Math.min(255, Math.max(0, distance[i] - floor) * gain);
+  for (let i = 0; i < out.length; i++)
+    out[i] = 255 - Math.min(255, Math.max(0, distance[i] - floor) * gain);
   return { width, height, data: out };
 }
 
 /** The picture as a binary PGM file, which the engine reads without decoding anything. */
-export function pgmOf(picture: GreyPicture, left = 0, top = 0, right = picture.width, bottom = picture.height): Uint8Array {
+export function pgmOf(
+  picture: GreyPicture,
+  left = 0,
+  top = 0,
+  right = picture.width,
+  bottom = picture.height,
+): Uint8Array {
   const w = right - left;
   const h = bottom - top;
   const header = new TextEncoder().encode(`P5\n${w} ${h}\n255\n`);
@@ -205,7 +222,8 @@ export function halfSize(picture: GreyPicture): GreyPicture {
     for (let x = 0; x < width; x++) {
       const i = 2 * x;
       data[y * width + x] =
-        (source[top + i] + source[top + i + 1] + source[bottom + i] + source[bottom + i + 1] + 2) >> 2;
+        (source[top + i] + source[top + i + 1] + source[bottom + i] + source[bottom + i + 1] + 2) >>
+        2;
     }
   }
   return { width, height, data };

@@ -43,8 +43,9 @@ describe('lineUnits', () => {
       { text: 'Soup of the ', confidence: 90 },
       { text: 'day with bread', confidence: 60 },
     ]);
-    const line = (page.blocks[0].paragraphs as { lines: { text: string; confidence: number }[] }[])[0]
-      .lines[0];
+    const line = (
+      page.blocks[0].paragraphs as { lines: { text: string; confidence: number }[] }[]
+    )[0].lines[0];
     expect(line.text).toBe('Soup of the day with bread');
     expect(line.confidence).toBeCloseTo((90 * 290 + 60 * 310) / 600);
     expect(page.blocks[0].confidence).toBeCloseTo(line.confidence);

@@ -116,9 +116,7 @@ export function lineUnits(blocks: readonly Record<string, unknown>[], workers: n
     );
     count++;
   }
-  return pieces.flatMap((list) =>
-    list.map((piece, part) => ({ ...piece.unit, part })),
-  );
+  return pieces.flatMap((list) => list.map((piece, part) => ({ ...piece.unit, part })));
 }
 
 /**

@@ -32,7 +32,6 @@ export const DEFAULT_TESSERACT_SETTINGS: TesseractSettings = {
 
 const vendor = `${import.meta.env.BASE_URL}vendor/tesseract`;
 
-
 /**
  * Runs `create` and collects the Web Workers it constructs meanwhile. tesseract.js hands out its
  * worker only once start-up has succeeded; a start that fails or hangs would otherwise leave its
@@ -125,7 +124,7 @@ export function tesseractEngine(
 
     async prepare(picture): Promise<PreparedPicture> {
       // createImageBitmap turns the picture as its file's orientation says.
-      const bitmap = await createImageBitmap(picture);
+      const bitmap = picture instanceof Blob ? await createImageBitmap(picture) : picture;
       try {
         const scale = Math.min(1, settings.maxSide / Math.max(bitmap.width, bitmap.height));
         const width = Math.max(1, Math.round(bitmap.width * scale));
@@ -137,7 +136,7 @@ export function tesseractEngine(
         const { data } = context.getImageData(0, 0, width, height);
         return { grey: greyOf(data, width, height), scale: bitmap.width / width };
       } finally {
-        bitmap.close();
+        if (bitmap instanceof ImageBitmap) bitmap.close();
       }
     },
   };
@@ -153,7 +152,7 @@ export function browserTextRecognisers(
   return () =>
     new TesseractTextRecogniser({
       engine,
-      readPicture: (path) => pictures.read(path),
+      readPicture: (path) => pictures.readFrame?.(path) ?? pictures.read(path),
       workers: settings.workers,
       startAtOnce: true,
     });
