@@ -472,7 +472,7 @@ export interface StillSection {
 
 /** The camera pointed at one printed notice that does not change: what the loop costs. */
 async function stillSection(server: BenchPageServer): Promise<StillSection> {
-  const [video] = await scanVideos([[1280, 720]], [6]);
+  const [video] = await scanVideos([[1280, 720]], [6], true);
   const seconds = QUICK ? 10 : 40;
   const runs: StillRun[] = [];
   let cameraOnlyCpuSecondsPerMinute = NaN;

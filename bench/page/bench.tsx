@@ -210,6 +210,9 @@ const api = {
     reuseStillScenes?: boolean;
     /** false: the camera opens and previews, but no scan step runs. */
     scanning?: boolean;
+    renewWorkersAfterCalls?: number;
+    /** Which part of the recognition runs: all of it, the reading of the picture only, or none. */
+    recognition?: 'full' | 'read' | 'none';
   }) {
     if (loop) throw new Error('a loop is running');
     const settings = new StoredSettingsRepository(new PreferencesStore());
@@ -241,6 +244,7 @@ const api = {
       engine,
       workers: options.workers ?? DEFAULT_TESSERACT_SETTINGS.workers,
       reuseStillScenes: options.reuseStillScenes,
+      renewWorkersAfterCalls: options.renewWorkersAfterCalls,
       readPicture: async (path) => {
         const begin = now();
         // As the app reads it: the camera's frame while kept, else the file.
@@ -253,6 +257,12 @@ const api = {
     const timedRecogniser: TextRecogniser = {
       async recognise(path) {
         const begin = now();
+        if (options.recognition === 'none') return { blocks: [] };
+        if (options.recognition === 'read') {
+          const picture = await pictures.readFrame(path);
+          await tesseractEngine().prepare(picture);
+          return { blocks: [] };
+        }
         const text = await recogniser.recognise(path);
         const step = onStep();
         if (step) {

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import {
@@ -26,10 +26,46 @@ export interface ScanVideo {
   video: GeneratedVideo;
 }
 
-/** Text throughout (no blank segment), so that every step reads the same printed lines. */
+/**
+ * The video as a hand-held phone films it: every frame shifted by up to 2 px from the last, so
+ * that no two consecutive stills show quite the same picture and every step reads its still.
+ */
+async function handHeld(video: GeneratedVideo): Promise<GeneratedVideo> {
+  const file = video.video.replace(/\.mjpeg$/, '-handheld.mjpeg');
+  if (!existsSync(file)) {
+    const tmp = `${file}.${process.pid}.tmp`;
+    await run('ffmpeg', [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-i',
+      video.video,
+      '-vf',
+      `pad=iw+8:ih+8:4:4:color=#f2ecdf,crop=${video.width}:${video.height}:x='4+round(2*sin(n*2.1))':y='4+round(2*cos(n*1.7))'`,
+      '-pix_fmt',
+      'yuvj420p',
+      '-c:v',
+      'mjpeg',
+      '-q:v',
+      '3',
+      '-f',
+      'mjpeg',
+      tmp,
+    ]);
+    renameSync(tmp, file);
+  }
+  return { ...video, video: file };
+}
+
+/**
+ * Text throughout (no blank segment), so that every step reads the same printed lines; held by
+ * hand unless `still`.
+ */
 export async function scanVideos(
   sizes: readonly [number, number][],
   lineCounts: readonly number[],
+  still = false,
 ): Promise<ScanVideo[]> {
   const wanted = sizes.flatMap(([width, height]) =>
     lineCounts.map((lines) => ({ width, height, lines })),
@@ -40,7 +76,13 @@ export async function scanVideos(
       width,
       height,
       lines,
-      video: await makeVideo({ width, height, lines, theme: 'paper', withBlankSegment: false }),
+      video: await makeVideo({
+        width,
+        height,
+        lines,
+        theme: 'paper',
+        withBlankSegment: false,
+      }).then((video) => (still ? video : handHeld(video))),
     })),
   );
 }

@@ -91,6 +91,10 @@ export class BrowserCameraController implements CameraController {
   private frozenFrame: HTMLCanvasElement | null = null;
   private frozenPicture: Promise<Blob> | null = null;
   private glanceCanvas: OffscreenCanvas | null = null;
+  private readonly stillCanvases = [
+    document.createElement('canvas'),
+    document.createElement('canvas'),
+  ];
   private lastStill: Still | null = null;
   private size: PreviewSize | null = null;
   private readonly listeners = new Set<() => void>();
@@ -217,7 +221,7 @@ export class BrowserCameraController implements CameraController {
         if (last?.scene && sameScene(last.scene, scene)) {
           still = last;
         } else {
-          const frame = this.drawFrame(document.createElement('canvas'));
+          const frame = await this.copyFrame(this.spareCanvas());
           still = { frame, picture: await encode(frame), scene };
           this.lastStill = still;
         }
@@ -268,6 +272,16 @@ export class BrowserCameraController implements CameraController {
     this.updateSize();
   }
 
+  /**
+   * Stills are drawn into two canvases by turns: the one the last still was drawn into stays as
+   * it is (its frame may be handed out again), the other takes the new frame.
+   */
+  private spareCanvas(): HTMLCanvasElement {
+    const [first, second] = this.stillCanvases;
+    const spare = this.lastStill?.frame === first ? second : first;
+    return spare;
+  }
+
   /** What the current frame shows, coarsely: enough to tell whether the scene changed. */
   private async glance(): Promise<SceneFingerprint> {
     const { videoWidth: width, videoHeight: height } = this.video;
@@ -298,6 +312,40 @@ export class BrowserCameraController implements CameraController {
     if (!this.frozenPicture)
       return Promise.reject(new CameraError('captureFailed', 'No frozen frame.'));
     return this.frozenPicture;
+  }
+
+  /**
+   * The current frame put into the canvas from the camera's own pixels. Drawing the `<video>`
+   * itself costs the same, but Chromium then keeps a cache of drawn video frames that holds
+   * some 450 MB at 720p and ten stills a second; copied pixels leave nothing behind.
+   */
+  private async copyFrame(canvas: HTMLCanvasElement): Promise<HTMLCanvasElement> {
+    if (typeof VideoFrame === 'undefined') return this.drawFrame(canvas);
+    let frame: VideoFrame;
+    try {
+      frame = new VideoFrame(this.video);
+    } catch {
+      return this.drawFrame(canvas);
+    }
+    try {
+      const rect = frame.visibleRect;
+      if (!rect) return this.drawFrame(canvas);
+      const { width, height } = rect;
+      const pixels = new Uint8ClampedArray(width * height * 4);
+      await frame.copyTo(pixels, { format: 'RGBA', colorSpace: 'srgb' } as VideoFrameCopyToOptions);
+      if (canvas.width !== width) canvas.width = width;
+      if (canvas.height !== height) canvas.height = height;
+      const context = canvas.getContext('2d', { alpha: false });
+      if (!context) throw new CameraError('captureFailed', 'No 2D canvas.');
+      context.putImageData(new ImageData(pixels, width, height), 0, 0);
+      return canvas;
+    } catch (error) {
+      if (error instanceof CameraError) throw error;
+      // A format the browser cannot convert: drawn as before.
+      return this.drawFrame(canvas);
+    } finally {
+      frame.close();
+    }
   }
 
   private drawFrame(canvas: HTMLCanvasElement): HTMLCanvasElement {

@@ -175,7 +175,14 @@ function brightness(content: string): number {
 
 function setUp(
   starts: (() => Promise<OcrWorker>)[],
-  { prepareScale = 2, startAtOnce = false, restartDelayMs = 0, workers = 1, reuse = false } = {},
+  {
+    prepareScale = 2,
+    startAtOnce = false,
+    restartDelayMs = 0,
+    workers = 1,
+    reuse = false,
+    renewAfter = 1000,
+  } = {},
 ) {
   const started: OcrWorker[] = [];
   const signals: AbortSignal[] = [];
@@ -205,6 +212,7 @@ function setUp(
     workers,
     // Most cases read one picture again and again: each reading must reach the engine.
     reuseStillScenes: reuse,
+    renewWorkersAfterCalls: renewAfter,
   });
   return { recogniser, engine, readPicture, started, signals };
 }
@@ -504,5 +512,34 @@ describe('TesseractTextRecogniser on several workers', () => {
     expect(engine.startWorker).toHaveBeenCalledTimes(3);
     await recogniser.close();
     expect([good, fresh].map((w) => w.terminated)).toEqual([true, true]);
+  });
+});
+
+describe('TesseractTextRecogniser renewing its workers', () => {
+  it('starts a successor after a worker has done its share, and lets it take over when ready', async () => {
+    const old = fakeWorker(async () => onePage);
+    let ready: (worker: OcrWorker) => void = () => undefined;
+    const successor = fakeWorker(async () => onePage);
+    const { recogniser, engine } = setUp(
+      [async () => old, () => new Promise((resolve) => (ready = resolve))],
+      { renewAfter: 4 },
+    );
+
+    // Two calls a picture (its layout and its line): the second picture completes the share.
+    await recogniser.recognise('camera-pictures/a.jpg');
+    await recogniser.recognise('camera-pictures/a.jpg');
+    expect(engine.startWorker).toHaveBeenCalledTimes(2);
+    // Until the successor is up, the old worker goes on reading.
+    await recogniser.recognise('camera-pictures/a.jpg');
+    expect(old.requests).toHaveLength(6);
+
+    ready(successor);
+    await vi.waitFor(() => expect(engine.startWorker).toHaveBeenCalledTimes(2));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await recogniser.recognise('camera-pictures/a.jpg');
+    expect(successor.requests).toEqual(['layout', 'line']);
+    expect(old.terminated).toBe(true);
+    await recogniser.close();
+    expect(successor.terminated).toBe(true);
   });
 });

@@ -58,6 +58,11 @@ export interface TesseractRecogniserOptions {
   /** After a failed start, recognitions fail at once for this long before a new start is tried. */
   restartDelayMs?: number;
   /**
+   * Calls after which a worker is replaced by a fresh one (started beside it first), so that
+   * the memory it keeps does not grow for good.
+   */
+  renewWorkersAfterCalls?: number;
+  /**
    * Answer the last result again for a picture of the same scene rather than reading it anew
    * (on unless false): pointing at still text then costs next to nothing.
    */
@@ -241,14 +246,21 @@ class WorkerSlot {
   startedWorker: OcrWorker | null = null;
   private starting: AbortController | null = null;
   private failedStart: { at: number; error: unknown } | null = null;
+  private calls = 0;
+  private inFlight = 0;
+  /** The successor of a worker that has done its share, starting or ready. */
+  private successor: { abort: AbortController; ready: OcrWorker | null } | null = null;
+  private closed = false;
 
   constructor(
     private readonly engine: OcrEngine,
     private readonly startTimeoutMs: number,
     private readonly restartDelayMs: number,
+    private readonly renewAfterCalls: number,
   ) {}
 
   current(): Promise<OcrWorker> {
+    this.takeSuccessor();
     if (this.worker) return this.worker;
     // A start that just failed (a missing model, say) fails again: don't spawn one per picture.
     if (this.failedStart && Date.now() - this.failedStart.at < this.restartDelayMs) {
@@ -281,15 +293,74 @@ class WorkerSlot {
     return started;
   }
 
+  /** Runs one call on the slot's worker, counting it towards the worker's renewal. */
+  async use<T>(worker: OcrWorker, call: () => Promise<T>): Promise<T> {
+    this.inFlight++;
+    try {
+      const result = await call();
+      this.calls++;
+      if (this.calls >= this.renewAfterCalls && !this.successor && worker === this.startedWorker)
+        this.renew();
+      return result;
+    } finally {
+      this.inFlight--;
+    }
+  }
+
+  /**
+   * A tesseract.js worker keeps a little of every picture it reads (its WebAssembly memory only
+   * grows): after its share of calls a successor is started beside it, and takes over once ready
+   * and the old one is idle.
+   */
+  private renew(): void {
+    const abort = new AbortController();
+    const successor: { abort: AbortController; ready: OcrWorker | null } = { abort, ready: null };
+    this.successor = successor;
+    const starting = this.engine.startWorker(abort.signal);
+    withTimeout(starting, this.startTimeoutMs, 'The text recogniser did not start in time').then(
+      (worker) => {
+        if (this.successor !== successor || this.closed) {
+          worker.terminate().catch(() => undefined);
+          return;
+        }
+        successor.ready = worker;
+      },
+      () => {
+        // Renewal is no necessity: the current worker goes on, and another try comes later.
+        abort.abort();
+        starting.then((late) => late.terminate()).catch(() => undefined);
+        if (this.successor === successor) this.successor = null;
+        this.calls = 0;
+      },
+    );
+  }
+
+  private takeSuccessor(): void {
+    const ready = this.successor?.ready;
+    if (!ready || this.inFlight > 0) return;
+    const old = this.startedWorker;
+    this.successor = null;
+    this.calls = 0;
+    this.worker = Promise.resolve(ready);
+    this.startedWorker = ready;
+    old?.terminate().catch(() => undefined);
+  }
+
   discard(worker: OcrWorker): void {
     if (this.startedWorker === worker) {
       this.worker = null;
       this.startedWorker = null;
+      this.calls = 0;
     }
     worker.terminate().catch(() => undefined);
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    const successor = this.successor;
+    this.successor = null;
+    successor?.abort.abort();
+    successor?.ready?.terminate().catch(() => undefined);
     this.starting?.abort();
     const worker = this.worker;
     this.worker = null;
@@ -333,6 +404,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
           options.engine,
           options.startTimeoutMs ?? 30_000,
           options.restartDelayMs ?? 5_000,
+          options.renewWorkersAfterCalls ?? 150,
         ),
     );
     this.closing = new Promise<never>((_, reject) => {
@@ -395,17 +467,25 @@ export class TesseractTextRecogniser implements TextRecogniser {
     if (halved) blocks = blocks.map(doubled);
     const units = lineUnits(blocks, this.slots.length);
     const readings: LineReading[] = new Array<LineReading>(units.length);
-    let next = 0;
-    await Promise.all(
-      this.slots.slice(0, Math.max(1, units.length)).map(async (slot) => {
-        while (next < units.length) {
-          const index = next++;
-          readings[index] = lineReading(
-            await this.run(slot, lineImage(picture, units[index]), 'line'),
-          );
+    if (units.length > 0) {
+      // Each worker takes the next line once it is up: one still starting holds nothing back.
+      await new Promise<void>((resolve, reject) => {
+        let next = 0;
+        let done = 0;
+        for (const slot of this.slots) {
+          void (async () => {
+            await slot.current();
+            while (next < units.length) {
+              const index = next++;
+              readings[index] = lineReading(
+                await this.run(slot, lineImage(picture, units[index]), 'line'),
+              );
+              if (++done === units.length) resolve();
+            }
+          })().catch(reject);
         }
-      }),
-    );
+      });
+    }
     return readRecognisedText(fillLayout(blocks, units, readings), prepared.scale);
   }
 
@@ -415,7 +495,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
     try {
       return await Promise.race([
         withTimeout(
-          worker.recognize(image, request),
+          slot.use(worker, () => worker.recognize(image, request)),
           this.recogniseTimeoutMs,
           'Text recognition timed out',
         ),

@@ -27,6 +27,27 @@ export function greyOf(
 
 const counts = new Uint16Array(256);
 
+/**
+ * Working buffers kept between pictures of one size: a scan step would otherwise leave several
+ * frame-sized arrays behind for the collector, and memory would climb between collections.
+ */
+const scratch = new Map<string, Uint8Array | Uint16Array>();
+
+function buffer<T extends Uint8Array | Uint16Array>(
+  name: string,
+  length: number,
+  make: (length: number) => T,
+): T {
+  const kept = scratch.get(name);
+  if (kept && kept.length === length) return kept as T;
+  const made = make(length);
+  scratch.set(name, made);
+  return made;
+}
+
+const bytes = (length: number) => new Uint8Array(length);
+const words = (length: number) => new Uint16Array(length);
+
 /** Median of the first `count` bytes, by counting; `spread` gets the range of the middle 80 %. */
 function median(values: Uint8Array, count: number, spread?: { value: number }): number {
   counts.fill(0);
@@ -57,7 +78,7 @@ function median(values: Uint8Array, count: number, spread?: { value: number }): 
 
 /** 3×3 mean: sensor grain averaged out before distances are taken. */
 function boxBlur(data: Uint8Array, width: number, height: number): Uint8Array {
-  const rows = new Uint16Array(width * height);
+  const rows = buffer('blurRows', width * height, words);
   for (let y = 0; y < height; y++) {
     const o = y * width;
     for (let x = 0; x < width; x++) {
@@ -65,7 +86,7 @@ function boxBlur(data: Uint8Array, width: number, height: number): Uint8Array {
         data[o + Math.max(0, x - 1)] + data[o + x] + data[o + Math.min(width - 1, x + 1)];
     }
   }
-  const out = new Uint8Array(width * height);
+  const out = buffer('blurred', width * height, bytes);
   for (let y = 0; y < height; y++) {
     const up = Math.max(0, y - 1) * width;
     const o = y * width;
@@ -153,7 +174,7 @@ export function normalisePicture(
       candidateCount[at] = n;
     }
   }
-  const distance = new Uint8Array(width * height);
+  const distance = buffer('distance', width * height, bytes);
   const histogram = new Uint32Array(256);
   for (let y = 0; y < height; y++) {
     const row = Math.min(rows - 1, Math.floor(y / cell)) * cols;

@@ -57,6 +57,7 @@ function spawningWorkers<T>(create: () => T): { result: T; spawned: Worker[] } {
 export function tesseractEngine(
   settings: TesseractSettings = DEFAULT_TESSERACT_SETTINGS,
 ): OcrEngine {
+  let canvas: OffscreenCanvas | null = null;
   return {
     async startWorker(signal) {
       // Loaded with the first worker: the library stays out of the app's start-up script.
@@ -129,7 +130,10 @@ export function tesseractEngine(
         const scale = Math.min(1, settings.maxSide / Math.max(bitmap.width, bitmap.height));
         const width = Math.max(1, Math.round(bitmap.width * scale));
         const height = Math.max(1, Math.round(bitmap.height * scale));
-        const canvas = new OffscreenCanvas(width, height);
+        // One canvas for every picture: drawn and read at once, so pictures never share it.
+        canvas ??= new OffscreenCanvas(width, height);
+        if (canvas.width !== width) canvas.width = width;
+        if (canvas.height !== height) canvas.height = height;
         const context = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
         if (!context) throw new Error('No 2D canvas for text recognition');
         context.drawImage(bitmap, 0, 0, width, height);
