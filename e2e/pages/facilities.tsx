@@ -129,6 +129,14 @@ const api = {
     };
   },
 
+  /** Which frame the camera handed with a picture: equal numbers, the very same frame; -1, none. */
+  async frameId(path: string) {
+    const frame = await pictures.readFrame(path);
+    if (frame instanceof Blob) return -1;
+    if (!frameIds.has(frame)) frameIds.set(frame, frameIds.size + 1);
+    return frameIds.get(frame)!;
+  },
+
   listPictures: () => pictures.list(),
   deleteStalePictures: (olderThanMs: number) => deleteStalePictures(olderThanMs),
   deletePicture: (path: string) => pictures.delete(path),
@@ -224,6 +232,8 @@ const api = {
     recognisers.clear();
   },
 };
+
+const frameIds = new Map<object, number>();
 
 export type FacilityPageApi = typeof api;
 Object.assign(window, { facilities: api });
