@@ -328,9 +328,8 @@ export class BrowserCameraController implements CameraController {
       return this.drawFrame(canvas);
     }
     try {
-      const rect = frame.visibleRect;
-      if (!rect) return this.drawFrame(canvas);
-      const { width, height } = rect;
+      if (!showsAsIs(frame, this.video) || !frame.visibleRect) return this.drawFrame(canvas);
+      const { width, height } = frame.visibleRect;
       const pixels = new Uint8ClampedArray(width * height * 4);
       await frame.copyTo(pixels, { format: 'RGBA', colorSpace: 'srgb' } as VideoFrameCopyToOptions);
       if (canvas.width !== width) canvas.width = width;
@@ -396,6 +395,21 @@ export class BrowserCameraController implements CameraController {
   }
 }
 
+/**
+ * Whether a frame's pixels are what the `<video>` shows: same size, not turned or mirrored by
+ * metadata (some cameras leave the turn to whoever shows the frame).
+ */
+function showsAsIs(frame: VideoFrame, video: HTMLVideoElement): boolean {
+  const turned = frame as VideoFrame & { rotation?: number; flip?: boolean };
+  return (
+    !!frame.visibleRect &&
+    frame.visibleRect.width === video.videoWidth &&
+    frame.visibleRect.height === video.videoHeight &&
+    !turned.rotation &&
+    !turned.flip
+  );
+}
+
 /** Camera formats whose first plane is the picture's luma, one byte per pixel. */
 const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I444', 'NV12']);
 
@@ -412,10 +426,13 @@ async function lumaOf(video: HTMLVideoElement): Promise<GreyPicture | null> {
     return null;
   }
   try {
-    if (!frame.format || !LUMA_FIRST.has(frame.format) || !frame.visibleRect) return null;
-    const { width, height } = frame.visibleRect;
-    const buffer = new Uint8Array(frame.allocationSize());
-    const [plane] = await frame.copyTo(buffer);
+    const rect = frame.visibleRect;
+    if (!rect || !frame.format || !LUMA_FIRST.has(frame.format) || !showsAsIs(frame, video))
+      return null;
+    const { width, height } = rect;
+    const area = { x: rect.x, y: rect.y, width, height };
+    const buffer = new Uint8Array(frame.allocationSize({ rect: area }));
+    const [plane] = await frame.copyTo(buffer, { rect: area });
     const data =
       plane.stride === width
         ? buffer.subarray(plane.offset, plane.offset + width * height)

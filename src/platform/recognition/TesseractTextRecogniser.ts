@@ -411,8 +411,17 @@ export class TesseractTextRecogniser implements TextRecogniser {
       this.signalClosed = () => reject(new RecogniserError('The recogniser is closed'));
     });
     this.closing.catch(() => undefined);
-    // A failed early start is retried by the first recognition.
-    if (options.startAtOnce) for (const slot of this.slots) slot.current().catch(() => undefined);
+    // A failed early start is retried by the first recognition. The first worker starts alone:
+    // it lays out the first picture, and others compiling beside it would only slow it down.
+    if (options.startAtOnce) {
+      const [first, ...others] = this.slots;
+      first
+        .current()
+        .then(() => {
+          if (!this.closed) for (const slot of others) slot.current().catch(() => undefined);
+        })
+        .catch(() => undefined);
+    }
   }
 
   /** The workers now running (for tests and measurements). */
