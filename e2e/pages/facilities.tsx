@@ -207,6 +207,8 @@ const api = {
         engine,
         readPicture: (p) => pictures.read(p),
         startTimeoutMs: 20_000,
+        // Every call reads its picture: these tests look at the reading, not at still scenes.
+        reuseStillScenes: false,
       });
       recognisers.set(key, recogniser);
     }
