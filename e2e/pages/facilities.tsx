@@ -202,9 +202,11 @@ const api = {
   async recognise(path: string, settings?: Partial<TesseractSettings>, key = 'default') {
     let recogniser = recognisers.get(key);
     if (!recogniser) {
-      const engine = tesseractEngine({ ...DEFAULT_TESSERACT_SETTINGS, ...settings });
+      const chosen = { ...DEFAULT_TESSERACT_SETTINGS, ...settings };
+      const engine = tesseractEngine(chosen);
       recogniser = new TesseractTextRecogniser({
         engine,
+        workers: chosen.workers,
         readPicture: (p) => pictures.read(p),
         startTimeoutMs: 20_000,
         // Every call reads its picture: these tests look at the reading, not at still scenes.
