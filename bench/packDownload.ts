@@ -25,7 +25,10 @@ await fetch(`${server.url}/packs/registry.json`); // hashes once, as a running s
 
 const browser = await launchBrowser();
 const results: Record<string, string> = {};
-for (const [code, runs] of [['es', 5], ['fr', 3]] as const) {
+for (const [code, runs] of [
+  ['es', 5],
+  ['fr', 3],
+] as const) {
   const times: number[] = [];
   for (let run = 0; run < runs; run++) {
     const context = await browser.newContext();
@@ -44,7 +47,10 @@ for (const [code, runs] of [['es', 5], ['fr', 3]] as const) {
         await page.evaluate(async () => {
           const { translator, LanguagePair, TranslateLanguage } = window.harness;
           const started = performance.now();
-          await translator.translate('The red house is very big.', new LanguagePair(TranslateLanguage.english, TranslateLanguage.spanish));
+          await translator.translate(
+            'The red house is very big.',
+            new LanguagePair(TranslateLanguage.english, TranslateLanguage.spanish),
+          );
           return performance.now() - started;
         })
       ).toFixed(0)} ms`;
@@ -52,7 +58,8 @@ for (const [code, runs] of [['es', 5], ['fr', 3]] as const) {
     await context.close();
   }
   times.sort((a, b) => a - b);
-  results[`${code}: download + verify + store (median of ${runs})`] = `${times[runs >> 1]!.toFixed(0)} ms`;
+  results[`${code}: download + verify + store (median of ${runs})`] =
+    `${times[runs >> 1]!.toFixed(0)} ms`;
 }
 console.table(results);
 await browser.close();

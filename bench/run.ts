@@ -24,7 +24,15 @@ import {
   startBenchPage,
   type BenchPageServer,
 } from './support/benchPage';
-import { comparisonFrames, framesDir, scanVideos, type ScanVideo } from './support/fixtures';
+import {
+  cameraFrames,
+  comparisonFrames,
+  framesDir,
+  scanVideos,
+  type ScanVideo,
+} from './support/fixtures';
+import { childrenCpuSeconds, chromiumCpuSeconds } from './support/cpu';
+import { defaultWorkerCount } from '../src/platform/recognition/workerCount';
 import { chromiumProcesses, summariseMemory, type MemorySummary } from './support/processes';
 import { characterErrorRate, mean, median, percentile, sum } from './support/stats';
 import { measureStart, type StartFigures } from './support/startup';
@@ -44,8 +52,14 @@ const WARMUP = Number(env.BENCH_WARMUP ?? 3);
 const MEMORY_MINUTES = Number(env.BENCH_MEMORY_MINUTES ?? (QUICK ? 0.5 : 5));
 const OCR_REPEATS = Number(env.BENCH_OCR_REPEATS ?? (QUICK ? 2 : 5));
 const TRANSLATOR_REPEATS = QUICK ? 2 : 10;
+/** OCR worker counts every recogniser figure is taken with (phones have 4 to 8 cores). */
+const OCR_WORKERS = (env.BENCH_WORKERS ?? '1,2,4').split(',').map(Number);
+/** Only the recogniser frames whose names hold one of these (comma list), for quick looks. */
+const FRAMES = env.BENCH_FRAMES?.split(',').map((s) => s.trim());
+/** Only these scan videos (comma list of labels such as "720p 6 lines"), for quick looks. */
+const VIDEOS = env.BENCH_VIDEOS?.split(',').map((s) => s.trim());
 const ONLY = new Set(
-  (env.BENCH_ONLY ?? 'scan,ocr,translator,memory,start').split(',').map((s) => s.trim()),
+  (env.BENCH_ONLY ?? 'scan,ocr,still,translator,memory,start').split(',').map((s) => s.trim()),
 );
 const PACK_DIR = resolve(env.PACK_DIR ?? 'e2e/fixtures/tinypacks');
 /** The pack the "real pack" rows use: English text from the camera into Spanish. */
@@ -69,6 +83,10 @@ export interface StageShares {
 export interface ScanRow {
   video: string;
   pair: string;
+  /** OCR workers the recogniser ran with. */
+  workers?: number;
+  /** CPU time of every Chromium process per counted step (page, workers, compositor). */
+  cpuMsPerStep?: number;
   measured: boolean;
   reason?: string;
   steps?: number;
@@ -135,15 +153,38 @@ async function openBenchPage(browser: Browser, server: BenchPageServer): Promise
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function runLoop(page: Page, pair: 'identity' | 'pack', wanted: number, timeoutMs: number) {
-  await page.evaluate((options) => window.bench.startLoop(options), { pair, target: PACK_TARGET });
+async function runLoop(
+  page: Page,
+  pair: 'identity' | 'pack',
+  wanted: number,
+  timeoutMs: number,
+  workers?: number,
+) {
+  await page.evaluate((options) => window.bench.startLoop(options), {
+    pair,
+    target: PACK_TARGET,
+    workers,
+  });
   const started = Date.now();
+  // CPU from the end of the warm-up to the last step counted.
+  let cpuStart: { seconds: number; steps: number } | null = null;
+  let cpuEnd: { seconds: number; steps: number } | null = null;
   for (;;) {
     const status = await page.evaluate(() => window.bench.loopStatus());
-    if (status.steps >= wanted || Date.now() - started > timeoutMs) break;
-    await delay(250);
+    if (!cpuStart && status.steps >= WARMUP)
+      cpuStart = { seconds: chromiumCpuSeconds(), steps: status.steps };
+    if (status.steps >= wanted || Date.now() - started > timeoutMs) {
+      cpuEnd = { seconds: chromiumCpuSeconds(), steps: status.steps };
+      break;
+    }
+    await delay(100);
   }
-  return page.evaluate(() => window.bench.stopLoop());
+  const loop = await page.evaluate(() => window.bench.stopLoop());
+  const cpuMsPerStep =
+    cpuStart && cpuEnd && cpuEnd.steps > cpuStart.steps
+      ? ((cpuEnd.seconds - cpuStart.seconds) * 1000) / (cpuEnd.steps - cpuStart.steps)
+      : NaN;
+  return { ...loop, cpuMsPerStep };
 }
 
 function scanRow(
@@ -219,14 +260,21 @@ export interface LeaveDuringRecognition {
 let leaveDuringRecognition: LeaveDuringRecognition | undefined;
 
 async function scanSection(server: BenchPageServer): Promise<ScanRow[]> {
-  const videos = await scanVideos(SIZES, LINE_COUNTS);
+  const videos = (await scanVideos(SIZES, LINE_COUNTS)).filter(
+    (video) => !VIDEOS || VIDEOS.includes(video.label),
+  );
   const rows: ScanRow[] = [];
   const hasPack = packPresent(PACK_TARGET);
   for (const video of videos) {
     const browser = await launchBrowser({ cameraVideo: video.video.video });
     try {
       const page = await openBenchPage(browser, server);
-      for (const pair of ['identity', 'pack'] as const) {
+      const defaultWorkers = defaultWorkerCount(cpus().length);
+      const runs: { pair: 'identity' | 'pack'; workers: number }[] = [
+        ...OCR_WORKERS.map((workers) => ({ pair: 'identity' as const, workers })),
+        { pair: 'pack', workers: defaultWorkers },
+      ];
+      for (const { pair, workers } of runs) {
         const pairLabel =
           pair === 'identity' ? 'en→en (identity)' : `en→${PACK_TARGET} (tiny pack)`;
         if (pair === 'pack') {
@@ -234,6 +282,7 @@ async function scanSection(server: BenchPageServer): Promise<ScanRow[]> {
             rows.push({
               video: video.label,
               pair: pairLabel,
+              workers,
               measured: false,
               reason: `no en↔${PACK_TARGET} pack on the pack host (${PACK_DIR})`,
             });
@@ -241,17 +290,22 @@ async function scanSection(server: BenchPageServer): Promise<ScanRow[]> {
           }
           await page.evaluate((code) => window.bench.installPack(code), PACK_TARGET);
         }
-        log(`scan ${video.label}, ${pairLabel}`);
+        log(`scan ${video.label}, ${pairLabel}, ${workers} OCR worker(s)`);
         const loop = await runLoop(
           page,
           pair,
           WARMUP + STEPS,
           Math.max(120_000, (WARMUP + STEPS) * 8_000),
+          workers,
         );
-        const row = scanRow(video, pairLabel, loop);
+        const row = {
+          ...scanRow(video, pairLabel, loop),
+          workers,
+          cpuMsPerStep: loop.cpuMsPerStep,
+        };
         rows.push(row);
         log(
-          `  median ${row.medianMs?.toFixed(0)} ms, p90 ${row.p90Ms?.toFixed(0)} ms, ${row.steps} steps`,
+          `  median ${row.medianMs?.toFixed(0)} ms, p90 ${row.p90Ms?.toFixed(0)} ms, CPU ${row.cpuMsPerStep.toFixed(0)} ms per step, ${row.steps} steps`,
         );
       }
       if (!leaveDuringRecognition) {
@@ -291,56 +345,190 @@ async function scanSection(server: BenchPageServer): Promise<ScanRow[]> {
   return rows;
 }
 
+/** Our recogniser with one count of OCR workers on one frame. */
+export interface OcrFigures {
+  workers: number;
+  ms: number;
+  /** CPU seconds of every Chromium process per recognition, in ms. */
+  cpuMs: number;
+  cer: number;
+  ratio: number;
+}
+
 export interface OcrRow {
   frame: string;
   note: string;
+  /** Whether the frame is one of the camera-like ones (colour signs, small print, blur...). */
+  camera: boolean;
+  /** The default worker count's figures, as in earlier runs. */
   oursMs: number;
   cliMs: number;
+  cliCpuMs: number;
   ratio: number;
   oursCer: number;
   cliCer: number;
+  byWorkers: OcrFigures[];
 }
 
 export interface OcrSection {
   rows: OcrRow[];
   repeats: number;
   firstRecognitionMs: number;
+  /** The worker count the app uses on this machine. */
+  defaultWorkers: number;
   cliCommand: string;
 }
 
 async function ocrSection(server: BenchPageServer): Promise<OcrSection> {
-  const frames = await comparisonFrames();
+  const frames = [...(await comparisonFrames()), ...(await cameraFrames())].filter(
+    (frame) => !FRAMES || FRAMES.some((part) => frame.name.includes(part)),
+  );
   const browser = await launchBrowser();
   try {
     const page = await openBenchPage(browser, server);
-    log(`recogniser on ${frames.length} frames × ${OCR_REPEATS}`);
-    const ours = await page.evaluate((options) => window.bench.recogniseFrames(options), {
-      frames: frames.map((f) => ({ name: f.name, url: `${server.fixturesUrl}/${f.name}.png` })),
-      repeats: OCR_REPEATS,
-    });
+    const defaultWorkers = defaultWorkerCount(cpus().length);
+    const ours = new Map<string, OcrFigures[]>();
+    let firstRecognitionMs = NaN;
+    for (const workers of OCR_WORKERS) {
+      log(`recogniser with ${workers} worker(s) on ${frames.length} frames × ${OCR_REPEATS}`);
+      const opened = await page.evaluate((options) => window.bench.openFrames(options), {
+        frames: frames.map((f) => ({ name: f.name, url: `${server.fixturesUrl}/${f.name}.png` })),
+        workers,
+      });
+      if (workers === defaultWorkers) firstRecognitionMs = opened.firstRecognitionMs;
+      for (const frame of frames) {
+        const cpuBefore = chromiumCpuSeconds();
+        const run = await page.evaluate((options) => window.bench.timeFrame(options), {
+          name: frame.name,
+          repeats: OCR_REPEATS,
+        });
+        const cpuMs = ((chromiumCpuSeconds() - cpuBefore) * 1000) / OCR_REPEATS;
+        const cer = characterErrorRate(frame.truth, run.lines);
+        if (cer > 0 && workers === OCR_WORKERS[0])
+          log(`  ${frame.name} CER ${cer.toFixed(3)}: ${run.lines.join(' / ')}`);
+        const list = ours.get(frame.name) ?? [];
+        list.push({
+          workers,
+          ms: median(run.times),
+          cpuMs,
+          cer,
+          ratio: NaN,
+        });
+        ours.set(frame.name, list);
+      }
+      await page.evaluate(() => window.bench.closeFrames());
+    }
     log('native tesseract on the same frames');
     const rows: OcrRow[] = [];
     let cliCommand = '';
     for (const frame of frames) {
-      const mine = ours.results.find((r) => r.name === frame.name)!;
+      const cpuBefore = childrenCpuSeconds();
       const cli = recogniseWithCli(frame.file, OCR_REPEATS);
+      const cliCpuMs = ((childrenCpuSeconds() - cpuBefore) * 1000) / OCR_REPEATS;
       cliCommand = cli.command;
-      const oursMs = median(mine.times);
       const cliMs = median(cli.times);
+      const byWorkers = (ours.get(frame.name) ?? []).map((f) => ({ ...f, ratio: f.ms / cliMs }));
+      const mine = byWorkers.find((f) => f.workers === defaultWorkers) ?? byWorkers[0];
       rows.push({
         frame: frame.name,
         note: frame.note,
-        oursMs,
+        camera: frame.camera === true,
+        oursMs: mine.ms,
         cliMs,
-        ratio: oursMs / cliMs,
-        oursCer: characterErrorRate(frame.truth, mine.lines),
+        cliCpuMs,
+        ratio: mine.ms / cliMs,
+        oursCer: mine.cer,
         cliCer: characterErrorRate(frame.truth, cli.lines),
+        byWorkers,
       });
     }
-    return { rows, repeats: OCR_REPEATS, firstRecognitionMs: ours.firstRecognitionMs, cliCommand };
+    return { rows, repeats: OCR_REPEATS, firstRecognitionMs, defaultWorkers, cliCommand };
   } finally {
     await browser.close();
   }
+}
+
+export interface StillRun {
+  /** Whether the recogniser answered its last result for an unchanged scene. */
+  reuseStillScenes: boolean;
+  workers: number;
+  seconds: number;
+  steps: number;
+  /** Steps whose picture went to the OCR workers. */
+  stepsRecognised: number;
+  /** CPU seconds of every Chromium process per minute of pointing at the still text. */
+  cpuSecondsPerMinute: number;
+  cpuMsPerStep: number;
+  /** Wall time of each stage, mean per step. */
+  stageMeansMs: StageShares;
+}
+
+export interface StillSection {
+  /** The camera open and previewing, no scan step running: the floor under every figure. */
+  cameraOnlyCpuSecondsPerMinute: number;
+  video: string;
+  runs: StillRun[];
+}
+
+/** The camera pointed at one printed notice that does not change: what the loop costs. */
+async function stillSection(server: BenchPageServer): Promise<StillSection> {
+  const [video] = await scanVideos([[1280, 720]], [6], true);
+  const seconds = QUICK ? 10 : 40;
+  const runs: StillRun[] = [];
+  let cameraOnlyCpuSecondsPerMinute = NaN;
+  const browser = await launchBrowser({ cameraVideo: video.video.video });
+  try {
+    const page = await openBenchPage(browser, server);
+    const workers = defaultWorkerCount(cpus().length);
+    await page.evaluate(() => window.bench.startLoop({ pair: 'identity', scanning: false }));
+    await delay(2000);
+    const idleStart = { cpu: chromiumCpuSeconds(), at: Date.now() };
+    await delay(Math.min(seconds, 15) * 1000);
+    cameraOnlyCpuSecondsPerMinute =
+      ((chromiumCpuSeconds() - idleStart.cpu) / ((Date.now() - idleStart.at) / 1000)) * 60;
+    await page.evaluate(() => window.bench.stopLoop());
+    log(`camera only: ${cameraOnlyCpuSecondsPerMinute.toFixed(1)} CPU s per minute`);
+    for (const reuseStillScenes of [false, true]) {
+      log(`still text for ${seconds} s, ${reuseStillScenes ? 'reusing' : 'not reusing'} results`);
+      await page.evaluate((options) => window.bench.startLoop(options), {
+        pair: 'identity' as const,
+        workers,
+        reuseStillScenes,
+      });
+      while ((await page.evaluate(() => window.bench.loopStatus())).steps < WARMUP)
+        await delay(100);
+      const before = { cpu: chromiumCpuSeconds(), at: Date.now() };
+      const stepsBefore = (await page.evaluate(() => window.bench.loopStatus())).steps;
+      await delay(seconds * 1000);
+      const cpu = chromiumCpuSeconds() - before.cpu;
+      const elapsed = (Date.now() - before.at) / 1000;
+      const loop = await page.evaluate(() => window.bench.stopLoop());
+      const counted = loop.steps.slice(stepsBefore);
+      runs.push({
+        reuseStillScenes,
+        workers,
+        seconds: elapsed,
+        steps: counted.length,
+        stepsRecognised: counted.filter((step) => step.ocrCalls > 0).length,
+        cpuSecondsPerMinute: (cpu / elapsed) * 60,
+        cpuMsPerStep: counted.length ? (cpu * 1000) / counted.length : NaN,
+        stageMeansMs: {
+          capture: mean(counted.map((s) => s.capture)),
+          read: mean(counted.map((s) => s.read)),
+          prepare: mean(counted.map((s) => s.prepare)),
+          ocr: mean(counted.map((s) => s.ocr)),
+          recogniserOther: mean(counted.map((s) => s.recognise - s.read - s.prepare - s.ocr)),
+          handOver: mean(counted.map((s) => s.handOver)),
+          translate: mean(counted.map((s) => s.translate)),
+        },
+      });
+      log(`  ${JSON.stringify(runs[runs.length - 1].stageMeansMs)}`);
+      log(`  ${((cpu / elapsed) * 60).toFixed(1)} CPU s per minute, ${counted.length} steps`);
+    }
+  } finally {
+    await browser.close();
+  }
+  return { video: video.label, cameraOnlyCpuSecondsPerMinute, runs };
 }
 
 export interface TranslatorSection {
@@ -516,6 +704,7 @@ export interface BenchResult {
   scan?: ScanRow[];
   leaveDuringRecognition?: LeaveDuringRecognition;
   ocr?: OcrSection;
+  still?: StillSection;
   translator?: TranslatorSection;
   memory?: MemorySection;
   start?: StartFigures;
@@ -573,6 +762,7 @@ async function main() {
     result.scan = await section('scan', errors, () => scanSection(server));
     result.leaveDuringRecognition = leaveDuringRecognition;
     result.ocr = await section('ocr', errors, () => ocrSection(server));
+    result.still = await section('still', errors, () => stillSection(server));
     result.translator = await section('translator', errors, () => translatorSection(server));
     result.memory = await section('memory', errors, () => memorySection());
     result.start = await section('start', errors, () =>

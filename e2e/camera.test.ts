@@ -90,6 +90,33 @@ describe('camera facility on the generated video', () => {
     ).rejects.toThrow(/NotFoundError/);
   });
 
+  it('hands its last frame again while the scene stays still, and a new one once it changes', async () => {
+    const stills: { frame: number; digest: number }[] = [];
+    // The video shows a page of text for 4 s, then a blank page for 3 s.
+    for (let i = 0; i < 90 && new Set(stills.map((s) => s.digest)).size < 2; i++) {
+      const taken = await picture(page);
+      const path = taken.value as string;
+      const [frame, info] = await Promise.all([
+        page.evaluate((p) => facilities.frameId(p), path),
+        page.evaluate((p) => facilities.pictureInfo(p), path),
+      ]);
+      stills.push({ frame, digest: info.digest });
+      await page.evaluate((p) => facilities.deletePicture(p), path);
+      await new Promise((resolve) => setTimeout(resolve, 120));
+    }
+    expect(new Set(stills.map((s) => s.digest)).size).toBe(2);
+    expect(stills.every((s) => s.frame > 0)).toBe(true);
+    // Same picture, same frame; a changed picture, a frame of its own.
+    for (let i = 1; i < stills.length; i++) {
+      expect(stills[i].frame === stills[i - 1].frame).toBe(
+        stills[i].digest === stills[i - 1].digest,
+      );
+    }
+    expect(
+      stills.filter((s, i) => i > 0 && s.frame === stills[i - 1].frame).length,
+    ).toBeGreaterThan(0);
+  });
+
   it('clears pictures left behind by an earlier run, never a recent one', async () => {
     const taken = await picture(page);
     await page.evaluate(() => facilities.deleteStalePictures(60_000));

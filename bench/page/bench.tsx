@@ -13,7 +13,10 @@ import { TranslateLanguage } from '../../src/languages/TranslateLanguage';
 import { browserCameraFacility } from '../../src/platform/camera/BrowserCameraFacility';
 import type { CameraFacility } from '../../src/platform/camera/CameraFacility';
 import { OpfsPictureFiles, writePicture } from '../../src/platform/camera/PictureFolder';
-import { tesseractEngine } from '../../src/platform/recognition/tesseractEngine';
+import {
+  DEFAULT_TESSERACT_SETTINGS,
+  tesseractEngine,
+} from '../../src/platform/recognition/tesseractEngine';
 import {
   TesseractTextRecogniser,
   type OcrEngine,
@@ -46,6 +49,8 @@ export interface StepRecord {
   read: number;
   prepare: number;
   ocr: number;
+  /** Calls into the OCR workers (0: the scene had not changed, the last result was answered). */
+  ocrCalls: number;
   /** The whole recognise call (read + prepare + worker start on the first step + OCR + parsing). */
   recognise: number;
   /** From the recognised text to the translation pass's start (mapping measured on the first step). */
@@ -63,6 +68,8 @@ interface OpenStep {
   read?: number;
   prepare?: number;
   ocr?: number;
+  ocrStart?: number;
+  ocrCalls?: number;
   recogniseEnd?: number;
   recognise?: number;
   translateStart?: number;
@@ -95,11 +102,16 @@ function timedEngine(
       const worker = await engine.startWorker(signal);
       onWorkerStart(now() - started);
       return {
-        async recognize(image) {
+        async recognize(image, request) {
           const begin = now();
-          const page = await worker.recognize(image);
+          const page = await worker.recognize(image, request);
           const step = onStep();
-          if (step) step.ocr = now() - begin;
+          if (step) {
+            // From the first call on the picture (its layout) to the last line read.
+            step.ocrStart ??= begin;
+            step.ocr = now() - step.ocrStart;
+            step.ocrCalls = (step.ocrCalls ?? 0) + 1;
+          }
           return page;
         },
         terminate: () => worker.terminate(),
@@ -191,7 +203,17 @@ function wordsOf(text: string): number {
 
 const api = {
   /** Starts the product's capture loop on the fake camera, with every facility timed. */
-  async startLoop(options: { pair: 'identity' | 'pack'; target?: string }) {
+  async startLoop(options: {
+    pair: 'identity' | 'pack';
+    target?: string;
+    workers?: number;
+    reuseStillScenes?: boolean;
+    /** false: the camera opens and previews, but no scan step runs. */
+    scanning?: boolean;
+    renewWorkersAfterCalls?: number;
+    /** Which part of the recognition runs: all of it, the reading of the picture only, or none. */
+    recognition?: 'full' | 'read' | 'none';
+  }) {
     if (loop) throw new Error('a loop is running');
     const settings = new StoredSettingsRepository(new PreferencesStore());
     const translationState = new TranslationState(log, settings, translator);
@@ -220,17 +242,27 @@ const api = {
     });
     const recogniser = new TesseractTextRecogniser({
       engine,
+      workers: options.workers ?? DEFAULT_TESSERACT_SETTINGS.workers,
+      reuseStillScenes: options.reuseStillScenes,
+      renewWorkersAfterCalls: options.renewWorkersAfterCalls,
       readPicture: async (path) => {
         const begin = now();
-        const blob = await pictures.read(path);
+        // As the app reads it: the camera's frame while kept, else the file.
+        const picture = await pictures.readFrame(path);
         const step = onStep();
         if (step) step.read = now() - begin;
-        return blob;
+        return picture;
       },
     });
     const timedRecogniser: TextRecogniser = {
       async recognise(path) {
         const begin = now();
+        if (options.recognition === 'none') return { blocks: [] };
+        if (options.recognition === 'read') {
+          const picture = await pictures.readFrame(path);
+          await tesseractEngine().prepare(picture);
+          return { blocks: [] };
+        }
         const text = await recogniser.recognise(path);
         const step = onStep();
         if (step) {
@@ -261,6 +293,7 @@ const api = {
           read: step.read ?? 0,
           prepare: step.prepare ?? 0,
           ocr: step.ocr ?? 0,
+          ocrCalls: step.ocrCalls ?? 0,
           recognise: step.recognise ?? 0,
           handOver: begin - (step.recogniseEnd ?? begin),
           translate: end - begin,
@@ -299,6 +332,7 @@ const api = {
     if (!back) throw new Error('no back camera');
     // startCamera starts the capture timer once the camera is open, as the screen does.
     await state.startCamera(back);
+    if (options.scanning === false) state.stopCaptureTimer();
     renderPreview(state, camera);
     return { cameras: cameras.length };
   },
@@ -433,46 +467,56 @@ const api = {
     }
   },
 
-  /** Our recogniser on picture files made from the given URLs, each read `repeats` times. */
-  async recogniseFrames(options: { frames: { name: string; url: string }[]; repeats: number }) {
-    const begin = now();
+  /**
+   * Our recogniser on picture files made from the given URLs: `openFrames` writes them and starts
+   * the workers (timed with the first recognition), `timeFrame` reads one frame `repeats` times,
+   * so that the caller can take the CPU time of each frame from outside.
+   */
+  async openFrames(options: { frames: { name: string; url: string }[]; workers: number }) {
+    await api.closeFrames();
     const recogniser = new TesseractTextRecogniser({
       engine: tesseractEngine(),
       readPicture: (p) => pictures.read(p),
+      workers: options.workers,
+      // Every repeat is a fresh reading of the frame, not the last result again.
+      reuseStillScenes: false,
     });
-    const results: { name: string; times: number[]; lines: string[] }[] = [];
-    let workerStartMs = 0;
-    try {
-      for (const frame of options.frames) {
-        const response = await fetch(frame.url);
-        if (!response.ok) throw new Error(`${frame.url}: ${response.status}`);
-        const path = await writePicture(await response.blob());
-        try {
-          if (results.length === 0) {
-            // The first recognition starts the worker; it is timed on its own.
-            const start = now();
-            await recogniser.recognise(path);
-            workerStartMs = now() - start;
-          }
-          const times: number[] = [];
-          let lines: string[] = [];
-          for (let i = 0; i < options.repeats; i++) {
-            const start = now();
-            const text = await recogniser.recognise(path);
-            times.push(now() - start);
-            lines = text.blocks.flatMap((block) => block.lines.map((line) => line.text));
-          }
-          results.push({ name: frame.name, times, lines });
-        } finally {
-          await pictures.delete(path);
-        }
-      }
-    } finally {
-      await recogniser.close();
+    const paths = new Map<string, string>();
+    frames = { recogniser, paths };
+    for (const frame of options.frames) {
+      const response = await fetch(frame.url);
+      if (!response.ok) throw new Error(`${frame.url}: ${response.status}`);
+      paths.set(frame.name, await writePicture(await response.blob()));
     }
-    return { results, firstRecognitionMs: workerStartMs, totalMs: now() - begin };
+    const start = now();
+    await recogniser.recognise(paths.get(options.frames[0].name)!);
+    return { firstRecognitionMs: now() - start };
+  },
+
+  async timeFrame(options: { name: string; repeats: number }) {
+    if (!frames) throw new Error('no frames open');
+    const path = frames.paths.get(options.name)!;
+    const times: number[] = [];
+    let lines: string[] = [];
+    for (let i = 0; i < options.repeats; i++) {
+      const start = now();
+      const text = await frames.recogniser.recognise(path);
+      times.push(now() - start);
+      lines = text.blocks.flatMap((block) => block.lines.map((line) => line.text));
+    }
+    return { times, lines };
+  },
+
+  async closeFrames() {
+    const open = frames;
+    frames = null;
+    if (!open) return;
+    await open.recogniser.close();
+    for (const path of open.paths.values()) await pictures.delete(path);
   },
 };
+
+let frames: { recogniser: TesseractTextRecogniser; paths: Map<string, string> } | null = null;
 
 export type BenchPageApi = typeof api;
 Object.assign(window, { bench: api });

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import {
@@ -10,6 +10,8 @@ import {
   type Theme,
   type VideoOptions,
 } from '../../e2e/fixtures/makeVideos';
+
+import { CAMERA_SCENES, drawCameraScene } from './cameraFrames';
 
 const run = promisify(execFile);
 
@@ -24,10 +26,46 @@ export interface ScanVideo {
   video: GeneratedVideo;
 }
 
-/** Text throughout (no blank segment), so that every step reads the same printed lines. */
+/**
+ * The video as a hand-held phone films it: every frame shifted by up to 2 px from the last, so
+ * that no two consecutive stills show quite the same picture and every step reads its still.
+ */
+async function handHeld(video: GeneratedVideo): Promise<GeneratedVideo> {
+  const file = video.video.replace(/\.mjpeg$/, '-handheld.mjpeg');
+  if (!existsSync(file)) {
+    const tmp = `${file}.${process.pid}.tmp`;
+    await run('ffmpeg', [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-i',
+      video.video,
+      '-vf',
+      `pad=iw+8:ih+8:4:4:color=#f2ecdf,crop=${video.width}:${video.height}:x='4+round(2*sin(n*2.1))':y='4+round(2*cos(n*1.7))'`,
+      '-pix_fmt',
+      'yuvj420p',
+      '-c:v',
+      'mjpeg',
+      '-q:v',
+      '3',
+      '-f',
+      'mjpeg',
+      tmp,
+    ]);
+    renameSync(tmp, file);
+  }
+  return { ...video, video: file };
+}
+
+/**
+ * Text throughout (no blank segment), so that every step reads the same printed lines; held by
+ * hand unless `still`.
+ */
 export async function scanVideos(
   sizes: readonly [number, number][],
   lineCounts: readonly number[],
+  still = false,
 ): Promise<ScanVideo[]> {
   const wanted = sizes.flatMap(([width, height]) =>
     lineCounts.map((lines) => ({ width, height, lines })),
@@ -38,7 +76,13 @@ export async function scanVideos(
       width,
       height,
       lines,
-      video: await makeVideo({ width, height, lines, theme: 'paper', withBlankSegment: false }),
+      video: await makeVideo({
+        width,
+        height,
+        lines,
+        theme: 'paper',
+        withBlankSegment: false,
+      }).then((video) => (still ? video : handHeld(video))),
     })),
   );
 }
@@ -48,6 +92,8 @@ export interface Frame {
   file: string;
   truth: string[];
   note: string;
+  /** One of the camera-like frames (colour signs, small print, angle, blur, dim light). */
+  camera?: boolean;
 }
 
 interface FrameSpec {
@@ -129,6 +175,32 @@ export async function comparisonFrames(): Promise<Frame[]> {
       const truth = lines.map((line) => line.text);
       writeFileSync(truthFile, JSON.stringify({ key, truth }, null, 2));
       return { name: frame.name, file, truth, note: frame.note };
+    }),
+  );
+}
+
+/** Makes (or reuses) the camera-like frames, each with its printed lines. */
+export async function cameraFrames(): Promise<Frame[]> {
+  mkdirSync(framesDir, { recursive: true });
+  const generator = createHash('sha256')
+    .update(readFileSync(resolve('bench/support/cameraFrames.ts')))
+    .digest('hex')
+    .slice(0, 16);
+  return Promise.all(
+    CAMERA_SCENES.map(async (scene) => {
+      const file = join(framesDir, `${scene.name}.png`);
+      const truthFile = join(framesDir, `${scene.name}.json`);
+      const frame = { name: scene.name, file, note: scene.note, camera: true };
+      if (existsSync(file) && existsSync(truthFile)) {
+        const cached = JSON.parse(readFileSync(truthFile, 'utf8')) as {
+          key: string;
+          truth: string[];
+        };
+        if (cached.key === generator) return { ...frame, truth: cached.truth };
+      }
+      const truth = await drawCameraScene(scene, file);
+      writeFileSync(truthFile, JSON.stringify({ key: generator, truth }, null, 2));
+      return { ...frame, truth };
     }),
   );
 }

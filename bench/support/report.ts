@@ -45,6 +45,7 @@ export function formatReport(result: BenchResult): string {
         [
           'video',
           'pair',
+          'OCR workers',
           'steps',
           'median',
           'p90',
@@ -57,12 +58,14 @@ export function formatReport(result: BenchResult): string {
           'idle',
           'CER',
           'first step',
+          'CPU/step',
         ],
         result.scan.map((r) =>
           r.measured
             ? [
                 r.video,
                 r.pair,
+                r.workers ?? '—',
                 r.steps ?? 0,
                 ms(r.medianMs),
                 ms(r.p90Ms),
@@ -75,6 +78,7 @@ export function formatReport(result: BenchResult): string {
                 pct(r.idleShare),
                 rate(r.cer),
                 ms(r.firstStepMs),
+                ms(r.cpuMsPerStep),
               ]
             : [r.video, r.pair, `not measured: ${r.reason}`],
         ),
@@ -91,21 +95,74 @@ export function formatReport(result: BenchResult): string {
     out.push(
       `2. Recogniser (tesseract.js worker, in Chromium) vs native tesseract CLI on the same frames (median ms of ${o.repeats})`,
       table(
-        ['frame', 'ours', 'CLI', 'ours/CLI', 'CER ours', 'CER CLI', 'what'],
+        [
+          'frame',
+          ...o.rows[0].byWorkers.flatMap((f) => [`${f.workers}w ms`, `${f.workers}w CPU`]),
+          'CLI ms',
+          'CLI CPU',
+          `ours/CLI (${o.defaultWorkers}w)`,
+          'best ours/CLI',
+          `CER ours (${o.defaultWorkers}w)`,
+          'CER CLI',
+          'what',
+        ],
         o.rows.map((r) => [
           r.frame,
-          ms(r.oursMs),
+          ...r.byWorkers.flatMap((f) => [ms(f.ms), ms(f.cpuMs)]),
           ms(r.cliMs),
+          ms(r.cliCpuMs),
           r.ratio.toFixed(2),
+          Math.min(...r.byWorkers.map((f) => f.ratio)).toFixed(2),
           rate(r.oursCer),
           rate(r.cliCer),
           r.note,
         ]),
         1,
-        6,
+        5 + 2 * o.rows[0].byWorkers.length,
       ),
-      `CLI: ${o.cliCommand} (a new process per frame, model load included); ours: warm worker, picture read from the private file system and prepared (scaled to 1280, inverted when dark) included.`,
+      `CLI: ${o.cliCommand} (a new process per frame, model load included); ours: warm workers, picture read from the private file system and prepared (scaled to 1280, normalised to dark print on white) included; Nw = N OCR workers; CPU = CPU ms per recognition of every Chromium process (ours) or of the process (CLI).`,
+      (() => {
+        const camera = o.rows.filter((r) => r.camera);
+        if (camera.length === 0) return '';
+        const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+        return `camera-like frames (${camera.length}): mean CER ours ${rate(mean(camera.map((r) => r.oursCer)))}, CLI ${rate(mean(camera.map((r) => r.cliCer)))}; frames where ours is worse than the CLI: ${
+          camera
+            .filter((r) => r.oursCer > r.cliCer)
+            .map((r) => r.frame)
+            .join(', ') || 'none'
+        }`;
+      })(),
       `Our first recognition (worker start, model load, first frame): ${ms(o.firstRecognitionMs)} ms.`,
+      '',
+    );
+  }
+
+  if (result.still) {
+    const st = result.still;
+    out.push(
+      `2b. Pointing at still text (${st.video}): CPU seconds of every Chromium process per minute`,
+      table(
+        [
+          'run',
+          'OCR workers',
+          'steps',
+          'recognised',
+          'CPU s/min',
+          'above camera alone',
+          'CPU ms/step',
+        ],
+        st.runs.map((r) => [
+          r.reuseStillScenes ? 'unchanged scenes answered again' : 'every still read anew',
+          r.workers,
+          r.steps,
+          r.stepsRecognised,
+          r.cpuSecondsPerMinute.toFixed(1),
+          (r.cpuSecondsPerMinute - st.cameraOnlyCpuSecondsPerMinute).toFixed(1),
+          ms(r.cpuMsPerStep),
+        ]),
+        1,
+      ),
+      `the camera open and previewing, no step running: ${st.cameraOnlyCpuSecondsPerMinute.toFixed(1)} CPU s per minute (the fake camera decoding its video, the preview)`,
       '',
     );
   }

@@ -129,6 +129,14 @@ const api = {
     };
   },
 
+  /** Which frame the camera handed with a picture: equal numbers, the very same frame; -1, none. */
+  async frameId(path: string) {
+    const frame = await pictures.readFrame(path);
+    if (frame instanceof Blob) return -1;
+    if (!frameIds.has(frame)) frameIds.set(frame, frameIds.size + 1);
+    return frameIds.get(frame)!;
+  },
+
   listPictures: () => pictures.list(),
   deleteStalePictures: (olderThanMs: number) => deleteStalePictures(olderThanMs),
   deletePicture: (path: string) => pictures.delete(path),
@@ -194,11 +202,15 @@ const api = {
   async recognise(path: string, settings?: Partial<TesseractSettings>, key = 'default') {
     let recogniser = recognisers.get(key);
     if (!recogniser) {
-      const engine = tesseractEngine({ ...DEFAULT_TESSERACT_SETTINGS, ...settings });
+      const chosen = { ...DEFAULT_TESSERACT_SETTINGS, ...settings };
+      const engine = tesseractEngine(chosen);
       recogniser = new TesseractTextRecogniser({
         engine,
+        workers: chosen.workers,
         readPicture: (p) => pictures.read(p),
         startTimeoutMs: 20_000,
+        // Every call reads its picture: these tests look at the reading, not at still scenes.
+        reuseStillScenes: false,
       });
       recognisers.set(key, recogniser);
     }
@@ -224,6 +236,8 @@ const api = {
     recognisers.clear();
   },
 };
+
+const frameIds = new Map<object, number>();
 
 export type FacilityPageApi = typeof api;
 Object.assign(window, { facilities: api });

@@ -6,7 +6,19 @@ import {
   type FlashMode,
   type LensDirection,
 } from './CameraFacility';
-import { deleteStalePictures, writePicture } from './PictureFolder';
+import { deleteStalePictures, keepFrame, writePicture } from './PictureFolder';
+import { greyOf, type GreyPicture } from '../recognition/normalisePicture';
+import { sameScene, sceneFingerprint, type SceneFingerprint } from '../recognition/sceneChange';
+
+/** A still as written: the frame drawn, its encoded picture, and what the scene looked like. */
+interface Still {
+  frame: HTMLCanvasElement;
+  picture: Blob;
+  scene?: SceneFingerprint;
+}
+
+/** The longer side of the small copy a still's scene is compared by. */
+const GLANCE_SIDE = 320;
 import { BrowserPreviewView } from './BrowserPreviewView';
 
 /** What the browser tells about one video input, reduced to what decides its lens direction. */
@@ -78,7 +90,12 @@ export class BrowserCameraController implements CameraController {
   private capturing = false;
   private frozenFrame: HTMLCanvasElement | null = null;
   private frozenPicture: Promise<Blob> | null = null;
-  private canvas: HTMLCanvasElement | null = null;
+  private glanceCanvas: OffscreenCanvas | null = null;
+  private readonly stillCanvases = [
+    document.createElement('canvas'),
+    document.createElement('canvas'),
+  ];
+  private lastStill: Still | null = null;
   private size: PreviewSize | null = null;
   private readonly listeners = new Set<() => void>();
   private stopOpening: (() => void) | undefined;
@@ -191,10 +208,28 @@ export class BrowserCameraController implements CameraController {
     }
     this.capturing = true;
     try {
-      const picture = this.paused
-        ? await this.frozen()
-        : await encode(this.drawFrame(this.canvasForStills()));
-      return await writePicture(picture);
+      let still: Still;
+      if (this.paused) {
+        const frame = this.frozenFrame;
+        if (!frame) throw new CameraError('captureFailed', 'No frozen frame.');
+        still = { frame, picture: await this.frozen() };
+      } else {
+        // A scene that has not changed since the last still is not drawn and encoded again:
+        // that still's picture is written anew, and its frame (the very same pixels) handed on.
+        const scene = await this.glance();
+        const last = this.lastStill;
+        if (last?.scene && sameScene(last.scene, scene)) {
+          still = last;
+        } else {
+          const frame = await this.copyFrame(this.spareCanvas());
+          still = { frame, picture: await encode(frame), scene };
+          this.lastStill = still;
+        }
+      }
+      const path = await writePicture(still.picture);
+      // The frame beside its file: the recogniser reads it without decoding the file.
+      keepFrame(path, still.frame);
+      return path;
     } catch (error) {
       throw cameraError(error, 'captureFailed');
     } finally {
@@ -228,12 +263,48 @@ export class BrowserCameraController implements CameraController {
 
   release(): void {
     this.released = true;
+    this.lastStill = null;
     this.initialised = false;
     this.stopTracks();
     this.stopOpening?.();
     this.frozenFrame = null;
     this.frozenPicture = null;
     this.updateSize();
+  }
+
+  /**
+   * Stills are drawn into two canvases by turns: the one the last still was drawn into stays as
+   * it is (its frame may be handed out again), the other takes the new frame.
+   */
+  private spareCanvas(): HTMLCanvasElement {
+    const [first, second] = this.stillCanvases;
+    const spare = this.lastStill?.frame === first ? second : first;
+    return spare;
+  }
+
+  /** What the current frame shows, coarsely: enough to tell whether the scene changed. */
+  private async glance(): Promise<SceneFingerprint> {
+    const { videoWidth: width, videoHeight: height } = this.video;
+    // Cells of the same share of the frame as the recogniser's own comparison.
+    const cell = Math.max(1, Math.round((16 * Math.max(width, height)) / 1280));
+    const luma = await lumaOf(this.video);
+    if (luma) return sceneFingerprint(luma, cell);
+    const scale = Math.min(1, GLANCE_SIDE / Math.max(width, height));
+    const w = Math.max(1, Math.round(width * scale));
+    const h = Math.max(1, Math.round(height * scale));
+    this.glanceCanvas ??= new OffscreenCanvas(w, h);
+    const canvas = this.glanceCanvas;
+    if (canvas.width !== w) canvas.width = w;
+    if (canvas.height !== h) canvas.height = h;
+    const context = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
+    if (!context) throw new CameraError('captureFailed', 'No 2D canvas.');
+    context.imageSmoothingQuality = 'medium';
+    context.drawImage(this.video, 0, 0, w, h);
+    const { data } = context.getImageData(0, 0, w, h);
+    return sceneFingerprint(greyOf(data, w, h), Math.max(1, Math.round(cell * scale)), {
+      width,
+      height,
+    });
   }
 
   private frozen(): Promise<Blob> {
@@ -243,9 +314,37 @@ export class BrowserCameraController implements CameraController {
     return this.frozenPicture;
   }
 
-  private canvasForStills(): HTMLCanvasElement {
-    this.canvas ??= document.createElement('canvas');
-    return this.canvas;
+  /**
+   * The current frame put into the canvas from the camera's own pixels. Drawing the `<video>`
+   * itself costs the same, but Chromium then keeps a cache of drawn video frames that holds
+   * some 450 MB at 720p and ten stills a second; copied pixels leave nothing behind.
+   */
+  private async copyFrame(canvas: HTMLCanvasElement): Promise<HTMLCanvasElement> {
+    if (typeof VideoFrame === 'undefined') return this.drawFrame(canvas);
+    let frame: VideoFrame;
+    try {
+      frame = new VideoFrame(this.video);
+    } catch {
+      return this.drawFrame(canvas);
+    }
+    try {
+      if (!showsAsIs(frame, this.video) || !frame.visibleRect) return this.drawFrame(canvas);
+      const { width, height } = frame.visibleRect;
+      const pixels = new Uint8ClampedArray(width * height * 4);
+      await frame.copyTo(pixels, { format: 'RGBA', colorSpace: 'srgb' } as VideoFrameCopyToOptions);
+      if (canvas.width !== width) canvas.width = width;
+      if (canvas.height !== height) canvas.height = height;
+      const context = canvas.getContext('2d', { alpha: false });
+      if (!context) throw new CameraError('captureFailed', 'No 2D canvas.');
+      context.putImageData(new ImageData(pixels, width, height), 0, 0);
+      return canvas;
+    } catch (error) {
+      if (error instanceof CameraError) throw error;
+      // A format the browser cannot convert: drawn as before.
+      return this.drawFrame(canvas);
+    } finally {
+      frame.close();
+    }
   }
 
   private drawFrame(canvas: HTMLCanvasElement): HTMLCanvasElement {
@@ -293,6 +392,58 @@ export class BrowserCameraController implements CameraController {
     if (next?.width === this.size?.width && next?.height === this.size?.height) return;
     this.size = next;
     for (const listener of this.listeners) listener();
+  }
+}
+
+/**
+ * Whether a frame's pixels are what the `<video>` shows: same size, not turned or mirrored by
+ * metadata (some cameras leave the turn to whoever shows the frame).
+ */
+function showsAsIs(frame: VideoFrame, video: HTMLVideoElement): boolean {
+  const turned = frame as VideoFrame & { rotation?: number; flip?: boolean };
+  return (
+    !!frame.visibleRect &&
+    frame.visibleRect.width === video.videoWidth &&
+    frame.visibleRect.height === video.videoHeight &&
+    !turned.rotation &&
+    !turned.flip
+  );
+}
+
+/** Camera formats whose first plane is the picture's luma, one byte per pixel. */
+const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I444', 'NV12']);
+
+/**
+ * The current frame's luma, straight from the camera's own planes (no colour conversion, no
+ * drawing); null where the browser or the camera's format does not allow it.
+ */
+async function lumaOf(video: HTMLVideoElement): Promise<GreyPicture | null> {
+  if (typeof VideoFrame === 'undefined') return null;
+  let frame: VideoFrame;
+  try {
+    frame = new VideoFrame(video);
+  } catch {
+    return null;
+  }
+  try {
+    const rect = frame.visibleRect;
+    if (!rect || !frame.format || !LUMA_FIRST.has(frame.format) || !showsAsIs(frame, video))
+      return null;
+    const { width, height } = rect;
+    const area = { x: rect.x, y: rect.y, width, height };
+    const buffer = new Uint8Array(frame.allocationSize({ rect: area }));
+    const [plane] = await frame.copyTo(buffer, { rect: area });
+    const data =
+      plane.stride === width
+        ? buffer.subarray(plane.offset, plane.offset + width * height)
+        : new Uint8Array(width * height).map(
+            (_, i) => buffer[plane.offset + Math.floor(i / width) * plane.stride + (i % width)],
+          );
+    return { width, height, data };
+  } catch {
+    return null;
+  } finally {
+    frame.close();
   }
 }
 

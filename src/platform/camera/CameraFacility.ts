@@ -59,6 +59,11 @@ export interface PictureFiles {
   /** Pixel size of the picture in the file. */
   decodeSize(path: string): Promise<{ width: number; height: number }>;
   read(path: string): Promise<Blob>;
+  /**
+   * The picture's pixels without decoding the file again where the camera still holds the frame
+   * it wrote (owned by the files: not to be closed); the file otherwise.
+   */
+  readFrame?(path: string): Promise<HTMLCanvasElement | Blob>;
   delete(path: string): Promise<void>;
   /** Paths of the picture files still present (for leak checks). */
   list(): Promise<string[]>;

@@ -20,6 +20,24 @@ async function folder(): Promise<FileSystemDirectoryHandle> {
 
 let counter = 0;
 
+/**
+ * The frames of the pictures still on file, as drawn, so that whoever reads a picture the camera
+ * has just written need not decode it again. A frame is forgotten with its file's deletion; a few
+ * at most are kept, in case a file is never deleted.
+ */
+const frames = new Map<string, HTMLCanvasElement>();
+const MAX_FRAMES = 3;
+
+/** Keeps the frame a picture file was encoded from, until the file is deleted. */
+export function keepFrame(path: string, frame: HTMLCanvasElement): void {
+  const name = pictureName(path);
+  frames.set(name, frame);
+  for (const oldest of frames.keys()) {
+    if (frames.size <= MAX_FRAMES) break;
+    frames.delete(oldest);
+  }
+}
+
 /** Writes a picture as a new file of the folder and answers its path. */
 export async function writePicture(data: Blob): Promise<string> {
   counter += 1;
@@ -60,8 +78,13 @@ export async function deleteStalePictures(olderThanMs = 5 * 60_000): Promise<voi
 export class OpfsPictureFiles implements PictureFiles {
   async read(path: string): Promise<Blob> {
     const name = pictureName(path);
-    const handle = await (await folder()).getFileHandle(name);
-    return handle.getFile();
+    return (await (await folder()).getFileHandle(name)).getFile();
+  }
+
+  /** The picture as decoded pixels: the camera's own frame while it is kept, else the file's. */
+  async readFrame(path: string): Promise<HTMLCanvasElement | Blob> {
+    const frame = frames.get(pictureName(path));
+    return frame ?? this.read(path);
   }
 
   async decodeSize(path: string): Promise<{ width: number; height: number }> {
@@ -75,7 +98,9 @@ export class OpfsPictureFiles implements PictureFiles {
   }
 
   async delete(path: string): Promise<void> {
-    await (await folder()).removeEntry(pictureName(path));
+    const name = pictureName(path);
+    frames.delete(name);
+    await (await folder()).removeEntry(name);
   }
 
   async list(): Promise<string[]> {

@@ -4,8 +4,10 @@ import {
   TesseractTextRecogniser,
   type OcrEngine,
   type OcrPage,
+  type OcrRequest,
   type OcrWorker,
 } from './TesseractTextRecogniser';
+import type { GreyPicture } from './normalisePicture';
 
 const line = (text: string) => ({ text });
 const block = (bbox: object | undefined, ...paragraphs: string[][]) => ({
@@ -88,6 +90,10 @@ describe('readRecognisedText', () => {
               lines: [
                 { text: 'Welcome', confidence: 91 },
                 { text: 'IET', confidence: 4 },
+                // A sign's corner read as a letter; a real one-letter sign is read surely.
+                { text: 'f', confidence: 55 },
+                { text: '| J', confidence: 60 },
+                { text: 'P', confidence: 92 },
               ],
             },
           ],
@@ -95,7 +101,7 @@ describe('readRecognisedText', () => {
       ],
     };
     expect(readRecognisedText(page, 1).blocks.map((b) => b.lines.map((l) => l.text))).toEqual([
-      ['Welcome'],
+      ['Welcome', 'P'],
     ]);
   });
 
@@ -115,12 +121,20 @@ describe('readRecognisedText', () => {
 
 interface FakeWorker extends OcrWorker {
   terminated: boolean;
+  requests: OcrRequest[];
 }
 
-function fakeWorker(answer: (image: Blob) => Promise<OcrPage>): FakeWorker {
+/** A worker answering `layout` requests with `answer`, and every line as "Hello". */
+function fakeWorker(answer: (image: Uint8Array) => Promise<OcrPage>): FakeWorker {
   const worker: FakeWorker = {
     terminated: false,
-    recognize: (image) => answer(image),
+    requests: [],
+    recognize: (image, request) => {
+      worker.requests.push(request);
+      return request === 'layout'
+        ? answer(image)
+        : Promise.resolve({ text: 'Hello\n', confidence: 90 });
+    },
     terminate: async () => {
       worker.terminated = true;
     },
@@ -128,12 +142,47 @@ function fakeWorker(answer: (image: Blob) => Promise<OcrPage>): FakeWorker {
   return worker;
 }
 
-const onePage: OcrPage = { blocks: [block({ x0: 10, y0: 10, x1: 20, y1: 20 }, ['Hello'])] };
+const layoutLine = (x0: number, y0: number, x1: number, y1: number) => ({
+  bbox: { x0, y0, x1, y1 },
+});
+const onePage: OcrPage = {
+  blocks: [
+    {
+      blocktype: 1,
+      bbox: { x0: 10, y0: 10, x1: 20, y1: 20 },
+      paragraphs: [{ lines: [layoutLine(10, 10, 20, 20)] }],
+    },
+  ],
+};
 const never = <T>() => new Promise<T>(() => undefined);
+
+/** A small grey picture whose pixels all hold `value`, one dark dot among them. */
+function greyPicture(value: number): GreyPicture {
+  const data = new Uint8Array(40 * 30).fill(value);
+  data[15 * 40 + 15] = 0;
+  return { width: 40, height: 30, data };
+}
+
+/** The header of a PGM file: the picture's size as the engine is handed it. */
+const pgmSize = (image: Uint8Array) =>
+  /^P5\n(\d+ \d+)\n/.exec(new TextDecoder().decode(image.subarray(0, 20)))?.[1];
+
+const brightnesses = new Map<string, number>();
+function brightness(content: string): number {
+  if (!brightnesses.has(content)) brightnesses.set(content, 100 + 20 * brightnesses.size);
+  return brightnesses.get(content)!;
+}
 
 function setUp(
   starts: (() => Promise<OcrWorker>)[],
-  { prepareScale = 2, startAtOnce = false, restartDelayMs = 0 } = {},
+  {
+    prepareScale = 2,
+    startAtOnce = false,
+    restartDelayMs = 0,
+    workers = 1,
+    reuse = false,
+    renewAfter = 1000,
+  } = {},
 ) {
   const started: OcrWorker[] = [];
   const signals: AbortSignal[] = [];
@@ -146,8 +195,9 @@ function setUp(
       started.push(worker);
       return worker;
     }),
+    // Each picture's content decides its brightness: a different file is a different scene.
     prepare: vi.fn(async (picture: Blob) => ({
-      image: new Blob([await picture.text(), '-prepared']),
+      grey: greyPicture(brightness(await picture.text())),
       scale: prepareScale,
     })),
   };
@@ -159,15 +209,19 @@ function setUp(
     recogniseTimeoutMs: 30,
     startAtOnce,
     restartDelayMs,
+    workers,
+    // Most cases read one picture again and again: each reading must reach the engine.
+    reuseStillScenes: reuse,
+    renewWorkersAfterCalls: renewAfter,
   });
   return { recogniser, engine, readPicture, started, signals };
 }
 
 describe('TesseractTextRecogniser', () => {
   it('reads the picture file, prepares it, recognises it and answers boxes in picture pixels', async () => {
-    const seen: string[] = [];
+    const seen: (string | undefined)[] = [];
     const worker = fakeWorker(async (image) => {
-      seen.push(await image.text());
+      seen.push(pgmSize(image));
       return onePage;
     });
     const { recogniser, readPicture, engine } = setUp([async () => worker]);
@@ -179,10 +233,9 @@ describe('TesseractTextRecogniser', () => {
       'camera-pictures/a.jpg',
       'camera-pictures/b.jpg',
     ]);
-    expect(seen).toEqual([
-      'picture:camera-pictures/a.jpg-prepared',
-      'picture:camera-pictures/b.jpg-prepared',
-    ]);
+    // The whole prepared picture for the layout, then the line's crop.
+    expect(seen).toEqual(['40 30', '40 30']);
+    expect(worker.requests).toEqual(['layout', 'line', 'layout', 'line']);
     expect(text.blocks).toEqual([
       { boundingBox: { left: 20, top: 20, right: 40, bottom: 40 }, lines: [{ text: 'Hello' }] },
     ]);
@@ -315,7 +368,7 @@ describe('TesseractTextRecogniser', () => {
     const worker = fakeWorker(() => never<OcrPage>());
     const { recogniser } = setUp([async () => worker]);
     const pending = recogniser.recognise('camera-pictures/a.jpg');
-    await vi.waitFor(() => expect(recogniser['startedWorker']).toBe(worker), { interval: 1 });
+    await vi.waitFor(() => expect(recogniser.startedWorkers).toEqual([worker]), { interval: 1 });
 
     await recogniser.close();
 
@@ -352,5 +405,141 @@ describe('TesseractTextRecogniser', () => {
 
     expect(worker.terminated).toBe(true);
     await expect(pending).rejects.toThrow('The recogniser is closed');
+  });
+});
+
+describe('TesseractTextRecogniser on a still scene', () => {
+  it('answers the last result for the same scene, and reads a changed picture again at once', async () => {
+    const worker = fakeWorker(async () => onePage);
+    const { recogniser } = setUp([async () => worker], { reuse: true });
+
+    const first = await recogniser.recognise('camera-pictures/a.jpg');
+    const again = await recogniser.recognise('camera-pictures/a.jpg');
+    expect(again).toEqual(first);
+    expect(worker.requests).toEqual(['layout', 'line']);
+
+    const changed = await recogniser.recognise('camera-pictures/b.jpg');
+    expect(worker.requests).toEqual(['layout', 'line', 'layout', 'line']);
+    expect(changed).toEqual(first);
+    // Back to the first scene: a change in between means it is read again too.
+    await recogniser.recognise('camera-pictures/a.jpg');
+    expect(worker.requests).toHaveLength(6);
+  });
+
+  it('reads the scene again after a failed recognition rather than answering an old result', async () => {
+    const answers: (() => Promise<OcrPage>)[] = [
+      async () => onePage,
+      () => Promise.reject(new Error('RuntimeError: Aborted()')),
+      async () => ({ blocks: [] }),
+    ];
+    const { recogniser } = setUp(
+      [
+        async () => fakeWorker(() => answers.shift()!()),
+        async () => fakeWorker(() => answers.shift()!()),
+      ],
+      { reuse: true },
+    );
+    await recogniser.recognise('camera-pictures/a.jpg');
+    await expect(recogniser.recognise('camera-pictures/b.jpg')).rejects.toThrow('Aborted');
+    await expect(recogniser.recognise('camera-pictures/b.jpg')).resolves.toEqual({ blocks: [] });
+  });
+});
+
+describe('TesseractTextRecogniser on several workers', () => {
+  const threeLines: OcrPage = {
+    blocks: [
+      {
+        blocktype: 1,
+        bbox: { x0: 0, y0: 0, x1: 40, y1: 20 },
+        paragraphs: [{ lines: [layoutLine(0, 0, 40, 8), layoutLine(0, 10, 40, 18)] }],
+      },
+      { blocktype: 'PULLOUT_IMAGE', bbox: { x0: 0, y0: 0, x1: 5, y1: 5 }, paragraphs: [] },
+      {
+        blocktype: 1,
+        bbox: { x0: 0, y0: 22, x1: 30, y1: 30 },
+        paragraphs: [{ lines: [layoutLine(0, 22, 30, 30)] }],
+      },
+    ],
+  };
+
+  it('spreads the lines over the workers and answers them in the layout order', async () => {
+    const lineWorker = (name: string, delays: number[]): FakeWorker => {
+      const worker = fakeWorker(async () => threeLines);
+      worker.recognize = async (image, request) => {
+        worker.requests.push(request);
+        if (request === 'layout') return threeLines;
+        await new Promise((resolve) => setTimeout(resolve, delays.shift() ?? 0));
+        return { text: `${name} ${pgmSize(image)}`, confidence: 80 };
+      };
+      return worker;
+    };
+    // The first worker is slow on its first line: the second reads the other two meanwhile.
+    const a = lineWorker('a', [30]);
+    const b = lineWorker('b', [0, 0]);
+    const { recogniser } = setUp([async () => a, async () => b], { workers: 2, prepareScale: 2 });
+
+    const text = await recogniser.recognise('camera-pictures/a.jpg');
+
+    expect(a.requests).toEqual(['layout', 'line']);
+    expect(b.requests).toEqual(['line', 'line']);
+    // Crops: the line's box grown by 2 px (3 px to the right, for a last full stop) within the
+    // 40×30 picture, and 8 px of margin.
+    expect(text.blocks).toEqual([
+      {
+        boundingBox: { left: 0, top: 0, right: 80, bottom: 40 },
+        lines: [{ text: 'a 56 26' }, { text: 'b 56 28' }],
+      },
+      { boundingBox: { left: 0, top: 44, right: 60, bottom: 60 }, lines: [{ text: 'b 49 26' }] },
+    ]);
+  });
+
+  it('fails the picture when one worker fails, replaces that worker and keeps the other', async () => {
+    const good = fakeWorker(async () => threeLines);
+    const bad = fakeWorker(async () => threeLines);
+    bad.recognize = () => Promise.reject(new Error('RuntimeError: Aborted()'));
+    const fresh = fakeWorker(async () => threeLines);
+    const { recogniser, engine } = setUp([async () => good, async () => bad, async () => fresh], {
+      workers: 2,
+    });
+
+    await expect(recogniser.recognise('camera-pictures/a.jpg')).rejects.toThrow('Aborted');
+    expect(bad.terminated).toBe(true);
+    await expect(recogniser.recognise('camera-pictures/a.jpg')).resolves.toHaveProperty(
+      'blocks.length',
+      2,
+    );
+    expect(good.terminated).toBe(false);
+    expect(engine.startWorker).toHaveBeenCalledTimes(3);
+    await recogniser.close();
+    expect([good, fresh].map((w) => w.terminated)).toEqual([true, true]);
+  });
+});
+
+describe('TesseractTextRecogniser renewing its workers', () => {
+  it('starts a successor after a worker has done its share, and lets it take over when ready', async () => {
+    const old = fakeWorker(async () => onePage);
+    let ready: (worker: OcrWorker) => void = () => undefined;
+    const successor = fakeWorker(async () => onePage);
+    const { recogniser, engine } = setUp(
+      [async () => old, () => new Promise((resolve) => (ready = resolve))],
+      { renewAfter: 4 },
+    );
+
+    // Two calls a picture (its layout and its line): the second picture completes the share.
+    await recogniser.recognise('camera-pictures/a.jpg');
+    await recogniser.recognise('camera-pictures/a.jpg');
+    expect(engine.startWorker).toHaveBeenCalledTimes(2);
+    // Until the successor is up, the old worker goes on reading.
+    await recogniser.recognise('camera-pictures/a.jpg');
+    expect(old.requests).toHaveLength(6);
+
+    ready(successor);
+    await vi.waitFor(() => expect(engine.startWorker).toHaveBeenCalledTimes(2));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await recogniser.recognise('camera-pictures/a.jpg');
+    expect(successor.requests).toEqual(['layout', 'line']);
+    expect(old.terminated).toBe(true);
+    await recogniser.close();
+    expect(successor.terminated).toBe(true);
   });
 });

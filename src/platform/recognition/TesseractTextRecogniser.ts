@@ -1,19 +1,35 @@
+import { halfSize, normalisePicture, pgmOf, type GreyPicture } from './normalisePicture';
+import { fillLayout, layoutBlocks, lineUnits, type LineReading, type LineUnit } from './pageLayout';
+import { RecogniserError } from './RecogniserError';
+import { sameScene, sceneFingerprint, type SceneFingerprint } from './sceneChange';
 import type { RecognisedBlock, RecognisedText, TextRecogniser } from './TextRecogniser';
 
-/** What the recogniser reads of an OCR engine's page: blocks with boxes and lines, all optional. */
+/** What the recogniser reads of an OCR engine's answer: a layout's blocks, or a line's text. */
 export interface OcrPage {
   blocks?: unknown;
+  text?: unknown;
+  confidence?: unknown;
 }
+
+/**
+ * `layout`: the page's blocks, paragraphs, lines and words with their boxes, no text;
+ * `line`: the text of a picture holding one line, with its confidence.
+ */
+export type OcrRequest = 'layout' | 'line';
 
 /** One running OCR worker. */
 export interface OcrWorker {
-  recognize(image: Blob): Promise<OcrPage>;
+  /** `image` is a binary PGM file. */
+  recognize(image: Uint8Array, request: OcrRequest): Promise<OcrPage>;
   terminate(): Promise<unknown>;
 }
 
-/** A picture made ready for the engine; `scale` turns the image's pixels back into the picture's. */
+/** A picture file's content, or the frame (a canvas) the camera drew it from. */
+export type PictureSource = Blob | HTMLCanvasElement;
+
+/** A picture made ready for the engine; `scale` turns its pixels back into the file's. */
 export interface PreparedPicture {
-  image: Blob;
+  grey: GreyPicture;
   scale: number;
 }
 
@@ -21,26 +37,39 @@ export interface PreparedPicture {
 export interface OcrEngine {
   /** Starts a worker; an abort (time-out, close) stops whatever the start has begun. */
   startWorker(signal: AbortSignal): Promise<OcrWorker>;
-  /** Applies the file's orientation and whatever the engine reads best (size, polarity). */
-  prepare(picture: Blob): Promise<PreparedPicture>;
+  /**
+   * Applies a file's orientation and scales the picture to the size the engine reads best.
+   */
+  prepare(picture: PictureSource): Promise<PreparedPicture>;
 }
 
 export interface TesseractRecogniserOptions {
   engine: OcrEngine;
-  readPicture(path: string): Promise<Blob>;
+  /** The picture file's content, or the frame it was made from. */
+  readPicture(path: string): Promise<PictureSource>;
+  /** Workers that share the lines of one picture (1 when not given). */
+  workers?: number;
   /** A worker that has not started by then never will (a missing model leaves it pending). */
   startTimeoutMs?: number;
   /** A recognition still running by then is taken for a dead worker. */
   recogniseTimeoutMs?: number;
-  /** Start the worker at once rather than at the first recognition, so that the first is quick. */
+  /** Start the workers at once rather than at the first recognition, so that the first is quick. */
   startAtOnce?: boolean;
   /** After a failed start, recognitions fail at once for this long before a new start is tried. */
   restartDelayMs?: number;
+  /**
+   * Calls after which a worker is replaced by a fresh one (started beside it first), so that
+   * the memory it keeps does not grow for good.
+   */
+  renewWorkersAfterCalls?: number;
+  /**
+   * Answer the last result again for a picture of the same scene rather than reading it anew
+   * (on unless false): pointing at still text then costs next to nothing.
+   */
+  reuseStillScenes?: boolean;
 }
 
-export class RecogniserError extends Error {
-  override name = 'RecogniserError';
-}
+export { RecogniserError };
 
 // Tesseract's block types that hold no text: pictures, rules and noise (as names or as numbers).
 const NON_TEXT_BLOCK_NAME = /IMAGE|LINE|NOISE/;
@@ -59,6 +88,20 @@ function isNonText(blocktype: unknown): boolean {
 
 function tooUnsure(item: Record<string, unknown>): boolean {
   return typeof item.confidence === 'number' && item.confidence < MIN_CONFIDENCE;
+}
+
+/**
+ * A line of one letter or digit must be read with this confidence: the corner of a sign or a
+ * speck comes back as "f" or "t" at about 50, a real one ("P", "5") at about 90.
+ */
+export const MIN_CONFIDENCE_ONE_CHARACTER = 75;
+
+function strayMark(text: string, item: Record<string, unknown>): boolean {
+  return (
+    typeof item.confidence === 'number' &&
+    item.confidence < MIN_CONFIDENCE_ONE_CHARACTER &&
+    (text.match(/[\p{L}\p{N}]/gu)?.length ?? 0) < 2
+  );
 }
 
 function coordinate(value: unknown, scale: number): number {
@@ -92,9 +135,11 @@ export function readRecognisedText(page: unknown, scale: number): RecognisedText
     const box = isRecord(block.bbox) ? block.bbox : {};
     const lines = arrayOf(block.paragraphs)
       .flatMap((paragraph) => (isRecord(paragraph) ? arrayOf(paragraph.lines) : []))
-      .map((line) =>
-        isRecord(line) && typeof line.text === 'string' && !tooUnsure(line) ? line.text.trim() : '',
-      )
+      .map((line) => {
+        if (!isRecord(line) || typeof line.text !== 'string' || tooUnsure(line)) return '';
+        const text = line.text.trim();
+        return strayMark(text, line) ? '' : text;
+      })
       .filter((text) => text.length > 0)
       .map((text) => ({ text }));
     result.push({
@@ -126,87 +171,103 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
   });
 }
 
-/**
- * A Latin-script recogniser on one OCR worker, started at creation or at the first recognition.
- * A worker that fails to start in time, fails a recognition or hangs in one is terminated and
- * replaced at the next recognition. Closing fails the recognitions still running.
- */
-export class TesseractTextRecogniser implements TextRecogniser {
+/** Pictures whose shorter side is at least this are laid out at half their size. */
+const LAYOUT_HALVING_FROM = 600;
+
+/** Lines this high or lower at half size are small print. */
+const SMALL_PRINT_AT_HALF = 12;
+
+function textBlocks(layout: OcrPage): Record<string, unknown>[] {
+  return layoutBlocks(layout).filter((block) => !isNonText(block.blocktype) && !tooUnsure(block));
+}
+
+function smallestLineHeight(blocks: readonly Record<string, unknown>[]): number {
+  let smallest = Infinity;
+  for (const unit of lineUnits(blocks, 1)) smallest = Math.min(smallest, unit.box.y1 - unit.box.y0);
+  return smallest;
+}
+
+/** Every box of a layout block (its own, its paragraphs', lines' and words') twice as large. */
+function doubled<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(doubled) as T;
+  if (!isRecord(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, inner] of Object.entries(value)) {
+    out[key] =
+      key === 'bbox' && isRecord(inner)
+        ? Object.fromEntries(
+            Object.entries(inner).map(([k, v]) => [k, typeof v === 'number' ? v * 2 : v]),
+          )
+        : key === 'paragraphs' || key === 'lines' || key === 'words'
+          ? doubled(inner)
+          : inner;
+  }
+  return out as T;
+}
+
+/** Blank pixels around a line's crop: the engine reads a line best with a margin of paper. */
+const LINE_PADDING = 8;
+
+/** A line's picture: its box (grown by a little ink's width) on white, with a margin. */
+function lineImage(picture: GreyPicture, unit: LineUnit): Uint8Array {
+  // Wider than high: a layout may leave a line's last full stop or comma out of its box.
+  const lineHeight = unit.box.y1 - unit.box.y0;
+  const grow = Math.max(2, Math.round(lineHeight * 0.08));
+  const growX = unit.last ? Math.max(grow, Math.round(lineHeight * 0.4)) : grow;
+  const x0 = Math.max(0, Math.floor(unit.box.x0) - grow);
+  const y0 = Math.max(0, Math.floor(unit.box.y0) - grow);
+  const x1 = Math.min(picture.width, Math.ceil(unit.box.x1) + growX);
+  const y1 = Math.min(picture.height, Math.ceil(unit.box.y1) + grow);
+  const width = x1 - x0 + 2 * LINE_PADDING;
+  const height = y1 - y0 + 2 * LINE_PADDING;
+  const data = new Uint8Array(width * height).fill(255);
+  for (let y = y0; y < y1; y++) {
+    const from = y * picture.width;
+    data.set(
+      picture.data.subarray(from + x0, from + x1),
+      (y - y0 + LINE_PADDING) * width + LINE_PADDING,
+    );
+  }
+  return pgmOf({ width, height, data });
+}
+
+function lineReading(page: OcrPage): LineReading {
+  if (!isRecord(page)) throw new RecogniserError('The recogniser answered no line');
+  return {
+    text: typeof page.text === 'string' ? page.text.replace(/\s+/g, ' ').trim() : '',
+    confidence:
+      typeof page.confidence === 'number' && Number.isFinite(page.confidence) ? page.confidence : 0,
+  };
+}
+
+/** One worker's place in the pool: started once, replaced when it fails. */
+class WorkerSlot {
   private worker: Promise<OcrWorker> | null = null;
-  private startedWorker: OcrWorker | null = null;
-  private closed = false;
-  private readonly closing: Promise<never>;
-  private signalClosed: () => void = () => undefined;
+  startedWorker: OcrWorker | null = null;
   private starting: AbortController | null = null;
   private failedStart: { at: number; error: unknown } | null = null;
-  private readonly startTimeoutMs: number;
-  private readonly recogniseTimeoutMs: number;
-  private readonly restartDelayMs: number;
+  private calls = 0;
+  private inFlight = 0;
+  /** The successor of a worker that has done its share, starting or ready. */
+  private successor: { abort: AbortController; ready: OcrWorker | null } | null = null;
+  private closed = false;
 
-  constructor(private readonly options: TesseractRecogniserOptions) {
-    this.startTimeoutMs = options.startTimeoutMs ?? 30_000;
-    this.recogniseTimeoutMs = options.recogniseTimeoutMs ?? 30_000;
-    this.restartDelayMs = options.restartDelayMs ?? 5_000;
-    this.closing = new Promise<never>((_, reject) => {
-      this.signalClosed = () => reject(new RecogniserError('The recogniser is closed'));
-    });
-    this.closing.catch(() => undefined);
-    // A failed early start is retried by the first recognition.
-    if (options.startAtOnce) this.currentWorker().catch(() => undefined);
-  }
+  constructor(
+    private readonly engine: OcrEngine,
+    private readonly startTimeoutMs: number,
+    private readonly restartDelayMs: number,
+    private readonly renewAfterCalls: number,
+  ) {}
 
-  async recognise(path: string): Promise<RecognisedText> {
-    this.ensureOpen();
-    const picture = await this.options.readPicture(path);
-    const prepared = await this.options.engine.prepare(picture);
-    // Closed while the picture was read or prepared: a worker started now would outlive it.
-    this.ensureOpen();
-    const worker = await this.currentWorker();
-    this.ensureOpen();
-    let page: OcrPage;
-    try {
-      page = await Promise.race([
-        withTimeout(
-          worker.recognize(prepared.image),
-          this.recogniseTimeoutMs,
-          'Text recognition timed out',
-        ),
-        this.closing,
-      ]);
-    } catch (error) {
-      if (!this.closed) this.discard(worker);
-      throw error;
-    }
-    return readRecognisedText(page, prepared.scale);
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    this.signalClosed();
-    this.starting?.abort();
-    const worker = this.worker;
-    this.worker = null;
-    this.startedWorker = null;
-    if (!worker) return;
-    try {
-      await (await worker).terminate();
-    } catch {
-      // A worker that never started has nothing to terminate.
-    }
-  }
-
-  private ensureOpen(): void {
-    if (this.closed) throw new RecogniserError('The recogniser is closed');
-  }
-
-  private currentWorker(): Promise<OcrWorker> {
+  current(): Promise<OcrWorker> {
+    this.takeSuccessor();
     if (this.worker) return this.worker;
     // A start that just failed (a missing model, say) fails again: don't spawn one per picture.
     if (this.failedStart && Date.now() - this.failedStart.at < this.restartDelayMs) {
       return Promise.reject(this.failedStart.error);
     }
     const abort = new AbortController();
-    const starting = this.options.engine.startWorker(abort.signal);
+    const starting = this.engine.startWorker(abort.signal);
     const started = withTimeout(
       starting,
       this.startTimeoutMs,
@@ -232,11 +293,230 @@ export class TesseractTextRecogniser implements TextRecogniser {
     return started;
   }
 
-  private discard(worker: OcrWorker): void {
+  /** Runs one call on the slot's worker, counting it towards the worker's renewal. */
+  async use<T>(worker: OcrWorker, call: () => Promise<T>): Promise<T> {
+    this.inFlight++;
+    try {
+      const result = await call();
+      this.calls++;
+      if (this.calls >= this.renewAfterCalls && !this.successor && worker === this.startedWorker)
+        this.renew();
+      return result;
+    } finally {
+      this.inFlight--;
+    }
+  }
+
+  /**
+   * A tesseract.js worker keeps a little of every picture it reads (its WebAssembly memory only
+   * grows): after its share of calls a successor is started beside it, and takes over once ready
+   * and the old one is idle.
+   */
+  private renew(): void {
+    const abort = new AbortController();
+    const successor: { abort: AbortController; ready: OcrWorker | null } = { abort, ready: null };
+    this.successor = successor;
+    const starting = this.engine.startWorker(abort.signal);
+    withTimeout(starting, this.startTimeoutMs, 'The text recogniser did not start in time').then(
+      (worker) => {
+        if (this.successor !== successor || this.closed) {
+          worker.terminate().catch(() => undefined);
+          return;
+        }
+        successor.ready = worker;
+      },
+      () => {
+        // Renewal is no necessity: the current worker goes on, and another try comes later.
+        abort.abort();
+        starting.then((late) => late.terminate()).catch(() => undefined);
+        if (this.successor === successor) this.successor = null;
+        this.calls = 0;
+      },
+    );
+  }
+
+  private takeSuccessor(): void {
+    const ready = this.successor?.ready;
+    if (!ready || this.inFlight > 0) return;
+    const old = this.startedWorker;
+    this.successor = null;
+    this.calls = 0;
+    this.worker = Promise.resolve(ready);
+    this.startedWorker = ready;
+    old?.terminate().catch(() => undefined);
+  }
+
+  discard(worker: OcrWorker): void {
     if (this.startedWorker === worker) {
       this.worker = null;
       this.startedWorker = null;
+      this.calls = 0;
     }
     worker.terminate().catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const successor = this.successor;
+    this.successor = null;
+    successor?.abort.abort();
+    successor?.ready?.terminate().catch(() => undefined);
+    this.starting?.abort();
+    const worker = this.worker;
+    this.worker = null;
+    this.startedWorker = null;
+    if (!worker) return;
+    try {
+      await (await worker).terminate();
+    } catch {
+      // A worker that never started has nothing to terminate.
+    }
+  }
+}
+
+/**
+ * A Latin-script recogniser on a small pool of OCR workers, started at creation or at the first
+ * recognition. One worker finds the page's layout; the lines are then read by all the workers at
+ * once, each from its own crop of the prepared picture, and put back into the layout's order.
+ * A worker that fails to start in time, fails a recognition or hangs in one is terminated and
+ * replaced at the next recognition. Closing fails the recognitions still running.
+ */
+export class TesseractTextRecogniser implements TextRecogniser {
+  private readonly slots: WorkerSlot[];
+  private closed = false;
+  private readonly closing: Promise<never>;
+  private signalClosed: () => void = () => undefined;
+  private readonly recogniseTimeoutMs: number;
+  private last: {
+    scene: SceneFingerprint;
+    scale: number;
+    text: RecognisedText;
+    source: Exclude<PictureSource, Blob> | null;
+  } | null = null;
+
+  constructor(private readonly options: TesseractRecogniserOptions) {
+    this.recogniseTimeoutMs = options.recogniseTimeoutMs ?? 30_000;
+    const count = Math.max(1, Math.floor(options.workers ?? 1));
+    this.slots = Array.from(
+      { length: count },
+      () =>
+        new WorkerSlot(
+          options.engine,
+          options.startTimeoutMs ?? 30_000,
+          options.restartDelayMs ?? 5_000,
+          options.renewWorkersAfterCalls ?? 150,
+        ),
+    );
+    this.closing = new Promise<never>((_, reject) => {
+      this.signalClosed = () => reject(new RecogniserError('The recogniser is closed'));
+    });
+    this.closing.catch(() => undefined);
+    // A failed early start is retried by the first recognition. The first worker starts alone:
+    // it lays out the first picture, and others compiling beside it would only slow it down.
+    if (options.startAtOnce) {
+      const [first, ...others] = this.slots;
+      first
+        .current()
+        .then(() => {
+          if (!this.closed) for (const slot of others) slot.current().catch(() => undefined);
+        })
+        .catch(() => undefined);
+    }
+  }
+
+  /** The workers now running (for tests and measurements). */
+  get startedWorkers(): OcrWorker[] {
+    return this.slots.flatMap((slot) => (slot.startedWorker ? [slot.startedWorker] : []));
+  }
+
+  async recognise(path: string): Promise<RecognisedText> {
+    this.ensureOpen();
+    const picture = await this.options.readPicture(path);
+    const reuse = this.options.reuseStillScenes !== false;
+    // The very frame read last time (the camera saw no change): the same pixels, the same text.
+    if (reuse && this.last && !(picture instanceof Blob) && picture === this.last.source) {
+      return this.last.text;
+    }
+    const prepared = await this.options.engine.prepare(picture);
+    // Closed while the picture was read or prepared: a worker started now would outlive it.
+    this.ensureOpen();
+    const scene = sceneFingerprint(prepared.grey);
+    const last = this.last;
+    const source = picture instanceof Blob ? null : picture;
+    if (reuse && last && last.scale === prepared.scale && sameScene(last.scene, scene)) {
+      this.last = { ...last, source };
+      return last.text;
+    }
+    this.last = null;
+    const text = await this.read(prepared);
+    this.last = { scene, scale: prepared.scale, text, source };
+    return text;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.signalClosed();
+    this.last = null;
+    await Promise.all(this.slots.map((slot) => slot.close()));
+  }
+
+  private async read(prepared: PreparedPicture): Promise<RecognisedText> {
+    const picture = normalisePicture(prepared.grey);
+    // The layout is found as well at half the size, in half the time: even small print's lines
+    // stay 6 px high there. The lines themselves are read at full size.
+    let halved = Math.min(picture.width, picture.height) >= LAYOUT_HALVING_FROM;
+    let blocks = textBlocks(
+      await this.run(this.slots[0], pgmOf(halved ? halfSize(picture) : picture), 'layout'),
+    );
+    // Small print at half size is found, but its words run together: lay it out again in full.
+    if (halved && smallestLineHeight(blocks) < SMALL_PRINT_AT_HALF) {
+      halved = false;
+      blocks = textBlocks(await this.run(this.slots[0], pgmOf(picture), 'layout'));
+    }
+    if (halved) blocks = blocks.map(doubled);
+    const units = lineUnits(blocks, this.slots.length);
+    const readings: LineReading[] = new Array<LineReading>(units.length);
+    if (units.length > 0) {
+      // Each worker takes the next line once it is up: one still starting holds nothing back.
+      await new Promise<void>((resolve, reject) => {
+        let next = 0;
+        let done = 0;
+        for (const slot of this.slots) {
+          void (async () => {
+            await slot.current();
+            while (next < units.length) {
+              const index = next++;
+              readings[index] = lineReading(
+                await this.run(slot, lineImage(picture, units[index]), 'line'),
+              );
+              if (++done === units.length) resolve();
+            }
+          })().catch(reject);
+        }
+      });
+    }
+    return readRecognisedText(fillLayout(blocks, units, readings), prepared.scale);
+  }
+
+  private async run(slot: WorkerSlot, image: Uint8Array, request: OcrRequest): Promise<OcrPage> {
+    const worker = await slot.current();
+    this.ensureOpen();
+    try {
+      return await Promise.race([
+        withTimeout(
+          slot.use(worker, () => worker.recognize(image, request)),
+          this.recogniseTimeoutMs,
+          'Text recognition timed out',
+        ),
+        this.closing,
+      ]);
+    } catch (error) {
+      if (!this.closed) slot.discard(worker);
+      throw error;
+    }
+  }
+
+  private ensureOpen(): void {
+    if (this.closed) throw new RecogniserError('The recogniser is closed');
   }
 }

@@ -1,5 +1,7 @@
 import type { PSM } from 'tesseract.js';
 import type { PictureFiles } from '../camera/CameraFacility';
+import { greyOf } from './normalisePicture';
+import { defaultWorkerCount } from './workerCount';
 import type { TextRecogniserFactory } from './TextRecogniser';
 import {
   TesseractTextRecogniser,
@@ -10,36 +12,25 @@ import {
 export interface TesseractSettings {
   /** Pictures whose longer side exceeds this are scaled down to it before recognition. */
   maxSide: number;
-  /** Tesseract's page segmentation mode; automatic ('3') keeps separate signs separate. */
+  /** Tesseract's page segmentation mode for the layout; automatic ('3') keeps separate signs separate. */
   pageSegMode: PSM;
-  /** Pictures that are mostly dark are inverted first, so light-on-dark text reads as print. */
-  invertDarkPictures: boolean;
-  /** Tesseract's own retry of a poorly read line inverted: light text on a dark sign in a light scene. */
+  /**
+   * Tesseract's own retry of a poorly read line inverted. The prepared picture is already dark
+   * print on white everywhere, so the retry only doubles the work on lines that read badly.
+   */
   retryLinesInverted: boolean;
+  /** Workers that read the lines of one picture at once. */
+  workers: number;
 }
 
 export const DEFAULT_TESSERACT_SETTINGS: TesseractSettings = {
   maxSide: 1280,
   pageSegMode: '3' as PSM,
-  invertDarkPictures: true,
-  retryLinesInverted: true,
+  retryLinesInverted: false,
+  workers: defaultWorkerCount(),
 };
 
 const vendor = `${import.meta.env.BASE_URL}vendor/tesseract`;
-
-/** Mean luminance (0 to 1) of a picture, from a small copy of it. */
-function meanLuminance(source: CanvasImageSource): number {
-  const side = 32;
-  const canvas = new OffscreenCanvas(side, side);
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) return 1;
-  context.drawImage(source, 0, 0, side, side);
-  const { data } = context.getImageData(0, 0, side, side);
-  let sum = 0;
-  for (let i = 0; i < data.length; i += 4)
-    sum += 0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2];
-  return sum / (side * side * 255);
-}
 
 /**
  * Runs `create` and collects the Web Workers it constructs meanwhile. tesseract.js hands out its
@@ -66,6 +57,7 @@ function spawningWorkers<T>(create: () => T): { result: T; spawned: Worker[] } {
 export function tesseractEngine(
   settings: TesseractSettings = DEFAULT_TESSERACT_SETTINGS,
 ): OcrEngine {
+  let canvas: OffscreenCanvas | null = null;
   return {
     async startWorker(signal) {
       // Loaded with the first worker: the library stays out of the app's start-up script.
@@ -108,29 +100,47 @@ export function tesseractEngine(
         user_defined_dpi: '300',
       });
       return {
-        recognize: async (image) =>
-          (await worker.recognize(image, {}, { blocks: true, text: false })).data,
+        async recognize(image, request) {
+          // tesseract.js reads any bytes it is given as an image file; its types say Buffer.
+          const file = image as unknown as Buffer;
+          if (request === 'layout') {
+            const { data } = await worker.recognize(
+              file,
+              {},
+              { layoutBlocks: true, blocks: false, text: false },
+            );
+            return { blocks: (data as { layoutBlocks?: unknown }).layoutBlocks };
+          }
+          const { data } = await worker.recognize(
+            file,
+            // One line: the page's layout is already known. Set for this call only.
+            { tessedit_pageseg_mode: '7' } as Record<string, string>,
+            { text: true, blocks: false },
+          );
+          return { text: data.text, confidence: data.confidence };
+        },
         terminate: () => worker.terminate(),
       };
     },
 
     async prepare(picture): Promise<PreparedPicture> {
       // createImageBitmap turns the picture as its file's orientation says.
-      const bitmap = await createImageBitmap(picture);
+      const bitmap = picture instanceof Blob ? await createImageBitmap(picture) : picture;
       try {
         const scale = Math.min(1, settings.maxSide / Math.max(bitmap.width, bitmap.height));
         const width = Math.max(1, Math.round(bitmap.width * scale));
         const height = Math.max(1, Math.round(bitmap.height * scale));
-        const canvas = new OffscreenCanvas(width, height);
-        const context = canvas.getContext('2d', { alpha: false });
+        // One canvas for every picture: drawn and read at once, so pictures never share it.
+        canvas ??= new OffscreenCanvas(width, height);
+        if (canvas.width !== width) canvas.width = width;
+        if (canvas.height !== height) canvas.height = height;
+        const context = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
         if (!context) throw new Error('No 2D canvas for text recognition');
-        if (settings.invertDarkPictures && meanLuminance(bitmap) < 0.45)
-          context.filter = 'invert(1)';
         context.drawImage(bitmap, 0, 0, width, height);
-        const image = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-        return { image, scale: bitmap.width / width };
+        const { data } = context.getImageData(0, 0, width, height);
+        return { grey: greyOf(data, width, height), scale: bitmap.width / width };
       } finally {
-        bitmap.close();
+        if (bitmap instanceof ImageBitmap) bitmap.close();
       }
     },
   };
@@ -146,7 +156,8 @@ export function browserTextRecognisers(
   return () =>
     new TesseractTextRecogniser({
       engine,
-      readPicture: (path) => pictures.read(path),
+      readPicture: (path) => pictures.readFrame?.(path) ?? pictures.read(path),
+      workers: settings.workers,
       startAtOnce: true,
     });
 }

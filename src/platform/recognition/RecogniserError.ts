@@ -1,0 +1,3 @@
+export class RecogniserError extends Error {
+  override name = 'RecogniserError';
+}
