@@ -6,21 +6,13 @@ import { collectPageErrors, launchBrowser, newContextWithPreferences } from './s
 import { startScannerPage, type ScannerPageServer } from './support/scannerPage';
 import { startServer, type RunningServer } from './support/server';
 import { standardVideo, type GeneratedVideo, type TruthLine } from './fixtures/makeVideos';
+import { previewRect, shownBlocks, type PreviewRect, type ShownBlock } from './support/overlay';
 
 const englishToEnglish = {
   from_language: { type: 'string', value: 'en' },
   target_language: { type: 'string', value: 'en' },
   show_onboarding: { type: 'bool', value: false },
 } as const;
-
-interface ShownBlock {
-  text: string;
-  lines: string[];
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
 
 function levenshtein(a: string, b: string): number {
   const row = Array.from({ length: b.length + 1 }, (_, i) => i);
@@ -47,31 +39,6 @@ function characterErrorRate(printed: readonly string[], shown: readonly string[]
   return errors / characters;
 }
 
-async function shownBlocks(page: Page): Promise<ShownBlock[]> {
-  return page.$$eval('[data-testid="overlay-block"]', (elements) =>
-    elements.map((element) => {
-      const rect = element.getBoundingClientRect();
-      return {
-        text: element.textContent ?? '',
-        lines: [...element.querySelectorAll('[data-testid="overlay-line"]')].map(
-          (line) => line.textContent ?? '',
-        ),
-        left: rect.left,
-        top: rect.top,
-        right: rect.right,
-        bottom: rect.bottom,
-      };
-    }),
-  );
-}
-
-async function previewRect(page: Page) {
-  return page.$eval('[data-testid="camera-preview"]', (element) => {
-    const rect = element.getBoundingClientRect();
-    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-  });
-}
-
 /** Waits until the overlay shows at least `count` blocks (the recogniser warms up first). */
 async function waitForBlocks(page: Page, count: number, timeout = 60_000): Promise<ShownBlock[]> {
   await page.waitForFunction(
@@ -86,7 +53,7 @@ async function waitForBlocks(page: Page, count: number, timeout = 60_000): Promi
 function linesCovered(
   lines: readonly TruthLine[],
   blocks: readonly ShownBlock[],
-  preview: Awaited<ReturnType<typeof previewRect>>,
+  preview: PreviewRect,
   video: GeneratedVideo,
 ) {
   const sx = preview.width / video.width;

@@ -1,8 +1,6 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { Icon, Icons } from '../app/widgets/Icon';
+import { CameraNotice } from '../app/widgets/CameraNotice';
 import { RoundedButton } from '../app/widgets/RoundedButton';
 import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
 import { usePlatform } from '../platform/PlatformContext';
@@ -25,7 +23,6 @@ export function CameraPermissionPage({
 }: CameraPermissionPageProps) {
   const app = useAppMessages();
   const lib = useLibMessages();
-  const theme = useTheme();
   const { permissions } = usePlatform();
   const [helpOpen, setHelpOpen] = useState(false);
 
@@ -44,29 +41,11 @@ export function CameraPermissionPage({
   };
 
   return (
-    <Box
+    <CameraNotice
       data-testid="camera-permission-page"
       data-permanent={permanent}
-      sx={{
-        width: '100%',
-        maxHeight: '100%',
-        overflowY: 'auto',
-        boxSizing: 'border-box',
-        px: 3,
-        py: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        gap: 2,
-      }}
+      iconTestId="camera-permission-icon"
     >
-      <Icon
-        codePoint={Icons.camera}
-        size={72}
-        color={theme.palette.mode === 'dark' ? '#fff' : theme.palette.primary.main}
-        data-testid="camera-permission-icon"
-      />
       <Typography variant="h6" component="h1">
         {app.cameraPermission}
       </Typography>
@@ -87,6 +66,6 @@ export function CameraPermissionPage({
           onSettingsClosed?.();
         }}
       />
-    </Box>
+    </CameraNotice>
   );
 }

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { Icon, Icons } from '../app/widgets/Icon';
+import { CameraNotice } from '../app/widgets/CameraNotice';
 import { RoundedButton } from '../app/widgets/RoundedButton';
 import { useAppMessages } from '../l10n/LocaleContext';
 import type { CameraProblem } from './ScannerUiState';
@@ -14,7 +13,6 @@ export interface NoCameraPageProps {
 /** Said instead of a black preview: why no camera shows, and a way to try again. */
 export function NoCameraPage({ problem, onRetry }: NoCameraPageProps) {
   const app = useAppMessages();
-  const theme = useTheme();
   return (
     <Box
       data-testid="no-camera-page"
@@ -29,26 +27,7 @@ export function NoCameraPage({ problem, onRetry }: NoCameraPageProps) {
         justifyContent: 'center',
       }}
     >
-      <Box
-        sx={{
-          width: '100%',
-          maxHeight: '100%',
-          overflowY: 'auto',
-          boxSizing: 'border-box',
-          px: 3,
-          py: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-          gap: 2,
-        }}
-      >
-        <Icon
-          codePoint={Icons.camera}
-          size={72}
-          color={theme.palette.mode === 'dark' ? '#fff' : theme.palette.primary.main}
-        />
+      <CameraNotice>
         <Typography variant="h6" component="h2">
           {app.noCameraTitle}
         </Typography>
@@ -56,7 +35,7 @@ export function NoCameraPage({ problem, onRetry }: NoCameraPageProps) {
           {problem === 'noCamera' ? app.noCameraFound : app.cameraInUse}
         </Typography>
         <RoundedButton label={app.retry} onPress={onRetry} data-testid="camera-retry" />
-      </Box>
+      </CameraNotice>
     </Box>
   );
 }
