@@ -146,13 +146,42 @@ export function tesseractEngine(
   };
 }
 
+/**
+ * Starts one worker before any recogniser asks for it and hands it to the first worker start
+ * that comes (the first scanner's first worker): compiling the core and loading the model then
+ * overlap the app's own start-up and the camera's opening. A worker nobody claims within
+ * `unclaimedMs` (the app opened elsewhere and stayed there) is terminated.
+ */
+function withEarlyWorker(engine: OcrEngine, unclaimedMs: number): OcrEngine {
+  const early = new AbortController();
+  const starting = engine.startWorker(early.signal);
+  starting.catch(() => undefined);
+  let claimed = false;
+  const expiry = setTimeout(() => {
+    claimed = true;
+    early.abort();
+    starting.then((worker) => worker.terminate()).catch(() => undefined);
+  }, unclaimedMs);
+  return {
+    startWorker(signal) {
+      if (claimed) return engine.startWorker(signal);
+      claimed = true;
+      clearTimeout(expiry);
+      if (signal.aborted) early.abort();
+      else signal.addEventListener('abort', () => early.abort(), { once: true });
+      return starting;
+    },
+    prepare: (picture) => engine.prepare(picture),
+  };
+}
+
 /** One Latin-script recogniser per call, reading pictures from the camera's files. */
 export function browserTextRecognisers(
   pictures: PictureFiles,
   settings: TesseractSettings = DEFAULT_TESSERACT_SETTINGS,
 ): TextRecogniserFactory {
-  const engine = tesseractEngine(settings);
-  // The worker starts with the recogniser (the scanner's state), while the camera opens.
+  // The first worker starts with the app; the others with the recogniser (the scanner's state).
+  const engine = withEarlyWorker(tesseractEngine(settings), 60_000);
   return () =>
     new TesseractTextRecogniser({
       engine,
