@@ -152,7 +152,7 @@ export function tesseractEngine(
  * overlap the app's own start-up and the camera's opening. A worker nobody claims within
  * `unclaimedMs` (the app opened elsewhere and stayed there) is terminated.
  */
-function withEarlyWorker(engine: OcrEngine, unclaimedMs: number): OcrEngine {
+export function withEarlyWorker(engine: OcrEngine, unclaimedMs: number): OcrEngine {
   const early = new AbortController();
   const starting = engine.startWorker(early.signal);
   starting.catch(() => undefined);
