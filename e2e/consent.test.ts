@@ -7,6 +7,7 @@ import { startServer, type RunningServer } from './support/server';
 import { standardVideo } from './fixtures/makeVideos';
 import type { LoggedLine } from './pages/app';
 import { libEn } from '../src/l10n/lib/en';
+import { countPictureWrites, pictureWrites } from './support/pictureWrites';
 
 const INSIDE_GDPR = 'Europe/Berlin';
 const OUTSIDE_GDPR = 'America/New_York';
@@ -43,20 +44,6 @@ function recordApiPosts() {
     return original(input, init);
   };
 }
-
-/** An init script: counts the pictures the scanner writes to the private file system. */
-function countPictureWrites() {
-  const w = window as unknown as { __pictureWrites: number };
-  w.__pictureWrites = 0;
-  const getFileHandle = FileSystemDirectoryHandle.prototype.getFileHandle;
-  FileSystemDirectoryHandle.prototype.getFileHandle = function (name, options) {
-    if (options?.create) w.__pictureWrites++;
-    return getFileHandle.call(this, name, options);
-  };
-}
-
-const pictureWrites = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __pictureWrites: number }).__pictureWrites);
 
 const apiPosts = (page: Page) =>
   page.evaluate(() => (window as unknown as { __apiPosts: string[] }).__apiPosts);

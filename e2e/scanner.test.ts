@@ -7,6 +7,7 @@ import { startScannerPage, type ScannerPageServer } from './support/scannerPage'
 import { startServer, type RunningServer } from './support/server';
 import { standardVideo, type GeneratedVideo, type TruthLine } from './fixtures/makeVideos';
 import { previewRect, shownBlocks, type PreviewRect, type ShownBlock } from './support/overlay';
+import { countPictureWrites, pictureWrites } from './support/pictureWrites';
 
 const englishToEnglish = {
   from_language: { type: 'string', value: 'en' },
@@ -66,20 +67,6 @@ function linesCovered(
     );
   });
 }
-
-/** Counts the pictures written to the private file system (test instrumentation of the browser API). */
-function countPictureWrites() {
-  const w = window as unknown as { __pictureWrites: number };
-  w.__pictureWrites = 0;
-  const getFileHandle = FileSystemDirectoryHandle.prototype.getFileHandle;
-  FileSystemDirectoryHandle.prototype.getFileHandle = function (name, options) {
-    if (options?.create) w.__pictureWrites++;
-    return getFileHandle.call(this, name, options);
-  };
-}
-
-const pictureWrites = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __pictureWrites: number }).__pictureWrites);
 
 /** The files in every folder of the origin's private file system. */
 const privateFiles = (page: Page) =>

@@ -35,7 +35,14 @@ export function AppRoot({ startup, platform }: AppRootProps) {
   );
 }
 
-function AppFrame({ platform, children }: { platform: PlatformFacilities; children: ReactNode }) {
+/** Theme, locale and `<html lang>` from the appearance settings, around any page stack. */
+export function AppFrame({
+  platform,
+  children,
+}: {
+  platform: PlatformFacilities;
+  children: ReactNode;
+}) {
   const settings = useWatched(AppSettings);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness =
