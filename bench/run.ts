@@ -55,6 +55,8 @@ const TRANSLATOR_REPEATS = QUICK ? 2 : 10;
 /** OCR worker counts every recogniser figure is taken with (phones have 4 to 8 cores). */
 const OCR_WORKERS = (env.BENCH_WORKERS ?? '1,2,4').split(',').map(Number);
 /** Only the recogniser frames whose names hold one of these (comma list), for quick looks. */
+/** Logs every engine call of each frame's last recognition, with its times. */
+const TRACE = env.BENCH_TRACE === '1';
 const FRAMES = env.BENCH_FRAMES?.split(',').map((s) => s.trim());
 /** Only these scan videos (comma list of labels such as "720p 6 lines"), for quick looks. */
 const VIDEOS = env.BENCH_VIDEOS?.split(',').map((s) => s.trim());
@@ -406,6 +408,13 @@ async function ocrSection(server: BenchPageServer): Promise<OcrSection> {
         const cer = characterErrorRate(frame.truth, run.lines);
         if (cer > 0 && workers === OCR_WORKERS[0])
           log(`  ${frame.name} CER ${cer.toFixed(3)}: ${run.lines.join(' / ')}`);
+        if (TRACE)
+          log(
+            `  ${frame.name} ${workers}w: ` +
+              run.trace
+                .map((t) => `${t.call} ${t.size} ${Math.round(t.from)}–${Math.round(t.to)}`)
+                .join(', '),
+          );
         const list = ours.get(frame.name) ?? [];
         list.push({
           workers,

@@ -475,7 +475,7 @@ const api = {
   async openFrames(options: { frames: { name: string; url: string }[]; workers: number }) {
     await api.closeFrames();
     const recogniser = new TesseractTextRecogniser({
-      engine: tesseractEngine(),
+      engine: tracedEngine(tesseractEngine()),
       readPicture: (p) => pictures.read(p),
       workers: options.workers,
       // Every repeat is a fresh reading of the frame, not the last result again.
@@ -500,11 +500,13 @@ const api = {
     let lines: string[] = [];
     for (let i = 0; i < options.repeats; i++) {
       const start = now();
+      trace.length = 0;
+      traceStart = start;
       const text = await frames.recogniser.recognise(path);
       times.push(now() - start);
       lines = text.blocks.flatMap((block) => block.lines.map((line) => line.text));
     }
-    return { times, lines };
+    return { times, lines, trace: [...trace] };
   },
 
   async closeFrames() {
@@ -517,6 +519,44 @@ const api = {
 };
 
 let frames: { recogniser: TesseractTextRecogniser; paths: Map<string, string> } | null = null;
+
+/** One engine call of the last recognition, in ms from its start (`BENCH_TRACE`). */
+interface TraceEntry {
+  call: string;
+  size: string;
+  from: number;
+  to: number;
+}
+const trace: TraceEntry[] = [];
+let traceStart = 0;
+
+function pgmSize(image: Uint8Array): string {
+  const header = new TextDecoder().decode(image.subarray(0, 20)).split(/\s+/);
+  return `${header[1]}×${header[2]}`;
+}
+
+function tracedEngine(engine: OcrEngine): OcrEngine {
+  return {
+    async startWorker(signal) {
+      const worker = await engine.startWorker(signal);
+      return {
+        async recognize(image, request) {
+          const from = now() - traceStart;
+          const page = await worker.recognize(image, request);
+          trace.push({ call: request, size: pgmSize(image), from, to: now() - traceStart });
+          return page;
+        },
+        terminate: () => worker.terminate(),
+      };
+    },
+    async prepare(picture) {
+      const from = now() - traceStart;
+      const prepared = await engine.prepare(picture);
+      trace.push({ call: 'prepare', size: '', from, to: now() - traceStart });
+      return prepared;
+    },
+  };
+}
 
 export type BenchPageApi = typeof api;
 Object.assign(window, { bench: api });

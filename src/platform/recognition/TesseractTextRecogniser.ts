@@ -1,5 +1,12 @@
 import { halfSize, normalisePicture, pgmOf, type GreyPicture } from './normalisePicture';
-import { fillLayout, layoutBlocks, lineUnits, type LineReading, type LineUnit } from './pageLayout';
+import {
+  dispatchOrder,
+  fillLayout,
+  layoutBlocks,
+  lineUnits,
+  type LineReading,
+  type LineUnit,
+} from './pageLayout';
 import { RecogniserError } from './RecogniserError';
 import { sameScene, sceneFingerprint, type SceneFingerprint } from './sceneChange';
 import type { RecognisedBlock, RecognisedText, TextRecogniser } from './TextRecogniser';
@@ -24,8 +31,8 @@ export interface OcrWorker {
   terminate(): Promise<unknown>;
 }
 
-/** A picture file's content, or the frame (a canvas) the camera drew it from. */
-export type PictureSource = Blob | HTMLCanvasElement;
+/** A picture file's content, or the camera's frame it was made from (drawn, or its luma). */
+export type PictureSource = Blob | HTMLCanvasElement | GreyPicture;
 
 /** A picture made ready for the engine; `scale` turns its pixels back into the file's. */
 export interface PreparedPicture {
@@ -203,6 +210,21 @@ function doubled<T>(value: T): T {
           : inner;
   }
   return out as T;
+}
+
+/**
+ * Resolves once the tasks queued so far have run (a message to ourselves): by then a request
+ * just made to a worker has been posted, and the main thread can work beside it.
+ */
+function layoutSent(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** Blank pixels around a line's crop: the engine reads a line best with a margin of paper. */
@@ -461,13 +483,19 @@ export class TesseractTextRecogniser implements TextRecogniser {
   }
 
   private async read(prepared: PreparedPicture): Promise<RecognisedText> {
-    const picture = normalisePicture(prepared.grey);
     // The layout is found as well at half the size, in half the time: even small print's lines
     // stay 6 px high there. The lines themselves are read at full size.
-    let halved = Math.min(picture.width, picture.height) >= LAYOUT_HALVING_FROM;
-    let blocks = textBlocks(
-      await this.run(this.slots[0], pgmOf(halved ? halfSize(picture) : picture), 'layout'),
-    );
+    let halved = Math.min(prepared.grey.width, prepared.grey.height) >= LAYOUT_HALVING_FROM;
+    const layoutPicture = normalisePicture(halved ? halfSize(prepared.grey) : prepared.grey);
+    const layout = this.run(this.slots[0], pgmOf(layoutPicture), 'layout');
+    layout.catch(() => undefined);
+    let picture = layoutPicture;
+    if (halved) {
+      // The full-size picture the lines are cut from is made while the worker lays out.
+      await layoutSent();
+      picture = normalisePicture(prepared.grey);
+    }
+    let blocks = textBlocks(await layout);
     // Small print at half size is found, but its words run together: lay it out again in full.
     if (halved && smallestLineHeight(blocks) < SMALL_PRINT_AT_HALF) {
       halved = false;
@@ -475,17 +503,19 @@ export class TesseractTextRecogniser implements TextRecogniser {
     }
     if (halved) blocks = blocks.map(doubled);
     const units = lineUnits(blocks, this.slots.length);
+    const order = dispatchOrder(units);
     const readings: LineReading[] = new Array<LineReading>(units.length);
     if (units.length > 0) {
-      // Each worker takes the next line once it is up: one still starting holds nothing back.
+      // Each worker takes the costliest line left once it is up: one still starting holds
+      // nothing back, and no long line is left to the end.
       await new Promise<void>((resolve, reject) => {
         let next = 0;
         let done = 0;
         for (const slot of this.slots) {
           void (async () => {
             await slot.current();
-            while (next < units.length) {
-              const index = next++;
+            while (next < order.length) {
+              const index = order[next++];
               readings[index] = lineReading(
                 await this.run(slot, lineImage(picture, units[index]), 'line'),
               );

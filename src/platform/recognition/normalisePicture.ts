@@ -28,7 +28,7 @@ export function greyOf(
 const counts = new Uint16Array(256);
 
 /**
- * Working buffers kept between pictures of one size: a scan step would otherwise leave several
+ * Working buffers kept between pictures of the same sizes: a scan step would otherwise leave several
  * frame-sized arrays behind for the collector, and memory would climb between collections.
  */
 const scratch = new Map<string, Uint8Array | Uint16Array>();
@@ -38,10 +38,17 @@ function buffer<T extends Uint8Array | Uint16Array>(
   length: number,
   make: (length: number) => T,
 ): T {
-  const kept = scratch.get(name);
-  if (kept && kept.length === length) return kept as T;
+  // By size too: the layout's half-size picture and the full one are made by turns.
+  const key = `${name}:${length}`;
+  const kept = scratch.get(key);
+  if (kept) return kept as T;
   const made = make(length);
-  scratch.set(name, made);
+  scratch.set(key, made);
+  // Two sizes' worth: buffers of a size the camera no longer gives are let go.
+  for (const oldest of scratch.keys()) {
+    if (scratch.size <= 6) break;
+    scratch.delete(oldest);
+  }
   return made;
 }
 
@@ -245,6 +252,31 @@ export function halfSize(picture: GreyPicture): GreyPicture {
       data[y * width + x] =
         (source[top + i] + source[top + i + 1] + source[bottom + i] + source[bottom + i + 1] + 2) >>
         2;
+    }
+  }
+  return { width, height, data };
+}
+
+/** The picture scaled to `width`×`height` (smaller), each pixel read between its four nearest. */
+export function scaledGrey(picture: GreyPicture, width: number, height: number): GreyPicture {
+  const source = picture.data;
+  const stride = picture.width;
+  const fx = picture.width / width;
+  const fy = picture.height / height;
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(picture.height - 1, Math.max(0, (y + 0.5) * fy - 0.5));
+    const y0 = Math.floor(sy);
+    const y1 = Math.min(picture.height - 1, y0 + 1);
+    const wy = sy - y0;
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(picture.width - 1, Math.max(0, (x + 0.5) * fx - 0.5));
+      const x0 = Math.floor(sx);
+      const x1 = Math.min(picture.width - 1, x0 + 1);
+      const wx = sx - x0;
+      const top = source[y0 * stride + x0] * (1 - wx) + source[y0 * stride + x1] * wx;
+      const bottom = source[y1 * stride + x0] * (1 - wx) + source[y1 * stride + x1] * wx;
+      data[y * width + x] = Math.round(top * (1 - wy) + bottom * wy);
     }
   }
   return { width, height, data };

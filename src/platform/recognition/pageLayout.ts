@@ -56,12 +56,72 @@ export function layoutBlocks(page: unknown): Record<string, unknown>[] {
 }
 
 /**
- * The lines of a layout in reading order, as units of work. When there are fewer lines than
- * workers, the longest lines are cut at the word gap nearest their middle, so that one long line
- * does not keep the other workers idle; a line is cut only into runs of at least two words.
+ * What a unit costs a worker, in line heights of print: the engine scales every line to one
+ * height, so its work grows with the line's width over its height, plus a little for each call.
+ */
+export function unitCost(unit: LineUnit): number {
+  const { x0, y0, x1, y1 } = unit.box;
+  return (x1 - x0) / Math.max(1, y1 - y0) + CALL_COST;
+}
+
+/** A call's own cost (the picture handed over, thresholded, the answer read back) in line heights. */
+const CALL_COST = 1.5;
+
+/** A split must shorten the longest worker's share by this much to be worth a cut line. */
+const WORTH_CUTTING = 0.97;
+
+/** The units' indexes, costliest first: the order in which free workers take them. */
+export function dispatchOrder(units: readonly LineUnit[]): number[] {
+  const costs = units.map(unitCost);
+  return units.map((_, i) => i).sort((a, b) => costs[b] - costs[a] || a - b);
+}
+
+/** The longest share of any worker when each free worker takes the costliest unit left. */
+function longestShare(costs: number[], workers: number): number {
+  const shares = new Array<number>(workers).fill(0);
+  for (const cost of [...costs].sort((a, b) => b - a)) {
+    let least = 0;
+    for (let w = 1; w < workers; w++) if (shares[w] < shares[least]) least = w;
+    shares[least] += cost;
+  }
+  return Math.max(...shares);
+}
+
+interface Piece {
+  unit: LineUnit;
+  words: Box[];
+}
+
+/** A piece cut in two at the word gap nearest its middle, or null where no gap will do. */
+function cut(whole: Piece): [Piece, Piece] | null {
+  if (whole.words.length < 4) return null;
+  const middle = (whole.unit.box.x0 + whole.unit.box.x1) / 2;
+  // Only at a gap as wide as a space of the line's print: a narrower one may lie inside a word.
+  const space = (whole.unit.box.y1 - whole.unit.box.y0) * 0.2;
+  let at = -1;
+  for (let i = 2; i <= whole.words.length - 2; i++) {
+    if (whole.words[i].x0 - whole.words[i - 1].x1 < space) continue;
+    if (at < 0 || Math.abs(whole.words[i].x0 - middle) < Math.abs(whole.words[at].x0 - middle))
+      at = i;
+  }
+  if (at < 0) return null;
+  const left = whole.words.slice(0, at);
+  const right = whole.words.slice(at);
+  const gap = Math.round((left[left.length - 1].x1 + right[0].x0) / 2);
+  return [
+    { unit: { ...whole.unit, last: false, box: { ...whole.unit.box, x1: gap } }, words: left },
+    { unit: { ...whole.unit, box: { ...whole.unit.box, x0: gap } }, words: right },
+  ];
+}
+
+/**
+ * The lines of a layout in reading order, as units of work for `workers` workers. Long lines
+ * are cut at word gaps where that lets the work end sooner: the costliest piece is cut again
+ * and again, and the cutting that leaves the shortest longest share is kept (one with fewer
+ * cuts unless more cut clearly pays). A line is cut only into runs of at least two words.
  */
 export function lineUnits(blocks: readonly Record<string, unknown>[], workers: number): LineUnit[] {
-  const lines: { unit: LineUnit; words: Box[] }[] = [];
+  const lines: Piece[] = [];
   blocks.forEach((block, b) => {
     arrayOf(block.paragraphs).forEach((paragraph, p) => {
       if (!isRecord(paragraph)) return;
@@ -77,46 +137,32 @@ export function lineUnits(blocks: readonly Record<string, unknown>[], workers: n
       });
     });
   });
-  const pieces: { unit: LineUnit; words: Box[] }[][] = lines.map((line) => [line]);
-  let count = lines.length;
-  while (count < workers) {
-    // The widest piece that can still be cut.
-    let best: { line: number; piece: number; width: number } | null = null;
+  const pieces: Piece[][] = lines.map((line) => [line]);
+  const share = () => longestShare(pieces.flat().map((piece) => unitCost(piece.unit)), workers);
+  let best = { pieces: pieces.map((list) => [...list]), share: share() };
+  const uncuttable = new Set<Piece>();
+  for (let cuts = 0; workers > 1 && cuts < 4 * workers; cuts++) {
+    let costliest: { line: number; index: number; cost: number } | null = null;
     pieces.forEach((list, line) =>
       list.forEach((piece, index) => {
-        const width = piece.unit.box.x1 - piece.unit.box.x0;
-        if (piece.words.length >= 4 && (!best || width > best.width))
-          best = { line, piece: index, width };
+        const cost = unitCost(piece.unit);
+        if (!uncuttable.has(piece) && (!costliest || cost > costliest.cost))
+          costliest = { line, index, cost };
       }),
     );
-    if (!best) break;
-    const { line, piece } = best as { line: number; piece: number };
-    const whole = pieces[line][piece];
-    const middle = (whole.unit.box.x0 + whole.unit.box.x1) / 2;
-    // Only at a gap as wide as a space of the line's print: a narrower one may lie inside a word.
-    const space = (whole.unit.box.y1 - whole.unit.box.y0) * 0.2;
-    let cut = -1;
-    for (let i = 2; i <= whole.words.length - 2; i++) {
-      if (whole.words[i].x0 - whole.words[i - 1].x1 < space) continue;
-      if (cut < 0 || Math.abs(whole.words[i].x0 - middle) < Math.abs(whole.words[cut].x0 - middle))
-        cut = i;
-    }
-    if (cut < 0) {
-      whole.words = [];
+    if (!costliest) break;
+    const { line, index } = costliest as { line: number; index: number };
+    const halves = cut(pieces[line][index]);
+    if (!halves) {
+      uncuttable.add(pieces[line][index]);
       continue;
     }
-    const left = whole.words.slice(0, cut);
-    const right = whole.words.slice(cut);
-    const gap = Math.round((left[left.length - 1].x1 + right[0].x0) / 2);
-    pieces[line].splice(
-      piece,
-      1,
-      { unit: { ...whole.unit, last: false, box: { ...whole.unit.box, x1: gap } }, words: left },
-      { unit: { ...whole.unit, box: { ...whole.unit.box, x0: gap } }, words: right },
-    );
-    count++;
+    pieces[line].splice(index, 1, ...halves);
+    const now = share();
+    if (now < best.share * WORTH_CUTTING)
+      best = { pieces: pieces.map((list) => [...list]), share: now };
   }
-  return pieces.flatMap((list) => list.map((piece, part) => ({ ...piece.unit, part })));
+  return best.pieces.flatMap((list) => list.map((piece, part) => ({ ...piece.unit, part })));
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { PSM } from 'tesseract.js';
 import type { PictureFiles } from '../camera/CameraFacility';
-import { greyOf } from './normalisePicture';
+import { greyOf, scaledGrey } from './normalisePicture';
 import { defaultWorkerCount } from './workerCount';
 import type { TextRecogniserFactory } from './TextRecogniser';
 import {
@@ -124,6 +124,14 @@ export function tesseractEngine(
     },
 
     async prepare(picture): Promise<PreparedPicture> {
+      if (!(picture instanceof Blob) && !(picture instanceof HTMLCanvasElement)) {
+        // The camera's luma: already the grey picture the engine reads, once at its size.
+        const scale = Math.min(1, settings.maxSide / Math.max(picture.width, picture.height));
+        if (scale === 1) return { grey: picture, scale: 1 };
+        const width = Math.max(1, Math.round(picture.width * scale));
+        const height = Math.max(1, Math.round(picture.height * scale));
+        return { grey: scaledGrey(picture, width, height), scale: picture.width / width };
+      }
       // createImageBitmap turns the picture as its file's orientation says.
       const bitmap = picture instanceof Blob ? await createImageBitmap(picture) : picture;
       try {
