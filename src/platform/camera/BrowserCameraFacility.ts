@@ -5,15 +5,16 @@ import {
   type CameraFacility,
   type FlashMode,
   type LensDirection,
+  type StillFrame,
 } from './CameraFacility';
-import { deleteStalePictures, keepFrame, writePicture } from './PictureFolder';
+import { deleteStalePictures, keepFrame, startWritingPicture } from './PictureFolder';
 import { greyOf, type GreyPicture } from '../recognition/normalisePicture';
 import { sameScene, sceneFingerprint, type SceneFingerprint } from '../recognition/sceneChange';
 
-/** A still as written: the frame drawn, its encoded picture, and what the scene looked like. */
+/** A still as written: its pixels, its picture (encoding), and what the scene looked like. */
 interface Still {
-  frame: HTMLCanvasElement;
-  picture: Blob;
+  frame: StillFrame;
+  picture: Promise<Blob>;
   scene?: SceneFingerprint;
 }
 
@@ -91,6 +92,7 @@ export class BrowserCameraController implements CameraController {
   private frozenFrame: HTMLCanvasElement | null = null;
   private frozenPicture: Promise<Blob> | null = null;
   private glanceCanvas: OffscreenCanvas | null = null;
+  private encodeCanvas: OffscreenCanvas | null = null;
   private readonly stillCanvases = [
     document.createElement('canvas'),
     document.createElement('canvas'),
@@ -212,21 +214,12 @@ export class BrowserCameraController implements CameraController {
       if (this.paused) {
         const frame = this.frozenFrame;
         if (!frame) throw new CameraError('captureFailed', 'No frozen frame.');
-        still = { frame, picture: await this.frozen() };
+        still = { frame, picture: this.frozen() };
       } else {
-        // A scene that has not changed since the last still is not drawn and encoded again:
-        // that still's picture is written anew, and its frame (the very same pixels) handed on.
-        const scene = await this.glance();
-        const last = this.lastStill;
-        if (last?.scene && sameScene(last.scene, scene)) {
-          still = last;
-        } else {
-          const frame = await this.copyFrame(this.spareCanvas());
-          still = { frame, picture: await encode(frame), scene };
-          this.lastStill = still;
-        }
+        still = await this.still();
       }
-      const path = await writePicture(still.picture);
+      // The file is written while the still is recognised: its readers wait for it.
+      const path = await startWritingPicture(still.picture);
       // The frame beside its file: the recogniser reads it without decoding the file.
       keepFrame(path, still.frame);
       return path;
@@ -235,6 +228,58 @@ export class BrowserCameraController implements CameraController {
     } finally {
       this.capturing = false;
     }
+  }
+
+  /**
+   * The current frame as a still. Where the camera gives its luma plane, that is the still's
+   * frame, and the JPEG is made from the same frame's colours meanwhile. A scene that has not
+   * changed since the last still is not copied and encoded again: that still is handed on.
+   */
+  private async still(): Promise<Still> {
+    const grabbed = await grabLuma(this.video);
+    const scene = grabbed
+      ? sceneFingerprint(grabbed.luma, this.glanceCell())
+      : await this.glanceDrawn();
+    const last = this.lastStill;
+    if (last?.scene && sameScene(last.scene, scene)) {
+      grabbed?.frame.close();
+      return last;
+    }
+    let still: Still;
+    if (grabbed) {
+      still = { frame: grabbed.luma, picture: this.encodeColours(grabbed.frame), scene };
+    } else {
+      const frame = await this.copyFrame(this.spareCanvas());
+      still = { frame, picture: encode(frame), scene };
+    }
+    this.lastStill = still;
+    // A still whose picture failed is not handed on again.
+    still.picture.catch(() => {
+      if (this.lastStill === still) this.lastStill = null;
+    });
+    return still;
+  }
+
+  /** The frame's colours as a JPEG; the frame is closed once they are copied. */
+  private async encodeColours(frame: VideoFrame): Promise<Blob> {
+    let pixels: ImageData;
+    try {
+      const { width, height } = frame.visibleRect!;
+      const data = new Uint8ClampedArray(width * height * 4);
+      await frame.copyTo(data, { format: 'RGBA', colorSpace: 'srgb' } as VideoFrameCopyToOptions);
+      pixels = new ImageData(data, width, height);
+    } finally {
+      frame.close();
+    }
+    this.encodeCanvas ??= new OffscreenCanvas(pixels.width, pixels.height);
+    const canvas = this.encodeCanvas;
+    if (canvas.width !== pixels.width) canvas.width = pixels.width;
+    if (canvas.height !== pixels.height) canvas.height = pixels.height;
+    const context = canvas.getContext('2d', { alpha: false });
+    if (!context) throw new CameraError('captureFailed', 'No 2D canvas.');
+    context.putImageData(pixels, 0, 0);
+    // The canvas is copied as the call is made: the next still may draw into it meanwhile.
+    return canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
   }
 
   async pausePreview(): Promise<void> {
@@ -282,13 +327,16 @@ export class BrowserCameraController implements CameraController {
     return spare;
   }
 
-  /** What the current frame shows, coarsely: enough to tell whether the scene changed. */
-  private async glance(): Promise<SceneFingerprint> {
+  /** Cells of the same share of the frame as the recogniser's own comparison. */
+  private glanceCell(): number {
     const { videoWidth: width, videoHeight: height } = this.video;
-    // Cells of the same share of the frame as the recogniser's own comparison.
-    const cell = Math.max(1, Math.round((16 * Math.max(width, height)) / 1280));
-    const luma = await lumaOf(this.video);
-    if (luma) return sceneFingerprint(luma, cell);
+    return Math.max(1, Math.round((16 * Math.max(width, height)) / 1280));
+  }
+
+  /** What the current frame shows, coarsely, from a small drawn copy (no luma plane to read). */
+  private async glanceDrawn(): Promise<SceneFingerprint> {
+    const { videoWidth: width, videoHeight: height } = this.video;
+    const cell = this.glanceCell();
     const scale = Math.min(1, GLANCE_SIDE / Math.max(width, height));
     const w = Math.max(1, Math.round(width * scale));
     const h = Math.max(1, Math.round(height * scale));
@@ -414,10 +462,13 @@ function showsAsIs(frame: VideoFrame, video: HTMLVideoElement): boolean {
 const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I444', 'NV12']);
 
 /**
- * The current frame's luma, straight from the camera's own planes (no colour conversion, no
- * drawing); null where the browser or the camera's format does not allow it.
+ * The current frame with its luma, straight from the camera's own planes (no colour conversion,
+ * no drawing); null where the browser or the camera's format does not allow it. The frame is
+ * left open for its colours: whoever takes it closes it.
  */
-async function lumaOf(video: HTMLVideoElement): Promise<GreyPicture | null> {
+async function grabLuma(
+  video: HTMLVideoElement,
+): Promise<{ frame: VideoFrame; luma: GreyPicture } | null> {
   if (typeof VideoFrame === 'undefined') return null;
   let frame: VideoFrame;
   try {
@@ -427,25 +478,27 @@ async function lumaOf(video: HTMLVideoElement): Promise<GreyPicture | null> {
   }
   try {
     const rect = frame.visibleRect;
-    if (!rect || !frame.format || !LUMA_FIRST.has(frame.format) || !showsAsIs(frame, video))
+    if (!rect || !frame.format || !LUMA_FIRST.has(frame.format) || !showsAsIs(frame, video)) {
+      frame.close();
       return null;
+    }
     const { width, height } = rect;
     const area = { x: rect.x, y: rect.y, width, height };
     const buffer = new Uint8Array(frame.allocationSize({ rect: area }));
     const [plane] = await frame.copyTo(buffer, { rect: area });
-    const data =
-      plane.stride === width
-        ? buffer.subarray(plane.offset, plane.offset + width * height)
-        : new Uint8Array(width * height).map(
-            (_, i) => buffer[plane.offset + Math.floor(i / width) * plane.stride + (i % width)],
-          );
-    return { width, height, data };
+    const data = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++) {
+      const from = plane.offset + y * plane.stride;
+      data.set(buffer.subarray(from, from + width), y * width);
+    }
+    return { frame, luma: { width, height, data } };
   } catch {
-    return null;
-  } finally {
     frame.close();
+    return null;
   }
 }
+
+const JPEG_QUALITY = 0.92;
 
 function encode(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) => {
@@ -455,7 +508,7 @@ function encode(canvas: HTMLCanvasElement): Promise<Blob> {
           ? resolve(blob)
           : reject(new CameraError('captureFailed', 'The frame could not be encoded.')),
       'image/jpeg',
-      0.92,
+      JPEG_QUALITY,
     );
   });
 }

@@ -1,4 +1,5 @@
 import type { ComponentType, Ref } from 'react';
+import type { GreyPicture } from '../recognition/normalisePicture';
 
 export type LensDirection = 'back' | 'front' | 'external';
 
@@ -54,6 +55,12 @@ export interface CameraFacility {
   readonly PreviewView: ComponentType<CameraPreviewProps>;
 }
 
+/**
+ * A still's pixels as the camera gave them: its luma (one byte a pixel), or the frame drawn into
+ * a canvas where the camera's format gives no luma plane.
+ */
+export type StillFrame = HTMLCanvasElement | GreyPicture;
+
 /** Reading and deleting the temporary picture files written by `takePicture`. */
 export interface PictureFiles {
   /** Pixel size of the picture in the file. */
@@ -63,7 +70,7 @@ export interface PictureFiles {
    * The picture's pixels without decoding the file again where the camera still holds the frame
    * it wrote (owned by the files: not to be closed); the file otherwise.
    */
-  readFrame?(path: string): Promise<HTMLCanvasElement | Blob>;
+  readFrame?(path: string): Promise<StillFrame | Blob>;
   delete(path: string): Promise<void>;
   /** Paths of the picture files still present (for leak checks). */
   list(): Promise<string[]>;

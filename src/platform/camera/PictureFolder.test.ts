@@ -1,16 +1,33 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PICTURE_FOLDER, writePicture } from './PictureFolder';
+import {
+  OpfsPictureFiles,
+  PICTURE_FOLDER,
+  startWritingPicture,
+  writePicture,
+} from './PictureFolder';
 
 /** A private file system of one folder whose files' writes fail as the test says. */
 function fakeStorage(write: (data: Blob) => Promise<void>) {
   const files = new Set<string>();
+  const contents = new Map<string, Blob>();
   const pictures = {
-    getFileHandle: async (name: string) => {
+    getFileHandle: async (name: string, options?: { create?: boolean }) => {
+      if (!options?.create && !files.has(name))
+        throw new DOMException('No such file', 'NotFoundError');
       files.add(name);
-      return { createWritable: async () => ({ write, close: async () => undefined }) };
+      return {
+        createWritable: async () => ({
+          write: async (data: Blob) => {
+            await write(data);
+            contents.set(name, data);
+          },
+          close: async () => undefined,
+        }),
+        getFile: async () => contents.get(name) ?? new Blob([]),
+      };
     },
     removeEntry: async (name: string) => {
-      files.delete(name);
+      if (!files.delete(name)) throw new DOMException('No such file', 'NotFoundError');
     },
   };
   const root = {
@@ -36,6 +53,34 @@ describe('writePicture', () => {
       Promise.reject(new DOMException('Quota exceeded', 'QuotaExceededError')),
     );
     await expect(writePicture(new Blob(['jpeg']))).rejects.toThrow('Quota exceeded');
+    expect([...files]).toEqual([]);
+  });
+});
+
+describe('startWritingPicture', () => {
+  it('answers the path before the picture is encoded; reading the file waits for it', async () => {
+    const files = fakeStorage(async () => undefined);
+    let encoded: (blob: Blob) => void = () => undefined;
+    const path = await startWritingPicture(new Promise<Blob>((resolve) => (encoded = resolve)));
+    expect([...files].map((name) => `${PICTURE_FOLDER}/${name}`)).toEqual([path]);
+    const reading = new OpfsPictureFiles().read(path);
+    encoded(new Blob(['jpeg']));
+    expect(await (await reading).text()).toBe('jpeg');
+    await new OpfsPictureFiles().delete(path);
+    expect([...files]).toEqual([]);
+  });
+
+  it.each([
+    ['the encoding', () => Promise.resolve(), () => Promise.reject(new Error('Not encoded'))],
+    [
+      'the write',
+      () => Promise.reject(new DOMException('Quota exceeded', 'QuotaExceededError')),
+      () => Promise.resolve(new Blob(['jpeg'])),
+    ],
+  ])('fails the deletion with the error when %s fails, leaving no file', async (_, write, data) => {
+    const files = fakeStorage(write);
+    const path = await startWritingPicture(data());
+    await expect(new OpfsPictureFiles().delete(path)).rejects.toThrow(/Not encoded|Quota/);
     expect([...files]).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { PictureFiles } from './CameraFacility';
+import type { PictureFiles, StillFrame } from './CameraFacility';
 
 /** The temporary folder of the Origin Private File System that holds the camera's pictures. */
 export const PICTURE_FOLDER = 'camera-pictures';
@@ -25,11 +25,14 @@ let counter = 0;
  * has just written need not decode it again. A frame is forgotten with its file's deletion; a few
  * at most are kept, in case a file is never deleted.
  */
-const frames = new Map<string, HTMLCanvasElement>();
+const frames = new Map<string, StillFrame>();
 const MAX_FRAMES = 3;
 
+/** Writes still under way, by file name: whoever reads or deletes such a file waits for it. */
+const writes = new Map<string, Promise<void>>();
+
 /** Keeps the frame a picture file was encoded from, until the file is deleted. */
-export function keepFrame(path: string, frame: HTMLCanvasElement): void {
+export function keepFrame(path: string, frame: StillFrame): void {
   const name = pictureName(path);
   frames.set(name, frame);
   for (const oldest of frames.keys()) {
@@ -38,16 +41,21 @@ export function keepFrame(path: string, frame: HTMLCanvasElement): void {
   }
 }
 
-/** Writes a picture as a new file of the folder and answers its path. */
-export async function writePicture(data: Blob): Promise<string> {
+function newName(): string {
   counter += 1;
-  const name = `${Date.now().toString(36)}-${counter.toString(36)}-${crypto.randomUUID().slice(0, 8)}.jpg`;
-  const pictures = await folder();
-  const handle = await pictures.getFileHandle(name, { create: true });
+  return `${Date.now().toString(36)}-${counter.toString(36)}-${crypto.randomUUID().slice(0, 8)}.jpg`;
+}
+
+async function fill(
+  pictures: FileSystemDirectoryHandle,
+  name: string,
+  handle: FileSystemFileHandle,
+  data: Blob | Promise<Blob>,
+): Promise<void> {
   try {
     const writable = await handle.createWritable();
     try {
-      await writable.write(data);
+      await writable.write(await data);
     } finally {
       await writable.close();
     }
@@ -56,7 +64,45 @@ export async function writePicture(data: Blob): Promise<string> {
     await pictures.removeEntry(name).catch(() => undefined);
     throw error;
   }
+}
+
+/** Writes a picture as a new file of the folder and answers its path. */
+export async function writePicture(data: Blob): Promise<string> {
+  const name = newName();
+  const pictures = await folder();
+  await fill(pictures, name, await pictures.getFileHandle(name, { create: true }), data);
   return `${PICTURE_FOLDER}/${name}`;
+}
+
+/**
+ * Creates a new file of the folder for a picture still being encoded and answers its path at
+ * once; the content is written when ready. Reading the file through `OpfsPictureFiles` waits for
+ * it, and so does its deletion, which fails with the write's error if the write failed (the file
+ * is then gone already). A folder that cannot be used fails here.
+ */
+export async function startWritingPicture(data: Promise<Blob>): Promise<string> {
+  const name = newName();
+  const pictures = await folder();
+  const handle = await pictures.getFileHandle(name, { create: true });
+  const written = fill(pictures, name, handle, data);
+  writes.set(name, written);
+  written.catch(() => undefined);
+  return `${PICTURE_FOLDER}/${name}`;
+}
+
+/** Waits for the file's write, if one is under way. */
+async function written(name: string): Promise<void> {
+  const write = writes.get(name);
+  if (!write) return;
+  try {
+    await write;
+  } finally {
+    writes.delete(name);
+  }
+}
+
+function sizeOf(frame: StillFrame): { width: number; height: number } {
+  return { width: frame.width, height: frame.height };
 }
 
 /**
@@ -78,16 +124,20 @@ export async function deleteStalePictures(olderThanMs = 5 * 60_000): Promise<voi
 export class OpfsPictureFiles implements PictureFiles {
   async read(path: string): Promise<Blob> {
     const name = pictureName(path);
+    await written(name);
     return (await (await folder()).getFileHandle(name)).getFile();
   }
 
   /** The picture as decoded pixels: the camera's own frame while it is kept, else the file's. */
-  async readFrame(path: string): Promise<HTMLCanvasElement | Blob> {
+  async readFrame(path: string): Promise<StillFrame | Blob> {
     const frame = frames.get(pictureName(path));
     return frame ?? this.read(path);
   }
 
   async decodeSize(path: string): Promise<{ width: number; height: number }> {
+    // The camera's frame is the file's pixels, unturned: no need to decode the file.
+    const frame = frames.get(pictureName(path));
+    if (frame) return sizeOf(frame);
     // createImageBitmap applies the file's own orientation, as the recogniser does.
     const bitmap = await createImageBitmap(await this.read(path));
     try {
@@ -100,6 +150,8 @@ export class OpfsPictureFiles implements PictureFiles {
   async delete(path: string): Promise<void> {
     const name = pictureName(path);
     frames.delete(name);
+    // A failed write has removed its file already; its error is what the caller hears.
+    await written(name);
     await (await folder()).removeEntry(name);
   }
 
