@@ -138,7 +138,11 @@ export function lineUnits(blocks: readonly Record<string, unknown>[], workers: n
     });
   });
   const pieces: Piece[][] = lines.map((line) => [line]);
-  const share = () => longestShare(pieces.flat().map((piece) => unitCost(piece.unit)), workers);
+  const share = () =>
+    longestShare(
+      pieces.flat().map((piece) => unitCost(piece.unit)),
+      workers,
+    );
   let best = { pieces: pieces.map((list) => [...list]), share: share() };
   const uncuttable = new Set<Piece>();
   for (let cuts = 0; workers > 1 && cuts < 4 * workers; cuts++) {
