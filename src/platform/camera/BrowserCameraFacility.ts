@@ -247,7 +247,9 @@ export class BrowserCameraController implements CameraController {
     }
     let still: Still;
     if (grabbed) {
-      still = { frame: grabbed.luma, picture: this.encodeColours(grabbed.frame), scene };
+      // Encoded once the recognition is under way: its workers get their first picture sooner.
+      const picture = nextTask().then(() => this.encodeColours(grabbed.frame));
+      still = { frame: grabbed.luma, picture, scene };
     } else {
       const frame = await this.copyFrame(this.spareCanvas());
       still = { frame, picture: encode(frame), scene };
@@ -499,6 +501,8 @@ async function grabLuma(
 }
 
 const JPEG_QUALITY = 0.92;
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function encode(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) => {

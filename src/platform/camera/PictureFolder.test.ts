@@ -1,10 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  OpfsPictureFiles,
-  PICTURE_FOLDER,
-  startWritingPicture,
-  writePicture,
-} from './PictureFolder';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PICTURE_FOLDER } from './PictureFolder';
+import type * as PictureFolder from './PictureFolder';
+
+// A fresh module each test: it keeps the folder it opened.
+let folderModule: typeof PictureFolder;
+beforeEach(async () => {
+  vi.resetModules();
+  folderModule = await import('./PictureFolder');
+});
+const writePicture = (data: Blob) => folderModule.writePicture(data);
+const startWritingPicture = (data: Promise<Blob>) => folderModule.startWritingPicture(data);
+const pictureFiles = () => new folderModule.OpfsPictureFiles();
 
 /** A private file system of one folder whose files' writes fail as the test says. */
 function fakeStorage(write: (data: Blob) => Promise<void>) {
@@ -63,10 +69,10 @@ describe('startWritingPicture', () => {
     let encoded: (blob: Blob) => void = () => undefined;
     const path = await startWritingPicture(new Promise<Blob>((resolve) => (encoded = resolve)));
     expect([...files].map((name) => `${PICTURE_FOLDER}/${name}`)).toEqual([path]);
-    const reading = new OpfsPictureFiles().read(path);
+    const reading = pictureFiles().read(path);
     encoded(new Blob(['jpeg']));
     expect(await (await reading).text()).toBe('jpeg');
-    await new OpfsPictureFiles().delete(path);
+    await pictureFiles().delete(path);
     expect([...files]).toEqual([]);
   });
 
@@ -80,7 +86,7 @@ describe('startWritingPicture', () => {
   ])('fails the deletion with the error when %s fails, leaving no file', async (_, write, data) => {
     const files = fakeStorage(write);
     const path = await startWritingPicture(data());
-    await expect(new OpfsPictureFiles().delete(path)).rejects.toThrow(/Not encoded|Quota/);
+    await expect(pictureFiles().delete(path)).rejects.toThrow(/Not encoded|Quota/);
     expect([...files]).toEqual([]);
   });
 });

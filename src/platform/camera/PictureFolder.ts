@@ -13,9 +13,28 @@ export function pictureName(path: string): string {
   return name;
 }
 
-async function folder(): Promise<FileSystemDirectoryHandle> {
-  const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle(PICTURE_FOLDER, { create: true });
+let openFolder: Promise<FileSystemDirectoryHandle> | null = null;
+
+/** The folder, opened once (a few milliseconds a step otherwise); opened anew after a failure. */
+function folder(): Promise<FileSystemDirectoryHandle> {
+  openFolder ??= navigator.storage
+    .getDirectory()
+    .then((root) => root.getDirectoryHandle(PICTURE_FOLDER, { create: true }));
+  openFolder.catch(() => (openFolder = null));
+  return openFolder;
+}
+
+/** A new file of the folder; a folder removed meanwhile (the site's data cleared) is made again. */
+async function newFile(name: string): Promise<[FileSystemDirectoryHandle, FileSystemFileHandle]> {
+  const pictures = await folder();
+  try {
+    return [pictures, await pictures.getFileHandle(name, { create: true })];
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    openFolder = null;
+    const again = await folder();
+    return [again, await again.getFileHandle(name, { create: true })];
+  }
 }
 
 let counter = 0;
@@ -69,8 +88,8 @@ async function fill(
 /** Writes a picture as a new file of the folder and answers its path. */
 export async function writePicture(data: Blob): Promise<string> {
   const name = newName();
-  const pictures = await folder();
-  await fill(pictures, name, await pictures.getFileHandle(name, { create: true }), data);
+  const [pictures, handle] = await newFile(name);
+  await fill(pictures, name, handle, data);
   return `${PICTURE_FOLDER}/${name}`;
 }
 
@@ -82,8 +101,7 @@ export async function writePicture(data: Blob): Promise<string> {
  */
 export async function startWritingPicture(data: Promise<Blob>): Promise<string> {
   const name = newName();
-  const pictures = await folder();
-  const handle = await pictures.getFileHandle(name, { create: true });
+  const [pictures, handle] = await newFile(name);
   const written = fill(pictures, name, handle, data);
   writes.set(name, written);
   written.catch(() => undefined);

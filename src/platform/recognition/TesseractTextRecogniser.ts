@@ -486,7 +486,9 @@ export class TesseractTextRecogniser implements TextRecogniser {
     // The layout is found as well at half the size, in half the time: even small print's lines
     // stay 6 px high there. The lines themselves are read at full size.
     let halved = Math.min(prepared.grey.width, prepared.grey.height) >= LAYOUT_HALVING_FROM;
-    const layoutPicture = normalisePicture(halved ? halfSize(prepared.grey) : prepared.grey);
+    const layoutPicture = halved
+      ? normalisePicture(halfSize(prepared.grey), { smoothed: true })
+      : normalisePicture(prepared.grey);
     const layout = this.run(this.slots[0], pgmOf(layoutPicture), 'layout');
     layout.catch(() => undefined);
     let picture = layoutPicture;

@@ -111,6 +111,8 @@ const MAX_CANDIDATES = 6;
 export interface NormaliseOptions {
   /** Side of the background cells in pixels. */
   cell?: number;
+  /** The picture's grain is averaged out already (a half-size copy): it is not blurred again. */
+  smoothed?: boolean;
 }
 
 export function normalisePicture(
@@ -118,7 +120,7 @@ export function normalisePicture(
   options: NormaliseOptions = {},
 ): GreyPicture {
   const { width, height } = picture;
-  const data = boxBlur(picture.data, width, height);
+  const data = options.smoothed ? picture.data : boxBlur(picture.data, width, height);
   const cell = options.cell ?? Math.max(8, Math.round(Math.max(width, height) / 80));
   const cols = Math.ceil(width / cell);
   const rows = Math.ceil(height / cell);
