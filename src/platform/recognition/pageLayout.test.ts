@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fillLayout, lineUnits } from './pageLayout';
+import { dispatchOrder, fillLayout, lineUnits, unitCost } from './pageLayout';
 
 const box = (x0: number, x1: number) => ({ x0, y0: 0, x1, y1: 10 });
 const lineOf = (x0: number, x1: number, words: [number, number][]) => ({
@@ -34,6 +34,34 @@ describe('lineUnits', () => {
       [0, 1, 290, 600],
       [1, 0, 0, 300],
     ]);
+  });
+
+  it('cuts lines so that no worker is left with much more than its share', () => {
+    // Six equal lines on four workers: whole, two workers would read two lines each.
+    const lines = Array.from({ length: 6 }, () => sixWords);
+    const blocks = [{ paragraphs: [{ lines }] }];
+    const units = lineUnits(blocks, 4);
+    const costs = units.map(unitCost);
+    const shares = [0, 0, 0, 0];
+    for (const i of dispatchOrder(units)) shares[shares.indexOf(Math.min(...shares))] += costs[i];
+    const whole = unitCost(lineUnits(blocks, 1)[0]);
+    expect(Math.max(...shares)).toBeLessThan(2 * whole * 0.8);
+    // Each line still reads in order, its pieces covering it without overlap.
+    for (let line = 0; line < 6; line++) {
+      const pieces = units.filter((u) => u.line === line);
+      expect(pieces.map((u) => u.part)).toEqual(pieces.map((_, i) => i));
+      expect(pieces[0].box.x0).toBe(0);
+      expect(pieces[pieces.length - 1].box.x1).toBe(600);
+      pieces.slice(1).forEach((u, i) => expect(u.box.x0).toBe(pieces[i].box.x1));
+      expect(pieces.map((u) => u.last)).toEqual(pieces.map((_, i) => i === pieces.length - 1));
+    }
+    // One worker: nothing to gain from a cut.
+    expect(lineUnits(blocks, 1)).toHaveLength(6);
+  });
+
+  it('hands out the costliest units first, keeping reading order among equals', () => {
+    const blocks = [{ paragraphs: [{ lines: [threeWords, sixWords, threeWords] }] }];
+    expect(dispatchOrder(lineUnits(blocks, 1))).toEqual([1, 0, 2]);
   });
 
   it('joins the pieces of a line and weighs their confidence by width', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OcrEngine, OcrWorker } from './TesseractTextRecogniser';
-import { withEarlyWorker } from './tesseractEngine';
+import { tesseractEngine, withEarlyWorker } from './tesseractEngine';
 
 function countingEngine() {
   const workers: OcrWorker[] = [];
@@ -50,5 +50,29 @@ describe('withEarlyWorker', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(workers[0].terminate).toHaveBeenCalledOnce();
     expect(await early.startWorker(new AbortController().signal)).toBe(workers[1]);
+  });
+});
+
+describe("tesseractEngine preparing the camera's luma", () => {
+  const engine = tesseractEngine({
+    maxSide: 1280,
+    pageSegMode: '3' as never,
+    retryLinesInverted: false,
+    workers: 1,
+  });
+  const luma = (width: number, height: number) => {
+    const data = new Uint8Array(width * height);
+    for (let i = 0; i < data.length; i++) data[i] = i % width < width / 2 ? 40 : 220;
+    return { width, height, data };
+  };
+
+  it("reads a luma picture of the engine's size as it is, and scales a larger one down", async () => {
+    const small = luma(1280, 720);
+    expect(await engine.prepare(small)).toEqual({ grey: small, scale: 1 });
+    const large = await engine.prepare(luma(1920, 1080));
+    expect([large.grey.width, large.grey.height, large.scale]).toEqual([1280, 720, 1.5]);
+    // The dark half stays dark and the light half light, the edge where it was.
+    const row = large.grey.data.subarray(360 * 1280, 361 * 1280);
+    expect([row[0], row[630], row[650], row[1279]]).toEqual([40, 40, 220, 220]);
   });
 });
