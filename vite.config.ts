@@ -24,11 +24,20 @@ export default defineConfig({
       },
       { from: 'node_modules/@browsermt/bergamot-translator/worker', to: 'bergamot/worker' },
       { from: 'node_modules/tesseract.js/dist/worker.min.js', to: 'tesseract/worker.min.js' },
-      // The LSTM-only cores (WASM embedded); the worker picks one by the browser's SIMD support.
-      ...['relaxedsimd-lstm', 'simd-lstm', 'lstm'].map((core) => ({
-        from: `node_modules/tesseract.js-core/tesseract-core-${core}.wasm.js`,
-        to: `tesseract/core/tesseract-core-${core}.wasm.js`,
-      })),
+      // The LSTM-only cores, picked by the browser's SIMD support. Each glue script fetches its
+      // WebAssembly from beside the worker script, compiled while it streams in (and the browser
+      // keeps the compiled code); the cores with the WebAssembly inlined are decoded by every
+      // worker anew.
+      ...['relaxedsimd-lstm', 'simd-lstm', 'lstm'].flatMap((core) => [
+        {
+          from: `node_modules/tesseract.js-core/tesseract-core-${core}.js`,
+          to: `tesseract/core/tesseract-core-${core}.js`,
+        },
+        {
+          from: `node_modules/tesseract.js-core/tesseract-core-${core}.wasm`,
+          to: `tesseract/tesseract-core-${core}.wasm`,
+        },
+      ]),
       { from: 'assets/tessdata/Latin.traineddata', to: 'tesseract/lang/Latin.traineddata' },
     ]),
     ...licences(),

@@ -181,7 +181,8 @@ describe('text recogniser in the browser', () => {
       expect.arrayContaining([
         `${server.origin}/vendor/tesseract/worker.min.js`,
         `${server.origin}/vendor/tesseract/lang/Latin.traineddata`,
-        expect.stringMatching(/\/vendor\/tesseract\/core\/tesseract-core-.*lstm\.wasm\.js$/),
+        expect.stringMatching(/\/vendor\/tesseract\/core\/tesseract-core-.*lstm\.js$/),
+        expect.stringMatching(/\/vendor\/tesseract\/tesseract-core-.*lstm\.wasm$/),
       ]),
     );
     expect(errors).toEqual([]);

@@ -261,22 +261,31 @@ export function formatReport(result: BenchResult): string {
   if (result.start) {
     const s = result.start;
     const run = (r: typeof s.cold) => r;
+    const reloads = s.reloads ?? [];
+    const spread = (pick: (r: NonNullable<typeof s.cold>) => number | null) => {
+      const values = reloads.map(pick).filter((v): v is number => v !== null);
+      return values.length > 1 ? ` (${ms(Math.min(...values))}–${ms(Math.max(...values))})` : '';
+    };
     out.push(
       `5. Start and size (timed on ${s.timedOn ?? '—'})`,
       table(
-        ['figure', 'cold', 'reload'],
+        [
+          'figure',
+          'cold',
+          reloads.length > 1 ? `reload (median of ${reloads.length}; range)` : 'reload',
+        ],
         [
           [
             'navigation → first camera frame shown',
             ms(run(s.cold)?.firstFrameMs),
-            ms(run(s.warm)?.firstFrameMs),
+            ms(run(s.warm)?.firstFrameMs) + spread((r) => r.firstFrameMs),
           ],
           [
             s.timedOn?.startsWith('the bench')
               ? 'navigation → first blocks published'
               : 'navigation → first overlay block',
             ms(run(s.cold)?.firstOverlayMs),
-            ms(run(s.warm)?.firstOverlayMs),
+            ms(run(s.warm)?.firstOverlayMs) + spread((r) => r.firstOverlayMs),
           ],
           [
             'script bytes received until the first frame',

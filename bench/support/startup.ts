@@ -37,7 +37,10 @@ export interface StartFigures {
   initialJsGzipBytes: number;
   lazy: LazyGroup[];
   cold?: StartRun;
+  /** The median reload by first overlay block. */
   warm?: StartRun;
+  /** Every reload, in order. */
+  reloads?: StartRun[];
   /** Where the timings were taken: the app, or the bench page when the app does not scan yet. */
   timedOn?: string;
   reason?: string;
@@ -92,8 +95,10 @@ export function staticSizes(
     (p) => p.endsWith('.js') && !initialPaths.includes(p),
   );
   const tesseract = filesUnder(dist, 'vendor/tesseract');
-  // The worker picks one core by the browser's SIMD support; Chromium here takes relaxed SIMD.
-  const recogniser = tesseract.filter((p) => !p.includes('/core/') || p.includes('relaxedsimd'));
+  // One core is picked by the browser's SIMD support; Chromium here takes relaxed SIMD.
+  const recogniser = tesseract.filter(
+    (p) => !p.includes('tesseract-core-') || p.includes('relaxedsimd'),
+  );
   const lazy = [
     group(
       dist,
@@ -206,6 +211,14 @@ async function measureNavigation(
   };
 }
 
+/** The run with the median first overlay block (a run without one counts as the slowest). */
+function medianRun(runs: StartRun[]): StartRun | undefined {
+  const sorted = [...runs].sort(
+    (a, b) => (a.firstOverlayMs ?? Infinity) - (b.firstOverlayMs ?? Infinity),
+  );
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+}
+
 /**
  * Navigation → first camera frame on screen → first overlay block, in the built app served as
  * in production, on the identity pair (no pack needed), once cold and once reloaded.
@@ -215,6 +228,8 @@ export async function measureStart(options: {
   log: (m: string) => void;
   /** The bench page, used when the app does not open on the scanner screen. */
   benchPageUrl?: string;
+  /** Reloads timed after the cold start (their median is the warm figure). */
+  reloads: number;
 }): Promise<StartFigures> {
   const figures: StartFigures = staticSizes();
   process.env.PACK_DIR = options.packDir;
@@ -234,8 +249,12 @@ export async function measureStart(options: {
     figures.cold = await measureNavigation(page, () => page.goto(server.url));
     figures.timedOn = 'the built app';
     if (figures.cold.firstFrameMs !== null) {
-      options.log('start: reload');
-      figures.warm = await measureNavigation(page, () => page.reload());
+      figures.reloads = [];
+      for (let i = 0; i < options.reloads; i++) {
+        options.log(`start: reload ${i + 1} of ${options.reloads}`);
+        figures.reloads.push(await measureNavigation(page, () => page.reload()));
+      }
+      figures.warm = medianRun(figures.reloads);
     } else if (options.benchPageUrl) {
       // The product's loop on the bench page: camera start, first frame, first blocks published.
       figures.reason = `${figures.cold.reason}; timed on the bench page instead`;

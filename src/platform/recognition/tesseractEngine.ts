@@ -32,6 +32,18 @@ export const DEFAULT_TESSERACT_SETTINGS: TesseractSettings = {
 
 const vendor = `${import.meta.env.BASE_URL}vendor/tesseract`;
 
+let coreVariant: Promise<string> | null = null;
+
+/** The fastest core this browser runs: relaxed SIMD, SIMD, or plain. */
+function fastestCore(): Promise<string> {
+  coreVariant ??= (async () => {
+    const { relaxedSimd, simd } = await import('wasm-feature-detect');
+    if (await relaxedSimd()) return 'relaxedsimd-lstm';
+    return (await simd()) ? 'simd-lstm' : 'lstm';
+  })();
+  return coreVariant;
+}
+
 /**
  * Runs `create` and collects the Web Workers it constructs meanwhile. tesseract.js hands out its
  * worker only once start-up has succeeded; a start that fails or hangs would otherwise leave its
@@ -61,13 +73,16 @@ export function tesseractEngine(
   return {
     async startWorker(signal) {
       // Loaded with the first worker: the library stays out of the app's start-up script.
-      const { createWorker, OEM } = await import('tesseract.js');
+      const [{ createWorker, OEM }, core] = await Promise.all([
+        import('tesseract.js'),
+        fastestCore(),
+      ]);
       let failStart: (reason: Error) => void = () => undefined;
       const startFailed = new Promise<never>((_, reject) => (failStart = reject));
       const { result: creating, spawned } = spawningWorkers(() =>
         createWorker('Latin', OEM.LSTM_ONLY, {
           workerPath: `${vendor}/worker.min.js`,
-          corePath: `${vendor}/core`,
+          corePath: `${vendor}/core/tesseract-core-${core}.js`,
           langPath: `${vendor}/lang`,
           workerBlobURL: false,
           gzip: false,
