@@ -480,6 +480,9 @@ const api = {
       workers: options.workers,
       // Every repeat is a fresh reading of the frame, not the last result again.
       reuseStillScenes: false,
+      // A worker's renewal (a fresh worker compiled beside it every 150 calls) is a cost of
+      // the loop, counted in the scan rows; here it would land on whichever frame came next.
+      renewWorkersAfterCalls: Infinity,
     });
     const paths = new Map<string, string>();
     frames = { recogniser, paths };
