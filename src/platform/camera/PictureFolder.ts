@@ -132,8 +132,9 @@ export async function deleteStalePictures(olderThanMs = 5 * 60_000): Promise<voi
   const now = Date.now();
   for await (const [name, handle] of pictures.entries()) {
     if (handle.kind !== 'file') continue;
-    const file = await (handle as FileSystemFileHandle).getFile();
-    if (now - file.lastModified > olderThanMs)
+    // A scan step may delete its picture while the folder is being looked through.
+    const file = await (handle as FileSystemFileHandle).getFile().catch(() => null);
+    if (file && now - file.lastModified > olderThanMs)
       await pictures.removeEntry(name).catch(() => undefined);
   }
 }
@@ -174,6 +175,8 @@ export class OpfsPictureFiles implements PictureFiles {
   }
 
   async list(): Promise<string[]> {
+    // Files still being written are listed once written (the browser's swap file gone).
+    await Promise.allSettled([...writes.values()]);
     const paths: string[] = [];
     for await (const name of (await folder()).keys()) paths.push(`${PICTURE_FOLDER}/${name}`);
     return paths.sort();
