@@ -7,7 +7,7 @@
  * BENCH_STEPS=50         scan steps measured per row (after BENCH_WARMUP=3 dropped steps)
  * BENCH_MEMORY_MINUTES=5 length of the continuous-scanning memory phase
  * BENCH_OCR_REPEATS=5    recognitions per frame and engine
- * BENCH_START_RELOADS=5  reloads timed after the cold start
+ * BENCH_START_RELOADS=10 reloads timed after the cold start
  * BENCH_ONLY=scan,ocr,translator,memory,start   run only these sections
  * PACK_DIR=…             the pack host's directory (default: the tiny test packs)
  */
@@ -52,7 +52,7 @@ const STEPS = Number(env.BENCH_STEPS ?? (QUICK ? 6 : 50));
 const WARMUP = Number(env.BENCH_WARMUP ?? 3);
 const MEMORY_MINUTES = Number(env.BENCH_MEMORY_MINUTES ?? (QUICK ? 0.5 : 5));
 const OCR_REPEATS = Number(env.BENCH_OCR_REPEATS ?? (QUICK ? 2 : 5));
-const START_RELOADS = Number(env.BENCH_START_RELOADS ?? (QUICK ? 1 : 5));
+const START_RELOADS = Number(env.BENCH_START_RELOADS ?? (QUICK ? 1 : 10));
 const TRANSLATOR_REPEATS = QUICK ? 2 : 10;
 /** OCR worker counts every recogniser figure is taken with (phones have 4 to 8 cores). */
 const OCR_WORKERS = (env.BENCH_WORKERS ?? '1,2,4').split(',').map(Number);

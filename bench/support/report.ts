@@ -296,6 +296,10 @@ export function formatReport(result: BenchResult): string {
         1,
       ),
     );
+    if (reloads.length > 1)
+      out.push(
+        `reloads in order, first frame / first overlay block (ms): ${reloads.map((r) => `${ms(r.firstFrameMs)}/${ms(r.firstOverlayMs)}`).join(', ')}`,
+      );
     if (s.reason) out.push(`note: ${s.reason}`);
     out.push(
       `initial JavaScript: ${kb(s.initialJsBytes)}, gzipped ${kb(s.initialJsGzipBytes)} (${s.initialJs.map((f) => f.path).join(', ')})`,
