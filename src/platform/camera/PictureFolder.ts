@@ -72,9 +72,11 @@ async function fill(
   data: Blob | Promise<Blob>,
 ): Promise<void> {
   try {
+    // The picture first: the file is open for writing (a swap file beside it) only meanwhile.
+    const picture = await data;
     const writable = await handle.createWritable();
     try {
-      await writable.write(await data);
+      await writable.write(picture);
     } finally {
       await writable.close();
     }
