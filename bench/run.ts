@@ -84,6 +84,19 @@ export interface StageShares {
   translate: number;
 }
 
+/** Each stage's mean time over the steps; what the recogniser spent beyond its stages is "other". */
+function stageMeans(steps: StepRecord[]): StageShares {
+  return {
+    capture: mean(steps.map((s) => s.capture)),
+    read: mean(steps.map((s) => s.read)),
+    prepare: mean(steps.map((s) => s.prepare)),
+    ocr: mean(steps.map((s) => s.ocr)),
+    recogniserOther: mean(steps.map((s) => s.recognise - s.read - s.prepare - s.ocr)),
+    handOver: mean(steps.map((s) => s.handOver)),
+    translate: mean(steps.map((s) => s.translate)),
+  };
+}
+
 export interface ScanRow {
   video: string;
   pair: string;
@@ -206,15 +219,7 @@ function scanRow(
     };
   }
   const totals = counted.map((s) => s.end - s.start);
-  const means: StageShares = {
-    capture: mean(counted.map((s) => s.capture)),
-    read: mean(counted.map((s) => s.read)),
-    prepare: mean(counted.map((s) => s.prepare)),
-    ocr: mean(counted.map((s) => s.ocr)),
-    recogniserOther: mean(counted.map((s) => s.recognise - s.read - s.prepare - s.ocr)),
-    handOver: mean(counted.map((s) => s.handOver)),
-    translate: mean(counted.map((s) => s.translate)),
-  };
+  const means = stageMeans(counted);
   const meanTotal = mean(totals);
   const shares = Object.fromEntries(
     Object.entries(means).map(([k, v]) => [k, v / meanTotal]),
@@ -523,15 +528,7 @@ async function stillSection(server: BenchPageServer): Promise<StillSection> {
         stepsRecognised: counted.filter((step) => step.ocrCalls > 0).length,
         cpuSecondsPerMinute: (cpu / elapsed) * 60,
         cpuMsPerStep: counted.length ? (cpu * 1000) / counted.length : NaN,
-        stageMeansMs: {
-          capture: mean(counted.map((s) => s.capture)),
-          read: mean(counted.map((s) => s.read)),
-          prepare: mean(counted.map((s) => s.prepare)),
-          ocr: mean(counted.map((s) => s.ocr)),
-          recogniserOther: mean(counted.map((s) => s.recognise - s.read - s.prepare - s.ocr)),
-          handOver: mean(counted.map((s) => s.handOver)),
-          translate: mean(counted.map((s) => s.translate)),
-        },
+        stageMeansMs: stageMeans(counted),
       });
       log(`  ${JSON.stringify(runs[runs.length - 1].stageMeansMs)}`);
       log(`  ${((cpu / elapsed) * 60).toFixed(1)} CPU s per minute, ${counted.length} steps`);
