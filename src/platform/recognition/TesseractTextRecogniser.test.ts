@@ -182,6 +182,7 @@ function setUp(
     workers = 1,
     reuse = false,
     renewAfter = 1000,
+    prepared = undefined as GreyPicture | undefined,
   } = {},
 ) {
   const started: OcrWorker[] = [];
@@ -197,7 +198,7 @@ function setUp(
     }),
     // Each picture's content decides its brightness: a different file is a different scene.
     prepare: vi.fn(async (picture: Blob) => ({
-      grey: greyPicture(brightness(await picture.text())),
+      grey: prepared ?? greyPicture(brightness(await picture.text())),
       scale: prepareScale,
     })),
   };
@@ -446,6 +447,74 @@ describe('TesseractTextRecogniser on a still scene', () => {
 });
 
 describe('TesseractTextRecogniser on several workers', () => {
+  /** A page of print: rows `from`–`to` of each line hold strokes 4 px wide, 12 px apart. */
+  function page(width: number, height: number, lines: [number, number][]): GreyPicture {
+    const data = new Uint8Array(width * height).fill(230);
+    for (const [from, to] of lines) {
+      for (let y = from; y < to; y++) {
+        for (let x = 40; x < width - 40; x += 12) data.fill(20, y * width + x, y * width + x + 4);
+      }
+    }
+    return { width, height, data };
+  }
+
+  /** A layout engine in miniature: each run of dark rows of the picture it is handed is a line. */
+  function rowsLayout(image: Uint8Array): OcrPage {
+    const [, w, h] = /^P5\n(\d+) (\d+)\n255\n/.exec(
+      new TextDecoder().decode(image.subarray(0, 20)),
+    )!;
+    const width = Number(w);
+    const height = Number(h);
+    const pixels = image.subarray(image.length - width * height);
+    const lines: ReturnType<typeof layoutLine>[] = [];
+    let from = -1;
+    for (let y = 0; y <= height; y++) {
+      const dark = y < height && pixels.subarray(y * width, (y + 1) * width).some((v) => v < 128);
+      if (dark && from < 0) from = y;
+      if (!dark && from >= 0) {
+        lines.push(layoutLine(20, from, width - 20, y));
+        from = -1;
+      }
+    }
+    if (lines.length === 0) return { blocks: [] };
+    const bbox = {
+      x0: 20,
+      y0: lines[0].bbox.y0,
+      x1: width - 20,
+      y1: lines[lines.length - 1].bbox.y1,
+    };
+    return { blocks: [{ blocktype: 1, bbox, paragraphs: [{ lines }] }] };
+  }
+
+  it("lays small print out again in bands on every worker, as one block in the picture's pixels", async () => {
+    // Fifteen lines 16 px high: 8 px at half size, small print.
+    const rows = Array.from({ length: 15 }, (_, i): [number, number] => [20 + 40 * i, 36 + 40 * i]);
+    const sizes: (string | undefined)[] = [];
+    const workers = Array.from({ length: 4 }, () =>
+      fakeWorker(async (image) => {
+        sizes.push(pgmSize(image));
+        return rowsLayout(image);
+      }),
+    );
+    const { recogniser } = setUp(
+      workers.map((w) => async () => w),
+      { workers: 4, prepareScale: 1, prepared: page(800, 640, rows) },
+    );
+
+    const text = await recogniser.recognise('camera-pictures/a.jpg');
+
+    expect(text.blocks).toHaveLength(1);
+    expect(text.blocks[0].lines).toHaveLength(15);
+    expect(text.blocks[0].boundingBox).toEqual({ left: 20, top: 20, right: 780, bottom: 596 });
+    // The half-size layout, then bands of the full width that together cover the picture once.
+    expect(sizes[0]).toBe('400 320');
+    const bands = sizes.slice(1).map((size) => size!.split(' ').map(Number));
+    expect(bands.length).toBeGreaterThan(2);
+    expect(bands.every(([width]) => width === 800)).toBe(true);
+    expect(bands.reduce((sum, [, height]) => sum + height, 0)).toBe(640);
+    expect(workers.filter((w) => w.requests.includes('layout')).length).toBeGreaterThan(2);
+  });
+
   const threeLines: OcrPage = {
     blocks: [
       {

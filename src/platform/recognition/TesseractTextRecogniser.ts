@@ -1,3 +1,4 @@
+import { band, bandCuts, doubled, joinedBands, shiftedDown } from './layoutBands';
 import { halfSize, normalisePicture, pgmOf, type GreyPicture } from './normalisePicture';
 import {
   dispatchOrder,
@@ -181,6 +182,9 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
 /** Pictures whose shorter side is at least this are laid out at half their size. */
 const LAYOUT_HALVING_FROM = 600;
 
+/** Bands a full-size layout is cut into at least (fewer where the print leaves no gaps). */
+const LAYOUT_BANDS = 4;
+
 /** Lines this high or lower at half size are small print. */
 const SMALL_PRINT_AT_HALF = 12;
 
@@ -192,24 +196,6 @@ function smallestLineHeight(blocks: readonly Record<string, unknown>[]): number 
   let smallest = Infinity;
   for (const unit of lineUnits(blocks, 1)) smallest = Math.min(smallest, unit.box.y1 - unit.box.y0);
   return smallest;
-}
-
-/** Every box of a layout block (its own, its paragraphs', lines' and words') twice as large. */
-function doubled<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(doubled) as T;
-  if (!isRecord(value)) return value;
-  const out: Record<string, unknown> = {};
-  for (const [key, inner] of Object.entries(value)) {
-    out[key] =
-      key === 'bbox' && isRecord(inner)
-        ? Object.fromEntries(
-            Object.entries(inner).map(([k, v]) => [k, typeof v === 'number' ? v * 2 : v]),
-          )
-        : key === 'paragraphs' || key === 'lines' || key === 'words'
-          ? doubled(inner)
-          : inner;
-  }
-  return out as T;
 }
 
 /**
@@ -501,33 +487,67 @@ export class TesseractTextRecogniser implements TextRecogniser {
     // Small print at half size is found, but its words run together: lay it out again in full.
     if (halved && smallestLineHeight(blocks) < SMALL_PRINT_AT_HALF) {
       halved = false;
-      blocks = textBlocks(await this.run(this.slots[0], pgmOf(picture), 'layout'));
+      blocks = await this.layoutInBands(picture, blocks.map(doubled));
     }
     if (halved) blocks = blocks.map(doubled);
     const units = lineUnits(blocks, this.slots.length);
-    const order = dispatchOrder(units);
-    const readings: LineReading[] = new Array<LineReading>(units.length);
-    if (units.length > 0) {
-      // Each worker takes the costliest line left once it is up: one still starting holds
-      // nothing back, and no long line is left to the end.
-      await new Promise<void>((resolve, reject) => {
-        let next = 0;
-        let done = 0;
-        for (const slot of this.slots) {
-          void (async () => {
-            await slot.current();
-            while (next < order.length) {
-              const index = order[next++];
-              readings[index] = lineReading(
-                await this.run(slot, lineImage(picture, units[index]), 'line'),
-              );
-              if (++done === units.length) resolve();
-            }
-          })().catch(reject);
-        }
-      });
-    }
+    const readings = await this.onEveryWorker(dispatchOrder(units), async (slot, index) =>
+      lineReading(await this.run(slot, lineImage(picture, units[index]), 'line')),
+    );
     return readRecognisedText(fillLayout(blocks, units, readings), prepared.scale);
+  }
+
+  /**
+   * The layout of the full-size picture, made in bands on all the workers at once: the half-size
+   * layout's lines say where the picture can be cut without cutting print. Bands are laid out
+   * faster than the whole even one after another, so one worker cuts the picture too.
+   */
+  private async layoutInBands(
+    picture: GreyPicture,
+    rough: readonly Record<string, unknown>[],
+  ): Promise<Record<string, unknown>[]> {
+    const lines = lineUnits(rough, 1).map((unit) => unit.box);
+    const cuts = bandCuts(picture, lines, Math.max(LAYOUT_BANDS, this.slots.length));
+    const edges = [0, ...cuts, picture.height];
+    const bands = cuts.concat(picture.height).map((to, i) => ({ from: edges[i], to }));
+    const tallestFirst = bands.map((_, i) => i).sort((a, b) => {
+      const height = (i: number) => bands[i].to - bands[i].from;
+      return height(b) - height(a) || a - b;
+    });
+    const layouts = await this.onEveryWorker(tallestFirst, async (slot, i) => {
+      const { from, to } = bands[i];
+      const whole = from === 0 && to === picture.height;
+      const page = await this.run(slot, pgmOf(whole ? picture : band(picture, from, to)), 'layout');
+      return textBlocks(page).map((block) => shiftedDown(block, from));
+    });
+    return joinedBands(layouts);
+  }
+
+  /**
+   * `job` for every index of `order` (a permutation), each worker taking the next one once it
+   * is up and free: one still starting holds nothing back. Answers come back by index.
+   */
+  private async onEveryWorker<T>(
+    order: readonly number[],
+    job: (slot: WorkerSlot, index: number) => Promise<T>,
+  ): Promise<T[]> {
+    const results = new Array<T>(order.length);
+    if (order.length === 0) return results;
+    await new Promise<void>((resolve, reject) => {
+      let next = 0;
+      let done = 0;
+      for (const slot of this.slots) {
+        void (async () => {
+          await slot.current();
+          while (next < order.length) {
+            const index = order[next++];
+            results[index] = await job(slot, index);
+            if (++done === order.length) resolve();
+          }
+        })().catch(reject);
+      }
+    });
+    return results;
   }
 
   private async run(slot: WorkerSlot, image: Uint8Array, request: OcrRequest): Promise<OcrPage> {

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { bandCuts, joinedBands, shiftedDown } from './layoutBands';
+import type { GreyPicture } from './normalisePicture';
+
+const WIDTH = 400;
+
+/** A white picture with a dark bar across rows `from`–`to` of each printed line. */
+function printed(height: number, lines: [number, number][]): GreyPicture {
+  const data = new Uint8Array(WIDTH * height).fill(255);
+  for (const [from, to] of lines) data.fill(0, from * WIDTH + 20, to * WIDTH - 20);
+  return { width: WIDTH, height, data };
+}
+
+/** Ten lines of print 20 rows high, 40 rows apart, from row 20. */
+const tenLines = Array.from({ length: 10 }, (_, i): [number, number] => [20 + 40 * i, 40 + 40 * i]);
+
+describe('bandCuts', () => {
+  it('cuts in the gaps between lines into bands of about equal height', () => {
+    const cuts = bandCuts(printed(420, tenLines), [], 4);
+    expect(cuts).toHaveLength(3);
+    for (const cut of cuts) {
+      expect(tenLines.some(([from, to]) => cut >= from && cut < to)).toBe(false);
+    }
+    const edges = [0, ...cuts, 420];
+    const heights = edges.slice(1).map((edge, i) => edge - edges[i]);
+    expect(Math.max(...heights)).toBeLessThanOrEqual(140);
+  });
+
+  it('never cuts a line the layout has found, even where its print is too faint to count', () => {
+    const picture = printed(200, [[90, 92]]);
+    const inLine = (cut: number) => (cut >= 42 && cut < 78) || (cut >= 122 && cut < 158);
+    // Without the layout's lines the blank rows' middles fall right in them.
+    expect(bandCuts(picture, [], 4).some(inLine)).toBe(true);
+    const lines = [
+      { x0: 20, y0: 48, x1: 380, y1: 72 },
+      { x0: 20, y0: 128, x1: 380, y1: 152 },
+    ];
+    const cuts = bandCuts(picture, lines, 4);
+    expect(cuts.length).toBeGreaterThan(0);
+    expect(cuts.some(inLine)).toBe(false);
+  });
+
+  it('leaves the picture whole where no gap would pay for a band', () => {
+    // Print on every row, a picture too low for two bands, a single worker's band count.
+    expect(bandCuts(printed(420, [[0, 420]]), [], 4)).toEqual([]);
+    expect(bandCuts(printed(90, [[10, 30]]), [], 4)).toEqual([]);
+    expect(bandCuts(printed(420, tenLines), [], 1)).toEqual([]);
+  });
+});
+
+const line = (y0: number, y1: number) => ({ bbox: { x0: 10, y0, x1: 300, y1 }, words: [] });
+const block = (x0: number, x1: number, lines: [number, number][], confidence = 90) => ({
+  bbox: { x0, y0: lines[0][0], x1, y1: lines[lines.length - 1][1] },
+  confidence,
+  paragraphs: [{ lines: lines.map(([a, b]) => line(a, b)) }],
+});
+
+describe('joinedBands', () => {
+  it('joins a block cut in two, and keeps blocks that only lie above one another', () => {
+    const sign = block(10, 200, [[0, 30]]);
+    const textAbove = block(10, 300, [[100, 120], [130, 150]], 85);
+    const textBelow = block(10, 300, [[160, 180]], 80);
+    const apart = block(10, 300, [[300, 320]]);
+    const joined = joinedBands([[sign, textAbove], [textBelow], [apart]]);
+    expect(joined.map((b) => b.bbox)).toEqual([
+      sign.bbox,
+      { x0: 10, y0: 100, x1: 300, y1: 180 },
+      apart.bbox,
+    ]);
+    expect(joined[1].confidence).toBe(80);
+    const lines = (joined[1].paragraphs as { lines: { bbox: { y0: number } }[] }[]).flatMap(
+      (p) => p.lines,
+    );
+    expect(lines.map((l) => l.bbox.y0)).toEqual([100, 130, 160]);
+  });
+
+  it('joins each part with its own column, and a block running across several cuts once', () => {
+    const left = (rows: [number, number][]) => block(0, 180, rows);
+    const right = (rows: [number, number][]) => block(220, 400, rows);
+    const joined = joinedBands([
+      [left([[0, 20]]), right([[0, 20]])],
+      [right([[30, 50]]), left([[30, 50]])],
+      [left([[60, 80]])],
+    ]);
+    expect(joined.map((b) => b.bbox)).toEqual([
+      { x0: 0, y0: 0, x1: 180, y1: 80 },
+      { x0: 220, y0: 0, x1: 400, y1: 50 },
+    ]);
+  });
+});
+
+describe('shiftedDown', () => {
+  it('moves every box of a block, its lines and words, and nothing else', () => {
+    const moved = shiftedDown(
+      { bbox: { x0: 1, y0: 2, x1: 3, y1: 4 }, blocktype: 1, paragraphs: [{ lines: [line(5, 6)] }] },
+      100,
+    );
+    expect(moved).toEqual({
+      bbox: { x0: 1, y0: 102, x1: 3, y1: 104 },
+      blocktype: 1,
+      paragraphs: [{ lines: [{ bbox: { x0: 10, y0: 105, x1: 300, y1: 106 }, words: [] }] }],
+    });
+  });
+});

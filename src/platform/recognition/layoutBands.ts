@@ -1,0 +1,227 @@
+import type { GreyPicture } from './normalisePicture';
+import type { Box } from './pageLayout';
+
+/*
+ * A full-size layout of small print is the slowest single call of a recognition, and one worker
+ * makes it while the others wait. Cut into horizontal bands at rows between lines, the picture
+ * is laid out by every worker at once; the bands' blocks are then joined again where a cut ran
+ * through a block.
+ */
+
+/** Below this (ink-free rows on either side of a cut) a band is not worth its own call. */
+const MIN_BAND_HEIGHT = 48;
+
+/** A row may carry this share of its width in ink and still count as blank (a speck or two). */
+const BLANK_ROW_INK = 1 / 400;
+
+/** Print this dark or darker is ink in the normalised picture (dark print on white). */
+const INK = 160;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function inkPerRow(picture: GreyPicture): Uint32Array {
+  const ink = new Uint32Array(picture.height);
+  const { width, data } = picture;
+  for (let y = 0; y < picture.height; y++) {
+    let count = 0;
+    for (let i = y * width, end = i + width; i < end; i++) if (data[i] < INK) count++;
+    ink[y] = count;
+  }
+  return ink;
+}
+
+/** What laying out a blank row costs beside a row with print in it (measured: about a third). */
+const BLANK_ROW_COST = 0.3;
+
+/**
+ * Rows at which `picture` can be cut into at most `bands` bands whose layouts take about as long:
+ * each cut in the middle of a run of blank rows, clear of every line known so far (the half-size
+ * layout's, grown by a quarter of their height), bands at least `MIN_BAND_HEIGHT` high. Of all
+ * such cuttings the one whose costliest band costs least is taken (rows with print cost more
+ * than blank ones); none where the print leaves no gap worth a cut.
+ */
+export function bandCuts(picture: GreyPicture, lines: readonly Box[], bands: number): number[] {
+  const { height } = picture;
+  if (bands < 2 || height < 2 * MIN_BAND_HEIGHT) return [];
+  const ink = inkPerRow(picture);
+  const blank = new Uint8Array(height);
+  const limit = Math.max(1, Math.floor(picture.width * BLANK_ROW_INK));
+  for (let y = 0; y < height; y++) blank[y] = ink[y] <= limit ? 1 : 0;
+  // What the rows above each row cost, for any band's cost in one subtraction.
+  const costAbove = new Float64Array(height + 1);
+  for (let y = 0; y < height; y++) costAbove[y + 1] = costAbove[y] + (blank[y] ? BLANK_ROW_COST : 1);
+  for (const line of lines) {
+    const grow = (line.y1 - line.y0) / 4;
+    const from = Math.max(0, Math.floor(line.y0 - grow));
+    const to = Math.min(height, Math.ceil(line.y1 + grow));
+    blank.fill(0, from, to);
+  }
+  // The middle of every run of blank rows: a cut there leaves the most paper on either side.
+  const rows: number[] = [];
+  for (let y = 0; y < height; ) {
+    if (!blank[y]) {
+      y++;
+      continue;
+    }
+    const start = y;
+    while (y < height && blank[y]) y++;
+    const middle = Math.floor((start + y) / 2);
+    if (middle >= MIN_BAND_HEIGHT && height - middle >= MIN_BAND_HEIGHT) rows.push(middle);
+  }
+  // Fewest-costliest cutting by dynamic programming: best[k][i] is the least costliest band
+  // when the picture down to rows[i] is cut k times, the last cut at rows[i].
+  const cost = (from: number, to: number) => costAbove[to] - costAbove[from];
+  const edges = [0, ...rows];
+  let best = { share: cost(0, height), cuts: [] as number[] };
+  let layer = edges.map((row, i) => (i === 0 ? { share: 0, cuts: [] as number[] } : null));
+  for (let k = 1; k < bands; k++) {
+    const next: ({ share: number; cuts: number[] } | null)[] = edges.map(() => null);
+    for (let i = 1; i < edges.length; i++) {
+      for (let j = 0; j < i; j++) {
+        const before = layer[j];
+        if (!before || edges[i] - edges[j] < MIN_BAND_HEIGHT) continue;
+        const share = Math.max(before.share, cost(edges[j], edges[i]));
+        if (!next[i] || share < next[i]!.share) next[i] = { share, cuts: [...before.cuts, edges[i]] };
+      }
+    }
+    for (let i = 1; i < edges.length; i++) {
+      const made = next[i];
+      if (!made) continue;
+      const share = Math.max(made.share, cost(edges[i], height));
+      // A further band must pay for its call: a cut that hardly shortens the longest is left out.
+      if (share < best.share * 0.9) best = { share, cuts: made.cuts };
+    }
+    layer = next;
+  }
+  return best.cuts;
+}
+
+/** Rows `from` (inclusive) to `to` (exclusive) of a picture. */
+export function band(picture: GreyPicture, from: number, to: number): GreyPicture {
+  const { width } = picture;
+  return {
+    width,
+    height: to - from,
+    data: picture.data.slice(from * width, to * width),
+  };
+}
+
+/**
+ * A layout block (or any part of one: its paragraphs, lines and words) with every box turned by
+ * `move`, the rest as it was.
+ */
+export function withBoxesMoved<T>(value: T, move: (box: Record<string, unknown>) => object): T {
+  if (Array.isArray(value)) return value.map((inner: unknown) => withBoxesMoved(inner, move)) as T;
+  if (!isRecord(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, inner] of Object.entries(value)) {
+    out[key] =
+      key === 'bbox' && isRecord(inner)
+        ? { ...inner, ...move(inner) }
+        : key === 'paragraphs' || key === 'lines' || key === 'words'
+          ? withBoxesMoved(inner, move)
+          : inner;
+  }
+  return out as T;
+}
+
+const numbers = (box: Record<string, unknown>, keys: string[], map: (v: number) => number) =>
+  Object.fromEntries(
+    keys.filter((k) => typeof box[k] === 'number').map((k) => [k, map(box[k] as number)]),
+  );
+
+/** Every box of a layout block twice as large (a half-size layout in the full picture's pixels). */
+export const doubled = <T>(value: T): T =>
+  withBoxesMoved(value, (box) => numbers(box, ['x0', 'y0', 'x1', 'y1'], (v) => v * 2));
+
+/** Every box of a layout block `dy` rows lower (a band's layout in the whole picture's pixels). */
+export const shiftedDown = <T>(value: T, dy: number): T =>
+  withBoxesMoved(value, (box) => numbers(box, ['y0', 'y1'], (v) => v + dy));
+
+function bboxOf(block: Record<string, unknown>): Box | null {
+  const box = block.bbox;
+  if (!isRecord(box)) return null;
+  const { x0, y0, x1, y1 } = box;
+  if (![x0, y0, x1, y1].every((v) => typeof v === 'number')) return null;
+  return { x0: x0 as number, y0: y0 as number, x1: x1 as number, y1: y1 as number };
+}
+
+/** Heights of a block's lines, for how far a block near a cut may end from it. */
+function lineHeights(block: Record<string, unknown>): number[] {
+  const heights: number[] = [];
+  for (const paragraph of Array.isArray(block.paragraphs) ? block.paragraphs : []) {
+    if (!isRecord(paragraph) || !Array.isArray(paragraph.lines)) continue;
+    for (const line of paragraph.lines) {
+      const box = isRecord(line) ? bboxOf(line) : null;
+      if (box) heights.push(box.y1 - box.y0);
+    }
+  }
+  return heights;
+}
+
+/** Whether `above` runs on into `below` across a cut: the same column, no more than a line apart. */
+function continues(above: Record<string, unknown>, below: Record<string, unknown>): boolean {
+  const a = bboxOf(above);
+  const b = bboxOf(below);
+  if (!a || !b) return false;
+  const overlap = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+  if (overlap < 0.5 * Math.min(a.x1 - a.x0, b.x1 - b.x0)) return false;
+  const heights = [...lineHeights(above), ...lineHeights(below)];
+  const lineHeight = heights.length ? Math.max(...heights) : 0;
+  return b.y0 - a.y1 <= 1.5 * lineHeight;
+}
+
+function joined(above: Record<string, unknown>, below: Record<string, unknown>) {
+  const a = bboxOf(above)!;
+  const b = bboxOf(below)!;
+  const confidences = [above.confidence, below.confidence].filter(
+    (c): c is number => typeof c === 'number',
+  );
+  return {
+    ...above,
+    bbox: {
+      x0: Math.min(a.x0, b.x0),
+      y0: Math.min(a.y0, b.y0),
+      x1: Math.max(a.x1, b.x1),
+      y1: Math.max(a.y1, b.y1),
+    },
+    ...(confidences.length && { confidence: Math.min(...confidences) }),
+    paragraphs: [
+      ...(Array.isArray(above.paragraphs) ? above.paragraphs : []),
+      ...(Array.isArray(below.paragraphs) ? below.paragraphs : []),
+    ],
+  };
+}
+
+/**
+ * The blocks of every band (each already in the whole picture's pixels, top band first) as one
+ * layout: a block that ran on across a cut is one block again, with the lines of both parts in
+ * order; the joined block keeps the upper part's place in the reading order.
+ */
+export function joinedBands(bands: readonly Record<string, unknown>[][]): Record<string, unknown>[] {
+  const out: Record<string, unknown>[] = [];
+  let previous: { index: number; block: Record<string, unknown> }[] = [];
+  for (const blocks of bands) {
+    const taken = new Set<number>();
+    const current: typeof previous = [];
+    for (const block of blocks) {
+      const partner = previous.findIndex(
+        (candidate, i) => !taken.has(i) && continues(candidate.block, block),
+      );
+      if (partner >= 0) {
+        taken.add(partner);
+        const { index } = previous[partner];
+        out[index] = joined(out[index], block);
+        // A block that reaches the next cut can run on again there.
+        current.push({ index, block: out[index] });
+      } else {
+        out.push(block);
+        current.push({ index: out.length - 1, block });
+      }
+    }
+    previous = current;
+  }
+  return out;
+}
