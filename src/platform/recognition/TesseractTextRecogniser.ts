@@ -510,10 +510,12 @@ export class TesseractTextRecogniser implements TextRecogniser {
     const cuts = bandCuts(picture, lines, Math.max(LAYOUT_BANDS, this.slots.length));
     const edges = [0, ...cuts, picture.height];
     const bands = cuts.concat(picture.height).map((to, i) => ({ from: edges[i], to }));
-    const tallestFirst = bands.map((_, i) => i).sort((a, b) => {
-      const height = (i: number) => bands[i].to - bands[i].from;
-      return height(b) - height(a) || a - b;
-    });
+    const tallestFirst = bands
+      .map((_, i) => i)
+      .sort((a, b) => {
+        const height = (i: number) => bands[i].to - bands[i].from;
+        return height(b) - height(a) || a - b;
+      });
     const layouts = await this.onEveryWorker(tallestFirst, async (slot, i) => {
       const { from, to } = bands[i];
       const whole = from === 0 && to === picture.height;

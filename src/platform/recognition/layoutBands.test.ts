@@ -58,7 +58,15 @@ const block = (x0: number, x1: number, lines: [number, number][], confidence = 9
 describe('joinedBands', () => {
   it('joins a block cut in two, and keeps blocks that only lie above one another', () => {
     const sign = block(10, 200, [[0, 30]]);
-    const textAbove = block(10, 300, [[100, 120], [130, 150]], 85);
+    const textAbove = block(
+      10,
+      300,
+      [
+        [100, 120],
+        [130, 150],
+      ],
+      85,
+    );
     const textBelow = block(10, 300, [[160, 180]], 80);
     const apart = block(10, 300, [[300, 320]]);
     const joined = joinedBands([[sign, textAbove], [textBelow], [apart]]);

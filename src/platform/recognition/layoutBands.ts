@@ -51,7 +51,8 @@ export function bandCuts(picture: GreyPicture, lines: readonly Box[], bands: num
   for (let y = 0; y < height; y++) blank[y] = ink[y] <= limit ? 1 : 0;
   // What the rows above each row cost, for any band's cost in one subtraction.
   const costAbove = new Float64Array(height + 1);
-  for (let y = 0; y < height; y++) costAbove[y + 1] = costAbove[y] + (blank[y] ? BLANK_ROW_COST : 1);
+  for (let y = 0; y < height; y++)
+    costAbove[y + 1] = costAbove[y] + (blank[y] ? BLANK_ROW_COST : 1);
   for (const line of lines) {
     const grow = (line.y1 - line.y0) / 4;
     const from = Math.max(0, Math.floor(line.y0 - grow));
@@ -60,7 +61,7 @@ export function bandCuts(picture: GreyPicture, lines: readonly Box[], bands: num
   }
   // The middle of every run of blank rows: a cut there leaves the most paper on either side.
   const rows: number[] = [];
-  for (let y = 0; y < height; ) {
+  for (let y = 0; y < height;) {
     if (!blank[y]) {
       y++;
       continue;
@@ -83,7 +84,8 @@ export function bandCuts(picture: GreyPicture, lines: readonly Box[], bands: num
         const before = layer[j];
         if (!before || edges[i] - edges[j] < MIN_BAND_HEIGHT) continue;
         const share = Math.max(before.share, cost(edges[j], edges[i]));
-        if (!next[i] || share < next[i]!.share) next[i] = { share, cuts: [...before.cuts, edges[i]] };
+        if (!next[i] || share < next[i]!.share)
+          next[i] = { share, cuts: [...before.cuts, edges[i]] };
       }
     }
     for (let i = 1; i < edges.length; i++) {
@@ -200,7 +202,9 @@ function joined(above: Record<string, unknown>, below: Record<string, unknown>) 
  * layout: a block that ran on across a cut is one block again, with the lines of both parts in
  * order; the joined block keeps the upper part's place in the reading order.
  */
-export function joinedBands(bands: readonly Record<string, unknown>[][]): Record<string, unknown>[] {
+export function joinedBands(
+  bands: readonly Record<string, unknown>[][],
+): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [];
   let previous: { index: number; block: Record<string, unknown> }[] = [];
   for (const blocks of bands) {
