@@ -357,11 +357,19 @@ async function scanSection(server: BenchPageServer): Promise<ScanRow[]> {
 /** Our recogniser with one count of OCR workers on one frame. */
 export interface OcrFigures {
   workers: number;
+  /** Read from the picture file (the PNG decoded in the browser), as the CLI reads it. */
   ms: number;
   /** CPU seconds of every Chromium process per recognition, in ms. */
   cpuMs: number;
   cer: number;
+  /** `ms` over the CLI's time in the runs interleaved with these. */
   ratio: number;
+  /** Read from the frame's luma kept beside the file, as the app reads a camera still. */
+  frameMs: number;
+  frameCpuMs: number;
+  frameRatio: number;
+  /** The CLI's median over the runs interleaved with these. */
+  cliMs: number;
 }
 
 export interface OcrRow {
@@ -371,6 +379,7 @@ export interface OcrRow {
   camera: boolean;
   /** The default worker count's figures, as in earlier runs. */
   oursMs: number;
+  /** The CLI's median over every run on this frame. */
   cliMs: number;
   cliCpuMs: number;
   ratio: number;
@@ -388,6 +397,12 @@ export interface OcrSection {
   cliCommand: string;
 }
 
+/** One reading's wall and CPU time, in ms. */
+interface Timed {
+  ms: number;
+  cpuMs: number;
+}
+
 async function ocrSection(server: BenchPageServer): Promise<OcrSection> {
   const frames = [...(await comparisonFrames()), ...(await cameraFrames())].filter(
     (frame) => !FRAMES || FRAMES.some((part) => frame.name.includes(part)),
@@ -397,7 +412,18 @@ async function ocrSection(server: BenchPageServer): Promise<OcrSection> {
     const page = await openBenchPage(browser, server);
     const defaultWorkers = defaultWorkerCount(cpus().length);
     const ours = new Map<string, OcrFigures[]>();
+    const cliRuns = new Map<string, Timed[]>();
+    const cliLines = new Map<string, string[]>();
+    let cliCommand = '';
     let firstRecognitionMs = NaN;
+    const ourReading = async (name: string, from: 'file' | 'frame') => {
+      const cpuBefore = chromiumCpuSeconds();
+      const run = await page.evaluate((options) => window.bench.timeFrame(options), {
+        name,
+        from,
+      });
+      return { ...run, cpuMs: (chromiumCpuSeconds() - cpuBefore) * 1000 };
+    };
     for (const workers of OCR_WORKERS) {
       log(`recogniser with ${workers} worker(s) on ${frames.length} frames × ${OCR_REPEATS}`);
       const opened = await page.evaluate((options) => window.bench.openFrames(options), {
@@ -406,58 +432,75 @@ async function ocrSection(server: BenchPageServer): Promise<OcrSection> {
       });
       if (workers === defaultWorkers) firstRecognitionMs = opened.firstRecognitionMs;
       for (const frame of frames) {
-        const cpuBefore = chromiumCpuSeconds();
-        const run = await page.evaluate((options) => window.bench.timeFrame(options), {
-          name: frame.name,
-          repeats: OCR_REPEATS,
-        });
-        const cpuMs = ((chromiumCpuSeconds() - cpuBefore) * 1000) / OCR_REPEATS;
-        const cer = characterErrorRate(frame.truth, run.lines);
+        // Ours and the CLI by turns, so that the machine's load weighs on both alike.
+        const file: Timed[] = [];
+        const kept: Timed[] = [];
+        const cli: Timed[] = [];
+        let lines: string[] = [];
+        let trace: Awaited<ReturnType<typeof ourReading>>['trace'] = [];
+        for (let i = 0; i < OCR_REPEATS; i++) {
+          // File and frame take turns at coming first, right after the CLI's run.
+          for (const from of i % 2 ? (['frame', 'file'] as const) : (['file', 'frame'] as const)) {
+            const read = await ourReading(frame.name, from);
+            if (from === 'frame') {
+              kept.push(read);
+              continue;
+            }
+            file.push(read);
+            lines = read.lines;
+            trace = read.trace;
+          }
+          const cpuBefore = childrenCpuSeconds();
+          const run = recogniseWithCli(frame.file, 1);
+          cli.push({ ms: run.times[0], cpuMs: (childrenCpuSeconds() - cpuBefore) * 1000 });
+          cliCommand = run.command;
+          cliLines.set(frame.name, run.lines);
+        }
+        cliRuns.set(frame.name, [...(cliRuns.get(frame.name) ?? []), ...cli]);
+        const cer = characterErrorRate(frame.truth, lines);
         if (cer > 0 && workers === OCR_WORKERS[0])
-          log(`  ${frame.name} CER ${cer.toFixed(3)}: ${run.lines.join(' / ')}`);
+          log(`  ${frame.name} CER ${cer.toFixed(3)}: ${lines.join(' / ')}`);
         if (TRACE)
           log(
             `  ${frame.name} ${workers}w: ` +
-              run.trace
+              trace
                 .map((t) => `${t.call} ${t.size} ${Math.round(t.from)}–${Math.round(t.to)}`)
                 .join(', '),
           );
-        const list = ours.get(frame.name) ?? [];
-        list.push({
+        const cliMs = median(cli.map((t) => t.ms));
+        const figures = {
           workers,
-          ms: median(run.times),
-          cpuMs,
+          ms: median(file.map((t) => t.ms)),
+          cpuMs: mean(file.map((t) => t.cpuMs)),
           cer,
-          ratio: NaN,
-        });
-        ours.set(frame.name, list);
+          frameMs: median(kept.map((t) => t.ms)),
+          frameCpuMs: mean(kept.map((t) => t.cpuMs)),
+          cliMs,
+        };
+        ours.set(frame.name, [
+          ...(ours.get(frame.name) ?? []),
+          { ...figures, ratio: figures.ms / cliMs, frameRatio: figures.frameMs / cliMs },
+        ]);
       }
       await page.evaluate(() => window.bench.closeFrames());
     }
-    log('native tesseract on the same frames');
-    const rows: OcrRow[] = [];
-    let cliCommand = '';
-    for (const frame of frames) {
-      const cpuBefore = childrenCpuSeconds();
-      const cli = recogniseWithCli(frame.file, OCR_REPEATS);
-      const cliCpuMs = ((childrenCpuSeconds() - cpuBefore) * 1000) / OCR_REPEATS;
-      cliCommand = cli.command;
-      const cliMs = median(cli.times);
-      const byWorkers = (ours.get(frame.name) ?? []).map((f) => ({ ...f, ratio: f.ms / cliMs }));
+    const rows: OcrRow[] = frames.map((frame) => {
+      const byWorkers = ours.get(frame.name) ?? [];
       const mine = byWorkers.find((f) => f.workers === defaultWorkers) ?? byWorkers[0];
-      rows.push({
+      const cli = cliRuns.get(frame.name) ?? [];
+      return {
         frame: frame.name,
         note: frame.note,
         camera: frame.camera === true,
         oursMs: mine.ms,
-        cliMs,
-        cliCpuMs,
-        ratio: mine.ms / cliMs,
+        cliMs: median(cli.map((t) => t.ms)),
+        cliCpuMs: mean(cli.map((t) => t.cpuMs)),
+        ratio: mine.ratio,
         oursCer: mine.cer,
-        cliCer: characterErrorRate(frame.truth, cli.lines),
+        cliCer: characterErrorRate(frame.truth, cliLines.get(frame.name) ?? []),
         byWorkers,
-      });
-    }
+      };
+    });
     return { rows, repeats: OCR_REPEATS, firstRecognitionMs, defaultWorkers, cliCommand };
   } finally {
     await browser.close();

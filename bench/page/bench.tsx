@@ -13,6 +13,7 @@ import { TranslateLanguage } from '../../src/languages/TranslateLanguage';
 import { browserCameraFacility } from '../../src/platform/camera/BrowserCameraFacility';
 import type { CameraFacility } from '../../src/platform/camera/CameraFacility';
 import { OpfsPictureFiles, writePicture } from '../../src/platform/camera/PictureFolder';
+import { greyOf, type GreyPicture } from '../../src/platform/recognition/normalisePicture';
 import {
   DEFAULT_TESSERACT_SETTINGS,
   tesseractEngine,
@@ -468,15 +469,18 @@ const api = {
   },
 
   /**
-   * Our recogniser on picture files made from the given URLs: `openFrames` writes them and starts
-   * the workers (timed with the first recognition), `timeFrame` reads one frame `repeats` times,
-   * so that the caller can take the CPU time of each frame from outside.
+   * Our recogniser on picture files made from the given URLs: `openFrames` writes them, keeps
+   * each one's luma as the camera would have kept its frame, and starts the workers (timed with
+   * the first recognition); `timeFrame` reads one frame once, from its file or from that luma, so
+   * that the caller can take the CPU time of each reading from outside and interleave them with
+   * the native CLI's.
    */
   async openFrames(options: { frames: { name: string; url: string }[]; workers: number }) {
     await api.closeFrames();
+    const lumas = new Map<string, GreyPicture>();
     const recogniser = new TesseractTextRecogniser({
       engine: tracedEngine(tesseractEngine()),
-      readPicture: (p) => pictures.read(p),
+      readPicture: async (p) => (readingFrames ? lumas.get(p)! : pictures.read(p)),
       workers: options.workers,
       // Every repeat is a fresh reading of the frame, not the last result again.
       reuseStillScenes: false,
@@ -489,27 +493,27 @@ const api = {
     for (const frame of options.frames) {
       const response = await fetch(frame.url);
       if (!response.ok) throw new Error(`${frame.url}: ${response.status}`);
-      paths.set(frame.name, await writePicture(await response.blob()));
+      const blob = await response.blob();
+      const path = await writePicture(blob);
+      paths.set(frame.name, path);
+      lumas.set(path, await lumaOf(blob));
     }
     const start = now();
     await recogniser.recognise(paths.get(options.frames[0].name)!);
     return { firstRecognitionMs: now() - start };
   },
 
-  async timeFrame(options: { name: string; repeats: number }) {
+  async timeFrame(options: { name: string; from: 'file' | 'frame' }) {
     if (!frames) throw new Error('no frames open');
     const path = frames.paths.get(options.name)!;
-    const times: number[] = [];
-    let lines: string[] = [];
-    for (let i = 0; i < options.repeats; i++) {
-      const start = now();
-      trace.length = 0;
-      traceStart = start;
-      const text = await frames.recogniser.recognise(path);
-      times.push(now() - start);
-      lines = text.blocks.flatMap((block) => block.lines.map((line) => line.text));
-    }
-    return { times, lines, trace: [...trace] };
+    readingFrames = options.from === 'frame';
+    const start = now();
+    trace.length = 0;
+    traceStart = start;
+    const text = await frames.recogniser.recognise(path);
+    const ms = now() - start;
+    const lines = text.blocks.flatMap((block) => block.lines.map((line) => line.text));
+    return { ms, lines, trace: [...trace] };
   },
 
   async closeFrames() {
@@ -522,6 +526,19 @@ const api = {
 };
 
 let frames: { recogniser: TesseractTextRecogniser; paths: Map<string, string> } | null = null;
+/** Whether `timeFrame` hands the recogniser the kept luma rather than the file. */
+let readingFrames = false;
+
+/** A picture's luma at its full size, as the camera keeps a still's frame beside its file. */
+async function lumaOf(blob: Blob): Promise<GreyPicture> {
+  const bitmap = await createImageBitmap(blob);
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+  return greyOf(data, canvas.width, canvas.height);
+}
 
 /** One engine call of the last recognition, in ms from its start (`BENCH_TRACE`). */
 interface TraceEntry {

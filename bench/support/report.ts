@@ -92,35 +92,43 @@ export function formatReport(result: BenchResult): string {
 
   if (result.ocr) {
     const o = result.ocr;
+    const mine = (r: (typeof o.rows)[number]) =>
+      r.byWorkers.find((f) => f.workers === o.defaultWorkers) ?? r.byWorkers[0];
+    const d = `${o.defaultWorkers}w`;
     out.push(
-      `2. Recogniser (tesseract.js worker, in Chromium) vs native tesseract CLI on the same frames (median ms of ${o.repeats})`,
+      `2. Recogniser (tesseract.js worker, in Chromium) vs native tesseract CLI on the same frames (median ms of ${o.repeats}, ours and the CLI by turns)`,
       table(
         [
           'frame',
           ...o.rows[0].byWorkers.flatMap((f) => [`${f.workers}w ms`, `${f.workers}w CPU`]),
+          `${d} frame ms`,
           'CLI ms',
           'CLI CPU',
-          `ours/CLI (${o.defaultWorkers}w)`,
+          `ours/CLI (${d})`,
+          `frame/CLI (${d})`,
           'best ours/CLI',
-          `CER ours (${o.defaultWorkers}w)`,
+          `CER ours (${d})`,
           'CER CLI',
           'what',
         ],
         o.rows.map((r) => [
           r.frame,
           ...r.byWorkers.flatMap((f) => [ms(f.ms), ms(f.cpuMs)]),
+          ms(mine(r).frameMs),
           ms(r.cliMs),
           ms(r.cliCpuMs),
           r.ratio.toFixed(2),
+          mine(r).frameRatio.toFixed(2),
           Math.min(...r.byWorkers.map((f) => f.ratio)).toFixed(2),
           rate(r.oursCer),
           rate(r.cliCer),
           r.note,
         ]),
         1,
-        5 + 2 * o.rows[0].byWorkers.length,
+        7 + 2 * o.rows[0].byWorkers.length,
       ),
-      `CLI: ${o.cliCommand} (a new process per frame, model load included); ours: warm workers, picture read from the private file system and prepared (scaled to 1280, normalised to dark print on white) included; Nw = N OCR workers; CPU = CPU ms per recognition of every Chromium process (ours) or of the process (CLI).`,
+      `CLI: ${o.cliCommand} (a new process per frame, model load included); ours: warm workers; "ms" reads the PNG file from the private file system (decoded in the browser, as the CLI decodes it), "frame ms" the frame's luma kept beside the file, as the app reads a camera still; both then prepared (scaled to 1280, normalised to dark print on white). Each of our readings is followed by a CLI run, so that the ratios compare runs under the same load; "CLI ms" is the median over all its runs on the frame. Nw = N OCR workers; CPU = CPU ms per recognition of every Chromium process (ours) or of the process (CLI).`,
+      `frames at ≤ 0.5 of the CLI (${d}): ${o.rows.filter((r) => r.ratio <= 0.5).length} of ${o.rows.length} from the file, ${o.rows.filter((r) => mine(r).frameRatio <= 0.5).length} of ${o.rows.length} from the frame`,
       (() => {
         const camera = o.rows.filter((r) => r.camera);
         if (camera.length === 0) return '';
