@@ -515,6 +515,55 @@ describe('TesseractTextRecogniser on several workers', () => {
     expect(workers.filter((w) => w.requests.includes('layout')).length).toBeGreaterThan(2);
   });
 
+  it('lays small print in two columns out column by column, never as lines across both', async () => {
+    // Two columns whose lines sit at different heights: laid out across both, they would merge.
+    const left = Array.from({ length: 15 }, (_, i): [number, number] => [20 + 40 * i, 36 + 40 * i]);
+    const picture = page(800, 640, []);
+    const print = (x0: number, x1: number, rows: [number, number][]) => {
+      for (const [from, to] of rows)
+        for (let y = from; y < to; y++)
+          for (let x = x0; x < x1; x += 12) picture.data.fill(20, y * 800 + x, y * 800 + x + 4);
+    };
+    print(40, 360, left);
+    print(
+      440,
+      760,
+      left.map(([a, b]) => [a + 20, b + 20]),
+    );
+    const halfColumns: OcrPage = {
+      blocks: [
+        {
+          blocktype: 1,
+          bbox: { x0: 20, y0: 10, x1: 180, y1: 300 },
+          paragraphs: [{ lines: left.map(([a, b]) => layoutLine(20, a / 2, 180, b / 2)) }],
+        },
+        {
+          blocktype: 1,
+          bbox: { x0: 220, y0: 20, x1: 380, y1: 310 },
+          paragraphs: [
+            { lines: left.map(([a, b]) => layoutLine(220, a / 2 + 10, 380, b / 2 + 10)) },
+          ],
+        },
+      ],
+    };
+    const workers = Array.from({ length: 4 }, () =>
+      fakeWorker(async (image) => (pgmSize(image) === '400 320' ? halfColumns : rowsLayout(image))),
+    );
+    const { recogniser } = setUp(
+      workers.map((w) => async () => w),
+      { workers: 4, prepareScale: 1, prepared: picture },
+    );
+
+    const text = await recogniser.recognise('camera-pictures/a.jpg');
+
+    expect(
+      text.blocks.map((b) => [b.boundingBox.left, b.boundingBox.right, b.lines.length]),
+    ).toEqual([
+      [20, 380, 15],
+      [420, 780, 15],
+    ]);
+  });
+
   const threeLines: OcrPage = {
     blocks: [
       {

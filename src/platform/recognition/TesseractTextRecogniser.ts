@@ -1,10 +1,20 @@
-import { band, bandCuts, doubled, joinedBands, shiftedDown } from './layoutBands';
+import {
+  bandCuts,
+  bboxOf,
+  columnStrips,
+  crop,
+  doubled,
+  inLayoutOrder,
+  joinedBands,
+  shifted,
+} from './layoutBands';
 import { halfSize, normalisePicture, pgmOf, type GreyPicture } from './normalisePicture';
 import {
   dispatchOrder,
   fillLayout,
   layoutBlocks,
   lineUnits,
+  type Box,
   type LineReading,
   type LineUnit,
 } from './pageLayout';
@@ -487,7 +497,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
     // Small print at half size is found, but its words run together: lay it out again in full.
     if (halved && smallestLineHeight(blocks) < SMALL_PRINT_AT_HALF) {
       halved = false;
-      blocks = await this.layoutInBands(picture, blocks.map(doubled));
+      blocks = await this.layoutInParts(picture, blocks.map(doubled));
     }
     if (halved) blocks = blocks.map(doubled);
     const units = lineUnits(blocks, this.slots.length);
@@ -498,31 +508,44 @@ export class TesseractTextRecogniser implements TextRecogniser {
   }
 
   /**
-   * The layout of the full-size picture, made in bands on all the workers at once: the half-size
-   * layout's lines say where the picture can be cut without cutting print. Bands are laid out
-   * faster than the whole even one after another, so one worker cuts the picture too.
+   * The layout of the full-size picture, made in parts on all the workers at once: the half-size
+   * layout's blocks say where its columns are, and its lines where each column can be cut into
+   * bands without cutting print. Bands are laid out faster than the whole even one after another,
+   * so one worker cuts the picture too.
    */
-  private async layoutInBands(
+  private async layoutInParts(
     picture: GreyPicture,
     rough: readonly Record<string, unknown>[],
   ): Promise<Record<string, unknown>[]> {
+    const roughBoxes = rough.map(bboxOf).filter((box): box is Box => box !== null);
     const lines = lineUnits(rough, 1).map((unit) => unit.box);
-    const cuts = bandCuts(picture, lines, Math.max(LAYOUT_BANDS, this.slots.length));
-    const edges = [0, ...cuts, picture.height];
-    const bands = cuts.concat(picture.height).map((to, i) => ({ from: edges[i], to }));
-    const tallestFirst = bands
-      .map((_, i) => i)
-      .sort((a, b) => {
-        const height = (i: number) => bands[i].to - bands[i].from;
-        return height(b) - height(a) || a - b;
-      });
-    const layouts = await this.onEveryWorker(tallestFirst, async (slot, i) => {
-      const { from, to } = bands[i];
-      const whole = from === 0 && to === picture.height;
-      const page = await this.run(slot, pgmOf(whole ? picture : band(picture, from, to)), 'layout');
-      return textBlocks(page).map((block) => shiftedDown(block, from));
+    const strips = columnStrips(roughBoxes, picture.width);
+    const budget = Math.max(LAYOUT_BANDS, this.slots.length);
+    const parts = strips.flatMap((strip, s) => {
+      const within = lines.filter(
+        (l) => (l.x0 + l.x1) / 2 >= strip.x0 && (l.x0 + l.x1) / 2 < strip.x1,
+      );
+      const share = Math.max(1, Math.round((budget * (strip.x1 - strip.x0)) / picture.width));
+      const cuts = bandCuts(picture, within, share, strip);
+      const edges = [0, ...cuts, picture.height];
+      return cuts
+        .concat(picture.height)
+        .map((to, i) => ({ strip: s, box: { x0: strip.x0, x1: strip.x1, y0: edges[i], y1: to } }));
     });
-    return joinedBands(layouts);
+    const area = ({ box }: (typeof parts)[number]) => (box.x1 - box.x0) * (box.y1 - box.y0);
+    const largestFirst = parts
+      .map((_, i) => i)
+      .sort((a, b) => area(parts[b]) - area(parts[a]) || a - b);
+    const layouts = await this.onEveryWorker(largestFirst, async (slot, i) => {
+      const { box } = parts[i];
+      const whole = parts.length === 1;
+      const page = await this.run(slot, pgmOf(whole ? picture : crop(picture, box)), 'layout');
+      return textBlocks(page).map((block) => shifted(block, box.x0, box.y0));
+    });
+    const joined = strips.flatMap((_, s) =>
+      joinedBands(layouts.filter((_, i) => parts[i].strip === s)),
+    );
+    return strips.length > 1 ? inLayoutOrder(joined, roughBoxes) : joined;
   }
 
   /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bandCuts, joinedBands, shiftedDown } from './layoutBands';
+import { bandCuts, columnStrips, inLayoutOrder, joinedBands, shifted } from './layoutBands';
 import type { GreyPicture } from './normalisePicture';
 
 const WIDTH = 400;
@@ -97,16 +97,61 @@ describe('joinedBands', () => {
   });
 });
 
-describe('shiftedDown', () => {
+describe('columnStrips', () => {
+  const at = (x0: number, x1: number, y0 = 0, y1 = 100) => ({ x0, y0, x1, y1 });
+  it.each([
+    ['no blocks', [], [[0, 800]]],
+    ['one block', [at(100, 700)], [[0, 800]]],
+    [
+      'two columns',
+      [at(40, 380), at(420, 760)],
+      [
+        [0, 400],
+        [400, 800],
+      ],
+    ],
+    [
+      'a heading across two columns',
+      [at(40, 760, 0, 30), at(40, 380, 40), at(420, 760, 40)],
+      [[0, 800]],
+    ],
+    [
+      'three columns',
+      [at(0, 200), at(300, 500), at(260, 280), at(600, 800)],
+      [
+        [0, 230],
+        [230, 290],
+        [290, 550],
+        [550, 800],
+      ],
+    ],
+  ])('splits %s at the gaps no block crosses', (_, blocks, strips) => {
+    expect(columnStrips(blocks, 800).map((s) => [s.x0, s.x1])).toEqual(strips);
+  });
+});
+
+describe('inLayoutOrder', () => {
+  it('orders blocks laid out column by column as the rough layout read them', () => {
+    const sign = block(420, 760, [[0, 40]]);
+    const notice = block(40, 380, [[200, 300]]);
+    const stray = block(40, 380, [[400, 420]]);
+    // The rough layout read the sign (top right) first; the stray block stays after the notice.
+    const rough = [sign.bbox, notice.bbox];
+    expect(inLayoutOrder([notice, stray, sign], rough)).toEqual([sign, notice, stray]);
+  });
+});
+
+describe('shifted', () => {
   it('moves every box of a block, its lines and words, and nothing else', () => {
-    const moved = shiftedDown(
+    const moved = shifted(
       { bbox: { x0: 1, y0: 2, x1: 3, y1: 4 }, blocktype: 1, paragraphs: [{ lines: [line(5, 6)] }] },
+      10,
       100,
     );
     expect(moved).toEqual({
-      bbox: { x0: 1, y0: 102, x1: 3, y1: 104 },
+      bbox: { x0: 11, y0: 102, x1: 13, y1: 104 },
       blocktype: 1,
-      paragraphs: [{ lines: [{ bbox: { x0: 10, y0: 105, x1: 300, y1: 106 }, words: [] }] }],
+      paragraphs: [{ lines: [{ bbox: { x0: 20, y0: 105, x1: 310, y1: 106 }, words: [] }] }],
     });
   });
 });

@@ -3,9 +3,9 @@ import type { Box } from './pageLayout';
 
 /*
  * A full-size layout of small print is the slowest single call of a recognition, and one worker
- * makes it while the others wait. Cut into horizontal bands at rows between lines, the picture
- * is laid out by every worker at once; the bands' blocks are then joined again where a cut ran
- * through a block.
+ * makes it while the others wait. Cut into its columns and those into horizontal bands at rows
+ * between lines, the picture is laid out by every worker at once; the bands' blocks are then
+ * joined again where a cut ran through a block.
  */
 
 /** Below this (ink-free rows on either side of a cut) a band is not worth its own call. */
@@ -21,33 +21,69 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-function inkPerRow(picture: GreyPicture): Uint32Array {
+function inkPerRow(picture: GreyPicture, strip: Strip): Uint32Array {
   const ink = new Uint32Array(picture.height);
   const { width, data } = picture;
   for (let y = 0; y < picture.height; y++) {
     let count = 0;
-    for (let i = y * width, end = i + width; i < end; i++) if (data[i] < INK) count++;
+    for (let i = y * width + strip.x0, end = y * width + strip.x1; i < end; i++)
+      if (data[i] < INK) count++;
     ink[y] = count;
   }
   return ink;
+}
+
+/** Columns of a picture, from `x0` (inclusive) to `x1` (exclusive). */
+export interface Strip {
+  x0: number;
+  x1: number;
+}
+
+/**
+ * The picture's columns as the half-size layout found its blocks: split at every gap that no
+ * block's box crosses, so that a band never holds two columns side by side (laid out in a band
+ * that low, their lines would be read as one). One strip, the whole width, where no gap is.
+ */
+export function columnStrips(blocks: readonly Box[], width: number): Strip[] {
+  const spans = blocks
+    .map((b) => ({ x0: Math.max(0, b.x0), x1: Math.min(width, b.x1) }))
+    .filter((b) => b.x1 > b.x0)
+    .sort((a, b) => a.x0 - b.x0);
+  const merged: Strip[] = [];
+  for (const span of spans) {
+    const last = merged[merged.length - 1];
+    if (last && span.x0 <= last.x1) last.x1 = Math.max(last.x1, span.x1);
+    else merged.push({ ...span });
+  }
+  if (merged.length < 2) return [{ x0: 0, x1: width }];
+  return merged.map((_, i) => ({
+    x0: i === 0 ? 0 : Math.round((merged[i - 1].x1 + merged[i].x0) / 2),
+    x1: i === merged.length - 1 ? width : Math.round((merged[i].x1 + merged[i + 1].x0) / 2),
+  }));
 }
 
 /** What laying out a blank row costs beside a row with print in it (measured: about a third). */
 const BLANK_ROW_COST = 0.3;
 
 /**
- * Rows at which `picture` can be cut into at most `bands` bands whose layouts take about as long:
+ * Rows at which `picture` (or one strip of it) can be cut into at most `bands` bands whose
+ * layouts take about as long:
  * each cut in the middle of a run of blank rows, clear of every line known so far (the half-size
  * layout's, grown by a quarter of their height), bands at least `MIN_BAND_HEIGHT` high. Of all
  * such cuttings the one whose costliest band costs least is taken (rows with print cost more
  * than blank ones); none where the print leaves no gap worth a cut.
  */
-export function bandCuts(picture: GreyPicture, lines: readonly Box[], bands: number): number[] {
+export function bandCuts(
+  picture: GreyPicture,
+  lines: readonly Box[],
+  bands: number,
+  strip: Strip = { x0: 0, x1: picture.width },
+): number[] {
   const { height } = picture;
   if (bands < 2 || height < 2 * MIN_BAND_HEIGHT) return [];
-  const ink = inkPerRow(picture);
+  const ink = inkPerRow(picture, strip);
   const blank = new Uint8Array(height);
-  const limit = Math.max(1, Math.floor(picture.width * BLANK_ROW_INK));
+  const limit = Math.max(1, Math.floor((strip.x1 - strip.x0) * BLANK_ROW_INK));
   for (let y = 0; y < height; y++) blank[y] = ink[y] <= limit ? 1 : 0;
   // What the rows above each row cost, for any band's cost in one subtraction.
   const costAbove = new Float64Array(height + 1);
@@ -100,14 +136,19 @@ export function bandCuts(picture: GreyPicture, lines: readonly Box[], bands: num
   return best.cuts;
 }
 
-/** Rows `from` (inclusive) to `to` (exclusive) of a picture. */
-export function band(picture: GreyPicture, from: number, to: number): GreyPicture {
-  const { width } = picture;
-  return {
-    width,
-    height: to - from,
-    data: picture.data.slice(from * width, to * width),
-  };
+/** The part of a picture within `box`. */
+export function crop(picture: GreyPicture, box: Box): GreyPicture {
+  const width = box.x1 - box.x0;
+  const height = box.y1 - box.y0;
+  if (width === picture.width) {
+    return { width, height, data: picture.data.slice(box.y0 * width, box.y1 * width) };
+  }
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const from = (box.y0 + y) * picture.width + box.x0;
+    data.set(picture.data.subarray(from, from + width), y * width);
+  }
+  return { width, height, data };
 }
 
 /**
@@ -138,11 +179,14 @@ const numbers = (box: Record<string, unknown>, keys: string[], map: (v: number) 
 export const doubled = <T>(value: T): T =>
   withBoxesMoved(value, (box) => numbers(box, ['x0', 'y0', 'x1', 'y1'], (v) => v * 2));
 
-/** Every box of a layout block `dy` rows lower (a band's layout in the whole picture's pixels). */
-export const shiftedDown = <T>(value: T, dy: number): T =>
-  withBoxesMoved(value, (box) => numbers(box, ['y0', 'y1'], (v) => v + dy));
+/** Every box of a layout block moved by `dx`, `dy` (a part's layout in the whole picture's pixels). */
+export const shifted = <T>(value: T, dx: number, dy: number): T =>
+  withBoxesMoved(value, (box) => ({
+    ...numbers(box, ['x0', 'x1'], (v) => v + dx),
+    ...numbers(box, ['y0', 'y1'], (v) => v + dy),
+  }));
 
-function bboxOf(block: Record<string, unknown>): Box | null {
+export function bboxOf(block: Record<string, unknown>): Box | null {
   const box = block.bbox;
   if (!isRecord(box)) return null;
   const { x0, y0, x1, y1 } = box;
@@ -228,4 +272,37 @@ export function joinedBands(
     previous = current;
   }
   return out;
+}
+
+/**
+ * Blocks laid out part by part, in the order of the rough layout's blocks each one overlaps most
+ * (the order the whole picture was read in); a block that overlaps none keeps its place after
+ * the one before it.
+ */
+export function inLayoutOrder(
+  blocks: readonly Record<string, unknown>[],
+  rough: readonly Box[],
+): Record<string, unknown>[] {
+  let place = -1;
+  const places = blocks.map((block) => {
+    const box = bboxOf(block);
+    let best = -1;
+    let most = 0;
+    rough.forEach((r, i) => {
+      if (!box) return;
+      const area =
+        Math.max(0, Math.min(box.x1, r.x1) - Math.max(box.x0, r.x0)) *
+        Math.max(0, Math.min(box.y1, r.y1) - Math.max(box.y0, r.y0));
+      if (area > most) {
+        most = area;
+        best = i;
+      }
+    });
+    place = best >= 0 ? best : place;
+    return place;
+  });
+  return blocks
+    .map((block, i) => ({ block, place: places[i], i }))
+    .sort((a, b) => a.place - b.place || a.i - b.i)
+    .map((entry) => entry.block);
 }
