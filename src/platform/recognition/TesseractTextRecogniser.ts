@@ -1,11 +1,10 @@
 import {
-  bandCuts,
   bboxOf,
-  columnStrips,
   crop,
   doubled,
   inLayoutOrder,
   joinedBands,
+  layoutParts,
   shifted,
 } from './layoutBands';
 import { halfSize, normalisePicture, pgmOf, type GreyPicture } from './normalisePicture';
@@ -519,19 +518,12 @@ export class TesseractTextRecogniser implements TextRecogniser {
   ): Promise<Record<string, unknown>[]> {
     const roughBoxes = rough.map(bboxOf).filter((box): box is Box => box !== null);
     const lines = lineUnits(rough, 1).map((unit) => unit.box);
-    const strips = columnStrips(roughBoxes, picture.width);
-    const budget = Math.max(LAYOUT_BANDS, this.slots.length);
-    const parts = strips.flatMap((strip, s) => {
-      const within = lines.filter(
-        (l) => (l.x0 + l.x1) / 2 >= strip.x0 && (l.x0 + l.x1) / 2 < strip.x1,
-      );
-      const share = Math.max(1, Math.round((budget * (strip.x1 - strip.x0)) / picture.width));
-      const cuts = bandCuts(picture, within, share, strip);
-      const edges = [0, ...cuts, picture.height];
-      return cuts
-        .concat(picture.height)
-        .map((to, i) => ({ strip: s, box: { x0: strip.x0, x1: strip.x1, y0: edges[i], y1: to } }));
-    });
+    const parts = layoutParts(
+      picture,
+      roughBoxes,
+      lines,
+      Math.max(LAYOUT_BANDS, this.slots.length),
+    );
     const area = ({ box }: (typeof parts)[number]) => (box.x1 - box.x0) * (box.y1 - box.y0);
     const largestFirst = parts
       .map((_, i) => i)
@@ -542,10 +534,11 @@ export class TesseractTextRecogniser implements TextRecogniser {
       const page = await this.run(slot, pgmOf(whole ? picture : crop(picture, box)), 'layout');
       return textBlocks(page).map((block) => shifted(block, box.x0, box.y0));
     });
-    const joined = strips.flatMap((_, s) =>
+    const strips = new Set(parts.map((part) => part.strip));
+    const joined = [...strips].flatMap((s) =>
       joinedBands(layouts.filter((_, i) => parts[i].strip === s)),
     );
-    return strips.length > 1 ? inLayoutOrder(joined, roughBoxes) : joined;
+    return strips.size > 1 ? inLayoutOrder(joined, roughBoxes) : joined;
   }
 
   /**

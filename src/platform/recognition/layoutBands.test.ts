@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { bandCuts, columnStrips, inLayoutOrder, joinedBands, shifted } from './layoutBands';
+import {
+  bandCuts,
+  columnStrips,
+  inLayoutOrder,
+  joinedBands,
+  layoutParts,
+  shifted,
+} from './layoutBands';
 import type { GreyPicture } from './normalisePicture';
 
 const WIDTH = 400;
@@ -127,6 +134,44 @@ describe('columnStrips', () => {
     ],
   ])('splits %s at the gaps no block crosses', (_, blocks, strips) => {
     expect(columnStrips(blocks, 800).map((s) => [s.x0, s.x1])).toEqual(strips);
+  });
+});
+
+describe('layoutParts', () => {
+  // Twenty lines of print down the whole page, in each of two columns.
+  const rows = Array.from({ length: 20 }, (_, i): [number, number] => [20 + 30 * i, 36 + 30 * i]);
+  const picture = printed(640, rows);
+  const at = (x0: number, x1: number, y0: number, y1: number) => ({ x0, y0, x1, y1 });
+  const linesOf = (x0: number, x1: number) => rows.map(([a, b]) => at(x0, x1, a, b));
+  const columns = [at(20, 190, 20, 606), at(210, 380, 20, 606)];
+
+  it.each([
+    ['one column into bands', [at(20, 380, 20, 606)], linesOf(20, 380), [[0, 400, 4]]],
+    [
+      'two columns each into bands',
+      columns,
+      [...linesOf(20, 190), ...linesOf(210, 380)],
+      [
+        [0, 200, 2],
+        [200, 400, 2],
+      ],
+    ],
+    [
+      'columns under a heading across them not at all',
+      [at(20, 380, 0, 18), ...columns],
+      [at(20, 380, 2, 16), ...linesOf(20, 190), ...linesOf(210, 380)],
+      [[0, 400, 1]],
+    ],
+  ])('cuts %s', (_, blocks, lines, strips) => {
+    const parts = layoutParts(picture, blocks, lines, 4);
+    const byStrip = [...new Set(parts.map((p) => p.strip))].map((s) => {
+      const own = parts.filter((p) => p.strip === s);
+      // Each strip's bands cover it from top to bottom, one after another.
+      expect(own.map((p) => p.box.y0)).toEqual([0, ...own.slice(0, -1).map((p) => p.box.y1)]);
+      expect(own[own.length - 1].box.y1).toBe(640);
+      return [own[0].box.x0, own[0].box.x1, own.length];
+    });
+    expect(byStrip).toEqual(strips);
   });
 });
 

@@ -136,6 +136,51 @@ export function bandCuts(
   return best.cuts;
 }
 
+/** One part of a picture to be laid out on its own: a band of one of its column strips. */
+export interface LayoutPart {
+  strip: number;
+  box: Box;
+}
+
+const centreWithin = (box: Box, strip: Strip) =>
+  (box.x0 + box.x1) / 2 >= strip.x0 && (box.x0 + box.x1) / 2 < strip.x1;
+
+/** Whether two of the blocks sit side by side: rows in common, no column in common. */
+function sideBySide(blocks: readonly Box[]): boolean {
+  return blocks.some((a, i) =>
+    blocks.some(
+      (b, j) =>
+        j > i && Math.min(a.y1, b.y1) > Math.max(a.y0, b.y0) && (a.x1 <= b.x0 || b.x1 <= a.x0),
+    ),
+  );
+}
+
+/**
+ * The parts the full-size picture is laid out in, about `bands` of them: its column strips (see
+ * `columnStrips`), each cut into bands (see `bandCuts`) in proportion to its width, with the
+ * blocks and lines of a rough (half-size) layout in the full picture's pixels. A strip that
+ * still holds blocks side by side (columns under a heading across them) is left whole.
+ */
+export function layoutParts(
+  picture: GreyPicture,
+  blocks: readonly Box[],
+  lines: readonly Box[],
+  bands: number,
+): LayoutPart[] {
+  return columnStrips(blocks, picture.width).flatMap((strip, s) => {
+    const share = sideBySide(blocks.filter((b) => centreWithin(b, strip)))
+      ? 1
+      : Math.max(1, Math.round((bands * (strip.x1 - strip.x0)) / picture.width));
+    const within = lines.filter((line) => centreWithin(line, strip));
+    const cuts = bandCuts(picture, within, share, strip);
+    const edges = [0, ...cuts, picture.height];
+    return cuts.concat(picture.height).map((to, i) => ({
+      strip: s,
+      box: { x0: strip.x0, x1: strip.x1, y0: edges[i], y1: to },
+    }));
+  });
+}
+
 /** The part of a picture within `box`. */
 export function crop(picture: GreyPicture, box: Box): GreyPicture {
   const width = box.x1 - box.x0;
