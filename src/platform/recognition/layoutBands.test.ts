@@ -173,6 +173,14 @@ describe('layoutParts', () => {
     });
     expect(byStrip).toEqual(strips);
   });
+
+  it('never cuts through rows where two columns stand side by side under a heading', () => {
+    const blocks = [at(20, 380, 0, 18), at(20, 190, 20, 606), at(210, 380, 20, 246)];
+    const lines = [at(20, 380, 2, 16), ...linesOf(20, 190), ...linesOf(210, 380).slice(0, 8)];
+    const parts = layoutParts(picture, blocks, lines, 4);
+    expect(parts.length).toBeGreaterThan(1);
+    for (const part of parts) expect(part.box.y0 <= 20 || part.box.y0 >= 246).toBe(true);
+  });
 });
 
 describe('inLayoutOrder', () => {

@@ -68,7 +68,8 @@ const BLANK_ROW_COST = 0.3;
 /**
  * Rows at which `picture` (or one strip of it) can be cut into at most `bands` bands whose
  * layouts take about as long:
- * each cut in the middle of a run of blank rows, clear of every line known so far (the half-size
+ * each cut in the middle of a run of blank rows, outside the `together` rows, clear of every line
+ * known so far (the half-size
  * layout's, grown by a quarter of their height), bands at least `MIN_BAND_HEIGHT` high. Of all
  * such cuttings the one whose costliest band costs least is taken (rows with print cost more
  * than blank ones); none where the print leaves no gap worth a cut.
@@ -78,6 +79,7 @@ export function bandCuts(
   lines: readonly Box[],
   bands: number,
   strip: Strip = { x0: 0, x1: picture.width },
+  together: readonly { y0: number; y1: number }[] = [],
 ): number[] {
   const { height } = picture;
   if (bands < 2 || height < 2 * MIN_BAND_HEIGHT) return [];
@@ -95,6 +97,7 @@ export function bandCuts(
     const to = Math.min(height, Math.ceil(line.y1 + grow));
     blank.fill(0, from, to);
   }
+  for (const rows of together) blank.fill(0, Math.max(0, rows.y0), Math.min(height, rows.y1));
   // The middle of every run of blank rows: a cut there leaves the most paper on either side.
   const rows: number[] = [];
   for (let y = 0; y < height;) {
@@ -145,21 +148,25 @@ export interface LayoutPart {
 const centreWithin = (box: Box, strip: Strip) =>
   (box.x0 + box.x1) / 2 >= strip.x0 && (box.x0 + box.x1) / 2 < strip.x1;
 
-/** Whether two of the blocks sit side by side: rows in common, no column in common. */
-function sideBySide(blocks: readonly Box[]): boolean {
-  return blocks.some((a, i) =>
-    blocks.some(
-      (b, j) =>
-        j > i && Math.min(a.y1, b.y1) > Math.max(a.y0, b.y0) && (a.x1 <= b.x0 || b.x1 <= a.x0),
-    ),
+/** The rows that two blocks side by side (rows in common, no column in common) share. */
+function sideBySideRows(blocks: readonly Box[]): { y0: number; y1: number }[] {
+  const shared: { y0: number; y1: number }[] = [];
+  blocks.forEach((a, i) =>
+    blocks.slice(i + 1).forEach((b) => {
+      const y0 = Math.max(a.y0, b.y0);
+      const y1 = Math.min(a.y1, b.y1);
+      if (y1 > y0 && (a.x1 <= b.x0 || b.x1 <= a.x0)) shared.push({ y0, y1 });
+    }),
   );
+  return shared;
 }
 
 /**
  * The parts the full-size picture is laid out in, about `bands` of them: its column strips (see
  * `columnStrips`), each cut into bands (see `bandCuts`) in proportion to its width, with the
- * blocks and lines of a rough (half-size) layout in the full picture's pixels. A strip that
- * still holds blocks side by side (columns under a heading across them) is left whole.
+ * blocks and lines of a rough (half-size) layout in the full picture's pixels. Where a strip still
+ * holds blocks side by side (columns under a heading across them), the rows they share stay in one
+ * band, so that the engine sees those columns as tall as they are.
  */
 export function layoutParts(
   picture: GreyPicture,
@@ -168,11 +175,10 @@ export function layoutParts(
   bands: number,
 ): LayoutPart[] {
   return columnStrips(blocks, picture.width).flatMap((strip, s) => {
-    const share = sideBySide(blocks.filter((b) => centreWithin(b, strip)))
-      ? 1
-      : Math.max(1, Math.round((bands * (strip.x1 - strip.x0)) / picture.width));
+    const share = Math.max(1, Math.round((bands * (strip.x1 - strip.x0)) / picture.width));
     const within = lines.filter((line) => centreWithin(line, strip));
-    const cuts = bandCuts(picture, within, share, strip);
+    const together = sideBySideRows(blocks.filter((b) => centreWithin(b, strip)));
+    const cuts = bandCuts(picture, within, share, strip, together);
     const edges = [0, ...cuts, picture.height];
     return cuts.concat(picture.height).map((to, i) => ({
       strip: s,
