@@ -1,10 +1,12 @@
-import { basename } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { collectPageErrors, launchBrowser } from './support/browser';
 import { startFacilityPage, type FacilityPageServer } from './support/facilityPage';
 import {
   characterErrorRate,
+  generatedDir,
+  makeFrame,
   standardVideo,
   videoFrame,
   withQuarterTurnOrientation,
@@ -100,6 +102,27 @@ describe('text recogniser in the browser', () => {
     console.log(`CER on the 720p frame of light text ${where}: ${(rate * 100).toFixed(2)}%`);
     expect(rate).toBeLessThan(0.03);
     expectLinesInsideBlocks(video.lines, result);
+  });
+
+  it('reads small print in two columns column by column, each line inside its block', async () => {
+    // Capitals about 11 px high: laid out again at full size, in parts on several workers.
+    const file = join(generatedDir, 'small-print-two-columns.png');
+    const truth = await makeFrame(
+      {
+        width: 1280,
+        height: 720,
+        lines: 20,
+        theme: 'paper',
+        withBlankSegment: false,
+        printScale: 0.5,
+      },
+      file,
+    );
+    const { result } = await recognise(await storeAsPicture(file));
+    const rate = cer(truth, result);
+    console.log(`CER on 720p small print in two columns: ${(rate * 100).toFixed(2)}%`);
+    expect(rate).toBeLessThan(0.03);
+    expectLinesInsideBlocks(truth, result);
   });
 
   it("honours the file's orientation: boxes come back in the upright picture's pixels", async () => {
