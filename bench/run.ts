@@ -437,18 +437,18 @@ async function ocrSection(server: BenchPageServer): Promise<OcrSection> {
         const kept: Timed[] = [];
         const cli: Timed[] = [];
         let lines: string[] = [];
-        let trace: Awaited<ReturnType<typeof ourReading>>['trace'] = [];
+        const traces: Record<string, Awaited<ReturnType<typeof ourReading>>['trace']> = {};
         for (let i = 0; i < OCR_REPEATS; i++) {
           // File and frame take turns at coming first, right after the CLI's run.
           for (const from of i % 2 ? (['frame', 'file'] as const) : (['file', 'frame'] as const)) {
             const read = await ourReading(frame.name, from);
+            traces[from] = read.trace;
             if (from === 'frame') {
               kept.push(read);
               continue;
             }
             file.push(read);
             lines = read.lines;
-            trace = read.trace;
           }
           const cpuBefore = childrenCpuSeconds();
           const run = recogniseWithCli(frame.file, 1);
@@ -460,13 +460,15 @@ async function ocrSection(server: BenchPageServer): Promise<OcrSection> {
         const cer = characterErrorRate(frame.truth, lines);
         if (cer > 0 && workers === OCR_WORKERS[0])
           log(`  ${frame.name} CER ${cer.toFixed(3)}: ${lines.join(' / ')}`);
-        if (TRACE)
-          log(
-            `  ${frame.name} ${workers}w: ` +
-              trace
-                .map((t) => `${t.call} ${t.size} ${Math.round(t.from)}–${Math.round(t.to)}`)
-                .join(', '),
-          );
+        if (TRACE) {
+          for (const [from, trace] of Object.entries(traces))
+            log(
+              `  ${frame.name} ${workers}w from the ${from}: ` +
+                trace
+                  .map((t) => `${t.call} ${t.size} ${Math.round(t.from)}–${Math.round(t.to)}`)
+                  .join(', '),
+            );
+        }
         const cliMs = median(cli.map((t) => t.ms));
         const figures = {
           workers,
