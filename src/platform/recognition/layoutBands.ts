@@ -8,7 +8,7 @@ import type { Box } from './pageLayout';
  * joined again where a cut ran through a block.
  */
 
-/** Below this (ink-free rows on either side of a cut) a band is not worth its own call. */
+/** A band lower than this is not worth a call of its own. */
 const MIN_BAND_HEIGHT = 48;
 
 /** A row may carry this share of its width in ink and still count as blank (a speck or two). */
@@ -67,12 +67,11 @@ const BLANK_ROW_COST = 0.3;
 
 /**
  * Rows at which `picture` (or one strip of it) can be cut into at most `bands` bands whose
- * layouts take about as long:
- * each cut in the middle of a run of blank rows, outside the `together` rows, clear of every line
- * known so far (the half-size
- * layout's, grown by a quarter of their height), bands at least `MIN_BAND_HEIGHT` high. Of all
- * such cuttings the one whose costliest band costs least is taken (rows with print cost more
- * than blank ones); none where the print leaves no gap worth a cut.
+ * layouts take about as long. Each cut lies in the middle of a run of blank rows, outside the
+ * `together` rows and clear of every line known so far (the half-size layout's, grown by a
+ * quarter of their height); every band is at least `MIN_BAND_HEIGHT` high. Of all such cuttings
+ * the one whose costliest band costs least is taken (rows with print cost more than blank ones);
+ * none where the print leaves no gap worth a cut.
  */
 export function bandCuts(
   picture: GreyPicture,
@@ -110,12 +109,12 @@ export function bandCuts(
     const middle = Math.floor((start + y) / 2);
     if (middle >= MIN_BAND_HEIGHT && height - middle >= MIN_BAND_HEIGHT) rows.push(middle);
   }
-  // Fewest-costliest cutting by dynamic programming: best[k][i] is the least costliest band
-  // when the picture down to rows[i] is cut k times, the last cut at rows[i].
+  // Dynamic programming over the candidate rows: after k rounds, layer[i] is the cutting with
+  // the least costly band of those that cut the picture k times, the last time at edges[i].
   const cost = (from: number, to: number) => costAbove[to] - costAbove[from];
   const edges = [0, ...rows];
   let best = { share: cost(0, height), cuts: [] as number[] };
-  let layer = edges.map((row, i) => (i === 0 ? { share: 0, cuts: [] as number[] } : null));
+  let layer = edges.map((_, i) => (i === 0 ? { share: 0, cuts: [] as number[] } : null));
   for (let k = 1; k < bands; k++) {
     const next: ({ share: number; cuts: number[] } | null)[] = edges.map(() => null);
     for (let i = 1; i < edges.length; i++) {
