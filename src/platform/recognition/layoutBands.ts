@@ -109,8 +109,9 @@ export function bandCuts(
     const middle = Math.floor((start + y) / 2);
     if (middle >= MIN_BAND_HEIGHT && height - middle >= MIN_BAND_HEIGHT) rows.push(middle);
   }
-  // Dynamic programming over the candidate rows: after k rounds, layer[i] is the cutting with
-  // the least costly band of those that cut the picture k times, the last time at edges[i].
+  // Dynamic programming over the candidate rows: after k rounds, layer[i] is, of the cuttings
+  // that cut k times down to edges[i] (the last cut there), the one whose costliest band costs
+  // least.
   const cost = (from: number, to: number) => costAbove[to] - costAbove[from];
   const edges = [0, ...rows];
   let best = { share: cost(0, height), cuts: [] as number[] };
