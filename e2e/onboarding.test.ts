@@ -54,8 +54,11 @@ async function open(
   // A blank page first, so that Back from the app has somewhere to go.
   await page.goto('about:blank');
   const errors = collectPageErrors(page);
+  // What the app said, for a failure's message: a scanner that never reads says why here.
+  const said: string[] = [];
+  page.on('console', (message) => said.push(`${message.type()}: ${message.text()}`));
   await page.goto(server.url);
-  return { context, page, errors };
+  return { context, page, errors, said };
 }
 
 const pager = (page: Page) => page.getByTestId('onboarding-pager');
@@ -134,7 +137,7 @@ async function swipe(page: Page, fromX: number, toX: number) {
 
 describe('the first run in the browser', () => {
   it('from nothing stored to the scanner reading text; Back from the scanner leaves the app', async () => {
-    const { context, page, errors } = await open({}, { locale: 'es-ES' });
+    const { context, page, errors, said } = await open({}, { locale: 'es-ES' });
     try {
       await expect.poll(() => heading(page).textContent()).toBe(appEs.welcomeTitle);
       for (let index = 1; index <= 3; index++) {
@@ -149,11 +152,21 @@ describe('the first run in the browser', () => {
       ).toBe('{"type":"bool","value":false}');
       // Outside the GDPR area: straight from the gate to the scanner, no form.
       expect(await screens(page)).toEqual(['onboarding-pager', 'consent-gate', 'scanner-screen']);
-      await page.waitForFunction(
-        () => document.querySelectorAll('[data-testid="overlay-block"]').length > 0,
-        undefined,
-        { timeout: 90_000, polling: 200 },
-      );
+      await page
+        .waitForFunction(
+          () => document.querySelectorAll('[data-testid="overlay-block"]').length > 0,
+          undefined,
+          { timeout: 90_000, polling: 200 },
+        )
+        .catch(async (error: unknown) => {
+          const shown = await page
+            .locator('body')
+            .innerText()
+            .catch(() => '(no page)');
+          throw new Error(
+            `${String(error)}\nshown: ${shown}\npage errors: ${errors.join(' | ')}\nconsole:\n${said.slice(-40).join('\n')}`,
+          );
+        });
       expect(await page.getByTestId('overlay-line').first().textContent()).not.toBe('');
 
       expect(errors).toEqual([]);
