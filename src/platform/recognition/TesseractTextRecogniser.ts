@@ -9,8 +9,10 @@ import {
 } from './layoutBands';
 import { halfSize, normalisePicture, pgmOf, type GreyPicture } from './normalisePicture';
 import {
+  arrayOf,
   dispatchOrder,
   fillLayout,
+  isRecord,
   layoutBlocks,
   lineUnits,
   type Box,
@@ -123,14 +125,6 @@ function strayMark(text: string, item: Record<string, unknown>): boolean {
 
 function coordinate(value: unknown, scale: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value * scale : 0;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-function arrayOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { GreyPicture } from './normalisePicture';
-import type { Box } from './pageLayout';
+import { boxOf, isRecord, lineUnits, type Box } from './pageLayout';
 
 /*
  * A full-size layout of small print is the slowest single call of a recognition, and one worker
@@ -16,10 +16,6 @@ const BLANK_ROW_INK = 1 / 400;
 
 /** Print this dark or darker is ink in the normalised picture (dark print on white). */
 const INK = 160;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 function inkPerRow(picture: GreyPicture, strip: Strip): Uint32Array {
   const ink = new Uint32Array(picture.height);
@@ -237,26 +233,8 @@ export const shifted = <T>(value: T, dx: number, dy: number): T =>
     ...numbers(box, ['y0', 'y1'], (v) => v + dy),
   }));
 
-export function bboxOf(block: Record<string, unknown>): Box | null {
-  const box = block.bbox;
-  if (!isRecord(box)) return null;
-  const { x0, y0, x1, y1 } = box;
-  if (![x0, y0, x1, y1].every((v) => typeof v === 'number')) return null;
-  return { x0: x0 as number, y0: y0 as number, x1: x1 as number, y1: y1 as number };
-}
-
-/** Heights of a block's lines, for how far a block near a cut may end from it. */
-function lineHeights(block: Record<string, unknown>): number[] {
-  const heights: number[] = [];
-  for (const paragraph of Array.isArray(block.paragraphs) ? block.paragraphs : []) {
-    if (!isRecord(paragraph) || !Array.isArray(paragraph.lines)) continue;
-    for (const line of paragraph.lines) {
-      const box = isRecord(line) ? bboxOf(line) : null;
-      if (box) heights.push(box.y1 - box.y0);
-    }
-  }
-  return heights;
-}
+/** A layout block's own box, or null where it has none. */
+export const bboxOf = (block: Record<string, unknown>): Box | null => boxOf(block.bbox);
 
 /** Whether `above` runs on into `below` across a cut: the same column, no more than a line apart. */
 function continues(above: Record<string, unknown>, below: Record<string, unknown>): boolean {
@@ -265,7 +243,7 @@ function continues(above: Record<string, unknown>, below: Record<string, unknown
   if (!a || !b) return false;
   const overlap = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
   if (overlap < 0.5 * Math.min(a.x1 - a.x0, b.x1 - b.x0)) return false;
-  const heights = [...lineHeights(above), ...lineHeights(below)];
+  const heights = lineUnits([above, below], 1).map((line) => line.box.y1 - line.box.y0);
   const lineHeight = heights.length ? Math.max(...heights) : 0;
   return b.y0 - a.y1 <= 1.5 * lineHeight;
 }

@@ -26,15 +26,16 @@ export interface LineReading {
   confidence: number;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-function arrayOf(value: unknown): unknown[] {
+export function arrayOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-function boxOf(value: unknown): Box | null {
+/** A layout's box, checked: four finite numbers enclosing some area; null otherwise. */
+export function boxOf(value: unknown): Box | null {
   if (!isRecord(value)) return null;
   const { x0, y0, x1, y1 } = value;
   if (![x0, y0, x1, y1].every((v) => typeof v === 'number' && Number.isFinite(v))) return null;
