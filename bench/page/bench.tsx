@@ -14,6 +14,7 @@ import { browserCameraFacility } from '../../src/platform/camera/BrowserCameraFa
 import type { CameraFacility } from '../../src/platform/camera/CameraFacility';
 import { OpfsPictureFiles, writePicture } from '../../src/platform/camera/PictureFolder';
 import { greyOf, type GreyPicture } from '../../src/platform/recognition/normalisePicture';
+import { browserTextDetector } from '../../src/platform/recognition/textDetectorEngine';
 import {
   DEFAULT_TESSERACT_SETTINGS,
   tesseractEngine,
@@ -246,6 +247,7 @@ const api = {
       workers: options.workers ?? DEFAULT_TESSERACT_SETTINGS.workers,
       reuseStillScenes: options.reuseStillScenes,
       renewWorkersAfterCalls: options.renewWorkersAfterCalls,
+      detector: browserTextDetector(),
       readPicture: async (path) => {
         const begin = now();
         // As the app reads it: the camera's frame while kept, else the file.
@@ -482,6 +484,7 @@ const api = {
       engine: tracedEngine(tesseractEngine()),
       readPicture: async (p) => (readingFrames ? lumas.get(p)! : pictures.read(p)),
       workers: options.workers,
+      detector: browserTextDetector(),
       // Every repeat is a fresh reading of the frame, not the last result again.
       reuseStillScenes: false,
       // A worker's renewal (a fresh worker compiled beside it every 150 calls) is a cost of
