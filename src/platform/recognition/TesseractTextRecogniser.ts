@@ -340,6 +340,8 @@ class WorkerSlot {
   ) {}
 
   current(): Promise<OcrWorker> {
+    // A closed pool starts nothing: a recognition still under way would leave it running.
+    if (this.closed) return Promise.reject(new RecogniserError('The recogniser is closed'));
     this.takeSuccessor();
     if (this.worker) return this.worker;
     // A start that just failed (a missing model, say) fails again: don't spawn one per picture.
