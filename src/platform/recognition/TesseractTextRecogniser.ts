@@ -603,15 +603,22 @@ export class TesseractTextRecogniser implements TextRecogniser {
       blocks = await this.layoutInParts(picture, blocks.map(doubled));
     }
     if (halved) blocks = blocks.map(doubled);
+    // The layout's lines are read at once, while the detector may still be running.
+    const layoutRead = this.readLines(prepared.grey, picture, blocks);
+    layoutRead.catch(() => undefined);
     const { width, height } = prepared.grey;
     const placed = placedLines(await detection, layoutLines(blocks), width, height);
-    // The layout's lines, and the detector's where the layout has none.
-    const first = await this.readLines(prepared.grey, picture, [
-      ...blocks,
-      ...detectedBlocks(placed.filter((line) => line.coveredBy === null)),
-    ]);
+    this.ensureOpen();
+    // The detector's lines where the layout has none.
+    const uncovered = this.readLines(
+      prepared.grey,
+      picture,
+      detectedBlocks(placed.filter((line) => line.coveredBy === null)),
+    );
+    uncovered.catch(() => undefined);
+    const first = await layoutRead;
     // Where the layout's lines read as nothing sure, the detector's lines there are read too.
-    const unsure = unsureLines(first.slice(0, blocks.length));
+    const unsure = unsureLines(first);
     const fallback = placed.filter(
       (line): line is PlacedLine & { coveredBy: string[] } =>
         line.coveredBy !== null &&
@@ -621,7 +628,10 @@ export class TesseractTextRecogniser implements TextRecogniser {
     const second = fallback.length
       ? await this.readLines(prepared.grey, picture, detectedBlocks(fallback))
       : [];
-    return readRecognisedText({ blocks: [...first, ...second] }, prepared.scale);
+    return readRecognisedText(
+      { blocks: [...first, ...(await uncovered), ...second] },
+      prepared.scale,
+    );
   }
 
   /** The blocks' lines read on every worker at once: the blocks filled in with their texts. */

@@ -68,7 +68,10 @@ async function detect(request: DetectorRequest): Promise<void> {
   }
 }
 
-scope.onmessage = (event: MessageEvent<DetectorMessage>) => {
+// The runtime starts its threads from this very script (it is bundled in): they are its own.
+if (!scope.name.startsWith('em-pthread')) scope.onmessage = onMessage;
+
+function onMessage(event: MessageEvent<DetectorMessage>): void {
   const message = event.data;
   if (message.type === 'start') {
     session = start(message);
@@ -81,4 +84,4 @@ scope.onmessage = (event: MessageEvent<DetectorMessage>) => {
   detect(message).catch((error: unknown) =>
     reply({ type: 'error', id: message.id, error: String(error) }),
   );
-};
+}
