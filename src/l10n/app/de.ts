@@ -33,7 +33,7 @@ export const appDe = {
   missingLanguagePack: 'Fehlendes Sprachpaket: [lang]',
   appName: 'Parlensa',
   pointToText: 'Richten Sie die Kamera auf den Text, den Sie übersetzen möchten.',
-  pressToFreeze: 'Drücken Sie diese Schaltfläche, um das Bild einzufrieren.',
+  pressToFreeze: 'Halten Sie diese Schaltfläche gedrückt, um das Bild einzufrieren.',
   languagePackRequired: 'Download eines Sprachpakets erforderlich',
   downloadLanguagePrompt:
     'Um die ausgewählte Sprache einzurichten, müssen Sie sie zuerst herunterladen. Möchten Sie diese Sprache jetzt herunterladen?',

@@ -31,7 +31,7 @@ export const appEn = {
   missingLanguagePack: 'Missing language pack: [lang]',
   appName: 'Parlensa',
   pointToText: 'Point to the text to translate.',
-  pressToFreeze: 'Press this button to freeze.',
+  pressToFreeze: 'Press and hold this button to freeze.',
   languagePackRequired: 'Download of a language pack is required',
   downloadLanguagePrompt:
     'In order to configure the language you have selected, you must first download it. Do you want to download this language now?',

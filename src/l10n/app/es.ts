@@ -33,7 +33,7 @@ export const appEs = {
   missingLanguagePack: 'Falta el paquete de idioma: [lang]',
   appName: 'Parlensa',
   pointToText: 'Apunta al texto que quieras traducir.',
-  pressToFreeze: 'Pulsa este botón para congelar la imagen.',
+  pressToFreeze: 'Mantén pulsado este botón para congelar la imagen.',
   languagePackRequired: 'Es necesario descargar un paquete de idioma',
   downloadLanguagePrompt:
     'Para configurar el idioma que has seleccionado, primero tienes que descargarlo. ¿Quieres descargar este idioma ahora?',

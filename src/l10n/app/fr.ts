@@ -35,7 +35,7 @@ export const appFr = {
   missingLanguagePack: 'Pack de langue manquant\u00a0: [lang]',
   appName: 'Parlensa',
   pointToText: 'Visez le texte à traduire.',
-  pressToFreeze: "Appuyez sur ce bouton pour figer l'image.",
+  pressToFreeze: "Maintenez ce bouton appuyé pour figer l'image.",
   languagePackRequired: 'Un pack de langue doit être téléchargé',
   downloadLanguagePrompt:
     "Pour configurer la langue que vous avez sélectionnée, vous devez d'abord la télécharger. Voulez-vous télécharger cette langue maintenant\u00a0?",

@@ -33,7 +33,7 @@ export const appIt = {
   missingLanguagePack: 'Pacchetto di lingua mancante: [lang]',
   appName: 'Parlensa',
   pointToText: 'Inquadra il testo da tradurre.',
-  pressToFreeze: "Premi questo pulsante per bloccare l'immagine.",
+  pressToFreeze: "Tieni premuto questo pulsante per bloccare l'immagine.",
   languagePackRequired: 'È necessario scaricare un pacchetto di lingua',
   downloadLanguagePrompt:
     'Per configurare la lingua che hai selezionato devi prima scaricarla. Vuoi scaricare questa lingua adesso?',

@@ -32,7 +32,7 @@ export const appJa = {
   missingLanguagePack: '言語パックがありません：[lang]',
   appName: 'Parlensa',
   pointToText: '翻訳したいテキストにカメラを向けてください。',
-  pressToFreeze: 'このボタンを押すと画面が一時停止します。',
+  pressToFreeze: 'このボタンを押している間、画面が一時停止します。',
   languagePackRequired: '言語パックのダウンロードが必要です',
   downloadLanguagePrompt:
     '選択した言語を設定するには、先にダウンロードする必要があります。この言語を今すぐダウンロードしますか？',

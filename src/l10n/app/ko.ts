@@ -31,7 +31,7 @@ export const appKo = {
   missingLanguagePack: '언어 팩 없음: [lang]',
   appName: 'Parlensa',
   pointToText: '번역할 텍스트에 카메라를 비추세요.',
-  pressToFreeze: '이 버튼을 누르면 화면이 정지됩니다.',
+  pressToFreeze: '이 버튼을 누르고 있는 동안 화면이 정지됩니다.',
   languagePackRequired: '언어 팩을 다운로드해야 합니다',
   downloadLanguagePrompt:
     '선택한 언어를 설정하려면 먼저 다운로드해야 합니다. 지금 이 언어를 다운로드하시겠습니까?',

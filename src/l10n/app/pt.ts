@@ -34,7 +34,7 @@ export const appPt = {
   missingLanguagePack: 'Pacote de idioma ausente: [lang]',
   appName: 'Parlensa',
   pointToText: 'Aponte para o texto que deseja traduzir.',
-  pressToFreeze: 'Pressione este botão para congelar a imagem.',
+  pressToFreeze: 'Mantenha este botão pressionado para congelar a imagem.',
   languagePackRequired: 'É necessário baixar um pacote de idioma',
   downloadLanguagePrompt:
     'Para configurar o idioma selecionado, primeiro você precisa baixá-lo. Quer baixar este idioma agora?',
