@@ -142,7 +142,7 @@ describe('language bar and pack dialog', () => {
     await page.getByTestId('download-language').click();
     await expect.poll(() => dialog(page).getAttribute('data-status')).toBe('error');
     expect(await dialog(page).locator('.MuiDialogContent-root').textContent()).toBe(
-      'This server has no language pack for french.' +
+      'This server has no language pack for French.' +
         'Something went wrong, please contact support@parlensa.app if the problem persists.',
     );
     expect(await dialog(page).getByRole('button').allTextContents()).toEqual(['Cancel']);
