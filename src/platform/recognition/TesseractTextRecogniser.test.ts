@@ -756,20 +756,26 @@ describe('TesseractTextRecogniser with a text detector', () => {
   });
 
   it('drops what the detector found only where the engine reads it as nothing or noise', () => {
-    const detected = (text: string, confidence: number) => ({
+    const detected = (text: string, confidence: number, score = 0.9) => ({
       blocktype: 'DETECTED_TEXT',
       bbox: { x0: 0, y0: 0, x1: 9, y1: 9 },
-      paragraphs: [{ lines: [{ text, confidence }] }],
+      paragraphs: [{ lines: [{ text, confidence, region: { ...sign(5, 5, 9, 9), score } }] }],
     });
     const page = {
       blocks: [
-        detected('Théâtre', MIN_CONFIDENCE_DETECTED),
+        detected('Sports Centre', MIN_CONFIDENCE_DETECTED),
         detected('ŝi', MIN_CONFIDENCE_DETECTED - 1),
+        // Unsure to the engine, but all but certain to the detector: a word, kept.
+        detected('Théâtre', 0, 0.99),
+        detected('Oi', 0, 0.99),
+        // Texture read as letters where the detector was less sure.
+        detected('eonnunm', 0, 0.84),
         detected('  ', 90),
         detected('E', 40),
       ],
     };
     expect(readRecognisedText(page, 1).blocks.map((b) => b.lines.map((l) => l.text))).toEqual([
+      ['Sports Centre'],
       ['Théâtre'],
     ]);
   });

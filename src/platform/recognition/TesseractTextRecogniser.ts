@@ -127,9 +127,22 @@ function isNonText(blocktype: unknown): boolean {
 
 /**
  * A line the text detector found is print by the detector's own judgement: the engine's
- * confidence drops it only this low (a large word beside arrows or a frame reads at 20 to 30).
+ * confidence drops it only this low (a large word beside arrows or a frame reads at 20 to 30),
+ * and not at all where the detector was all but certain and the engine read a word of three
+ * letters or more ("Théâtre" on a tilted plaque reads at 0, a picture's texture at 0 too but
+ * with the detector far less sure).
  */
 export const MIN_CONFIDENCE_DETECTED = 10;
+export const CERTAIN_DETECTION = 0.95;
+
+function surelyDetected(text: string, line: Record<string, unknown>): boolean {
+  const score = isRecord(line.region) ? line.region.score : undefined;
+  return (
+    typeof score === 'number' &&
+    score >= CERTAIN_DETECTION &&
+    (text.match(/[\p{L}\p{N}]/gu)?.length ?? 0) >= 3
+  );
+}
 
 function tooUnsure(item: Record<string, unknown>, least = MIN_CONFIDENCE): boolean {
   return typeof item.confidence === 'number' && item.confidence < least;
@@ -193,8 +206,9 @@ export function readRecognisedText(page: unknown, scale: number): RecognisedText
     const lines = arrayOf(block.paragraphs)
       .flatMap((paragraph) => (isRecord(paragraph) ? arrayOf(paragraph.lines) : []))
       .map((line) => {
-        if (!isRecord(line) || typeof line.text !== 'string' || tooUnsure(line, least)) return '';
+        if (!isRecord(line) || typeof line.text !== 'string') return '';
         const text = line.text.trim();
+        if (tooUnsure(line, least) && !(detected && surelyDetected(text, line))) return '';
         return strayMark(text, line) ? '' : text;
       })
       .filter((text) => text.length > 0)

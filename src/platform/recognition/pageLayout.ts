@@ -209,12 +209,15 @@ export function fillLayout(
     blocks: blocks.map((block, b) => {
       const confidences: number[] = [];
       const paragraphs = arrayOf(block.paragraphs).map((paragraph, p) => ({
-        lines: (isRecord(paragraph) ? arrayOf(paragraph.lines) : []).flatMap((_, l) => {
+        lines: (isRecord(paragraph) ? arrayOf(paragraph.lines) : []).flatMap((line, l) => {
           const entry = byLine.get(`${b}/${p}/${l}`);
           if (!entry) return [];
           const confidence = entry.width > 0 ? entry.weighted / entry.width : 0;
           confidences.push(confidence);
-          return [{ text: entry.texts.join(' '), confidence }];
+          const text = entry.texts.join(' ');
+          // A detected line keeps its region: how sure the detector was weighs on keeping it.
+          const region = isRecord(line) && isRegion(line.region) ? { region: line.region } : {};
+          return [{ text, confidence, ...region }];
         }),
       }));
       return {
