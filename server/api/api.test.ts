@@ -64,6 +64,14 @@ describe.each(engines)('API on %s', (engine) => {
       ['4096 letters with eight combining marks: stored', marked.repeat(4096), 201],
       ['4096 subdivision flags: stored', flag.repeat(4096), 201],
       ['4097 families with skin tones: refused', family.repeat(4097), 400],
+      [
+        '4096 letters with thirty combining marks: stored',
+        ('a' + '\u0301'.repeat(30)).repeat(4096),
+        201,
+      ],
+      // As many code points as allowed, all one-character: refused after reading 4097 of them,
+      // not after segmenting the whole text (which held every request for over a minute).
+      ['131 072 letters: refused', 'a'.repeat(4096 * 32), 400],
     ])('%s', async (_name, feedback, status) => {
       const { app } = await start({ bodyLimit: configFromEnv({}).bodyLimit });
       const res = await post('/api/feedback', { ...suggestion, feedback });

@@ -82,7 +82,12 @@ export async function registerApi(
         { schema: { body: suggestionBody, response: createdReply }, config: writeLimit },
         async (request, reply) => {
           const { feedback, appVersion, platform } = request.body;
-          if (characterCount(feedback) > limits.feedbackCharacters) {
+          // The schema has bounded the code points; a text of no more code units than the
+          // limit cannot hold more characters, and a longer one is counted only up to it.
+          if (
+            feedback.length > limits.feedbackCharacters &&
+            characterCount(feedback, limits.feedbackCharacters) > limits.feedbackCharacters
+          ) {
             return reply
               .code(400)
               .send({ error: `feedback must be at most ${limits.feedbackCharacters} characters` });
