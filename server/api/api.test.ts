@@ -162,12 +162,14 @@ describe.each(engines)('API on %s', (engine) => {
 
     it.each([
       ['malformed JSON', '{"feedback": "x",', 'application/json', 400],
-      ['plain text', 'just some words', 'text/plain', 400],
+      ['plain text', 'just some words', 'text/plain', 415],
+      ['plain text that is JSON', JSON.stringify(suggestion), 'text/plain; charset=utf-8', 415],
       ['a form', 'feedback=x&appVersion=1&platform=a', 'application/x-www-form-urlencoded', 415],
     ])('refuses %s and stores nothing', async (_name, payload, contentType, status) => {
       const { app } = await start();
       const res = await post('/api/feedback', payload, { 'content-type': contentType });
       expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ error: expect.any(String) });
       expect(await app.storage.countSuggestions()).toBe(0);
     });
 
