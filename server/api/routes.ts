@@ -113,7 +113,9 @@ export async function registerApi(
         { schema: { body: crashRecordBody, response: createdReply }, config: writeLimit },
         async (request, reply) => {
           const { error, stack, reason, information, appVersion } = request.body;
-          const stored = await (await storage).addCrashRecord({
+          const stored = await (
+            await storage
+          ).addCrashRecord({
             error,
             stack,
             reason: reason ?? null,
