@@ -8,6 +8,7 @@ import {
 } from '../platform/camera/CameraFacility';
 import type { AppLifecycleEvent } from '../platform/lifecycle/AppLifecycle';
 import type { RecognisedText, TextRecogniser } from '../platform/recognition/TextRecogniser';
+import { PackMissingError } from '../platform/packs/LanguagePacks';
 import type { DeviceOrientation, OrientationControl } from '../platform/system/DeviceOrientation';
 import type { KeepScreenOn } from '../platform/system/KeepScreenOn';
 import {
@@ -27,6 +28,10 @@ export type LayoutOrientation = 'portrait' | 'landscape';
 export interface TranslationSink {
   readonly translating: boolean;
   translate(blocks: readonly TranslatedBlock[]): Promise<void>;
+  /** The pair in use: its source says which script the pictures are read in. */
+  readonly pair?: { readonly source: { readonly code: string } };
+  /** A pack the reading needs is missing (the source language's reading model). */
+  reportMissingPack?(error: PackMissingError): void;
 }
 
 export interface ScannerScreenDeps {
@@ -218,7 +223,9 @@ export class ScannerScreenState {
           this.landscapeMapping.scaleX === 0 && this.orientation === 'landscape';
         if (firstLandscape) await delay(FIRST_LANDSCAPE_WAIT_MS);
         captured = await this.currentController().takePicture();
-        const text = await this.deps.recogniser.recognise(captured);
+        // Read in the script of the language the text is in.
+        const source = this.deps.translationState.pair?.source.code;
+        const text = await this.deps.recogniser.recognise(captured, source);
         if (this.orientation === 'portrait') {
           if (this.portraitMapping.scaleX === 0 || this.resized(this.portraitPreview)) {
             [this.portraitMapping, this.portraitPreview] = await this.measure(
@@ -235,6 +242,8 @@ export class ScannerScreenState {
         this.handOver(text);
       } catch (error) {
         this.log.error('Error while scanning image: ' + errorText(error));
+        // The source language's reading model is not on the device: offer its pack.
+        if (error instanceof PackMissingError) this.deps.translationState.reportMissingPack?.(error);
       }
     } finally {
       this.scanning = false;

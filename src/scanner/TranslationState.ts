@@ -127,13 +127,16 @@ export class TranslationState extends ChangeNotifier {
       }
     } catch (error) {
       this.log.error('Error while translating: ' + String(error));
-      if (error instanceof PackMissingError) {
-        const language = TranslateLanguage.fromCode(error.code);
-        if (language) this.missingPacks.report(language);
-      }
+      if (error instanceof PackMissingError) this.reportMissingPack(error);
     } finally {
       this._translating = false;
     }
+  }
+
+  /** A language's pack (its translation or its reading model) was needed and is not on the device. */
+  reportMissingPack(error: PackMissingError): void {
+    const language = TranslateLanguage.fromCode(error.code);
+    if (language) this.missingPacks.report(language);
   }
 
   setTargetLanguage(language: TranslateLanguage): void {

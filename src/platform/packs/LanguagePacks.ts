@@ -36,6 +36,11 @@ export interface LanguagePacks {
    * PackDownloadError when the host has no pack for the language or cannot be reached.
    */
   downloadSize?(code: string): Promise<number>;
+  /**
+   * The reading model of a script other than Latin, stored with a pack of a language written
+   * in it; throws PackMissingError(`language`) when no such pack brought it.
+   */
+  readingModel?(script: string, language: string): Promise<ArrayBuffer>;
 }
 
 /** Why a download failed, where it is known. */

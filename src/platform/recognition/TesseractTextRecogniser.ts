@@ -19,6 +19,9 @@ import {
   type LineReading,
   type LineUnit,
 } from './pageLayout';
+import { findLines, linesAsBlocks } from './lineFinder';
+import { lineTextFor } from './lineText';
+import { LATIN, needsLineFinder, type ReadingScript } from './readingScripts';
 import { RecogniserError } from './RecogniserError';
 import { sameScene, sceneFingerprint, type SceneFingerprint } from './sceneChange';
 import type { RecognisedBlock, RecognisedText, TextRecogniser } from './TextRecogniser';
@@ -64,6 +67,8 @@ export interface OcrEngine {
 
 export interface TesseractRecogniserOptions {
   engine: OcrEngine;
+  /** The script the engine's model reads (Latin when not given): how lines are found and spaced. */
+  script?: ReadingScript;
   /** The picture file's content, or the frame it was made from. */
   readPicture(path: string): Promise<PictureSource>;
   /** Workers that share the lines of one picture (1 when not given). */
@@ -478,7 +483,12 @@ export class TesseractTextRecogniser implements TextRecogniser {
     const layoutPicture = halved
       ? normalisePicture(halfSize(prepared.grey), { smoothed: true })
       : normalisePicture(prepared.grey);
-    const layout = this.run(this.slots[0], pgmOf(layoutPicture), 'layout');
+    const script = this.options.script ?? LATIN;
+    // Tesseract's page layout finds no lines in Hangul and drops short Japanese ones.
+    const findsLines = needsLineFinder(script);
+    const layout: Promise<OcrPage> = findsLines
+      ? Promise.resolve({ blocks: linesAsBlocks(findLines(layoutPicture)) })
+      : this.run(this.slots[0], pgmOf(layoutPicture), 'layout');
     layout.catch(() => undefined);
     let picture = layoutPicture;
     if (halved) {
@@ -488,7 +498,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
     }
     let blocks = textBlocks(await layout);
     // Small print at half size is found, but its words run together: lay it out again in full.
-    if (halved && smallestLineHeight(blocks) < SMALL_PRINT_AT_HALF) {
+    if (halved && !findsLines && smallestLineHeight(blocks) < SMALL_PRINT_AT_HALF) {
       halved = false;
       blocks = await this.layoutInParts(picture, blocks.map(doubled));
     }
@@ -497,7 +507,14 @@ export class TesseractTextRecogniser implements TextRecogniser {
     const readings = await this.onEveryWorker(dispatchOrder(units), async (slot, index) =>
       lineReading(await this.run(slot, lineImage(picture, units[index]), 'line')),
     );
-    return readRecognisedText(fillLayout(blocks, units, readings), prepared.scale);
+    const text = readRecognisedText(fillLayout(blocks, units, readings), prepared.scale);
+    if (script === LATIN) return text;
+    return {
+      blocks: text.blocks.map((block) => ({
+        ...block,
+        lines: block.lines.map((line) => ({ text: lineTextFor(script, line.text) })),
+      })),
+    };
   }
 
   /**
