@@ -19,9 +19,14 @@ import {
   type LineReading,
   type LineUnit,
 } from './pageLayout';
-import { findLines, linesAsBlocks } from './lineFinder';
+import { findLines, linesAsBlocks, wordUnits } from './lineFinder';
 import { lineTextFor } from './lineText';
-import { LATIN, needsLineFinder, type ReadingScript } from './readingScripts';
+import {
+  LATIN,
+  needsLineFinder,
+  readsRightToLeft,
+  type ReadingScript,
+} from './readingScripts';
 import { RecogniserError } from './RecogniserError';
 import { sameScene, sceneFingerprint, type SceneFingerprint } from './sceneChange';
 import type { RecognisedBlock, RecognisedText, TextRecogniser } from './TextRecogniser';
@@ -477,15 +482,18 @@ export class TesseractTextRecogniser implements TextRecogniser {
   }
 
   private async read(prepared: PreparedPicture): Promise<RecognisedText> {
+    const script = this.options.script ?? LATIN;
+    // Tesseract's page layout finds no lines in Hangul and drops short Japanese ones: their lines
+    // are found from the ink, at full size (Hangul's word gaps are a few pixels wider than the
+    // gaps inside its words).
+    const findsLines = needsLineFinder(script);
     // The layout is found as well at half the size, in half the time: even small print's lines
     // stay 6 px high there. The lines themselves are read at full size.
-    let halved = Math.min(prepared.grey.width, prepared.grey.height) >= LAYOUT_HALVING_FROM;
+    let halved =
+      !findsLines && Math.min(prepared.grey.width, prepared.grey.height) >= LAYOUT_HALVING_FROM;
     const layoutPicture = halved
       ? normalisePicture(halfSize(prepared.grey), { smoothed: true })
       : normalisePicture(prepared.grey);
-    const script = this.options.script ?? LATIN;
-    // Tesseract's page layout finds no lines in Hangul and drops short Japanese ones.
-    const findsLines = needsLineFinder(script);
     const layout: Promise<OcrPage> = findsLines
       ? Promise.resolve({ blocks: linesAsBlocks(findLines(layoutPicture)) })
       : this.run(this.slots[0], pgmOf(layoutPicture), 'layout');
@@ -498,16 +506,20 @@ export class TesseractTextRecogniser implements TextRecogniser {
     }
     let blocks = textBlocks(await layout);
     // Small print at half size is found, but its words run together: lay it out again in full.
-    if (halved && !findsLines && smallestLineHeight(blocks) < SMALL_PRINT_AT_HALF) {
+    if (halved && smallestLineHeight(blocks) < SMALL_PRINT_AT_HALF) {
       halved = false;
       blocks = await this.layoutInParts(picture, blocks.map(doubled));
     }
     if (halved) blocks = blocks.map(doubled);
-    const units = lineUnits(blocks, this.slots.length);
-    const readings = await this.onEveryWorker(dispatchOrder(units), async (slot, index) =>
-      lineReading(await this.run(slot, lineImage(picture, units[index]), 'line')),
-    );
-    const text = readRecognisedText(fillLayout(blocks, units, readings), prepared.scale);
+    // Hangul's words are read one by one: its model spaces every syllable.
+    const units =
+      script === 'Hangul' ? wordUnits(blocks) : lineUnits(blocks, this.slots.length);
+    const readings = await this.onEveryWorker(dispatchOrder(units), async (slot, index) => {
+      const reading = lineReading(await this.run(slot, lineImage(picture, units[index]), 'line'));
+      return script === 'Hangul' ? { ...reading, text: reading.text.replace(/\s+/g, '') } : reading;
+    });
+    const page = fillLayout(blocks, units, readings, readsRightToLeft(script));
+    const text = readRecognisedText(page, prepared.scale);
     if (script === LATIN) return text;
     return {
       blocks: text.blocks.map((block) => ({

@@ -1,4 +1,4 @@
-import type { Box } from './pageLayout';
+import { arrayOf, boxOf, isRecord, type Box, type LineUnit } from './pageLayout';
 import type { GreyPicture } from './normalisePicture';
 
 /** Darker than this (0 black, 255 white) is ink in a normalised picture. */
@@ -48,6 +48,14 @@ function columnProfile(picture: GreyPicture, x0: number, x1: number, y0: number,
   return profile;
 }
 
+/** A line found, with the runs of ink between its spaces (its words). */
+export interface FoundLine extends Box {
+  words: Box[];
+}
+
+/** A gap between ink this share of the line's height or wider is a space between words (Hangul: gaps inside words stay below 0.25, spaces above 0.35). */
+const WORD_GAP = 0.3;
+
 /**
  * The lines of print in a normalised picture (dark print on white), found from its ink alone:
  * bands of rows with ink, each cut into runs at gaps wider than its height (another sign or
@@ -55,8 +63,8 @@ function columnProfile(picture: GreyPicture, x0: number, x1: number, y0: number,
  * Tesseract's page layout misses (it finds none in Hangul and drops short Japanese lines);
  * horizontal lines only.
  */
-export function findLines(picture: GreyPicture): Box[] {
-  const lines: Box[] = [];
+export function findLines(picture: GreyPicture): FoundLine[] {
+  const lines: FoundLine[] = [];
   const rows = rowProfile(picture, 0, picture.width, 0, picture.height);
   // A line's strokes may leave a blank row or two inside it (Hangul's stacked parts).
   for (const [top, bottom] of runs(rows, 0, picture.height, 2)) {
@@ -71,7 +79,11 @@ export function findLines(picture: GreyPicture): Box[] {
       const y0 = own[0][0];
       const y1 = own[own.length - 1][1];
       if (y1 - y0 < MIN_LINE_HEIGHT) continue;
-      lines.push({ x0: left, y0, x1: right, y1 });
+      const gap = Math.max(1, Math.round((y1 - y0) * WORD_GAP));
+      const words = runs(columnProfile(picture, left, right, y0, y1), left, right, gap - 1).map(
+        ([x0, x1]) => ({ x0, y0, x1, y1 }),
+      );
+      lines.push({ x0: left, y0, x1: right, y1, words });
     }
   }
   return lines;
@@ -86,8 +98,8 @@ function overlapX(a: Box, b: Box): boolean {
  * `bbox`): a line joins the block above it when they overlap side to side and the gap between
  * them is less than one and a half of its height.
  */
-export function linesAsBlocks(lines: readonly Box[]): Record<string, unknown>[] {
-  const groups: Box[][] = [];
+export function linesAsBlocks(lines: readonly FoundLine[]): Record<string, unknown>[] {
+  const groups: FoundLine[][] = [];
   for (const line of [...lines].sort((a, b) => a.y0 - b.y0 || a.x0 - b.x0)) {
     const height = line.y1 - line.y0;
     const group = groups.find((g) => {
@@ -104,6 +116,43 @@ export function linesAsBlocks(lines: readonly Box[]): Record<string, unknown>[] 
       x1: Math.max(...group.map((b) => b.x1)),
       y1: Math.max(...group.map((b) => b.y1)),
     };
-    return { blocktype: 'FLOWING_TEXT', bbox, paragraphs: [{ lines: group.map((b) => ({ bbox: b })) }] };
+    const found = group.map(({ words, ...box }) => ({
+      bbox: box,
+      words: words.map((word) => ({ bbox: word })),
+    }));
+    return { blocktype: 'FLOWING_TEXT', bbox, paragraphs: [{ lines: found }] };
   });
+}
+
+/**
+ * One unit of work per word of every line (each read on its own, joined by spaces): for Hangul,
+ * whose model puts a space between every syllable, the spaces are where the print has them.
+ */
+export function wordUnits(blocks: readonly Record<string, unknown>[]): LineUnit[] {
+  const units: LineUnit[] = [];
+  blocks.forEach((block, b) => {
+    arrayOf(block.paragraphs).forEach((paragraph, p) => {
+      if (!isRecord(paragraph)) return;
+      arrayOf(paragraph.lines).forEach((line, l) => {
+        if (!isRecord(line)) return;
+        const box = boxOf(line.bbox);
+        if (!box) return;
+        const words = arrayOf(line.words)
+          .map((word) => (isRecord(word) ? boxOf(word.bbox) : null))
+          .filter((word): word is Box => word !== null);
+        const pieces = words.length > 0 ? words : [box];
+        pieces.forEach((word, part) =>
+          units.push({
+            block: b,
+            paragraph: p,
+            line: l,
+            part,
+            last: part === pieces.length - 1,
+            box: { ...word, y0: box.y0, y1: box.y1 },
+          }),
+        );
+      });
+    });
+  });
+  return units;
 }

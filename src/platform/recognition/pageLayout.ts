@@ -172,13 +172,15 @@ export function lineUnits(blocks: readonly Record<string, unknown>[], workers: n
 
 /**
  * The layout filled in with what the workers read: each line's text (its pieces joined by a
- * space) and confidence (the pieces' mean weighted by width), each block's confidence the mean
- * of its lines'. The answer has the shape of a recognised page.
+ * space, from the right in a right-to-left script) and confidence (the pieces' mean weighted by
+ * width), each block's confidence the mean of its lines'. The answer has the shape of a
+ * recognised page.
  */
 export function fillLayout(
   blocks: readonly Record<string, unknown>[],
   units: readonly LineUnit[],
   readings: readonly LineReading[],
+  rightToLeft = false,
 ): { blocks: Record<string, unknown>[] } {
   const byLine = new Map<string, { texts: string[]; weighted: number; width: number }>();
   units.forEach((unit, i) => {
@@ -200,7 +202,8 @@ export function fillLayout(
           if (!entry) return [];
           const confidence = entry.width > 0 ? entry.weighted / entry.width : 0;
           confidences.push(confidence);
-          return [{ text: entry.texts.join(' '), confidence }];
+          const texts = rightToLeft ? [...entry.texts].reverse() : entry.texts;
+          return [{ text: texts.join(' '), confidence }];
         }),
       }));
       return {

@@ -70,6 +70,11 @@ export function isRightToLeft(languageCode: string | undefined): boolean {
   return languageCode !== undefined && RIGHT_TO_LEFT.has(languageCode);
 }
 
+/** Scripts written right to left: a line cut in pieces is read from its right. */
+export function readsRightToLeft(script: ReadingScript): boolean {
+  return script === 'Arabic' || script === 'Hebrew';
+}
+
 /** Scripts whose text has no spaces between words (Chinese characters and kana). */
 export function writesWithoutSpaces(script: ReadingScript): boolean {
   return script === 'Japanese' || script === 'HanS' || script === 'Thai';

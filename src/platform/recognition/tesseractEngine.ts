@@ -4,10 +4,7 @@ import { greyOf, scaledGrey } from './normalisePicture';
 import { defaultWorkerCount } from './workerCount';
 import { LATIN, type ReadingScript } from './readingScripts';
 import { ScriptRecogniser } from './ScriptRecogniser';
-import { spacedByGaps } from './lineText';
-import { boxOf, isRecord, arrayOf } from './pageLayout';
 import type { TextRecogniserFactory } from './TextRecogniser';
-import type { Box } from './pageLayout';
 import {
   TesseractTextRecogniser,
   type OcrEngine,
@@ -82,21 +79,6 @@ export interface ReadingModel {
 
 const LATIN_MODEL: ReadingModel = { script: LATIN };
 
-/** A line's words with their boxes, from a line's answer with its blocks. */
-function wordsOf(blocks: unknown): { text: string; box: Box }[] {
-  return arrayOf(blocks).flatMap((block) =>
-    (isRecord(block) ? arrayOf(block.paragraphs) : []).flatMap((paragraph) =>
-      (isRecord(paragraph) ? arrayOf(paragraph.lines) : []).flatMap((line) =>
-        (isRecord(line) ? arrayOf(line.words) : []).flatMap((word) => {
-          if (!isRecord(word) || typeof word.text !== 'string') return [];
-          const box = boxOf(word.bbox);
-          return box ? [{ text: word.text, box }] : [];
-        }),
-      ),
-    ),
-  );
-}
-
 /** tesseract.js in a worker, every file (worker, core, model) from the app's own origin. */
 export function tesseractEngine(
   settings: TesseractSettings = DEFAULT_TESSERACT_SETTINGS,
@@ -112,8 +94,6 @@ export function tesseractEngine(
     modelBytes.catch(() => (modelBytes = null));
     return [{ code: model.script, data: new Uint8Array(await modelBytes) }];
   };
-  // Hangul is split at every syllable: its spaces come from the gaps between words instead.
-  const spacesFromGaps = model.script === 'Hangul';
   return {
     async startWorker(signal) {
       // Loaded with the first worker: the library stays out of the app's start-up script.
@@ -175,10 +155,9 @@ export function tesseractEngine(
             file,
             // One line: the page's layout is already known. Set for this call only.
             { tessedit_pageseg_mode: '7' } as Record<string, string>,
-            { text: true, blocks: spacesFromGaps },
+            { text: true, blocks: false },
           );
-          const text = spacesFromGaps ? spacedByGaps(wordsOf(data.blocks)) : data.text;
-          return { text, confidence: data.confidence };
+          return { text: data.text, confidence: data.confidence };
         },
         terminate: () => worker.terminate(),
       };
