@@ -34,7 +34,10 @@ beforeAll(async () => {
   // The reading models alone, from Debian's packages (.ci/run installs them): a host that reads
   // these languages without translating them.
   packsOutput = [];
-  const io = { out: (line: string) => packsOutput.push(line), err: (line: string) => packsOutput.push(line) };
+  const io = {
+    out: (line: string) => packsOutput.push(line),
+    err: (line: string) => packsOutput.push(line),
+  };
   const code = await runPacks(['add', ...LANGUAGES, 'uk', '--reading', '--pack-dir', packDir], io);
   expect(code, packsOutput.join('\n')).toBe(0);
   server = await startServer({ distDir: harness.dir, dataDir });
@@ -83,7 +86,9 @@ describe('reading every script the app translates', () => {
     ]) {
       expect(packsOutput).toContainEqual(
         expect.stringMatching(
-          new RegExp(`^${language}: reading model ${script} from /usr/share/tesseract-ocr/5/tessdata/${script}\\.traineddata \\(Debian's tesseract-ocr-script-`),
+          new RegExp(
+            `^${language}: reading model ${script} from /usr/share/tesseract-ocr/5/tessdata/${script}\\.traineddata \\(Debian's tesseract-ocr-script-`,
+          ),
         ),
       );
     }

@@ -25,7 +25,11 @@ import {
   readReadingCatalogue,
   removeReading,
 } from './readingModels';
-import { languagesWritten, LATIN, readingScriptOf } from '../../src/platform/recognition/readingScripts';
+import {
+  languagesWritten,
+  LATIN,
+  readingScriptOf,
+} from '../../src/platform/recognition/readingScripts';
 
 const USAGE = `Usage: npm run packs -- <command> [options]
 
@@ -121,19 +125,18 @@ export async function runPacks(
         let failed = 0;
         for (const language of parsed.languages) {
           try {
-            if (!LANGUAGE.test(language))
-              throw new CatalogueError(`"${language}" is no language code`);
             const reading = await installReading(language, {
               packDir,
               catalogue: readingCatalogue,
               systemDir: parsed.tessdata,
               upstream: parsed.readingUpstream ?? env.READING_UPSTREAM,
             });
-            io.out(
-              reading
-                ? `${language}: reading model ${reading.script} from ${reading.source}, ${megabytes(reading.bytes)}`
-                : `${language}: read with the built-in Latin model`,
-            );
+            if (reading)
+              io.out(
+                `${language}: reading model ${reading.script} from ${reading.source}, ${megabytes(reading.bytes)}`,
+              );
+            else if (parsed.readingOnly)
+              io.out(`${language}: read with the built-in Latin model, nothing to add`);
             if (parsed.readingOnly) continue;
             const choice = choosePack(catalogue, language, parsed.arch);
             const total = choice.directions

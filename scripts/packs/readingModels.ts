@@ -60,7 +60,9 @@ const HEADER = 4 + ENTRIES * 8;
 export function withoutWordList(model: Buffer): Buffer {
   if (model.length < HEADER || model.readInt32LE(0) !== ENTRIES)
     throw new InstallError('Not a Tesseract model (unexpected header)');
-  const offsets = Array.from({ length: ENTRIES }, (_, i) => Number(model.readBigInt64LE(4 + i * 8)));
+  const offsets = Array.from({ length: ENTRIES }, (_, i) =>
+    Number(model.readBigInt64LE(4 + i * 8)),
+  );
   const parts: (Buffer | null)[] = offsets.map((offset, i) => {
     if (offset < 0) return null;
     let end = model.length;

@@ -12,7 +12,8 @@ export class ScriptRecogniser implements TextRecogniser {
 
   constructor(
     /** `language`: the first source language read in the script (named when its model is missing). */
-    private readonly recogniserFor: (script: ReadingScript, language?: string) => TextRecogniser,) {}
+    private readonly recogniserFor: (script: ReadingScript, language?: string) => TextRecogniser,
+  ) {}
 
   /** The script of the recogniser now in use, if any (for tests and measurements). */
   get script(): ReadingScript | undefined {

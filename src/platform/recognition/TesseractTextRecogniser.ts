@@ -21,12 +21,7 @@ import {
 } from './pageLayout';
 import { findLines, linesAsBlocks, wordUnits } from './lineFinder';
 import { lineTextFor } from './lineText';
-import {
-  LATIN,
-  needsLineFinder,
-  readsRightToLeft,
-  type ReadingScript,
-} from './readingScripts';
+import { LATIN, needsLineFinder, readsRightToLeft, type ReadingScript } from './readingScripts';
 import { RecogniserError } from './RecogniserError';
 import { sameScene, sceneFingerprint, type SceneFingerprint } from './sceneChange';
 import type { RecognisedBlock, RecognisedText, TextRecogniser } from './TextRecogniser';
@@ -512,8 +507,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
     }
     if (halved) blocks = blocks.map(doubled);
     // Hangul's words are read one by one: its model spaces every syllable.
-    const units =
-      script === 'Hangul' ? wordUnits(blocks) : lineUnits(blocks, this.slots.length);
+    const units = script === 'Hangul' ? wordUnits(blocks) : lineUnits(blocks, this.slots.length);
     const readings = await this.onEveryWorker(dispatchOrder(units), async (slot, index) => {
       const reading = lineReading(await this.run(slot, lineImage(picture, units[index]), 'line'));
       return script === 'Hangul' ? { ...reading, text: reading.text.replace(/\s+/g, '') } : reading;

@@ -1,7 +1,8 @@
 import { writesWithoutSpaces, type ReadingScript } from './readingScripts';
 
 /** Chinese characters, kana, and the punctuation and full-width forms set among them. */
-const WITHOUT_SPACES = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u3000-\u303f\u30fc\uff00-\uffef\p{Script=Thai}]/u;
+const WITHOUT_SPACES =
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u3000-\u303f\u30fc\uff00-\uffef\p{Script=Thai}]/u;
 
 /**
  * A line's text as the script writes it. Tesseract puts a space between Chinese characters
