@@ -107,6 +107,15 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'translation sheet of a tapped box',
+    camera: 'text',
+    open: async (page) => {
+      await scannerControls(page);
+      await page.getByTestId('overlay-block').first().click({ timeout: 60_000 });
+      await page.getByTestId('translation-sheet').waitFor();
+    },
+  },
+  {
     name: 'scanner in landscape',
     context: { viewport: { width: 915, height: 412 } },
     open: scannerControls,

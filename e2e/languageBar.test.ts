@@ -44,12 +44,12 @@ describe('language bar and pack dialog', () => {
     const page = await context.newPage();
     await page.goto(server.url);
     await ready(page);
-    expect(await shown(page)).toEqual(['spanish', 'english']);
+    expect(await shown(page)).toEqual(['Spanish', 'English']);
     await picker(page, 'target').click();
     const items = page.getByRole('option');
     expect(await items.count()).toBe(59);
-    expect(await items.first().textContent()).toBe('afrikaans');
-    expect(await items.last().textContent()).toBe('welsh');
+    expect(await items.first().textContent()).toBe('Afrikaans');
+    expect(await items.last().textContent()).toBe('Welsh');
     const look = await items.first().evaluate((item) => {
       const paper = item.closest('.MuiPaper-root')!;
       const s = getComputedStyle(item);
@@ -87,7 +87,7 @@ describe('language bar and pack dialog', () => {
     const errors = collectPageErrors(page);
     await page.goto(server.url);
     await ready(page);
-    expect(await shown(page)).toEqual(['english', 'spanish']);
+    expect(await shown(page)).toEqual(['English', 'Spanish']);
 
     // Missing pack: the dialog opens, the picker keeps the old language; outside taps do nothing.
     await pick(page, 'target', 'de');
@@ -102,7 +102,7 @@ describe('language bar and pack dialog', () => {
       'downloadDOWNLOAD LANGUAGE GERMAN',
     );
     expect(await logLines(page)).toEqual(['debug Language german is not available.']);
-    expect(await shown(page)).toEqual(['english', 'spanish']);
+    expect(await shown(page)).toEqual(['English', 'Spanish']);
     await page.mouse.click(5, 5);
     await page.waitForTimeout(300);
     expect(await dialog(page).isVisible()).toBe(true);
@@ -114,7 +114,7 @@ describe('language bar and pack dialog', () => {
     await dialog(page).waitFor();
     await page.goBack();
     await dialog(page).waitFor({ state: 'detached' });
-    expect(await shown(page)).toEqual(['english', 'spanish']);
+    expect(await shown(page)).toEqual(['English', 'Spanish']);
     expect(await storedLanguages(page)).toEqual([stored('en'), stored('es')]);
 
     // The download: Back is ignored while it runs; it closes the dialog and the picker shows German.
@@ -133,7 +133,7 @@ describe('language bar and pack dialog', () => {
     expect(await dialog(page).getAttribute('data-status')).toBe('downloading');
     releaseDownload();
     await dialog(page).waitFor({ state: 'detached' });
-    await expect.poll(() => shown(page)).toEqual(['english', 'german']);
+    await expect.poll(() => shown(page)).toEqual(['English', 'German']);
     expect(await storedLanguages(page)).toEqual([stored('en'), stored('de')]);
     expect((await logLines(page)).slice(-1)).toEqual(['debug Downloaded language german']);
 
@@ -142,7 +142,7 @@ describe('language bar and pack dialog', () => {
     await page.getByTestId('download-language').click();
     await expect.poll(() => dialog(page).getAttribute('data-status')).toBe('error');
     expect(await dialog(page).locator('.MuiDialogContent-root').textContent()).toBe(
-      'This server has no language pack for french.' +
+      'This server has no language pack for French.' +
         'Something went wrong, please contact support@parlensa.app if the problem persists.',
     );
     expect(await dialog(page).getByRole('button').allTextContents()).toEqual(['Cancel']);
@@ -151,26 +151,26 @@ describe('language bar and pack dialog', () => {
     ]);
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
     await dialog(page).waitFor({ state: 'detached' });
-    expect(await shown(page)).toEqual(['english', 'german']);
+    expect(await shown(page)).toEqual(['English', 'German']);
 
     // Swap twice gives the pair back; a swap stores nothing, so a restart loads the stored pair.
     await page.getByTestId('swap-languages').click();
-    expect(await shown(page)).toEqual(['german', 'english']);
+    expect(await shown(page)).toEqual(['German', 'English']);
     await page.getByTestId('swap-languages').click();
-    expect(await shown(page)).toEqual(['english', 'german']);
+    expect(await shown(page)).toEqual(['English', 'German']);
     await page.getByTestId('swap-languages').click();
-    expect(await shown(page)).toEqual(['german', 'english']);
+    expect(await shown(page)).toEqual(['German', 'English']);
     expect(await storedLanguages(page)).toEqual([stored('en'), stored('de')]);
     await page.reload();
     await ready(page);
-    expect(await shown(page)).toEqual(['english', 'german']);
+    expect(await shown(page)).toEqual(['English', 'German']);
     expect(await page.evaluate(() => String(window.harness.translation.pair.target))).toBe(
       'TranslateLanguage.german',
     );
 
     // The pack stayed across the restart: German as the source too applies at once, without a dialog.
     await pick(page, 'source', 'de');
-    await expect.poll(() => shown(page)).toEqual(['german', 'german']);
+    await expect.poll(() => shown(page)).toEqual(['German', 'German']);
     expect(await dialog(page).count()).toBe(0);
     expect(await storedLanguages(page)).toEqual([stored('de'), stored('de')]);
 

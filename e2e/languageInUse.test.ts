@@ -73,7 +73,7 @@ describe('the languages in use, on the real app with the test packs served', () 
       // Cancelled: nothing is shown, the passes go on failing, and the offer is not made again.
       const mark = page.getByTestId('source-pack-missing');
       expect(await mark.getAttribute('aria-label')).toBe(
-        appEn.missingLanguagePack.replace('[lang]', 'spanish'),
+        appEn.missingLanguagePack.replace('[lang]', 'Spanish'),
       );
       expect(await page.getByTestId('target-pack-missing').count()).toBe(0);
       await page.waitForTimeout(4000);
@@ -88,7 +88,7 @@ describe('the languages in use, on the real app with the test packs served', () 
       const text = await waitForOverlayText(page, ['house', 'big'], [], 60_000);
       console.log(`after the Spanish download: ${text}`);
       expect(text).toContain('house');
-      expect(await picker(page, 'source').textContent()).toBe('spanish');
+      expect(await picker(page, 'source').textContent()).toBe('Spanish');
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -108,7 +108,7 @@ describe('the languages in use, on the real app with the test packs served', () 
       await pick(page, 'source', 'es');
       await page.getByTestId('download-language').click();
       await dialog(page).waitFor({ state: 'detached', timeout: 30_000 });
-      await expect.poll(() => picker(page, 'source').textContent()).toBe('spanish');
+      await expect.poll(() => picker(page, 'source').textContent()).toBe('Spanish');
       const english = await waitForOverlayText(page, ['house', 'dog'], ['casa', 'perro'], 30_000);
       console.log(`spanish → english: ${english}`);
       expect(english).toContain('house');
@@ -117,7 +117,7 @@ describe('the languages in use, on the real app with the test packs served', () 
       await pick(page, 'target', 'de');
       await page.getByTestId('download-language').click();
       await dialog(page).waitFor({ state: 'detached', timeout: 30_000 });
-      await expect.poll(() => picker(page, 'target').textContent()).toBe('german');
+      await expect.poll(() => picker(page, 'target').textContent()).toBe('German');
       const german = await waitForOverlayText(page, ['Haus', 'Hund'], ['house', 'dog'], 30_000);
       console.log(`spanish → german: ${german}`);
       expect(german).toContain('Haus');

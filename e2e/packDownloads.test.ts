@@ -174,7 +174,7 @@ describe.each(['light', 'dark'] as const)('the pack dialog (%s)', (scheme) => {
 
     pause.release();
     await dialog(page).waitFor({ state: 'detached' });
-    await expect.poll(() => picker(page).textContent()).toBe('german');
+    await expect.poll(() => picker(page).textContent()).toBe('German');
     // The second request asked for the rest only, validated by the file's ETag.
     const model = proxy.log.filter((r) => r.path === MODEL);
     expect(model.map((r) => [r.status, r.range, r.ifRange])).toEqual([
@@ -189,7 +189,7 @@ describe.each(['light', 'dark'] as const)('the pack dialog (%s)', (scheme) => {
 
   it.each([
     ['offline', 'de', appEn.downloadFailedOffline],
-    ['not-on-server', 'fr', appEn.downloadFailedNotOnServer.replace('[lang]', 'french')],
+    ['not-on-server', 'fr', appEn.downloadFailedNotOnServer.replace('[lang]', 'French')],
     ['failed-check', 'de', appEn.downloadFailedCheck],
   ])('says why a download failed: %s', async (reason, code, text) => {
     rulesFor(MODEL, ...(reason === 'failed-check' ? [{ corruptAt: 1000 }] : []));
@@ -234,8 +234,8 @@ describe('the first start with a device language that has a pack', () => {
       .replace('[total]', formatMegabytes(germanBytes, locale));
 
   it.each([
-    ['light', 'de-DE', 'de', appDe, 'german'],
-    ['dark', 'ja-JP', 'ja', appJa, 'japanese'],
+    ['light', 'de-DE', 'de', appDe, 'Deutsch'],
+    ['dark', 'ja-JP', 'ja', appJa, '日本語'],
   ] as const)(
     'shows on the launch screen what downloads and how far, resumes a dropped connection, then starts (%s, %s)',
     async (scheme, locale, code, messages, name) => {

@@ -279,6 +279,12 @@ const api = {
       get translating() {
         return translationState.translating;
       },
+      get held() {
+        return translationState.held;
+      },
+      set held(value: boolean) {
+        translationState.held = value;
+      },
       async translate(blocks: readonly TranslatedBlock[]) {
         const step = record.current;
         const begin = now();

@@ -107,6 +107,14 @@ export function buildTheme(
       },
       transitions: { duration: { standard: 200 } },
       components: {
+        // Japanese and Korean wrap between words, never inside one ("ダウンロ/ード"); a word
+        // longer than the line still breaks rather than overflow.
+        MuiCssBaseline: {
+          styleOverrides: {
+            ':lang(ja)': { wordBreak: 'auto-phrase', overflowWrap: 'break-word' },
+            ':lang(ko)': { wordBreak: 'keep-all', overflowWrap: 'break-word' },
+          },
+        },
         // Menus open inside the shown page's main landmark rather than at the end of the document.
         MuiPopover: {
           defaultProps: { container: shownPage },

@@ -85,9 +85,9 @@ describe('LanguageBar', { timeout: 20_000 }, () => {
   it('applies a language after its download and the second select', async () => {
     const packs = new FakeLanguagePacks(['en', 'es']);
     const { stored, translation } = renderBar(packs);
-    await pick('target', 'german');
+    await pick('target', 'German');
     fireEvent.click(await screen.findByTestId('download-language'));
-    await waitFor(() => expect(face('target').textContent).toBe('german'));
+    await waitFor(() => expect(face('target').textContent).toBe('German'));
     expect(screen.queryByTestId('language-pack-dialog')).toBeNull();
     expect(stored).toEqual(['target_language=de']);
     expect(translation.pair.target.name).toBe('german');
@@ -96,12 +96,12 @@ describe('LanguageBar', { timeout: 20_000 }, () => {
 
   it('leaves the language when the download ends but the pack is still missing, without a second dialog', async () => {
     const { stored, notAvailable } = renderBar(new PacksThatStayMissing(['en', 'es']));
-    await pick('source', 'german');
+    await pick('source', 'German');
     fireEvent.click(await screen.findByTestId('download-language'));
     await waitFor(() => expect(notAvailable()).toBe(2));
     await act(() => new Promise((accept) => setTimeout(accept, 50)));
     expect(screen.queryByTestId('language-pack-dialog')).toBeNull();
-    expect([face('source').textContent, stored]).toEqual(['english', []]);
+    expect([face('source').textContent, stored]).toEqual(['English', []]);
   });
 
   describe('a language in use whose pack is missing', () => {
@@ -125,7 +125,7 @@ describe('LanguageBar', { timeout: 20_000 }, () => {
       fireEvent.click(screen.getByTestId('dialog-cancel'));
       await waitFor(() => expect(dialog()).toBeNull());
       expect(translation.blocks).toEqual([]);
-      expect(mark('source')!.getAttribute('aria-label')).toBe('Missing language pack: spanish');
+      expect(mark('source')!.getAttribute('aria-label')).toBe('Missing language pack: Spanish');
       expect(mark('target')).toBeNull();
 
       // Later failures of the same language offer nothing more.

@@ -14,6 +14,7 @@ import { LanguageBarState } from './LanguageBarState';
 import { LanguageModelManager } from './LanguageModelManager';
 import { LanguagePackDialog } from './LanguagePackDialog';
 import { TranslateLanguage } from './TranslateLanguage';
+import { useLanguageNames } from './languageNames';
 import { useOwnedModel } from './useOwnedModel';
 
 type Side = 'source' | 'target';
@@ -60,13 +61,17 @@ function LanguagePicker({ side, value, hint, onPick, missing }: PickerProps) {
 }
 
 function LanguageSelect({ side, value, hint, onPick }: Omit<PickerProps, 'missing'>) {
+  const names = useLanguageNames();
   return (
     <Select
       variant="standard"
       fullWidth
       displayEmpty
       value={value.code}
-      renderValue={(code) => TranslateLanguage.fromCode(code)?.name ?? hint}
+      renderValue={(code) => {
+        const language = TranslateLanguage.fromCode(code);
+        return language ? names.name(language) : hint;
+      }}
       onChange={(event) => onPick(TranslateLanguage.fromCode(event.target.value))}
       MenuProps={menuProps}
       inputProps={{ 'aria-label': hint }}
@@ -79,14 +84,14 @@ function LanguageSelect({ side, value, hint, onPick }: Omit<PickerProps, 'missin
       }}
       data-testid={`${side}-language-picker`}
     >
-      {TranslateLanguage.values.map((language) => (
+      {names.sorted.map((language) => (
         <MenuItem
           key={language.code}
           value={language.code}
           sx={itemSx}
           data-testid={`language-${language.code}`}
         >
-          {language.name}
+          {names.name(language)}
         </MenuItem>
       ))}
     </Select>
@@ -112,6 +117,7 @@ export function LanguageBar() {
   const missingPacks = translation.missingPacks;
   useNotifier(missingPacks);
   const onTop = usePageOnTop();
+  const names = useLanguageNames();
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
 
   const openDialog = useCallback(
@@ -155,7 +161,7 @@ export function LanguageBar() {
   const mark = (language: TranslateLanguage) =>
     missingPacks.isMissing(language)
       ? {
-          label: replaceToken(app.missingLanguagePack, '[lang]', language.name),
+          label: replaceToken(app.missingLanguagePack, '[lang]', names.name(language)),
           onPress: () => {
             if (dialog === null) void offerDownload(language);
           },

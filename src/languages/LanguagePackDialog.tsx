@@ -19,6 +19,7 @@ import { replaceToken } from '../l10n/locales';
 import { LanguageModelManager } from './LanguageModelManager';
 import { LanguagePackDownload } from './LanguagePackDownload';
 import type { TranslateLanguage } from './TranslateLanguage';
+import { useLanguageNames } from './languageNames';
 import { formatMegabytes, formatPercent } from './packSizes';
 import { useOwnedModel } from './useOwnedModel';
 
@@ -62,13 +63,13 @@ function useBackButton(onBack: () => boolean) {
 function failureText(
   app: AppMessages,
   reason: PackFailureReason | undefined,
-  language: TranslateLanguage,
+  languageName: string,
 ): string | undefined {
   switch (reason) {
     case 'offline':
       return app.downloadFailedOffline;
     case 'notOnHost':
-      return replaceToken(app.downloadFailedNotOnServer, '[lang]', language.name);
+      return replaceToken(app.downloadFailedNotOnServer, '[lang]', languageName);
     case 'integrity':
       return app.downloadFailedCheck;
     default:
@@ -86,6 +87,8 @@ export function LanguagePackDialog({ language, onClose }: LanguagePackDialogProp
   useNotifier(download);
   const { status, progress, size, failure } = download;
   const locale = useLocale();
+  const names = useLanguageNames();
+  const inText = names.name(language, 'inText');
 
   useEffect(() => {
     if (status === 'done') onClose(true);
@@ -125,7 +128,7 @@ export function LanguagePackDialog({ language, onClose }: LanguagePackDialogProp
             </Typography>
             <Box sx={{ mt: '24px', display: 'flex', justifyContent: 'center' }}>
               <RoundedButton
-                label={replaceToken(app.downloadLanguage, '[lang]', language.name)}
+                label={replaceToken(app.downloadLanguage, '[lang]', inText)}
                 icon={<Icon codePoint={Icons.download} />}
                 onPress={() => void download.startDownload(language)}
                 data-testid="download-language"
@@ -138,7 +141,7 @@ export function LanguagePackDialog({ language, onClose }: LanguagePackDialogProp
             <LinearProgress
               variant={progress === undefined ? 'indeterminate' : 'determinate'}
               value={(progress ?? 0) * 100}
-              aria-label={replaceToken(app.downloadLanguage, '[lang]', language.name)}
+              aria-label={replaceToken(app.downloadLanguage, '[lang]', inText)}
             />
             {progress !== undefined && (
               <Typography
@@ -152,9 +155,9 @@ export function LanguagePackDialog({ language, onClose }: LanguagePackDialogProp
         )}
         {status === 'error' && (
           <>
-            {failureText(app, failure, language) && (
+            {failureText(app, failure, inText) && (
               <Typography sx={{ mb: '12px' }} data-testid="download-failure">
-                {failureText(app, failure, language)}
+                {failureText(app, failure, inText)}
               </Typography>
             )}
             <Typography>{lib.somethingWentWrong}</Typography>

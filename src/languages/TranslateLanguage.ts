@@ -67,7 +67,7 @@ export type TranslateLanguageCode = (typeof table)[number][1];
 export class TranslateLanguage {
   private constructor(
     readonly index: number,
-    /** Lower-case English name: also the display text, whatever the interface language. */
+    /** Lower-case English name, for logs; users see `languageName` in the interface language. */
     readonly name: TranslateLanguageName,
     readonly code: TranslateLanguageCode,
   ) {}

@@ -102,6 +102,8 @@ export function CameraPermissionGate({ pausePreview, resumePreview }: PreviewCon
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        // The scanner's controls take their own taps; the rest reaches the overlay's boxes.
+        pointerEvents: status === ScannerStatus.scanner ? 'none' : undefined,
       }}
     >
       {status === ScannerStatus.noCameraPermission ? (

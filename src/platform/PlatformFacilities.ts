@@ -15,6 +15,7 @@ import type { RemoteConfig } from './hosted/RemoteConfig';
 import type { Clipboard } from './clipboard/Clipboard';
 import type { ConsentFacility } from './consent/ConsentFacility';
 import type { Share } from './share/Share';
+import type { Speech } from './speech/Speech';
 import type { InAppReview } from './review/InAppReview';
 import type { Licences } from './licences/Licences';
 
@@ -45,6 +46,8 @@ export interface PlatformFacilities {
   clipboard: Clipboard;
   consent: ConsentFacility;
   share: Share;
+  /** Reading a translation aloud. */
+  speech: Speech;
   review: InAppReview;
   licences: Licences;
   /** The device's preferred locales, most preferred first (e.g. ["pt-BR", "en"]). */

@@ -1,17 +1,37 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useWatched } from '../app/services/ServicesContext';
+import { useAppMessages } from '../l10n/LocaleContext';
 import { BOX_ALPHA, BOX_MARGIN, fitScale, overlayBoxes, type OverlayBox } from './overlayLayout';
+import type { TranslatedBlock } from './TranslatedBlock';
 import { TranslationState } from './TranslationState';
+
+export interface OverlayProps {
+  /** The blocks to show; by default the scanner's translation state's. */
+  blocks?: readonly TranslatedBlock[];
+  /** The block whose translation is open: highlighted. */
+  selected?: TranslatedBlock;
+  /** A tap, Enter or Space on a box; without it the boxes are not interactive. */
+  onOpen?: (block: TranslatedBlock) => void;
+}
+
+/** Keyboard and reading order: top to bottom, then left to right. */
+function readingOrder(a: OverlayBox, b: OverlayBox): number {
+  return a.top - b.top || a.left - b.left;
+}
 
 /**
  * The translations over the preview: one translucent box per block, its lines scaled to fit.
  * Its origin is the screen's top-left corner, so block coordinates are used as they are.
+ * Boxes are painted in list order (later ones over earlier ones) but come in reading order.
  */
-export function Overlay() {
+export function Overlay({ blocks, selected, onOpen }: OverlayProps = {}) {
   const translationState = useWatched(TranslationState);
-  const boxes = overlayBoxes(translationState.blocks);
+  const painted = overlayBoxes(blocks ?? translationState.blocks);
+  const boxes = painted
+    .map((box, layer) => ({ box, layer }))
+    .sort((a, b) => readingOrder(a.box, b.box));
   return (
     <Box
       data-testid="overlay"
@@ -25,15 +45,29 @@ export function Overlay() {
         pointerEvents: 'none',
       }}
     >
-      {boxes.map((box, index) => (
-        <OverlayBlock key={index} box={box} />
+      {boxes.map(({ box, layer }) => (
+        <OverlayBlock
+          key={layer}
+          box={box}
+          layer={layer}
+          selected={selected !== undefined && box.block === selected}
+          onOpen={onOpen}
+        />
       ))}
     </Box>
   );
 }
 
-function OverlayBlock({ box }: { box: OverlayBox }) {
+interface OverlayBlockProps {
+  box: OverlayBox;
+  layer: number;
+  selected: boolean;
+  onOpen: ((block: TranslatedBlock) => void) | undefined;
+}
+
+function OverlayBlock({ box, layer, selected, onOpen }: OverlayBlockProps) {
   const theme = useTheme();
+  const app = useAppMessages();
   const column = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
   const innerWidth = box.width - 2 * BOX_MARGIN;
@@ -52,10 +86,35 @@ function OverlayBlock({ box }: { box: OverlayBox }) {
     );
   }, [text, innerWidth, innerHeight]);
 
+  const open = onOpen ? () => onOpen(box.block) : undefined;
+  const [before, after] = app.translationBoxLabel.split('[text]');
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (!open || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    open();
+  };
   return (
-    <div
+    <Box
       data-testid="overlay-block"
+      data-selected={selected || undefined}
+      role={open ? 'button' : undefined}
+      tabIndex={open ? 0 : undefined}
+      aria-haspopup={open ? 'dialog' : undefined}
+      onClick={open}
+      onKeyDown={onKeyDown}
+      sx={{
+        '&:focus-visible': {
+          outline: `3px solid ${theme.palette.primary.main}`,
+          outlineOffset: '1px',
+        },
+      }}
       style={{
+        zIndex: layer,
+        pointerEvents: open ? 'auto' : undefined,
+        cursor: open ? 'pointer' : undefined,
+        outline: selected ? `3px solid ${theme.palette.primary.main}` : undefined,
+        outlineOffset: selected ? 1 : undefined,
+        boxShadow: selected ? '0 0 0 6px rgba(255,255,255,0.5)' : undefined,
         position: 'absolute',
         left: box.left,
         top: box.top,
@@ -67,6 +126,8 @@ function OverlayBlock({ box }: { box: OverlayBox }) {
         backgroundColor: `rgba(255, 255, 255, ${BOX_ALPHA / 255})`,
       }}
     >
+      {/* The box is named by what it shows, introduced for screen readers as a translation. */}
+      {open && before ? <span style={visuallyHidden}>{before}</span> : null}
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>
         <div
           ref={column}
@@ -93,6 +154,16 @@ function OverlayBlock({ box }: { box: OverlayBox }) {
           ))}
         </div>
       </div>
-    </div>
+      {open && after ? <span style={visuallyHidden}>{after}</span> : null}
+    </Box>
   );
 }
+
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};

@@ -22,7 +22,16 @@ export function ScannerControls({ pausePreview, resumePreview }: PreviewControls
   };
 
   return (
-    <Box data-testid="scanner-controls" sx={{ position: 'absolute', inset: 0 }}>
+    <Box
+      data-testid="scanner-controls"
+      // Only the controls take taps: the overlay's boxes lie under the rest.
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'none',
+        '& .scanner-control': { pointerEvents: 'auto' },
+      }}
+    >
       <Box
         sx={{
           position: 'absolute',
@@ -52,15 +61,22 @@ export function ScannerControls({ pausePreview, resumePreview }: PreviewControls
       </Box>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 1 }} />
-        <FreezeRow pausePreview={pausePreview} resumePreview={resumePreview} />
+        <Box className="scanner-control">
+          <FreezeRow pausePreview={pausePreview} resumePreview={resumePreview} />
+        </Box>
         {/* The language bar's place: 16 left and right, 12 above. */}
-        <Box data-testid="language-bar-place" sx={{ mx: '16px', mt: '12px' }}>
+        <Box
+          className="scanner-control"
+          data-testid="language-bar-place"
+          sx={{ mx: '16px', mt: '12px' }}
+        >
           <LanguageBar />
         </Box>
         <Box
           component="img"
           src={ATTRIBUTION_IMAGE}
           alt="Bergamot"
+          className="scanner-control"
           data-testid="translation-attribution"
           onClick={() => void openEnginePage()}
           sx={{

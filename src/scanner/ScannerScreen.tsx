@@ -9,7 +9,8 @@ import { ReleaseNoticeChecker } from '../app/notices/ReleaseNoticeChecker';
 import { ReleaseNotices, type ReleaseNotice } from '../app/notices/ReleaseNotices';
 import { ReleaseNoticesDialog } from '../app/notices/ReleaseNoticesDialog';
 import { useNavigator } from '../app/navigation/Navigator';
-import { useNotifier, useServices } from '../app/services/ServicesContext';
+import { useNotifier, useService, useServices } from '../app/services/ServicesContext';
+import { ContactMessenger } from '../feedback/ContactMessenger';
 import { Icon, Icons } from '../app/widgets/Icon';
 import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
 import { CameraPermissionGate } from '../onboarding/CameraPermissionGate';
@@ -25,6 +26,8 @@ import { ScannerScreenState } from './ScannerScreenState';
 import { ScannerStatus } from './ScannerUiState';
 import { ScannerUiStateContext } from './ScannerUiStateContext';
 import { TorchAvailability } from './TorchAvailability';
+import type { TranslatedBlock } from './TranslatedBlock';
+import { TranslationSheet, type OpenedTranslation } from './TranslationSheet';
 import { TranslationState } from './TranslationState';
 import { isPortrait, useScreenSize } from './useScreenSize';
 
@@ -116,77 +119,102 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
   const openSettings = () =>
     void state.openSettings(() => navigator.push(() => <SettingsScreen />));
 
+  const translation = useService(TranslationState);
+  const [opened, setOpened] = useState<{ block: TranslatedBlock; view: OpenedTranslation }>();
+  const openBlock = (block: TranslatedBlock) => {
+    state.setReadingBlock(true);
+    setOpened({
+      block,
+      view: {
+        source: translation.sourceOf(block),
+        translation: block.lines,
+        pair: translation.shownPair,
+      },
+    });
+  };
+  const closeBlock = () => {
+    state.setReadingBlock(false);
+    setOpened(undefined);
+  };
+
   return (
     <ScannerUiStateContext.Provider value={state.uiState}>
-      <Box
-        component="main"
-        data-testid="scanner-screen"
-        sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
-      >
-        {scanner ? <CameraLayer state={state} /> : null}
+      <ContactMessenger>
         <Box
-          data-testid="scanner-page"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            bgcolor: scanner ? 'transparent' : 'background.default',
-            pointerEvents: 'none',
-            '& > *': { pointerEvents: 'auto' },
-          }}
+          component="main"
+          data-testid="scanner-screen"
+          sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
         >
-          {portrait ? (
-            <AppBar position="static" data-testid="scanner-top-bar">
-              <Toolbar>
-                <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-                  {app.appName}
-                </Typography>
-                {state.torchAvailability.available ? (
-                  <IconButton
-                    color="inherit"
-                    aria-label={app.torchButton}
-                    data-testid="torch-button"
-                    data-torch-on={state.uiState.torchOn}
-                    disabled={!scanner}
-                    onClick={() => void state.toggleTorch()}
-                    sx={{ opacity: scanner ? 1 : 0 }}
-                  >
-                    <Icon codePoint={state.uiState.torchOn ? Icons.torchOn : Icons.torchOff} />
-                  </IconButton>
-                ) : null}
-                <IconButton
-                  color="inherit"
-                  aria-label={lib.settings}
-                  data-testid="settings-button"
-                  onClick={openSettings}
-                >
-                  <Icon codePoint={Icons.settings} />
-                </IconButton>
-              </Toolbar>
-            </AppBar>
+          {scanner ? (
+            <CameraLayer state={state} selected={opened?.block} onOpen={openBlock} />
           ) : null}
           <Box
+            data-testid="scanner-page"
             sx={{
-              flex: 1,
-              position: 'relative',
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              bgcolor: scanner ? 'transparent' : 'background.default',
               pointerEvents: 'none',
               '& > *': { pointerEvents: 'auto' },
             }}
           >
-            {/* Covered by the no-camera page: out of reach of the keyboard and screen readers. */}
-            <div inert={cameraProblem !== undefined} style={{ display: 'contents' }}>
-              <CameraPermissionGate
-                pausePreview={state.pausePreview}
-                resumePreview={state.resumePreview}
-              />
-            </div>
-            {cameraProblem ? (
-              <NoCameraPage problem={cameraProblem} onRetry={() => state.retryCamera()} />
+            {portrait ? (
+              <AppBar position="static" data-testid="scanner-top-bar">
+                <Toolbar>
+                  <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+                    {app.appName}
+                  </Typography>
+                  {state.torchAvailability.available ? (
+                    <IconButton
+                      color="inherit"
+                      aria-label={app.torchButton}
+                      data-testid="torch-button"
+                      data-torch-on={state.uiState.torchOn}
+                      disabled={!scanner}
+                      onClick={() => void state.toggleTorch()}
+                      sx={{ opacity: scanner ? 1 : 0 }}
+                    >
+                      <Icon codePoint={state.uiState.torchOn ? Icons.torchOn : Icons.torchOff} />
+                    </IconButton>
+                  ) : null}
+                  <IconButton
+                    color="inherit"
+                    aria-label={lib.settings}
+                    data-testid="settings-button"
+                    onClick={openSettings}
+                  >
+                    <Icon codePoint={Icons.settings} />
+                  </IconButton>
+                </Toolbar>
+              </AppBar>
             ) : null}
+            <Box
+              sx={{
+                flex: 1,
+                position: 'relative',
+                // Doubled: the page's rule for its own children would otherwise win, and this
+                // box would take the taps meant for the overlay's boxes under it.
+                '&&': { pointerEvents: 'none' },
+                '& > *': { pointerEvents: 'auto' },
+              }}
+            >
+              {/* Covered by the no-camera page: out of reach of the keyboard and screen readers. */}
+              <div inert={cameraProblem !== undefined} style={{ display: 'contents' }}>
+                <CameraPermissionGate
+                  pausePreview={state.pausePreview}
+                  resumePreview={state.resumePreview}
+                />
+              </div>
+              {cameraProblem ? (
+                <NoCameraPage problem={cameraProblem} onRetry={() => state.retryCamera()} />
+              ) : null}
+            </Box>
           </Box>
         </Box>
-      </Box>
+        <TranslationSheet opened={opened?.view} onClose={closeBlock} />
+      </ContactMessenger>
       <ReleaseNoticesDialog
         notices={notices}
         open={noticesOpen}
@@ -218,8 +246,15 @@ function sameCameras(
   );
 }
 
+interface CameraLayerProps {
+  state: ScannerScreenState;
+  /** The block whose translation is open. */
+  selected: TranslatedBlock | undefined;
+  onOpen: (block: TranslatedBlock) => void;
+}
+
 /** The preview centred in the screen, the overlay above it anchored at the screen's top-left. */
-function CameraLayer({ state }: { state: ScannerScreenState }) {
+function CameraLayer({ state, selected, onOpen }: CameraLayerProps) {
   const { camera } = usePlatform();
   const [cameras, setCameras] = useState<readonly CameraDescription[] | null>(null);
   const [preview, setPreview] = useState<HTMLElement | null>(null);
@@ -266,7 +301,7 @@ function CameraLayer({ state }: { state: ScannerScreenState }) {
   return (
     <Box data-testid="camera-layer" sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}>
       {controller ? <PreviewView controller={controller} ref={setPreview} /> : null}
-      {cameras ? <Overlay /> : null}
+      {cameras ? <Overlay selected={selected} onOpen={onOpen} /> : null}
     </Box>
   );
 }

@@ -212,6 +212,32 @@ describe('scan step guards', () => {
     expect(takes(context)).toBe(2);
   });
 
+  it('while a translation is read, captures nothing and a pass under way leaves the shown blocks; both resume after', async () => {
+    const context = await started();
+    context.recogniser.answer = () => ({ blocks: [block(10, 10, 100, 100, 'Hello')] });
+    await context.tick(100);
+    await context.tick(0);
+    const shown = context.translationState.blocks;
+    expect(shown).toHaveLength(1);
+
+    // A pass under way when the sheet opens ends without replacing what is shown.
+    const translation = deferred<string>();
+    context.translate.mockImplementationOnce(() => translation.promise);
+    context.recogniser.answer = () => ({ blocks: [block(300, 300, 400, 400, 'Moved')] });
+    await context.tick(100);
+    context.state.setReadingBlock(true);
+    translation.resolve('Moved');
+    await context.tick(1000);
+    expect(takes(context)).toBe(2);
+    expect(context.translationState.blocks).toBe(shown);
+
+    context.state.setReadingBlock(false);
+    await context.tick(100);
+    await context.tick(0);
+    expect(takes(context)).toBe(3);
+    expect(context.translationState.blocks.map((b) => b.lines)).toEqual([['Moved']]);
+  });
+
   it('keeps capturing while the preview is paused', async () => {
     const context = await started();
     await context.state.pausePreview();

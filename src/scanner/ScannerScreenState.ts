@@ -27,6 +27,8 @@ export type LayoutOrientation = 'portrait' | 'landscape';
 /** What the capture loop needs of the translation state. */
 export interface TranslationSink {
   readonly translating: boolean;
+  /** Whether passes leave the shown blocks as they are. */
+  held: boolean;
   translate(blocks: readonly TranslatedBlock[]): Promise<void>;
   /** The pair in use: its source says which script the pictures are read in. */
   readonly pair?: { readonly source: { readonly code: string } };
@@ -128,6 +130,7 @@ export class ScannerScreenState {
   dispose(): void {
     this.mounted = false;
     this.disposed = true;
+    this.deps.translationState.held = false;
     void this.deps.keepScreenOn.setEnabled(false);
     this.stopCaptureTimer();
     this.uiState.dispose();
@@ -213,8 +216,25 @@ export class ScannerScreenState {
     this.captureTimer = undefined;
   }
 
+  /**
+   * While a translation is being read (its sheet is open), no step starts and no pass replaces
+   * the shown blocks, so that the box looked at stays under the finger; the camera keeps running.
+   */
+  get readingBlock(): boolean {
+    return this.deps.translationState.held;
+  }
+  setReadingBlock(reading: boolean): void {
+    this.deps.translationState.held = reading;
+  }
+
   async scanStep(): Promise<void> {
-    if (!this.controller || this.scanning || this.deps.translationState.translating) return;
+    if (
+      !this.controller ||
+      this.scanning ||
+      this.deps.translationState.translating ||
+      this.deps.translationState.held
+    )
+      return;
     this.scanning = true;
     let captured: string | undefined;
     try {

@@ -46,6 +46,14 @@ describe('translation pass', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the recognised lines of each translated block, for the sheet that opens it', async () => {
+    const { state } = setup();
+    await state.translate([block('a', 'b'), block('c')]);
+    expect(state.blocks.map((b) => state.sourceOf(b))).toEqual([['a', 'b'], ['c']]);
+    expect(state.shownPair.target).toBe(spanish);
+    expect(state.sourceOf(block('a'))).toEqual([]);
+  });
+
   const at = (left: number, top: number, ...lines: string[]): TranslatedBlock => ({
     lines,
     left,

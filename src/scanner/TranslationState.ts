@@ -57,6 +57,9 @@ export class TranslationState extends ChangeNotifier {
   readonly missingPacks = new MissingPacks();
   /** The pair the shown blocks were translated with (the last line's). */
   private shownWith: LanguagePair = this._pair;
+  private _held = false;
+  /** The recognised lines each translated block was made from. */
+  private readonly sources = new WeakMap<TranslatedBlock, readonly string[]>();
   /** The previous pass's result, shown or not. */
   private previous: readonly TranslatedBlock[] = [];
 
@@ -83,6 +86,23 @@ export class TranslationState extends ChangeNotifier {
   get blocks(): readonly TranslatedBlock[] {
     return this._blocks;
   }
+  /** The pair the shown blocks were translated with. */
+  get shownPair(): LanguagePair {
+    return this.shownWith;
+  }
+
+  /** The recognised lines a block of this state's passes was translated from. */
+  sourceOf(block: TranslatedBlock): readonly string[] {
+    return this.sources.get(block) ?? [];
+  }
+
+  /** While held, passes still run but do not replace the shown blocks. */
+  get held(): boolean {
+    return this._held;
+  }
+  set held(value: boolean) {
+    this._held = value;
+  }
 
   /**
    * Translates every line of every block, one at a time, reading the pair afresh for each line.
@@ -106,13 +126,15 @@ export class TranslationState extends ChangeNotifier {
           pair = this._pair;
           lines.push(await this.translator.translate(line, pair));
         }
-        result.push({
+        const translated = {
           lines,
           left: block.left,
           top: block.top,
           right: block.right,
           bottom: block.bottom,
-        });
+        };
+        this.sources.set(translated, block.lines);
+        result.push(translated);
       }
       const shown = this._blocks;
       const changed =
@@ -120,7 +142,8 @@ export class TranslationState extends ChangeNotifier {
         !samePlaces(result, shown) ||
         (!sameTexts(result, shown) && sameTexts(result, this.previous));
       this.previous = result;
-      if (changed) {
+      // While a block is looked at, what is shown stays (the next pass after shows the news).
+      if (changed && !this._held) {
         this._blocks = result;
         this.shownWith = pair;
         this.notify();

@@ -10,11 +10,20 @@ export interface BottomSheetProps {
   /** Called when the sheet is closed without a choice: Back, Escape or a tap outside. */
   onDismiss: () => void;
   children: ReactNode;
+  /** On wide screens the sheet is at most this wide, centred (by default the screen's width). */
+  maxWidth?: number;
   'data-testid'?: string;
 }
 
 /** A modal sheet from the bottom of the screen, inside the safe area. */
-export function BottomSheet({ open, label, onDismiss, children, ...rest }: BottomSheetProps) {
+export function BottomSheet({
+  open,
+  label,
+  onDismiss,
+  children,
+  maxWidth,
+  ...rest
+}: BottomSheetProps) {
   useBackCloses(open, onDismiss);
   return (
     <Drawer
@@ -28,6 +37,7 @@ export function BottomSheet({ open, label, onDismiss, children, ...rest }: Botto
           'aria-label': label,
           sx: {
             maxHeight: '75%',
+            ...(maxWidth ? { maxWidth, mx: 'auto' } : {}),
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,
             backgroundImage: 'none',

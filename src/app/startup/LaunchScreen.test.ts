@@ -18,7 +18,7 @@ describe('the launch screen during the first start download', () => {
     view.progress({ receivedBytes: 12_300_000, totalBytes: 31_400_000 });
     expect(element.hasAttribute('aria-hidden')).toBe(false);
     expect(element.querySelector('main')?.textContent).toBe(
-      'Sprachpaket für german wird heruntergeladen …12 von 31 MB',
+      'Sprachpaket für Deutsch wird heruntergeladen …12 von 31 MB',
     );
     const bar = element.querySelector('[role="progressbar"]')!;
     expect([bar.getAttribute('aria-valuenow'), bar.getAttribute('aria-valuetext')]).toEqual([

@@ -1,5 +1,6 @@
 import type { DownloadProgress } from '../../languages/LanguageModelManager';
 import type { TranslateLanguage } from '../../languages/TranslateLanguage';
+import { languageName } from '../../languages/languageNames';
 import { formatMegabytes } from '../../languages/packSizes';
 import type { AppMessages } from '../../l10n/MessageCatalogue';
 import { replaceToken } from '../../l10n/locales';
@@ -42,7 +43,11 @@ export class LaunchScreenDownload implements FirstStartDownloadView {
     const title = element(
       'p',
       'launch-download-title',
-      replaceToken(this.messages.launchDownloading, '[lang]', language.name),
+      replaceToken(
+        this.messages.launchDownloading,
+        '[lang]',
+        languageName(language, this.locale, 'inText'),
+      ),
     );
     title.id = 'launch-download-title';
     const track = element('div', 'launch-download-track');

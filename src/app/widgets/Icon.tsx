@@ -44,6 +44,12 @@ export const glyphs: Record<number, Glyph> = {
   0xef53: { name: 'circle', style: 'outlined' },
   0xe37b: { name: 'lightbulb', style: 'filled' },
   0xe37c: { name: 'lightbulb_outline', style: 'filled' },
+  0xe6c5: { name: 'volume_up', style: 'filled' },
+  0xe5fa: { name: 'stop', style: 'filled' },
+  0xe4a9: { name: 'photo_library', style: 'filled' },
+  0xe16a: { name: 'close', style: 'filled' },
+  0xe6a6: { name: 'zoom_in', style: 'filled' },
+  0xe6a7: { name: 'zoom_out', style: 'filled' },
 };
 
 const fontClass: Record<Style, string> = {
@@ -84,6 +90,12 @@ export const Icons = {
   circleOutlined: 0xef53,
   torchOn: 0xe37b,
   torchOff: 0xe37c,
+  listen: 0xe6c5,
+  stop: 0xe5fa,
+  openPicture: 0xe4a9,
+  close: 0xe16a,
+  zoomIn: 0xe6a6,
+  zoomOut: 0xe6a7,
 } as const;
 
 export interface IconProps {
