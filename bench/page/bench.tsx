@@ -173,9 +173,11 @@ function renderPreview(state: ScannerScreenState, camera: CameraFacility) {
     ),
   );
   state.bindView({
-    previewSize: () => {
+    previewRect: () => {
       const rect = element?.getBoundingClientRect();
-      return { width: rect?.width ?? 0, height: rect?.height ?? 0 };
+      return rect
+        ? { left: rect.left, top: rect.top, width: rect.width, height: rect.height }
+        : { left: 0, top: 0, width: 0, height: 0 };
     },
   });
 }

@@ -34,7 +34,7 @@ export const appCa = {
   missingLanguagePack: "Falta el paquet d'idioma: [lang]",
   appName: 'Parlensa',
   pointToText: 'Apunta al text que vulguis traduir.',
-  pressToFreeze: 'Prem aquest botó per congelar la imatge.',
+  pressToFreeze: 'Mantén premut aquest botó per congelar la imatge.',
   translationBoxLabel: 'Traducció: [text]',
   translationSheetTitle: 'Traducció',
   originalText: 'Text original',

@@ -33,7 +33,7 @@ export const appDe = {
   missingLanguagePack: 'Fehlendes Sprachpaket: [lang]',
   appName: 'Parlensa',
   pointToText: 'Richten Sie die Kamera auf den Text, den Sie übersetzen möchten.',
-  pressToFreeze: 'Drücken Sie diese Schaltfläche, um das Bild einzufrieren.',
+  pressToFreeze: 'Halten Sie diese Schaltfläche gedrückt, um das Bild einzufrieren.',
   translationBoxLabel: 'Übersetzung: [text]',
   translationSheetTitle: 'Übersetzung',
   originalText: 'Originaltext',

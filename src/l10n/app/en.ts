@@ -31,7 +31,7 @@ export const appEn = {
   missingLanguagePack: 'Missing language pack: [lang]',
   appName: 'Parlensa',
   pointToText: 'Point to the text to translate.',
-  pressToFreeze: 'Press this button to freeze.',
+  pressToFreeze: 'Press and hold this button to freeze.',
   translationBoxLabel: 'Translation: [text]',
   translationSheetTitle: 'Translation',
   originalText: 'Original text',

@@ -33,7 +33,7 @@ export const appEs = {
   missingLanguagePack: 'Falta el paquete de idioma: [lang]',
   appName: 'Parlensa',
   pointToText: 'Apunta al texto que quieras traducir.',
-  pressToFreeze: 'Pulsa este botón para congelar la imagen.',
+  pressToFreeze: 'Mantén pulsado este botón para congelar la imagen.',
   translationBoxLabel: 'Traducción: [text]',
   translationSheetTitle: 'Traducción',
   originalText: 'Texto original',

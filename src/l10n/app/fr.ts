@@ -35,7 +35,7 @@ export const appFr = {
   missingLanguagePack: 'Pack de langue manquant\u00a0: [lang]',
   appName: 'Parlensa',
   pointToText: 'Visez le texte à traduire.',
-  pressToFreeze: "Appuyez sur ce bouton pour figer l'image.",
+  pressToFreeze: "Maintenez ce bouton appuyé pour figer l'image.",
   translationBoxLabel: 'Traduction\u00a0: [text]',
   translationSheetTitle: 'Traduction',
   originalText: 'Texte original',

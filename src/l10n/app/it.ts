@@ -33,7 +33,7 @@ export const appIt = {
   missingLanguagePack: 'Pacchetto di lingua mancante: [lang]',
   appName: 'Parlensa',
   pointToText: 'Inquadra il testo da tradurre.',
-  pressToFreeze: "Premi questo pulsante per bloccare l'immagine.",
+  pressToFreeze: "Tieni premuto questo pulsante per bloccare l'immagine.",
   translationBoxLabel: 'Traduzione: [text]',
   translationSheetTitle: 'Traduzione',
   originalText: 'Testo originale',

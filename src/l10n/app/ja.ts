@@ -32,7 +32,7 @@ export const appJa = {
   missingLanguagePack: '言語パックがありません：[lang]',
   appName: 'Parlensa',
   pointToText: '翻訳したいテキストにカメラを向けてください。',
-  pressToFreeze: 'このボタンを押すと画面が一時停止します。',
+  pressToFreeze: 'このボタンを押している間、画面が一時停止します。',
   translationBoxLabel: '翻訳: [text]',
   translationSheetTitle: '翻訳',
   originalText: '原文',

@@ -31,7 +31,7 @@ export const appKo = {
   missingLanguagePack: '언어 팩 없음: [lang]',
   appName: 'Parlensa',
   pointToText: '번역할 텍스트에 카메라를 비추세요.',
-  pressToFreeze: '이 버튼을 누르면 화면이 정지됩니다.',
+  pressToFreeze: '이 버튼을 누르고 있는 동안 화면이 정지됩니다.',
   translationBoxLabel: '번역: [text]',
   translationSheetTitle: '번역',
   originalText: '원문',

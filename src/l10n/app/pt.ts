@@ -34,7 +34,7 @@ export const appPt = {
   missingLanguagePack: 'Pacote de idioma ausente: [lang]',
   appName: 'Parlensa',
   pointToText: 'Aponte para o texto que deseja traduzir.',
-  pressToFreeze: 'Pressione este botão para congelar a imagem.',
+  pressToFreeze: 'Mantenha este botão pressionado para congelar a imagem.',
   translationBoxLabel: 'Tradução: [text]',
   translationSheetTitle: 'Tradução',
   originalText: 'Texto original',
