@@ -71,6 +71,13 @@ export async function registerSecurity(app: FastifyInstance, config: ServerConfi
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
     return payload;
   });
+  // HTTP/1.1 requires Host (HTTP/1.0 has none). Node's own check would answer a bare 400.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+      return reply.code(400).send({ error: 'Bad request: the Host header is missing' });
+    }
+    return undefined;
+  });
 
   // Clients get a status and a short message; details (and stacks) stay in the server's log.
   app.setErrorHandler((error: FastifyError, request, reply) => {
