@@ -305,11 +305,11 @@ describe.each(['light', 'dark'] as const)('downloads a person controls (%s)', (s
 
 describe('language names in the interface language', () => {
   it.each([
-    ['de', 'Deutsch', 'Spanisch', 'SPRACHE DEUTSCH HERUNTERLADEN'],
-    ['ja', 'ドイツ語', 'スペイン語', '言語 ドイツ語 をダウンロード'],
+    ['de', appDe, 'Deutsch', 'Spanisch', 'SPRACHE DEUTSCH HERUNTERLADEN'],
+    ['ja', appJa, 'ドイツ語', 'スペイン語', '言語 ドイツ語 をダウンロード'],
   ] as const)(
     '%s: in the menus, the dialog and the bar',
-    async (locale, germanName, spanishName, button) => {
+    async (locale, messages, germanName, spanishName, button) => {
       const context = await newContextWithPreferences(browser, {
         from_language: { type: 'string', value: 'en' },
         target_language: { type: 'string', value: 'es' },
@@ -324,6 +324,10 @@ describe('language names in the interface language', () => {
       expect(await page.getByTestId('language-de').locator('.language-name').textContent()).toBe(
         germanName,
       );
+      // The marks speak the interface language too, once the registry has answered.
+      await expect
+        .poll(() => page.getByTestId('language-de').getByTestId('pack-mark').textContent())
+        .toBe(messages.packSize.replace('[size]', formatMegabytes(germanBytes, locale)));
       await page.screenshot({ path: join(shots, `menu-${locale}.png`) });
       await page.getByTestId('language-de').click();
       await dialog(page).waitFor();

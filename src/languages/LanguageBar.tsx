@@ -173,11 +173,14 @@ export function LanguageBar() {
     [getPack, missingPacks],
   );
   const pendingOffer = missingPacks.offer;
+  // A download that can't reach the host is not pressed on the user: the offer waits until the
+  // host answers again (the bar says meanwhile why the text is not translated).
+  const hostUnreachable = availability !== undefined && availability.hostLanguages === undefined;
   useEffect(() => {
-    if (pendingOffer === undefined || dialog !== null || !onTop) return;
+    if (pendingOffer === undefined || dialog !== null || !onTop || hostUnreachable) return;
     const language = missingPacks.takeOffer();
     if (language) void offerDownload(language);
-  }, [pendingOffer, dialog, onTop, missingPacks, offerDownload]);
+  }, [pendingOffer, dialog, onTop, hostUnreachable, missingPacks, offerDownload]);
 
   const mark = (language: TranslateLanguage) =>
     missingPacks.isMissing(language) && !background.some((b) => b.language === language)
