@@ -1,6 +1,7 @@
 import type { PSM } from 'tesseract.js';
 import type { PictureFiles } from '../camera/CameraFacility';
 import { greyOf, scaledGrey } from './normalisePicture';
+import { browserTextDetector } from './textDetectorEngine';
 import { defaultWorkerCount } from './workerCount';
 import { LATIN, type ReadingScript } from './readingScripts';
 import { ScriptRecogniser } from './ScriptRecogniser';
@@ -247,6 +248,7 @@ export function browserTextRecognisers(
           readPicture,
           workers: settings.workers,
           startAtOnce: true,
+          detector: browserTextDetector(),
         }),
     );
 }
