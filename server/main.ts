@@ -1,5 +1,7 @@
 import { prepareServer } from './app';
 import { checkServingSettings, configFromEnv } from './config';
+import { emptyPackDirNotice } from './packs/emptyPackDir';
+import { packHostOptions } from './packs/packHost';
 
 /** A start that cannot go on ends in one line saying why, and exit code 1, never a stack. */
 function startFailure(error: unknown, config?: { host: string; port: number }): never {
@@ -42,6 +44,8 @@ await openStorage().catch(async (error: unknown) => {
 console.log(
   `Parlensa is served at ${address.replace('[::1]', 'localhost')}/ (data in ${config.dataDir})`,
 );
+const packNotice = emptyPackDirNotice(packHostOptions(config).packDir);
+if (packNotice) console.log(packNotice);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

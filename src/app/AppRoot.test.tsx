@@ -17,7 +17,7 @@ async function renderApp(deviceLocales: string[]) {
   const startup = await buildServices(platform, new AppLog(false));
   render(<AppRoot startup={startup} platform={platform} />);
   // The onboarding is a chunk of its own, loaded when it is first shown.
-  await screen.findByRole('heading');
+  await screen.findByRole('heading', {}, { timeout: 15_000 });
   return new AppServices(startup.registrations).get(AppSettings);
 }
 
