@@ -41,11 +41,12 @@ await openStorage().catch(async (error: unknown) => {
   await app.close().catch(() => {});
   return startFailure(error);
 });
-console.log(
-  `Parlensa is served at ${address.replace('[::1]', 'localhost')}/ (data in ${config.dataDir})`,
-);
+// One write: whatever reads the first line may close the pipe after it.
 const packNotice = emptyPackDirNotice(packHostOptions(config).packDir);
-if (packNotice) console.log(packNotice);
+console.log(
+  `Parlensa is served at ${address.replace('[::1]', 'localhost')}/ (data in ${config.dataDir})` +
+    (packNotice ? `\n${packNotice}` : ''),
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -36,7 +36,11 @@ export function browserPlatform(): PlatformFacilities {
     camera: browserCameraFacility(),
     pictures,
     createRecogniser: deferredRecognisers(() =>
-      import('./recognition/tesseractEngine').then((m) => m.browserTextRecognisers(pictures)),
+      import('./recognition/tesseractEngine').then((m) =>
+        m.browserTextRecognisers(pictures, (script, language) =>
+          packs.readingModel(script, language),
+        ),
+      ),
     ),
     translator,
     packs,

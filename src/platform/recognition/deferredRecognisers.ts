@@ -14,8 +14,8 @@ export function deferredRecognisers(
   return (): TextRecogniser => {
     const recogniser = factory.then((create) => create());
     return {
-      recognise: async (path: string): Promise<RecognisedText> =>
-        (await recogniser).recognise(path),
+      recognise: async (path: string, language?: string): Promise<RecognisedText> =>
+        (await recogniser).recognise(path, language),
       close: async () => (await recogniser).close(),
     };
   };
