@@ -312,7 +312,7 @@ describe('live scanning in the app, in Chromium with the fake camera', () => {
     }
   });
 
-  it('landscape: no top bar, the boxes still come (after the one-time wait) and lie over the text', async () => {
+  it('landscape: no top bar, the boxes still come and lie over the text', async () => {
     const { context, page, errors } = await openScanner({ width: 915, height: 412 });
     try {
       await page.getByTestId('freeze-button').waitFor();

@@ -14,33 +14,48 @@ export interface Size {
   readonly height: number;
 }
 
+/** A rectangle in logical pixels, from the overlay's origin (the screen's top-left corner). */
+export interface Rect extends Size {
+  readonly left: number;
+  readonly top: number;
+}
+
+export const noRect: Rect = { left: 0, top: 0, width: 0, height: 0 };
+
 /**
- * The portrait mapping: the preview (size w×h) is centred vertically within the screen's
- * long side, and spans the width from the left edge.
+ * How far the preview's shape may differ from the picture's (relative) and still show it: the
+ * preview's size is rounded to layout pixels, and a picture from before the camera turned its
+ * stream (a phone being rotated) has quite another shape.
  */
-export function portraitMapping(
-  preview: Size,
-  picture: Size,
-  screenLongSide: number,
-): PreviewMapping {
+const ASPECT_TOLERANCE = 0.02;
+
+/**
+ * The mapping onto the preview's content rectangle: the box in which the whole picture is shown,
+ * wherever layout put it (letterboxed above and below, pillarboxed left and right, or neither).
+ * A preview without size, or one whose shape is not the picture's (it shows another stream than
+ * the picture came from), gives no mapping.
+ */
+export function contentMapping(content: Rect, picture: Size): PreviewMapping {
+  if (content.width <= 0 || content.height <= 0 || picture.width <= 0 || picture.height <= 0) {
+    return unmeasured;
+  }
+  const shown = content.width / content.height;
+  const taken = picture.width / picture.height;
+  if (Math.abs(shown - taken) > ASPECT_TOLERANCE * taken) return unmeasured;
   return {
-    scaleX: preview.width / picture.width,
-    scaleY: preview.height / picture.height,
-    offsetX: 0,
-    offsetY: (screenLongSide - preview.height) / 2,
+    scaleX: content.width / picture.width,
+    scaleY: content.height / picture.height,
+    offsetX: content.left,
+    offsetY: content.top,
   };
 }
 
-/** The landscape mapping: the preview is centred horizontally within the screen's long side. */
-export function landscapeMapping(
-  preview: Size,
-  picture: Size,
-  screenLongSide: number,
-): PreviewMapping {
-  return {
-    scaleX: preview.width / picture.width,
-    scaleY: preview.height / picture.height,
-    offsetX: (screenLongSide - preview.width) / 2,
-    offsetY: 0,
-  };
+/** The same rectangle to within half a layout pixel on every edge. */
+export function sameRect(a: Rect, b: Rect): boolean {
+  return (
+    Math.abs(a.left - b.left) <= 0.5 &&
+    Math.abs(a.top - b.top) <= 0.5 &&
+    Math.abs(a.width - b.width) <= 0.5 &&
+    Math.abs(a.height - b.height) <= 0.5
+  );
 }

@@ -26,6 +26,7 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { RatingPrompt } from '../feedback/RatingPrompt';
 import { NoCameraPage } from './NoCameraPage';
 import { Overlay } from './Overlay';
+import { noRect } from './PreviewMapping';
 import { ScannerScreenState } from './ScannerScreenState';
 import { ScannerStatus } from './ScannerUiState';
 import { ScannerUiStateContext } from './ScannerUiStateContext';
@@ -343,19 +344,28 @@ interface CameraLayerProps {
   onOpen: (block: TranslatedBlock) => void;
 }
 
-/** The preview centred in the screen, the overlay above it anchored at the screen's top-left. */
+/** The preview as large as fits and centred, the overlay above it anchored at the screen's top-left. */
 function CameraLayer({ state, selected, onOpen }: CameraLayerProps) {
   const { camera } = usePlatform();
   const [cameras, setCameras] = useState<readonly CameraDescription[] | null>(null);
   const [preview, setPreview] = useState<HTMLElement | null>(null);
+  const layer = useRef<HTMLDivElement>(null);
   const shown = useRef<ScannerScreenState['controller']>(undefined);
   const controller = cameras ? state.controller : undefined;
 
   useEffect(() => {
     state.bindView({
-      previewSize: () => {
+      // The overlay's boxes are placed from the layer's top-left corner.
+      previewRect: () => {
         const rect = preview?.getBoundingClientRect();
-        return { width: rect?.width ?? 0, height: rect?.height ?? 0 };
+        const origin = layer.current?.getBoundingClientRect();
+        if (!rect || !origin) return noRect;
+        return {
+          left: rect.left - origin.left,
+          top: rect.top - origin.top,
+          width: rect.width,
+          height: rect.height,
+        };
       },
     });
   }, [state, preview]);
@@ -389,7 +399,11 @@ function CameraLayer({ state, selected, onOpen }: CameraLayerProps) {
 
   const { PreviewView } = camera;
   return (
-    <Box data-testid="camera-layer" sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}>
+    <Box
+      ref={layer}
+      data-testid="camera-layer"
+      sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}
+    >
       {controller ? <PreviewView controller={controller} ref={setPreview} /> : null}
       {cameras ? <Overlay selected={selected} onOpen={onOpen} /> : null}
     </Box>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraError } from '../platform/camera/CameraFacility';
 import type { RecognisedText } from '../platform/recognition/TextRecogniser';
 import { backCamera, block, frontCamera, scannerStateFixture } from '../test/scannerDoubles';
-import type { Size } from './PreviewMapping';
+import type { Rect, Size } from './PreviewMapping';
 import type { LanguagePair } from '../languages/LanguagePair';
 import { TranslateLanguage } from '../languages/TranslateLanguage';
 
@@ -19,12 +19,23 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** The preview's content rectangle as the preview view lays it out: as large as fits, centred. */
+function contained(screen: Size, picture: Size = { width: 1280, height: 720 }): Rect {
+  const scale = Math.min(screen.width / picture.width, screen.height / picture.height);
+  const width = picture.width * scale;
+  const height = picture.height * scale;
+  return { left: (screen.width - width) / 2, top: (screen.height - height) / 2, width, height };
+}
+
 function setup(options: { firstBuild?: Size } = {}) {
   const translate = vi.fn(async (text: string) => text);
-  const view = { preview: { width: 412, height: 232 } as Size, rebuilds: 0 };
+  const view = {
+    preview: { left: 0, top: (915 - 232) / 2, width: 412, height: 232 } as Rect,
+    rebuilds: 0,
+  };
   const fixture = scannerStateFixture({
     translator: { translate, close: async () => {} },
-    previewSize: () => view.preview,
+    previewRect: () => view.preview,
     rebuild: () => view.rebuilds++,
     firstBuild: options.firstBuild ?? portraitScreen,
   });
@@ -246,159 +257,143 @@ describe('scan step guards', () => {
   });
 });
 
-describe('first landscape step', () => {
-  it('waits 2 s before the first landscape capture only', async () => {
-    const context = await started();
-    context.state.recordBuild(landscapeScreen);
-    context.view.preview = { width: 732, height: 412 };
-    await context.tick(100);
-    await context.tick(1999);
-    expect(takes(context)).toBe(0);
-    await context.tick(1);
-    expect(takes(context)).toBe(1);
-    expect(context.state.landscapeMapping.scaleX).toBeGreaterThan(0);
-    await context.tick(100);
-    expect(takes(context)).toBe(2);
-  });
-
-  it('never waits in portrait', async () => {
-    const context = await started();
-    await context.tick(100);
-    expect(takes(context)).toBe(1);
-  });
-
-  it('waits again while the landscape mapping could not be measured', async () => {
-    const context = await started();
-    context.state.recordBuild(landscapeScreen);
-    context.view.preview = { width: 0, height: 0 };
-    await context.tick(2100);
-    expect(takes(context)).toBe(1);
-    await context.tick(100);
-    expect(takes(context)).toBe(1);
-    await context.tick(2000);
-    expect(takes(context)).toBe(2);
-  });
-});
-
 describe('picture-to-screen mapping', () => {
-  it('portrait: scales by preview/picture and centres the preview vertically in the screen', async () => {
-    const context = await started();
+  const picture = { width: 1280, height: 720 };
+  // What a phone showed before the mapping was measured from the preview's rectangle: in
+  // portrait offsetX 0 and the preview centred in the height, in landscape offsetY 0 and the
+  // preview centred in the width. Those results must not change.
+  const phoneBefore = {
+    portrait: { scaleX: 412 / 1280, scaleY: 231.75 / 720, offsetX: 0, offsetY: (915 - 231.75) / 2 },
+    landscape: {
+      scaleX: 732.4444 / 1280,
+      scaleY: 412 / 720,
+      offsetX: (915 - 732.4444) / 2,
+      offsetY: 0,
+    },
+  };
+
+  it.each([
+    { shape: 'phone portrait', screen: portraitScreen, before: phoneBefore.portrait },
+    { shape: 'phone landscape', screen: landscapeScreen, before: phoneBefore.landscape },
+    { shape: 'a window letterboxed above and below', screen: { width: 1000, height: 800 } },
+    {
+      shape: 'a window only slightly taller than the picture',
+      screen: { width: 1280, height: 800 },
+    },
+    { shape: 'a tall tablet', screen: { width: 800, height: 1280 } },
+    { shape: "a window of the picture's own shape", screen: { width: 1920, height: 1080 } },
+  ])('$shape: boxes land where the preview shows the picture', async ({ screen, before }) => {
+    const context = await started({ firstBuild: screen });
+    const rect = contained(screen);
+    context.view.preview = rect;
     context.recogniser.answer = () => ({
       blocks: [block(128, 72, 640, 360, 'Line one', 'Line two')],
     });
     await context.tick(100);
-    const sx = 412 / 1280;
-    const sy = 232 / 720;
-    const oy = (915 - 232) / 2;
-    expect(context.state.portraitMapping).toEqual({
-      scaleX: sx,
-      scaleY: sy,
-      offsetX: 0,
-      offsetY: oy,
-    });
+    const s = rect.width / picture.width;
     expect(context.translationState.blocks).toEqual([
       {
         lines: ['Line one', 'Line two'],
-        left: 128 * sx,
-        top: 72 * sy + oy,
-        right: 640 * sx,
-        bottom: 360 * sy + oy,
+        left: rect.left + 128 * s,
+        top: rect.top + 72 * s,
+        right: rect.left + 640 * s,
+        bottom: rect.top + 360 * s,
       },
     ]);
+    if (before) {
+      const m = context.state.mapping;
+      for (const key of ['scaleX', 'scaleY', 'offsetX', 'offsetY'] as const) {
+        expect(m[key]).toBeCloseTo(before[key], 3);
+      }
+    }
   });
 
-  it('landscape: centres the preview horizontally within the long side recorded at the first build', async () => {
+  it('never waits before a step, in landscape either (the first step after a turn included)', async () => {
     const context = await started();
+    await context.tick(100);
     context.state.recordBuild(landscapeScreen);
-    context.view.preview = { width: 732, height: 412 };
-    context.recogniser.answer = () => ({ blocks: [block(100, 100, 200, 200, 'x')] });
-    await context.tick(2100);
-    const sx = 732 / 1280;
-    const sy = 412 / 720;
-    const ox = (915 - 732) / 2;
-    expect(context.state.landscapeMapping).toEqual({
-      scaleX: sx,
-      scaleY: sy,
-      offsetX: ox,
-      offsetY: 0,
-    });
-    expect(context.translationState.blocks[0]).toEqual({
-      lines: ['x'],
-      left: 100 * sx + ox,
-      top: 100 * sy,
-      right: 200 * sx + ox,
-      bottom: 200 * sy,
-    });
+    context.view.preview = contained(landscapeScreen);
+    await context.tick(100);
+    expect(takes(context)).toBe(2);
+    expect(context.state.mapping.offsetX).toBeCloseTo((915 - 732.4444) / 2, 3);
   });
 
-  it('uses the long side also when the first build was in landscape (a browser window may start so)', async () => {
-    const context = await started({ firstBuild: landscapeScreen });
-    context.view.preview = { width: 732, height: 412 };
-    await context.tick(2100);
-    expect(context.state.landscapeMapping.offsetX).toBe((915 - 732) / 2);
+  it('a picture of another shape than the preview (taken while a phone turned) places nothing; the next step places right', async () => {
+    const context = await started();
+    context.recogniser.answer = () => ({ blocks: [block(100, 100, 300, 300, 'x')] });
+    // The layout has turned, the camera still sends the portrait stream's pictures.
+    context.state.recordBuild(landscapeScreen);
+    context.view.preview = contained(landscapeScreen);
+    context.camera.current!.pictureSize = { width: 720, height: 1280 };
+    await context.tick(100);
+    expect(context.state.mapping.scaleX).toBe(0);
+    expect(context.translationState.blocks).toEqual([
+      { lines: ['x'], left: 0, top: 0, right: 0, bottom: 0 },
+    ]);
+    context.camera.current!.pictureSize = picture;
+    await context.tick(100);
+    const rect = contained(landscapeScreen);
+    expect(context.translationState.blocks[0]!.left).toBeCloseTo(rect.left + 100 * (412 / 720));
   });
 
-  it('decodes a picture only for the first step of each orientation', async () => {
+  it("decodes a picture only when the preview's rectangle moved or changed size", async () => {
     const context = await started();
     await context.tick(500);
     expect(takes(context)).toBe(5);
     expect(context.pictures.decoded).toHaveLength(1);
+    // Only its place changed (a bar above the preview came): measured again.
+    context.view.preview = { ...context.view.preview, top: context.view.preview.top + 20 };
+    await context.tick(300);
+    expect(context.pictures.decoded).toHaveLength(2);
     context.state.recordBuild(landscapeScreen);
-    await context.tick(2100);
+    context.view.preview = contained(landscapeScreen);
     await context.tick(300);
-    expect(context.pictures.decoded).toHaveLength(2);
-    // Back in portrait: the portrait mapping is kept, never measured again.
+    expect(context.pictures.decoded).toHaveLength(3);
+    // Back in portrait at the first layout: measured again for it, once.
     context.state.recordBuild(portraitScreen);
+    context.view.preview = contained(portraitScreen);
     await context.tick(300);
-    expect(context.pictures.decoded).toHaveLength(2);
+    expect(context.pictures.decoded).toHaveLength(4);
   });
 
-  it('measures again after a step in which the preview had no size; that step maps to the offset point', async () => {
+  it('measures again after a step in which the preview had no size; that step maps to the origin', async () => {
     const context = await started();
-    context.view.preview = { width: 0, height: 0 };
+    context.view.preview = { left: 0, top: 0, width: 0, height: 0 };
     context.recogniser.answer = () => ({ blocks: [block(100, 100, 300, 300, 'x')] });
     await context.tick(100);
-    expect(context.state.portraitMapping.scaleX).toBe(0);
+    expect(context.state.mapping.scaleX).toBe(0);
     expect(context.translationState.blocks).toEqual([
-      { lines: ['x'], left: 0, top: 915 / 2, right: 0, bottom: 915 / 2 },
+      { lines: ['x'], left: 0, top: 0, right: 0, bottom: 0 },
     ]);
-    context.view.preview = { width: 412, height: 232 };
+    context.view.preview = contained(portraitScreen);
     await context.tick(100);
     expect(context.pictures.decoded).toHaveLength(2);
-    expect(context.state.portraitMapping.scaleX).toBe(412 / 1280);
+    expect(context.state.mapping.scaleX).toBe(412 / 1280);
   });
 
-  it('measures again when the preview is laid out at another size (a resized window), once per size', async () => {
+  it('places the pass after a resize for the new layout, with the same recognised text', async () => {
     const context = await started();
     context.recogniser.answer = () => ({ blocks: [block(640, 360, 1280, 720, 'x')] });
     await context.tick(300);
-    expect(context.pictures.decoded).toHaveLength(1);
-    // The window grows taller and wider: the preview and the screen with it.
-    context.state.recordBuild({ width: 600, height: 1000 });
-    context.view.preview = { width: 600, height: 337.5 };
+    const resized = { width: 1280, height: 800 };
+    context.state.recordBuild(resized);
+    context.view.preview = contained(resized);
     await context.tick(100);
-    const oy = (1000 - 337.5) / 2;
-    expect(context.state.portraitMapping).toEqual({
-      scaleX: 600 / 1280,
-      scaleY: 337.5 / 720,
-      offsetX: 0,
-      offsetY: oy,
+    expect(context.translationState.blocks[0]).toEqual({
+      lines: ['x'],
+      left: 640,
+      top: 40 + 360,
+      right: 1280,
+      bottom: 40 + 720,
     });
-    expect(context.translationState.blocks[0]).toMatchObject({ right: 600, bottom: 337.5 + oy });
-    await context.tick(500);
-    expect(context.pictures.decoded).toHaveLength(2);
-    // In landscape, a resize measures again too, without the first step's wait.
-    context.state.recordBuild({ width: 1000, height: 600 });
-    context.view.preview = { width: 1000 * 0.8, height: 450 };
-    await context.tick(2100);
-    expect(context.pictures.decoded).toHaveLength(3);
-    const before = takes(context);
-    context.state.recordBuild({ width: 1200, height: 600 });
-    context.view.preview = { width: 1066, height: 600 };
+    context.state.recordBuild(portraitScreen);
+    context.view.preview = contained(portraitScreen);
     await context.tick(100);
-    expect(takes(context)).toBe(before + 1);
-    expect(context.pictures.decoded).toHaveLength(4);
-    expect(context.state.landscapeMapping.offsetX).toBe((1200 - 1066) / 2);
+    const back = contained(portraitScreen);
+    expect(context.translationState.blocks[0]).toMatchObject({
+      left: 206,
+      top: back.top + back.height / 2,
+    });
   });
 
   it('hands over an empty list when nothing was recognised', async () => {
@@ -456,7 +451,7 @@ describe('every picture is deleted at the end of its step', () => {
     context.recogniser.answer = () => ({ blocks: [block(10, 10, 100, 100, 'x')] });
     context.pictures.decodeError = boom;
     await context.tick(100);
-    expect(context.state.portraitMapping.scaleX).toBe(0);
+    expect(context.state.mapping.scaleX).toBe(0);
     expect(context.translationState.blocks).toEqual([]);
   });
 

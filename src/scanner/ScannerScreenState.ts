@@ -11,10 +11,12 @@ import type { RecognisedText, TextRecogniser } from '../platform/recognition/Tex
 import type { DeviceOrientation, OrientationControl } from '../platform/system/DeviceOrientation';
 import type { KeepScreenOn } from '../platform/system/KeepScreenOn';
 import {
-  landscapeMapping,
-  portraitMapping,
+  contentMapping,
+  noRect,
+  sameRect,
   unmeasured,
   type PreviewMapping,
+  type Rect,
   type Size,
 } from './PreviewMapping';
 import { ScannerUiState } from './ScannerUiState';
@@ -47,20 +49,15 @@ const portraitOnly: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'
 const allOrientations: readonly DeviceOrientation[] = [];
 
 export const CAPTURE_PERIOD_MS = 100;
-export const FIRST_LANDSCAPE_WAIT_MS = 2000;
 
 function errorText(error: unknown): string {
   return String(error);
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /**
  * The scanner screen's state and capture loop, apart from its views: every 100 ms a tick may
  * start one scan step (picture → recognised text → screen coordinates → translation pass).
- * The view binds `previewSize`, `rebuild` and `mounted`, and records each build's screen size
+ * The view binds `previewRect`, `rebuild` and `mounted`, and records each build's screen size
  * and orientation.
  */
 export class ScannerScreenState {
@@ -72,18 +69,15 @@ export class ScannerScreenState {
   scanning = false;
   screenWidth = 0;
   screenHeight = 0;
-  portraitMapping: PreviewMapping = unmeasured;
-  landscapeMapping: PreviewMapping = unmeasured;
+  /** Picture → screen, for the preview's content rectangle as it was when measured. */
+  mapping: PreviewMapping = unmeasured;
   orientation: LayoutOrientation = 'portrait';
-  /** The preview's laid-out size each mapping was measured with. */
-  private portraitPreview: Size | undefined;
-  private landscapePreview: Size | undefined;
-  /** The screen size of the latest build. */
-  private latestScreen: Size = { width: 0, height: 0 };
+  /** The content rectangle `mapping` was measured for. */
+  private mappedRect: Rect | undefined;
 
   /** Whether the screen is still in the view tree. */
   mounted = false;
-  private previewSize: () => Size = () => ({ width: 0, height: 0 });
+  private previewRect: () => Rect = () => noRect;
   private rebuild: () => void = () => {};
   private nextFrame: () => Promise<void> = () => Promise.resolve();
 
@@ -95,14 +89,17 @@ export class ScannerScreenState {
     this.torchAvailability = deps.torchAvailability;
   }
 
-  /** The view's side: how to rebuild it and where to read the preview's laid-out size (`previewKey`). */
+  /**
+   * The view's side: how to rebuild it, and where the preview shows the whole picture now (its
+   * content rectangle, from the overlay's origin).
+   */
   bindView(view: {
     rebuild?: () => void;
-    previewSize?: () => Size;
+    previewRect?: () => Rect;
     nextFrame?: () => Promise<void>;
   }): void {
     if (view.rebuild) this.rebuild = view.rebuild;
-    if (view.previewSize) this.previewSize = view.previewSize;
+    if (view.previewRect) this.previewRect = view.previewRect;
     if (view.nextFrame) this.nextFrame = view.nextFrame;
   }
 
@@ -134,7 +131,6 @@ export class ScannerScreenState {
 
   /** Build steps 1 and 2: the screen size of the first build, the orientation of every build. */
   recordBuild(screen: Size): void {
-    this.latestScreen = screen;
     if (this.screenWidth === 0) {
       this.screenWidth = screen.width;
       this.screenHeight = screen.height;
@@ -234,23 +230,14 @@ export class ScannerScreenState {
     let captured: string | undefined;
     try {
       try {
-        const firstLandscape =
-          this.landscapeMapping.scaleX === 0 && this.orientation === 'landscape';
-        if (firstLandscape) await delay(FIRST_LANDSCAPE_WAIT_MS);
         captured = await this.currentController().takePicture();
         const text = await this.deps.recogniser.recognise(captured);
-        if (this.orientation === 'portrait') {
-          if (this.portraitMapping.scaleX === 0 || this.resized(this.portraitPreview)) {
-            [this.portraitMapping, this.portraitPreview] = await this.measure(
-              captured,
-              portraitMapping,
-            );
-          }
-        } else if (firstLandscape || this.resized(this.landscapePreview)) {
-          [this.landscapeMapping, this.landscapePreview] = await this.measure(
-            captured,
-            landscapeMapping,
-          );
+        // Read once the text is there: the boxes go where the picture is shown now, even
+        // when the window was resized or the device turned while the picture was read.
+        const rect = this.previewRect();
+        if (this.mapping.scaleX === 0 || !this.mappedRect || !sameRect(rect, this.mappedRect)) {
+          this.mapping = contentMapping(rect, await this.deps.pictures.decodeSize(captured));
+          this.mappedRect = rect;
         }
         this.handOver(text);
       } catch (error) {
@@ -269,41 +256,8 @@ export class ScannerScreenState {
     return controller;
   }
 
-  private async measure(
-    path: string,
-    mapping: (preview: Size, picture: Size, screenLongSide: number) => PreviewMapping,
-  ): Promise<[PreviewMapping, Size]> {
-    const preview = this.previewSize();
-    const picture = await this.deps.pictures.decodeSize(path);
-    // The long side of the screen recorded at the first build (or after a resize), whichever
-    // way the device was held then (a browser window may start in landscape).
-    return [mapping(preview, picture, Math.max(this.screenWidth, this.screenHeight)), preview];
-  }
-
-  /**
-   * Whether the preview's laid-out size differs from the one a mapping was measured with: the
-   * window was resized, or a phone's address bar came or went. The screen is recorded anew, so
-   * that the mapping measured next centres the preview in the screen as it is now.
-   */
-  private resized(measuredWith: Size | undefined): boolean {
-    if (!measuredWith) return false;
-    const now = this.previewSize();
-    const changed =
-      Math.abs(now.width - measuredWith.width) > 0.5 ||
-      Math.abs(now.height - measuredWith.height) > 0.5;
-    if (changed && this.latestScreen.width > 0) {
-      this.screenWidth = this.latestScreen.width;
-      this.screenHeight = this.latestScreen.height;
-    }
-    return changed;
-  }
-
   handOver(text: RecognisedText): void {
-    const m = this.orientation === 'portrait' ? this.portraitMapping : this.landscapeMapping;
-    const [sx, sy, ox, oy] =
-      this.orientation === 'portrait'
-        ? [m.scaleX, m.scaleY, 0, m.offsetY]
-        : [m.scaleX, m.scaleY, m.offsetX, 0];
+    const { scaleX: sx, scaleY: sy, offsetX: ox, offsetY: oy } = this.mapping;
     const blocks: TranslatedBlock[] = text.blocks.map((block) => ({
       lines: block.lines.map((line) => line.text),
       left: block.boundingBox.left * sx + ox,

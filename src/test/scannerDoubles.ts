@@ -22,7 +22,7 @@ import type {
 } from '../platform/recognition/TextRecogniser';
 import type { DeviceOrientation } from '../platform/system/DeviceOrientation';
 import type { Translator } from '../platform/translation/Translator';
-import type { Size } from '../scanner/PreviewMapping';
+import type { Rect, Size } from '../scanner/PreviewMapping';
 import { ScannerScreenState } from '../scanner/ScannerScreenState';
 import { TorchAvailability } from '../scanner/TorchAvailability';
 import { TranslationState } from '../scanner/TranslationState';
@@ -265,7 +265,8 @@ export function memorySettingsRepository(
 export interface ScannerStateOptions {
   /** By default every text comes back unchanged. */
   translator?: Translator;
-  previewSize?: () => Size;
+  /** The preview's content rectangle; by default 412×232 centred in a 412×915 screen. */
+  previewRect?: () => Rect;
   rebuild?: () => void;
   /** The screen of the first build; portrait 412×915 by default. */
   firstBuild?: Size;
@@ -298,7 +299,8 @@ export function scannerStateFixture(options: ScannerStateOptions = {}) {
     orientation: system.orientation,
   });
   state.bindView({
-    previewSize: options.previewSize ?? (() => ({ width: 412, height: 232 })),
+    previewRect:
+      options.previewRect ?? (() => ({ left: 0, top: (915 - 232) / 2, width: 412, height: 232 })),
     rebuild: options.rebuild,
   });
   state.recordBuild(options.firstBuild ?? { width: 412, height: 915 });
