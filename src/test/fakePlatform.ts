@@ -55,9 +55,7 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     clipboard: { writeText: async () => {} },
     consent: new FakeConsentFacility(),
     share: { shareText: async () => 'shared' },
-    get pictureOpener() {
-      return missing('pictureOpener');
-    },
+    pictureOpener: { open: async () => missing('pictureOpener') },
     speech: { hasVoice: async () => false, speak: async () => {}, stop: () => {} },
     review: { isAvailable: async () => false, requestReview: async () => {} },
     licences: { list: async () => [] },
