@@ -14,12 +14,13 @@ import { BrowserClipboard } from './clipboard/BrowserClipboard';
 import { BrowserConsentFacility } from './consent/BrowserConsentFacility';
 import { BrowserShare } from './share/BrowserShare';
 import { BrowserSpeech } from './speech/BrowserSpeech';
+import { BrowserPictureOpener } from './pictures/BrowserPictureOpener';
 import { BrowserInAppReview } from './review/BrowserInAppReview';
 import { BrowserLicences } from './licences/BrowserLicences';
 import { registerTorchNativeSide } from './torch/TorchNativeSide';
 import { browserCameraFacility } from './camera/BrowserCameraFacility';
 import { OpfsPictureFiles } from './camera/PictureFolder';
-import { browserTextRecognisers } from './recognition/tesseractEngine';
+import { deferredRecognisers } from './recognition/deferredRecognisers';
 
 /** The browser's implementation of every facility, and the native sides of the channels. */
 export function browserPlatform(): PlatformFacilities {
@@ -35,8 +36,12 @@ export function browserPlatform(): PlatformFacilities {
   return {
     camera: browserCameraFacility(),
     pictures,
-    createRecogniser: browserTextRecognisers(pictures, (script, language) =>
-      packs.readingModel(script, language),
+    createRecogniser: deferredRecognisers(() =>
+      import('./recognition/tesseractEngine').then((m) =>
+        m.browserTextRecognisers(pictures, (script, language) =>
+          packs.readingModel(script, language),
+        ),
+      ),
     ),
     translator,
     packs,
@@ -55,6 +60,7 @@ export function browserPlatform(): PlatformFacilities {
     consent: new BrowserConsentFacility({ gdpr: AppConfig.consentGdprApplies }),
     share: new BrowserShare(new BrowserClipboard()),
     speech: new BrowserSpeech(),
+    pictureOpener: new BrowserPictureOpener(pictures),
     review: new BrowserInAppReview(),
     licences: new BrowserLicences(),
     deviceLocales: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
