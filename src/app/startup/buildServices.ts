@@ -118,12 +118,13 @@ export async function buildServices(
     plain(ConsentManager, consentManager),
     plain(RatingPrompt, ratingPrompt),
     notifying(TranslationState, translationState),
-    notifying(LanguageSuggestion, languageSuggestion),
     plain(LanguageModelManager, languageModels),
     plain(TorchAvailability, torchAvailability),
     plain(ReleaseNotices, releaseNotices),
     plain(StoreService, storeService),
     plain(RemoteSettings, remoteSettings),
+    // Beyond the container's fixed list: the language bar's suggestion.
+    notifying(LanguageSuggestion, languageSuggestion),
   ];
 
   const showOnboarding = await settingsRepository.showOnboarding();

@@ -55,7 +55,7 @@ export const appCa = {
   dropPicture: 'Deixa anar una imatge per traduir-la',
   zoomIn: 'Amplia',
   zoomOut: 'Redueix',
-  languageSuggestion: "Sembla [lang]. Vols traduir des d'aquesta llengua?",
+  languageSuggestion: "Sembla [lang]. Vols canviar l'idioma d'origen a [lang]?",
   suggestionSwitch: 'Canvia',
   suggestionDismiss: 'Descarta',
   languagePackRequired: "Cal baixar un paquet d'idioma",

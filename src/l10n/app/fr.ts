@@ -57,7 +57,8 @@ export const appFr = {
   dropPicture: 'Déposez une image pour la traduire',
   zoomIn: 'Zoom avant',
   zoomOut: 'Zoom arrière',
-  languageSuggestion: 'Langue détectée\u00a0: [lang]. Traduire depuis cette langue\u00a0?',
+  languageSuggestion:
+    'Ce texte semble en [lang]. Traduire depuis la langue «\u00a0[lang]\u00a0»\u00a0?',
   suggestionSwitch: 'Changer',
   suggestionDismiss: 'Ignorer',
   languagePackRequired: 'Un pack de langue doit être téléchargé',

@@ -54,7 +54,7 @@ export const appIt = {
   dropPicture: "Trascina qui un'immagine per tradurla",
   zoomIn: 'Ingrandisci',
   zoomOut: 'Riduci',
-  languageSuggestion: 'Sembra [lang]. Tradurre da questa lingua?',
+  languageSuggestion: 'Sembra [lang]. Tradurre dalla lingua [lang]?',
   suggestionSwitch: 'Cambia',
   suggestionDismiss: 'Ignora',
   languagePackRequired: 'È necessario scaricare un pacchetto di lingua',
