@@ -1,7 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { AppLog } from '../app/diagnostics/AppLog';
@@ -11,8 +10,7 @@ import { ReleaseNoticesDialog } from '../app/notices/ReleaseNoticesDialog';
 import { useNavigator } from '../app/navigation/Navigator';
 import { useNotifier, useService, useServices } from '../app/services/ServicesContext';
 import { ContactMessenger } from '../feedback/ContactMessenger';
-import { Icon, Icons } from '../app/widgets/Icon';
-import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
+import { useAppMessages } from '../l10n/LocaleContext';
 import { CameraPermissionGate } from '../onboarding/CameraPermissionGate';
 import type { CameraDescription } from '../platform/camera/CameraFacility';
 import { usePlatform } from '../platform/PlatformContext';
@@ -22,6 +20,7 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { RatingPrompt } from '../feedback/RatingPrompt';
 import { NoCameraPage } from './NoCameraPage';
 import { Overlay } from './Overlay';
+import { FloatingScannerActions, ScannerActions } from './ScannerActions';
 import { noRect } from './PreviewMapping';
 import { ScannerScreenState } from './ScannerScreenState';
 import { ScannerStatus } from './ScannerUiState';
@@ -84,7 +83,6 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
   const services = useServices();
   const navigator = useNavigator();
   const app = useAppMessages();
-  const lib = useLibMessages();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const screen = useScreenSize();
   useNotifier(state.uiState);
@@ -167,30 +165,12 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
                   <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
                     {app.appName}
                   </Typography>
-                  {state.torchAvailability.available ? (
-                    <IconButton
-                      color="inherit"
-                      aria-label={app.torchButton}
-                      data-testid="torch-button"
-                      data-torch-on={state.uiState.torchOn}
-                      disabled={!scanner}
-                      onClick={() => void state.toggleTorch()}
-                      sx={{ opacity: scanner ? 1 : 0 }}
-                    >
-                      <Icon codePoint={state.uiState.torchOn ? Icons.torchOn : Icons.torchOff} />
-                    </IconButton>
-                  ) : null}
-                  <IconButton
-                    color="inherit"
-                    aria-label={lib.settings}
-                    data-testid="settings-button"
-                    onClick={openSettings}
-                  >
-                    <Icon codePoint={Icons.settings} />
-                  </IconButton>
+                  <ScannerActions state={state} scanner={scanner} onSettings={openSettings} />
                 </Toolbar>
               </AppBar>
-            ) : null}
+            ) : (
+              <FloatingScannerActions state={state} scanner={scanner} onSettings={openSettings} />
+            )}
             <Box
               sx={{
                 flex: 1,
