@@ -8,13 +8,13 @@
  * BENCH_MEMORY_MINUTES=5 length of the continuous-scanning memory phase
  * BENCH_OCR_REPEATS=5    recognitions per frame and engine
  * BENCH_START_RELOADS=10 reloads timed after the cold start
- * BENCH_ONLY=scan,ocr,translator,memory,start   run only these sections
+ * BENCH_ONLY=scan,ocr,photos,still,translator,memory,start   run only these sections
  * PACK_DIR=…             the pack host's directory (default: the tiny test packs)
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { NOTICE_LINES } from '../e2e/fixtures/makeVideos';
 import { launchBrowser, newContextWithPreferences } from '../e2e/support/browser';
@@ -39,6 +39,7 @@ import { characterErrorRate, mean, median, percentile, sum } from './support/sta
 import { measureStart, type StartFigures } from './support/startup';
 import { recogniseWithCli } from './support/nativeTesseract';
 import { formatReport } from './support/report';
+import { cameraFrameOf, photoErrorRate, photos } from '../e2e/fixtures/photos';
 
 declare global {
   interface Window {
@@ -59,11 +60,15 @@ const OCR_WORKERS = (env.BENCH_WORKERS ?? '1,2,4').split(',').map(Number);
 /** Only the recogniser frames whose names hold one of these (comma list), for quick looks. */
 /** Logs every engine call of each frame's last recognition, with its times. */
 const TRACE = env.BENCH_TRACE === '1';
+/** `0`: our recogniser without its text detector (the page layout alone), to see what it costs. */
+const DETECTOR = env.BENCH_DETECTOR !== '0';
 const FRAMES = env.BENCH_FRAMES?.split(',').map((s) => s.trim());
 /** Only these scan videos (comma list of labels such as "720p 6 lines"), for quick looks. */
 const VIDEOS = env.BENCH_VIDEOS?.split(',').map((s) => s.trim());
 const ONLY = new Set(
-  (env.BENCH_ONLY ?? 'scan,ocr,still,translator,memory,start').split(',').map((s) => s.trim()),
+  (env.BENCH_ONLY ?? 'scan,ocr,photos,still,translator,memory,start')
+    .split(',')
+    .map((s) => s.trim()),
 );
 const PACK_DIR = resolve(env.PACK_DIR ?? 'e2e/fixtures/tinypacks');
 /** The pack the "real pack" rows use: English text from the camera into Spanish. */
@@ -165,6 +170,7 @@ async function openBenchPage(browser: Browser, server: BenchPageServer): Promise
   page.on('pageerror', (error) => log(`page error: ${String(error)}`));
   await page.goto(server.pageUrl);
   await page.waitForFunction(() => document.title === 'bench ready');
+  if (!DETECTOR) await page.evaluate(() => window.bench.useDetector(false));
   return page;
 }
 
@@ -509,6 +515,95 @@ async function ocrSection(server: BenchPageServer): Promise<OcrSection> {
   }
 }
 
+export interface PhotoRow {
+  photo: string;
+  /** Ours, median ms: from the PNG file, and from its luma kept as the camera keeps a frame. */
+  ms: number;
+  frameMs: number;
+  cliMs: number;
+  /** Ours (from the file) over the CLI's, run by turns. */
+  ratio: number;
+  oursCer: number;
+  cliCer: number;
+  oursLines: string[];
+  cliLines: string[];
+}
+
+export interface PhotoSection {
+  rows: PhotoRow[];
+  repeats: number;
+  workers: number;
+  meanCer: { ours: number; cli: number };
+  /** Photographs where we show nothing at all (a person reads text on every one). */
+  nothingShown: string[];
+}
+
+/** The real photographs (signs, a receipt, pages) as the camera would frame them, ours vs the CLI. */
+async function photoSection(server: BenchPageServer): Promise<PhotoSection> {
+  const all = photos().map((photo) => {
+    const frame = cameraFrameOf(photo);
+    const file = join(framesDir, basename(frame));
+    copyFileSync(frame, file);
+    return { ...photo, frame: file };
+  });
+  const browser = await launchBrowser();
+  try {
+    const page = await openBenchPage(browser, server);
+    const workers = defaultWorkerCount(cpus().length);
+    log(`photographs: ${all.length} × ${OCR_REPEATS}, ${workers} OCR workers`);
+    await page.evaluate((options) => window.bench.openFrames(options), {
+      frames: all.map((p) => ({ name: p.name, url: `${server.fixturesUrl}/${basename(p.frame)}` })),
+      workers,
+    });
+    const rows: PhotoRow[] = [];
+    for (const photo of all) {
+      const file: number[] = [];
+      const kept: number[] = [];
+      const cli: number[] = [];
+      let oursLines: string[] = [];
+      let cliLines: string[] = [];
+      for (let i = 0; i < OCR_REPEATS; i++) {
+        for (const from of i % 2 ? (['frame', 'file'] as const) : (['file', 'frame'] as const)) {
+          const read = await page.evaluate((options) => window.bench.timeFrame(options), {
+            name: photo.name,
+            from,
+          });
+          (from === 'file' ? file : kept).push(read.ms);
+          if (from === 'file') oursLines = read.lines;
+        }
+        const run = recogniseWithCli(photo.frame, 1);
+        cli.push(run.times[0]);
+        cliLines = run.lines;
+      }
+      const row: PhotoRow = {
+        photo: photo.name,
+        ms: median(file),
+        frameMs: median(kept),
+        cliMs: median(cli),
+        ratio: median(file) / median(cli),
+        oursCer: photoErrorRate(photo.truth, oursLines),
+        cliCer: photoErrorRate(photo.truth, cliLines),
+        oursLines,
+        cliLines,
+      };
+      log(
+        `  ${photo.name}: CER ours ${row.oursCer.toFixed(3)}, CLI ${row.cliCer.toFixed(3)}; ${Math.round(row.ms)} ms vs ${Math.round(row.cliMs)} ms: ${oursLines.join(' / ')}`,
+      );
+      rows.push(row);
+    }
+    await page.evaluate(() => window.bench.closeFrames());
+    return {
+      rows,
+      repeats: OCR_REPEATS,
+      workers,
+      meanCer: { ours: mean(rows.map((r) => r.oursCer)), cli: mean(rows.map((r) => r.cliCer)) },
+      nothingShown: rows.filter((r) => r.oursLines.length === 0).map((r) => r.photo),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
 export interface StillRun {
   /** Whether the recogniser answered its last result for an unchanged scene. */
   reuseStillScenes: boolean;
@@ -757,6 +852,7 @@ export interface BenchResult {
   scan?: ScanRow[];
   leaveDuringRecognition?: LeaveDuringRecognition;
   ocr?: OcrSection;
+  photos?: PhotoSection;
   still?: StillSection;
   translator?: TranslatorSection;
   memory?: MemorySection;
@@ -815,6 +911,7 @@ async function main() {
     result.scan = await section('scan', errors, () => scanSection(server));
     result.leaveDuringRecognition = leaveDuringRecognition;
     result.ocr = await section('ocr', errors, () => ocrSection(server));
+    result.photos = await section('photos', errors, () => photoSection(server));
     result.still = await section('still', errors, () => stillSection(server));
     result.translator = await section('translator', errors, () => translatorSection(server));
     result.memory = await section('memory', errors, () => memorySection());

@@ -1,15 +1,17 @@
-/* The app's service worker: the shell is precached at install; engine files are kept once used. */
-const VERSION = '__VERSION__';
-const SHELL_CACHE = `parlensa-shell-${VERSION}`;
-const ENGINE_CACHE = 'parlensa-engines';
+/* The app's service worker: the shell and the engines are stored at install, so the app works
+   offline from its first start; an engine file not stored then is kept once used. */
+const SHELL_CACHE = 'parlensa-shell-__SHELL_VERSION__';
+const ENGINE_CACHE = 'parlensa-engines-__ENGINE_VERSION__';
 const SHELL = __SHELL__;
+const ENGINES = __ENGINES__;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches
-      .open(SHELL_CACHE)
-      .then((cache) => cache.addAll(SHELL))
-      .then(() => self.skipWaiting()),
+    Promise.all([
+      caches.open(SHELL_CACHE).then((cache) => cache.addAll(SHELL)),
+      // Engine file names carry no hash: a new version of any is fetched again, all of them.
+      caches.open(ENGINE_CACHE).then((cache) => cache.addAll(ENGINES)),
+    ]).then(() => self.skipWaiting()),
   );
 });
 
@@ -20,7 +22,11 @@ self.addEventListener('activate', (event) => {
       .then((keys) =>
         Promise.all(
           keys
-            .filter((key) => key.startsWith('parlensa-shell-') && key !== SHELL_CACHE)
+            .filter(
+              (key) =>
+                (key.startsWith('parlensa-shell-') && key !== SHELL_CACHE) ||
+                (key.startsWith('parlensa-engines') && key !== ENGINE_CACHE),
+            )
             .map((key) => caches.delete(key)),
         ),
       )

@@ -7,7 +7,15 @@ export interface VendorAsset {
   from: string;
   /** Path below public/vendor/ to copy to. */
   to: string;
+  /**
+   * Whether the service worker stores it when the app is installed, so that the engine works
+   * offline from the first start (default). A variant this browser family never loads (another
+   * build of the same engine) may say false: it is then kept only once used.
+   */
+  precache?: boolean;
 }
+
+export const VENDOR_ASSETS_PLUGIN = 'parlensa-vendor-assets';
 
 /** Whether `to` already holds a copy of `from` (same sizes, not older), file by file. */
 function upToDate(from: string, to: string): boolean {
@@ -37,7 +45,7 @@ export function vendorAssets(assets: VendorAsset[]): Plugin {
     }
   };
   return {
-    name: 'parlensa-vendor-assets',
+    name: VENDOR_ASSETS_PLUGIN,
     buildStart: copy,
     configureServer: copy,
     // Read by the licence collection: these files are in the build without being bundled.

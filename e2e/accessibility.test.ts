@@ -3,6 +3,10 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { libEn } from '../src/l10n/lib/en';
 import { axeViolations, describeViolations } from './support/axe';
 import { launchBrowser, newContextWithPreferences, type PreferenceValue } from './support/browser';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { copyTinyPacks } from './support/harness';
 import { startServer, type RunningServer } from './support/server';
 import { standardVideo } from './fixtures/makeVideos';
 
@@ -232,12 +236,16 @@ const screens: Screen[] = [
 ];
 
 let server: RunningServer;
+let dataDir: string;
 let allowing: Browser;
 let reading: Browser;
 let refusing: Browser;
 
 beforeAll(async () => {
-  const [started, text] = await Promise.all([startServer(), standardVideo('scan720')]);
+  // A host with packs, so that the menus offer them and the pack dialog can be opened.
+  dataDir = mkdtempSync(join(tmpdir(), 'parlensa-axe-'));
+  copyTinyPacks(join(dataDir, 'packs'));
+  const [started, text] = await Promise.all([startServer({ dataDir }), standardVideo('scan720')]);
   server = started;
   [allowing, reading, refusing] = await Promise.all([
     launchBrowser(),
@@ -251,6 +259,7 @@ afterAll(async () => {
   await reading?.close();
   await refusing?.close();
   await server?.stop();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('accessibility of every screen and dialog (axe-core)', () => {

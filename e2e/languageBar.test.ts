@@ -48,9 +48,10 @@ describe('language bar and pack dialog', () => {
     await picker(page, 'target').click();
     const items = page.getByRole('option');
     expect(await items.count()).toBe(59);
-    expect(await items.first().textContent()).toBe('Afrikaans');
-    expect(await items.last().textContent()).toBe('Welsh');
-    const look = await items.first().evaluate((item) => {
+    expect(await items.first().locator('.language-name').textContent()).toBe('Afrikaans');
+    expect(await items.last().locator('.language-name').textContent()).toBe('Welsh');
+    // An item that can be picked (those not on this server are dimmed).
+    const look = await page.getByTestId('language-en').evaluate((item) => {
       const paper = item.closest('.MuiPaper-root')!;
       const s = getComputedStyle(item);
       const p = getComputedStyle(paper);
@@ -117,40 +118,65 @@ describe('language bar and pack dialog', () => {
     expect(await shown(page)).toEqual(['English', 'Spanish']);
     expect(await storedLanguages(page)).toEqual([stored('en'), stored('es')]);
 
-    // The download: Back is ignored while it runs; it closes the dialog and the picker shows German.
+    // A download the host fails: why, Cancel and Try again; once the host is back, Try again
+    // resumes it. Back while it runs lets it go on in the background, above the bar, and the
+    // scanner stays usable; when it is done the picker shows German.
+    let hostDown = true;
     let releaseDownload!: () => void;
     const held = new Promise<void>((accept) => (releaseDownload = accept));
     await page.route('**/packs/ende/model.*', async (route) => {
+      if (hostDown) return route.abort('connectionrefused');
       await held;
       await route.continue();
     });
     await pick(page, 'target', 'de');
     await page.getByTestId('download-language').click();
+    await expect
+      .poll(() => dialog(page).getAttribute('data-status'), { timeout: 20_000 })
+      .toBe('error');
+    expect(await page.getByTestId('download-failure').textContent()).toBe(
+      'The server could not be reached. Check your internet connection and try again.',
+    );
+    expect(await dialog(page).getByRole('button').allTextContents()).toEqual([
+      'Cancel',
+      'Try again',
+    ]);
+    expect((await logLines(page)).at(-1)).toMatch(
+      /^error Error while downloading language german: Error: Download of ende\/model\..* failed/,
+    );
+    hostDown = false;
+    await page.getByTestId('download-retry').click();
     await page.getByTestId('download-progress').waitFor();
-    expect(await dialog(page).getByRole('button').count()).toBe(0);
+    expect(await dialog(page).getByRole('button').allTextContents()).toEqual([
+      'Continue in background',
+      'Cancel',
+    ]);
     await page.goBack();
-    await page.waitForTimeout(300);
-    expect(await dialog(page).getAttribute('data-status')).toBe('downloading');
-    releaseDownload();
     await dialog(page).waitFor({ state: 'detached' });
+    const line = page.getByTestId('background-download');
+    expect(await line.getAttribute('data-status')).toBe('downloading');
+    expect(await line.textContent()).toContain('Downloading German…');
+    expect(await shown(page)).toEqual(['English', 'Spanish']);
+    // The scanner is usable meanwhile: a menu opens and closes.
+    await picker(page, 'source').click();
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    releaseDownload();
+    await line.waitFor({ state: 'detached' });
     await expect.poll(() => shown(page)).toEqual(['English', 'German']);
     expect(await storedLanguages(page)).toEqual([stored('en'), stored('de')]);
     expect((await logLines(page)).slice(-1)).toEqual(['debug Downloaded language german']);
 
-    // A failed download: the support text and Cancel only; nothing changes.
-    await pick(page, 'source', 'fr');
-    await page.getByTestId('download-language').click();
-    await expect.poll(() => dialog(page).getAttribute('data-status')).toBe('error');
-    expect(await dialog(page).locator('.MuiDialogContent-root').textContent()).toBe(
-      'This server has no language pack for French.' +
-        'Something went wrong, please contact support@parlensa.app if the problem persists.',
+    // A language the host lacks can't be picked; its item says why, before any download.
+    await picker(page, 'source').click();
+    const french = page.getByTestId('language-fr');
+    expect(await french.getAttribute('aria-disabled')).toBe('true');
+    expect(await french.getByTestId('pack-mark').textContent()).toBe('Not on this server');
+    expect(await page.getByTestId('language-de').getByTestId('pack-mark').textContent()).toContain(
+      'Downloaded',
     );
-    expect(await dialog(page).getByRole('button').allTextContents()).toEqual(['Cancel']);
-    expect((await logLines(page)).slice(-1)).toEqual([
-      'error Error while downloading language french: Error: The pack host has no model for "fr"',
-    ]);
-    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
-    await dialog(page).waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
     expect(await shown(page)).toEqual(['English', 'German']);
 
     // Swap twice gives the pair back; a swap stores nothing, so a restart loads the stored pair.

@@ -70,7 +70,7 @@ describe('the languages in use, on the real app with the test packs served', () 
       await dialog(page).getByRole('button', { name: 'Cancel' }).click();
       await dialog(page).waitFor({ state: 'detached' });
 
-      // Cancelled: nothing is shown, the passes go on failing, and the offer is not made again.
+      // Cancelled: the text is shown as read, the bar says why, and the offer is not made again.
       const mark = page.getByTestId('source-pack-missing');
       expect(await mark.getAttribute('aria-label')).toBe(
         appEn.missingLanguagePack.replace('[lang]', 'Spanish'),
@@ -78,14 +78,19 @@ describe('the languages in use, on the real app with the test packs served', () 
       expect(await page.getByTestId('target-pack-missing').count()).toBe(0);
       await page.waitForTimeout(4000);
       expect(await dialog(page).count()).toBe(0);
-      expect(await page.getByTestId('overlay-block').count()).toBe(0);
+      const asRead = await waitForOverlayText(page, ['casa'], [], 30_000);
+      expect(asRead).toContain('casa');
+      expect(await page.getByTestId('cannot-translate').textContent()).toBe(
+        appEn.cannotTranslate.replace('[lang]', 'Spanish'),
+      );
 
       // One tap on the mark: the offer again; the download makes the text translate.
       await mark.click();
       await page.getByTestId('download-language').click();
       await dialog(page).waitFor({ state: 'detached', timeout: 30_000 });
       expect(await mark.count()).toBe(0);
-      const text = await waitForOverlayText(page, ['house', 'big'], [], 60_000);
+      expect(await page.getByTestId('cannot-translate').count()).toBe(0);
+      const text = await waitForOverlayText(page, ['house', 'big'], ['casa'], 60_000);
       console.log(`after the Spanish download: ${text}`);
       expect(text).toContain('house');
       expect(await picker(page, 'source').textContent()).toBe('Spanish');

@@ -189,7 +189,6 @@ describe.each(['light', 'dark'] as const)('the pack dialog (%s)', (scheme) => {
 
   it.each([
     ['offline', 'de', appEn.downloadFailedOffline],
-    ['not-on-server', 'fr', appEn.downloadFailedNotOnServer.replace('[lang]', 'French')],
     ['failed-check', 'de', appEn.downloadFailedCheck],
   ])('says why a download failed: %s', async (reason, code, text) => {
     rulesFor(MODEL, ...(reason === 'failed-check' ? [{ corruptAt: 1000 }] : []));
@@ -207,11 +206,143 @@ describe.each(['light', 'dark'] as const)('the pack dialog (%s)', (scheme) => {
     expect(await dialog(page).locator('.MuiDialogContent-root').textContent()).toBe(
       text + `Something went wrong, please contact support@parlensa.app if the problem persists.`,
     );
-    if (reason === 'not-on-server') expect(await page.getByTestId('download-size').count()).toBe(0);
     await page.screenshot({ path: join(shots, `dialog-${reason}-${scheme}.png`) });
     expect(await storedModel(page)).toBeUndefined();
     await context.close();
   });
+});
+
+describe.each(['light', 'dark'] as const)('downloads a person controls (%s)', (scheme) => {
+  it('cancels mid-download: nothing half-stored, and the pack can be fetched again', async () => {
+    const pause = held();
+    rulesFor(MODEL, { pauseAt: { bytes: 150_000, until: pause.until } });
+    const { context, page, errors } = await openScanner(scheme);
+    await pickTarget(page, 'de');
+    await page.getByTestId('download-language').click();
+    await expect
+      .poll(() => page.getByTestId('download-amount').textContent(), { timeout: 30_000 })
+      .toBe(
+        appEn.launchDownloaded
+          .replace('[received]', formatMegabytes(beforeModel + 150_000, 'en'))
+          .replace('[total]', formatMegabytes(germanBytes, 'en')),
+      );
+    await page.screenshot({ path: join(shots, `dialog-downloading-${scheme}.png`) });
+    await page.getByTestId('dialog-cancel').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    pause.release();
+    expect(await picker(page).textContent()).toBe('Spanish');
+    expect(await storedModel(page)).toBeUndefined();
+
+    // Asked for again, every file comes whole (nothing was kept) and the pack is stored.
+    rulesFor(MODEL);
+    await pickTarget(page, 'de');
+    await page.getByTestId('download-language').click();
+    await dialog(page).waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => picker(page).textContent()).toBe('German');
+    expect(proxy.log.filter((r) => r.path === MODEL).map((r) => [r.status, r.range])).toEqual([
+      [200, undefined],
+    ]);
+    expect(await storedModel(page)).toBe(german.find((f) => f.path === MODEL)!.sha256);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says within 5 s that a host stalls, goes on in the background with progress in the bar, and applies the language', async () => {
+    const pause = held();
+    rulesFor(MODEL, { pauseAt: { bytes: 100_000, until: pause.until } });
+    const { context, page, errors } = await openScanner(scheme);
+    await pickTarget(page, 'de');
+    await page.getByTestId('download-language').click();
+    await page.getByTestId('download-amount').waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => page.getByTestId('download-amount').textContent(), { timeout: 30_000 })
+      .toContain(formatMegabytes(beforeModel + 100_000, 'en'));
+    const stalledFrom = Date.now();
+    await page.getByTestId('download-stalled').waitFor({ timeout: 5_000 });
+    expect(Date.now() - stalledFrom).toBeLessThan(5_000);
+    expect(await page.getByTestId('download-stalled').textContent()).toBe(appEn.downloadStalled);
+    await page.screenshot({ path: join(shots, `dialog-stalled-${scheme}.png`) });
+
+    await page.getByTestId('download-background').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    const line = page.getByTestId('background-download');
+    expect(await line.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(
+      String(percentOf(beforeModel + 100_000)),
+    );
+    await page.screenshot({ path: join(shots, `bar-background-${scheme}.png`) });
+    // The scanner stays usable: the menus open, and show each language's state.
+    await picker(page).click();
+    expect(await page.getByTestId('language-de').getAttribute('data-pack')).toBe('available');
+    await page.screenshot({ path: join(shots, `menu-marks-${scheme}.png`) });
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    pause.release();
+    await line.waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => picker(page).textContent()).toBe('German');
+    expect(await storedModel(page)).toBe(german.find((f) => f.path === MODEL)!.sha256);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('explains before any download that the host has no pack for a language', async () => {
+    const { context, page } = await openScanner(scheme);
+    // Opened offline, the menu can't tell, so French can be picked ...
+    await context.setOffline(true);
+    await picker(page).click();
+    expect(await page.getByTestId('language-fr').getAttribute('data-pack')).toBe('unknown');
+    await context.setOffline(false);
+    await page.getByTestId('language-fr').click();
+    await dialog(page).waitFor();
+    // ... and the dialog says so at once, with no download to start.
+    await expect
+      .poll(() => page.getByTestId('download-failure').textContent())
+      .toBe(appEn.downloadFailedNotOnServer.replace('[lang]', 'French'));
+    expect(await page.getByTestId('download-language').count()).toBe(0);
+    await page.screenshot({ path: join(shots, `dialog-not-on-server-${scheme}.png`) });
+    await context.close();
+  });
+});
+
+describe('language names in the interface language', () => {
+  it.each([
+    ['de', appDe, 'Deutsch', 'Spanisch', 'SPRACHE DEUTSCH HERUNTERLADEN'],
+    ['ja', appJa, 'ドイツ語', 'スペイン語', '言語 ドイツ語 をダウンロード'],
+  ] as const)(
+    '%s: in the menus, the dialog and the bar',
+    async (locale, messages, germanName, spanishName, button) => {
+      const context = await newContextWithPreferences(browser, {
+        from_language: { type: 'string', value: 'en' },
+        target_language: { type: 'string', value: 'es' },
+        show_onboarding: { type: 'bool', value: false },
+        language: { type: 'string', value: locale },
+      });
+      const page = await context.newPage();
+      await page.goto(proxy.url);
+      await picker(page).waitFor();
+      expect(await picker(page).textContent()).toBe(spanishName);
+      await picker(page).click();
+      expect(await page.getByTestId('language-de').locator('.language-name').textContent()).toBe(
+        germanName,
+      );
+      // The marks speak the interface language too, once the registry has answered.
+      await expect
+        .poll(() => page.getByTestId('language-de').getByTestId('pack-mark').textContent())
+        .toBe(messages.packSize.replace('[size]', formatMegabytes(germanBytes, locale)));
+      await page.screenshot({ path: join(shots, `menu-${locale}.png`) });
+      await page.getByTestId('language-de').click();
+      await dialog(page).waitFor();
+      expect(await page.getByTestId('download-language').innerText()).toContain(button);
+      await page.screenshot({ path: join(shots, `dialog-${locale}.png`) });
+      // Japanese wraps between words, never inside one.
+      expect(
+        await page
+          .getByTestId('download-language')
+          .evaluate((button) => getComputedStyle(button).wordBreak),
+      ).toBe(locale === 'ja' ? 'auto-phrase' : 'normal');
+      await page.getByTestId('dialog-cancel').click();
+      await context.close();
+    },
+  );
 });
 
 describe('the first start with a device language that has a pack', () => {

@@ -16,12 +16,21 @@ declare module 'fastify' {
   }
 }
 
-/** Builds the one backend process: the API, the pack host and the built app. */
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+export interface PreparedServer {
+  app: FastifyInstance;
+  /** Opens (creating and migrating if need be) the storage; API requests wait for it. */
+  openStorage(): Promise<void>;
+}
+
+/**
+ * Builds the one backend process (the API, the pack host and the built app) without touching
+ * its data, so that a start refused for a setting, Redis or a port in use leaves the database
+ * as it was: the caller binds the port, then opens the storage.
+ */
+export async function prepareServer(config: ServerConfig): Promise<PreparedServer> {
   if (!existsSync(join(config.distDir, 'index.html'))) {
     throw new Error(`No built app in ${config.distDir}: run the build first`);
   }
-  const storage = await openStorage(config);
   const app = Fastify({
     logger: { level: config.logLevel },
     bodyLimit: config.bodyLimit,
@@ -30,25 +39,67 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     // these a connection could stay open for good.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
+    // An idle kept-alive connection is one with nothing sent or received, too.
+    keepAliveTimeout: config.connectionTimeoutMs,
     http: {
       requestTimeout: config.requestTimeoutMs,
       headersTimeout: Math.min(config.requestTimeoutMs, 60_000),
       // How often Node looks for requests past their time: a fraction of it, so none overstays.
       connectionsCheckingInterval: Math.max(50, Math.min(5_000, config.requestTimeoutMs / 4)),
+      // Node would answer a request without Host with a bare 400; ours says so in the API's shape.
+      requireHostHeader: false,
     },
     clientErrorHandler: clientErrorHandler(config),
     frameworkErrors: frameworkErrors(config),
     // Refuse what does not match the schema instead of bending it: no removed fields, no coercion.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
-  app.decorate('storage', storage);
-  app.addHook('onClose', async () => storage.close());
+
+  let opened: Storage | undefined;
+  let markOpened!: (storage: Storage) => void;
+  let markFailed!: (error: unknown) => void;
+  const storage = new Promise<Storage>((resolve, reject) => {
+    markOpened = resolve;
+    markFailed = reject;
+  });
+  // A failed opening ends the start; requests waiting for it are answered 500 meanwhile.
+  storage.catch(() => {});
+  app.decorate('storage', {
+    getter(): Storage {
+      if (!opened) throw new Error('The storage is not open yet');
+      return opened;
+    },
+  });
+  app.addHook('onClose', async () => opened?.close());
 
   try {
     await registerSecurity(app, config);
     await registerApi(app, storage, config);
     await app.register(packHost, packHostOptions(config));
     await registerApp(app, config);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return {
+    app,
+    async openStorage() {
+      try {
+        opened = await openStorage(config);
+        markOpened(opened);
+      } catch (error) {
+        markFailed(error);
+        throw error;
+      }
+    },
+  };
+}
+
+/** A server with its storage open, for the tests and tools that serve without listening first. */
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  const { app, openStorage } = await prepareServer(config);
+  try {
+    await openStorage();
   } catch (error) {
     await app.close();
     throw error;

@@ -108,4 +108,57 @@ describe.skipIf(!testDatabaseUrl)('a PostgreSQL table locked by another session'
     const later = await app.inject({ method: 'POST', url: '/api/feedback', payload: suggestion });
     expect(later.statusCode).toBe(201);
   });
+
+  it('bounds a write as a whole: the wait for a connection counts against the lock wait', async () => {
+    server = await startTestServer('postgres', { writeTimeoutMs: 1000, databasePoolSize: 1 });
+    const { app } = server;
+    const other = new pg.Client(server.db.databaseUrl);
+    await other.connect();
+    try {
+      await other.query('BEGIN');
+      await other.query('LOCK TABLE feedback IN ACCESS EXCLUSIVE MODE');
+      const first = app.inject({ method: 'POST', url: '/api/feedback', payload: suggestion });
+      await new Promise((r) => setTimeout(r, 300));
+      // Waits for the one connection until the first write gives up, then for the lock.
+      const sent = Date.now();
+      const second = await app.inject({
+        method: 'POST',
+        url: '/api/feedback',
+        payload: suggestion,
+      });
+      const waited = Date.now() - sent;
+      expect((await first).statusCode).toBe(503);
+      expect(second.statusCode).toBe(503);
+      // Its bound, not the bound for the connection and then the bound again for the lock.
+      expect(waited).toBeLessThan(1500);
+      await other.query('ROLLBACK');
+    } finally {
+      await other.end();
+    }
+    expect(await app.storage.countSuggestions()).toBe(0);
+  });
+
+  it('answers reads while every write connection waits for a lock', async () => {
+    server = await startTestServer('postgres', { writeTimeoutMs: 3000, databasePoolSize: 2 });
+    const { app } = server;
+    const other = new pg.Client(server.db.databaseUrl);
+    await other.connect();
+    try {
+      await other.query('BEGIN');
+      await other.query('LOCK TABLE feedback IN ACCESS EXCLUSIVE MODE');
+      let settled = 0;
+      const writes = Array.from({ length: 3 }, () =>
+        app
+          .inject({ method: 'POST', url: '/api/feedback', payload: suggestion })
+          .finally(() => settled++),
+      );
+      await new Promise((r) => setTimeout(r, 200));
+      expect((await app.inject({ url: '/api/remote-config' })).statusCode).toBe(200);
+      expect(settled).toBe(0);
+      await other.query('ROLLBACK');
+      expect((await Promise.all(writes)).map((w) => w.statusCode)).toEqual([201, 201, 201]);
+    } finally {
+      await other.end();
+    }
+  });
 });

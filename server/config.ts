@@ -1,3 +1,4 @@
+import { isIP, isIPv4 } from 'node:net';
 import { resolve } from 'node:path';
 import { limits } from './api/limits';
 
@@ -56,8 +57,9 @@ function integer(
 ): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < min || value > max) {
+  // Decimal digits only: Number() would also take ' 5319', '0x14c8' and '1e3'.
+  const value = /^[0-9]+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
     throw new Error(`${name} must be a whole number from ${min} to ${max}: ${text}`);
   }
   return value;
@@ -83,9 +85,32 @@ function origins(env: NodeJS.ProcessEnv, name: string, fallback: string[]): stri
     });
 }
 
+/** The names proxy-addr (Fastify's trustProxy) knows for address ranges. */
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustedProxyEntry(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true;
+  const [address, mask, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (mask === undefined) return true;
+  if (/^[0-9]+$/.test(mask)) return Number(mask) <= (family === 4 ? 32 : 128);
+  return family === 4 && isIPv4(mask);
+}
+
 function trustProxy(text: string | undefined): boolean | string {
   if (text === undefined || text === '' || text === 'false') return false;
-  return text === 'true' ? true : text;
+  if (text === 'true') return true;
+  const bad = text
+    .split(',')
+    .map((s) => s.trim())
+    .find((entry) => !trustedProxyEntry(entry));
+  if (bad !== undefined) {
+    throw new Error(
+      `TRUST_PROXY must be true, false or proxy addresses and subnets (comma-separated): ${bad}`,
+    );
+  }
+  return text;
 }
 
 function redisUrl(text: string | undefined): string | undefined {
@@ -131,4 +156,25 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     redisUrl: redisUrl(env.REDIS_URL),
     redisKeyPrefix: env.REDIS_KEY_PREFIX || 'parlensa-write-limit:',
   };
+}
+
+/** Loopback only: 127.0.0.0/8, ::1 (also as ::ffff:127.x) and the name localhost. */
+function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (bare === 'localhost' || bare === '::1' || bare === '0:0:0:0:0:0:0:1') return true;
+  const v4 = bare.replace(/^::ffff:/, '');
+  return isIPv4(v4) && v4.startsWith('127.');
+}
+
+/**
+ * Settings that are each valid but unsafe together. Without PUBLIC_ORIGIN (or APP_ORIGINS) the
+ * app's own origin is taken from the request's Host, which a DNS-rebinding page controls: on
+ * loopback only this machine's pages can reach the server, on any other address anyone's can.
+ */
+export function checkServingSettings(config: ServerConfig): void {
+  if (!isLoopback(config.host) && !config.publicOrigin && config.appOrigins.length === 0) {
+    throw new Error(
+      `HOST ${config.host} is not a loopback address: set PUBLIC_ORIGIN (or APP_ORIGINS) to the origin the app is served at`,
+    );
+  }
 }

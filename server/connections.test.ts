@@ -77,6 +77,15 @@ describe('connections', () => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it('closes an idle kept-alive connection after CONNECTION_TIMEOUT_MS, and says so', async () => {
+    const { text, closedByServer } = await rawExchange(port, (write) =>
+      write('GET /api/remote-config HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'),
+    );
+    expect(closedByServer).toBe(true);
+    expect(parse(text).status).toBe(200);
+    expect(parse(text).headers['keep-alive']).toBe('timeout=2');
+  });
+
   it('still serves a request that arrives in time after the stalled ones', async () => {
     const response = await fetch(`http://127.0.0.1:${port}/api/remote-config`);
     expect(response.status).toBe(200);
@@ -103,6 +112,11 @@ describe('connections', () => {
         400,
       ],
       ['a request line that is not HTTP', 'HELLO Echo-Marker\r\n\r\n', 400],
+      [
+        'an HTTP/1.1 request without Host',
+        'GET /api/remote-config?echo-marker HTTP/1.1\r\nConnection: close\r\n\r\n',
+        400,
+      ],
       [
         'headers larger than allowed',
         `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Echo-Marker: ${'a'.repeat(20_000)}\r\n\r\n`,

@@ -1,5 +1,5 @@
-import { buildServer } from './app';
-import { configFromEnv } from './config';
+import { prepareServer } from './app';
+import { checkServingSettings, configFromEnv } from './config';
 
 /** A start that cannot go on ends in one line saying why, and exit code 1, never a stack. */
 function startFailure(error: unknown, config?: { host: string; port: number }): never {
@@ -21,16 +21,24 @@ function startFailure(error: unknown, config?: { host: string; port: number }): 
 let config;
 try {
   config = configFromEnv();
+  checkServingSettings(config);
 } catch (error) {
   startFailure(error);
 }
-const app = await buildServer(config).catch((error: unknown) => startFailure(error));
+// Settings, Redis and the port come first: a start refused for any of them leaves the data alone.
+const { app, openStorage } = await prepareServer(config).catch((error: unknown) =>
+  startFailure(error),
+);
 const address = await app
   .listen({ host: config.host, port: config.port })
   .catch(async (error: unknown) => {
     await app.close().catch(() => {});
     return startFailure(error, config);
   });
+await openStorage().catch(async (error: unknown) => {
+  await app.close().catch(() => {});
+  return startFailure(error);
+});
 console.log(
   `Parlensa is served at ${address.replace('[::1]', 'localhost')}/ (data in ${config.dataDir})`,
 );

@@ -41,6 +41,14 @@ function helmetOptions(config: Pick<ServerConfig, 'cspConnectSrc' | 'cspFrameSrc
 const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()';
 
 /**
+ * Cross-origin isolation for the app's own document only, so that the text detector's
+ * WebAssembly runs on threads (it needs SharedArrayBuffer). Unlike COEP, it asks nothing of the
+ * iframes the legal pages open in, which come from another host; cross-origin requests without
+ * CORS go without credentials. Browsers that do not know it run the detector on one thread.
+ */
+export const DOCUMENT_ISOLATION_POLICY = 'isolate-and-credentialless';
+
+/**
  * Every security header as a list, for answers written before any route (and its hooks) runs:
  * a malformed request, an address that is not valid URL encoding.
  */
@@ -62,6 +70,7 @@ export function securityHeaders(
     () => {},
   );
   headers['Permissions-Policy'] = PERMISSIONS_POLICY;
+  headers['Document-Isolation-Policy'] = DOCUMENT_ISOLATION_POLICY;
   return headers;
 }
 
@@ -69,7 +78,15 @@ export async function registerSecurity(app: FastifyInstance, config: ServerConfi
   await app.register(helmet, helmetOptions(config));
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    reply.header('Document-Isolation-Policy', DOCUMENT_ISOLATION_POLICY);
     return payload;
+  });
+  // HTTP/1.1 requires Host (HTTP/1.0 has none). Node's own check would answer a bare 400.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+      return reply.code(400).send({ error: 'Bad request: the Host header is missing' });
+    }
+    return undefined;
   });
 
   // Clients get a status and a short message; details (and stacks) stay in the server's log.

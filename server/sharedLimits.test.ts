@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase, testDatabaseUrl, type TestDatabase } from './test/databases';
-import { startServerProcess, type ServerProcess } from './test/serverProcess';
+import { spawnServer, startServerProcess, type ServerProcess } from './test/serverProcess';
 import { startTestServer } from './test/testServer';
 
 const redisUrl = process.env.TEST_REDIS_URL || 'redis://127.0.0.1:6379';
@@ -95,26 +95,76 @@ describe.skipIf(!reachable)('two server processes over one database', () => {
   });
 });
 
+/** A Redis of a test's own, on a free port, to stop halfway. */
+async function ownRedis() {
+  const probe = createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+  const port = (probe.address() as { port: number }).port;
+  await new Promise((r) => probe.close(r));
+  const redis = spawn(
+    'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', ''],
+    {
+      stdio: 'ignore',
+    },
+  );
+  const url = `redis://127.0.0.1:${port}`;
+  const deadline = Date.now() + 10_000;
+  while (!(await redisReachable(url))) {
+    if (Date.now() > deadline) throw new Error('redis-server did not start');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return { redis, url };
+}
+
 describe.skipIf(!reachable)('a Redis that goes away', () => {
-  it('lets writes through rather than refusing them all', async () => {
-    // A Redis of this test's own, on a free port, to stop halfway.
-    const probe = createServer();
-    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-    const port = (probe.address() as { port: number }).port;
-    await new Promise((r) => probe.close(r));
-    const redis = spawn(
-      'redis-server',
-      ['--port', String(port), '--bind', '127.0.0.1', '--save', ''],
-      {
-        stdio: 'ignore',
-      },
-    );
-    const url = `redis://127.0.0.1:${port}`;
-    const deadline = Date.now() + 10_000;
-    while (!(await redisReachable(url))) {
-      if (Date.now() > deadline) throw new Error('redis-server did not start');
-      await new Promise((r) => setTimeout(r, 50));
+  it('lets writes through, with one warning, when Redis stops answering', async () => {
+    const { redis, url } = await ownRedis();
+    const dataDir = mkdtempSync(join(tmpdir(), 'parlensa-hung-redis-'));
+    writeFileSync(join(dataDir, 'index.html'), '<!doctype html><title>Parlensa</title>');
+    const child = spawnServer({
+      DIST_DIR: dataDir,
+      DATA_DIR: dataDir,
+      REDIS_URL: url,
+      WRITE_RATE_LIMIT_MAX: '100',
+      LOG_LEVEL: 'warn',
+    });
+    let output = '';
+    child.stdout!.on('data', (chunk) => (output += String(chunk)));
+    child.stderr!.on('data', (chunk) => (output += String(chunk)));
+    try {
+      const deadline = Date.now() + 15_000;
+      while (!/served at/.test(output)) {
+        if (Date.now() > deadline) throw new Error(`the server did not start: ${output}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const base = /served at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1];
+      const post = async () =>
+        (
+          await fetch(`${base}/api/feedback`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(suggestion),
+          })
+        ).status;
+      expect(await post()).toBe(201);
+      // Paused, Redis keeps its connections open and answers nothing.
+      redis.kill('SIGSTOP');
+      expect(await Promise.all([post(), post(), post()])).toEqual([201, 201, 201]);
+      expect(await post()).toBe(201);
+      const warnings = output.split('\n').filter((line) => /Redis/.test(line));
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0]).toMatch(/let through/);
+      redis.kill('SIGCONT');
+    } finally {
+      redis.kill('SIGKILL');
+      child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  it('lets writes through rather than refusing them all', async () => {
+    const { redis, url } = await ownRedis();
     const server = await startTestServer('sqlite', {
       redisUrl: url,
       writeRateLimit: { max: 2, windowMs: 60_000 },

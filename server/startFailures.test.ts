@@ -1,5 +1,15 @@
 import { createHash } from 'node:crypto';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +21,37 @@ const NOBODY = 65534;
 const asRoot = process.getuid?.() === 0;
 
 const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+/** What a directory holds (nothing when absent): a refused start must add nothing to it. */
+function listing(dir: string): string[] {
+  const info = statSync(dir, { throwIfNoEntry: false });
+  return info?.isDirectory() ? readdirSync(dir).sort() : [];
+}
+
+/** A database that once served in WAL mode, as the server leaves its own. */
+function walDatabase(dir: string): string {
+  const file = populatedDatabase(dir);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.close();
+  return file;
+}
+
+/** Whether this machine lets root make a file immutable (ext4 does, some overlays do not). */
+function canMakeImmutable(dir: string): boolean {
+  if (!asRoot) return false;
+  const probe = join(dir, 'immutable-probe');
+  writeFileSync(probe, '');
+  try {
+    execFileSync('chattr', ['+i', probe], { stdio: 'ignore' });
+    execFileSync('chattr', ['-i', probe], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    rmSync(probe, { force: true });
+  }
+}
 
 /** A database that once served, with a suggestion in it. */
 function populatedDatabase(dir: string): string {
@@ -28,8 +69,10 @@ describe('a start that cannot succeed', () => {
   let root: string;
   let distDir: string;
   let busyPort: Server;
+  let immutable = false;
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'parlensa-start-'));
+    immutable = canMakeImmutable(root);
     // Readable by the unprivileged user some cases run as.
     chmodSync(root, 0o755);
     distDir = join(root, 'dist');
@@ -50,6 +93,8 @@ describe('a start that cannot succeed', () => {
     /** Run as an unprivileged user (root may write to anything). */
     unprivileged?: boolean;
     release?: () => void;
+    /** This machine cannot set the case up. */
+    skip?: boolean;
   }
 
   it.each<[string, RegExp, (dir: string) => Case]>([
@@ -61,9 +106,41 @@ describe('a start that cannot succeed', () => {
       }),
     ],
     [
+      'the port is in use, over a database that served before',
+      /port \d+ on 127\.0\.0\.1 is already in use/,
+      (dir) => ({
+        env: { PORT: String((busyPort.address() as { port: number }).port), DATA_DIR: dir },
+        file: walDatabase(dir),
+      }),
+    ],
+    [
       'PORT is not a port number',
       /PORT must be a whole number/,
       () => ({ env: { PORT: 'eighty' } }),
+    ],
+    [
+      'PORT is written in hexadecimal',
+      /PORT must be a whole number/,
+      () => ({ env: { PORT: '0x14c8' } }),
+    ],
+    [
+      'TRUST_PROXY is not an address',
+      /TRUST_PROXY must be/,
+      (dir) => ({ env: { TRUST_PROXY: 'garbage', DATA_DIR: dir }, file: walDatabase(dir) }),
+    ],
+    [
+      'HOST is a public address and PUBLIC_ORIGIN is not set',
+      /HOST 0\.0\.0\.0 is not a loopback address: set PUBLIC_ORIGIN/,
+      () => ({ env: { HOST: '0.0.0.0' } }),
+    ],
+    [
+      'Redis is not reachable',
+      /Redis \(REDIS_URL\) is not reachable: .*ECONNREFUSED/,
+      (dir) => ({
+        // The busy port's listener is a plain TCP server; port 1 refuses outright.
+        env: { REDIS_URL: 'redis://127.0.0.1:1', DATA_DIR: dir, LOG_LEVEL: 'warn' },
+        file: walDatabase(dir),
+      }),
     ],
     [
       'the app is not built',
@@ -140,15 +217,49 @@ describe('a start that cannot succeed', () => {
         return { env: { DATA_DIR: dir }, file, unprivileged: true };
       },
     ],
+    [
+      'the database is read-only in WAL mode',
+      /cannot be written to \(read-only/,
+      (dir) => {
+        const file = walDatabase(dir);
+        chmodSync(dir, 0o777);
+        chmodSync(file, 0o444);
+        return { env: { DATA_DIR: dir }, file, unprivileged: true };
+      },
+    ],
+    [
+      'the database is immutable in WAL mode (even to root)',
+      /cannot be written to \(read-only/,
+      (dir): Case => {
+        const file = walDatabase(dir);
+        if (!immutable) return { env: {}, skip: true };
+        execFileSync('chattr', ['+i', file]);
+        return {
+          env: { DATA_DIR: dir },
+          file,
+          release: () => {
+            execFileSync('chattr', ['-i', file]);
+          },
+        };
+      },
+    ],
     ['a setting is not valid', /REDIS_URL/, () => ({ env: { REDIS_URL: 'not a url' } })],
   ])('ends in one line and exit code 1 when %s', async (what, reason, prepare) => {
     const dir = join(root, what.replace(/\W+/g, '-'));
     const setup = prepare(dir);
+    if (setup.skip) {
+      console.warn(`skipped: ${what} (chattr is not available here)`);
+      return;
+    }
     const before = setup.file && sha(setup.file);
+    const dataDir = setup.env.DATA_DIR ?? join(dir, 'data-ok');
+    const filesBefore = listing(dataDir);
     const result = await runToExit(
-      { DIST_DIR: distDir, DATA_DIR: join(dir, 'data-ok'), ...setup.env },
+      { DIST_DIR: distDir, DATA_DIR: dataDir, ...setup.env },
       setup.unprivileged && asRoot ? { uid: NOBODY, gid: NOBODY } : {},
     ).finally(() => setup.release?.());
+    // Nothing created: no database in an empty DATA_DIR, no -wal or -shm beside a refused file.
+    expect(listing(dataDir)).toEqual(filesBefore);
     const lines = (result.stdout + result.stderr).trim().split('\n');
     expect(result.code).toBe(1);
     expect(lines).toHaveLength(1);

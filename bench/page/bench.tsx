@@ -14,6 +14,7 @@ import { browserCameraFacility } from '../../src/platform/camera/BrowserCameraFa
 import type { CameraFacility } from '../../src/platform/camera/CameraFacility';
 import { OpfsPictureFiles, writePicture } from '../../src/platform/camera/PictureFolder';
 import { greyOf, type GreyPicture } from '../../src/platform/recognition/normalisePicture';
+import { browserTextDetector } from '../../src/platform/recognition/textDetectorEngine';
 import {
   DEFAULT_TESSERACT_SETTINGS,
   tesseractEngine,
@@ -204,7 +205,15 @@ function wordsOf(text: string): number {
   return text.split(/\s+/).filter(Boolean).length;
 }
 
+let detectorOn = true;
+const detector = () => (detectorOn ? browserTextDetector() : undefined);
+
 const api = {
+  /** Whether our recognisers get their text detector (the app's always do). */
+  useDetector(on: boolean) {
+    detectorOn = on;
+  },
+
   /** Starts the product's capture loop on the fake camera, with every facility timed. */
   async startLoop(options: {
     pair: 'identity' | 'pack';
@@ -248,6 +257,7 @@ const api = {
       workers: options.workers ?? DEFAULT_TESSERACT_SETTINGS.workers,
       reuseStillScenes: options.reuseStillScenes,
       renewWorkersAfterCalls: options.renewWorkersAfterCalls,
+      detector: detector(),
       readPicture: async (path) => {
         const begin = now();
         // As the app reads it: the camera's frame while kept, else the file.
@@ -490,6 +500,7 @@ const api = {
       engine: tracedEngine(tesseractEngine()),
       readPicture: async (p) => (readingFrames ? lumas.get(p)! : pictures.read(p)),
       workers: options.workers,
+      detector: detector(),
       // Every repeat is a fresh reading of the frame, not the last result again.
       reuseStillScenes: false,
       // A worker's renewal (a fresh worker compiled beside it every 150 calls) is a cost of

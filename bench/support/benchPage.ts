@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { DOCUMENT_ISOLATION_POLICY } from '../../server/security';
 import { build } from 'vite';
 import { buildServer } from '../../server/app';
 import { configFromEnv } from '../../server/config';
@@ -45,6 +46,11 @@ export async function startBenchPage(options: {
   framesDir: string;
 }): Promise<BenchPageServer> {
   const app: FastifyInstance = Fastify();
+  // Isolated as the app's page is, so that the text detector runs on the same threads.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Document-Isolation-Policy', DOCUMENT_ISOLATION_POLICY);
+    return payload;
+  });
   await app.register(packHost, { packDir: options.packDir });
   await app.register(fastifyStatic, { root: outDir, prefix: BENCH_BASE });
   await app.register(fastifyStatic, {

@@ -145,6 +145,30 @@ export function formatReport(result: BenchResult): string {
     );
   }
 
+  if (result.photos) {
+    const p = result.photos;
+    out.push(
+      `2c. Real photographs (signs, a receipt, a cover, a page), letterboxed into 1280×720 as the camera frames them: ours (${p.workers} workers) vs native tesseract CLI by turns (median ms of ${p.repeats})`,
+      table(
+        ['photo', 'ms', 'frame ms', 'CLI ms', 'ours/CLI', 'CER ours', 'CER CLI', 'ours read'],
+        p.rows.map((r) => [
+          r.photo,
+          ms(r.ms),
+          ms(r.frameMs),
+          ms(r.cliMs),
+          r.ratio.toFixed(2),
+          rate(r.oursCer),
+          rate(r.cliCer),
+          r.oursLines.join(' / ').slice(0, 60),
+        ]),
+        1,
+        7,
+      ),
+      `mean CER ours ${rate(p.meanCer.ours)}, CLI ${rate(p.meanCer.cli)}; photographs where we show nothing: ${p.nothingShown.join(', ') || 'none'}; at ≤ 0.5 of the CLI's time: ${p.rows.filter((r) => r.ratio <= 0.5).length} of ${p.rows.length}. CER here: each printed line against the closest line read (signs have no one reading order), over the printed characters.`,
+      '',
+    );
+  }
+
   if (result.still) {
     const st = result.still;
     out.push(

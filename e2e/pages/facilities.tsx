@@ -20,6 +20,7 @@ import {
   tesseractEngine,
   type TesseractSettings,
 } from '../../src/platform/recognition/tesseractEngine';
+import { browserTextDetector } from '../../src/platform/recognition/textDetectorEngine';
 import { TesseractTextRecogniser } from '../../src/platform/recognition/TesseractTextRecogniser';
 import type { RecognisedText, TextRecogniser } from '../../src/platform/recognition/TextRecogniser';
 
@@ -211,6 +212,7 @@ const api = {
         startTimeoutMs: 20_000,
         // Every call reads its picture: these tests look at the reading, not at still scenes.
         reuseStillScenes: false,
+        detector: browserTextDetector(),
       });
       recognisers.set(key, recogniser);
     }

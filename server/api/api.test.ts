@@ -64,6 +64,14 @@ describe.each(engines)('API on %s', (engine) => {
       ['4096 letters with eight combining marks: stored', marked.repeat(4096), 201],
       ['4096 subdivision flags: stored', flag.repeat(4096), 201],
       ['4097 families with skin tones: refused', family.repeat(4097), 400],
+      [
+        '4096 letters with thirty combining marks: stored',
+        ('a' + '\u0301'.repeat(30)).repeat(4096),
+        201,
+      ],
+      // As many code points as allowed, all one-character: refused after reading 4097 of them,
+      // not after segmenting the whole text (which held every request for over a minute).
+      ['131 072 letters: refused', 'a'.repeat(4096 * 32), 400],
     ])('%s', async (_name, feedback, status) => {
       const { app } = await start({ bodyLimit: configFromEnv({}).bodyLimit });
       const res = await post('/api/feedback', { ...suggestion, feedback });
@@ -154,12 +162,14 @@ describe.each(engines)('API on %s', (engine) => {
 
     it.each([
       ['malformed JSON', '{"feedback": "x",', 'application/json', 400],
-      ['plain text', 'just some words', 'text/plain', 400],
+      ['plain text', 'just some words', 'text/plain', 415],
+      ['plain text that is JSON', JSON.stringify(suggestion), 'text/plain; charset=utf-8', 415],
       ['a form', 'feedback=x&appVersion=1&platform=a', 'application/x-www-form-urlencoded', 415],
     ])('refuses %s and stores nothing', async (_name, payload, contentType, status) => {
       const { app } = await start();
       const res = await post('/api/feedback', payload, { 'content-type': contentType });
       expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ error: expect.any(String) });
       expect(await app.storage.countSuggestions()).toBe(0);
     });
 

@@ -1,3 +1,6 @@
+// The app's own counting, so that a suggestion the field accepts is one the server takes.
+export { characterCount } from '../../src/feedback/characters';
+
 /** Sizes the API accepts. The client trims crash records to them before sending. */
 export const limits = {
   /** User-perceived characters (grapheme clusters), as the suggestion field counts them. */
@@ -19,11 +22,3 @@ export const limits = {
   informationLines: 100,
   informationLine: 2048,
 } as const;
-
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-export function characterCount(text: string): number {
-  let n = 0;
-  for (const _ of segmenter.segment(text)) n++;
-  return n;
-}

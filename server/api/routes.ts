@@ -2,7 +2,6 @@ import { isUtf8 } from 'node:buffer';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import { Redis } from 'ioredis';
 import type { ServerConfig } from '../config';
 import type {
   CrashRecordInput,
@@ -11,6 +10,7 @@ import type {
   UsageEventInput,
 } from '../storage/Storage';
 import { characterCount, limits } from './limits';
+import { RedisCounters } from './redisLimits';
 import {
   createdReply,
   crashRecordBody,
@@ -27,7 +27,8 @@ interface CrashRecordBody extends Omit<CrashRecordInput, 'reason'> {
 /** The hosted services' API, under /api: suggestions, remote switches, crash records, usage events. */
 export async function registerApi(
   app: FastifyInstance,
-  storage: Storage,
+  /** The storage once it is open: the server binds its port first, and requests wait for it. */
+  storage: Promise<Storage>,
   config: ServerConfig,
 ): Promise<void> {
   await app.register(
@@ -43,7 +44,9 @@ export async function registerApi(
       // Text must arrive as valid UTF-8: decoding would quietly turn broken bytes into U+FFFD,
       // and what is stored would no longer be what was sent.
       const parseJson = api.getDefaultJsonParser('error', 'error');
-      api.removeContentTypeParser('application/json');
+      // JSON only: any other type (text/plain, a form) is answered 415, not parsed and refused
+      // by the schema as if it were a malformed body.
+      api.removeAllContentTypeParsers();
       api.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
         if (!isUtf8(body as Buffer)) {
           const error: Error & { statusCode?: number } = new Error(
@@ -67,8 +70,7 @@ export async function registerApi(
         // logged) rather than every write refused.
         ...(config.redisUrl
           ? {
-              redis: await connectRedis(api, config.redisUrl),
-              nameSpace: config.redisKeyPrefix,
+              store: (await connectRedis(api, config.redisUrl)).store(config.redisKeyPrefix),
               skipOnError: true,
             }
           : {}),
@@ -82,12 +84,17 @@ export async function registerApi(
         { schema: { body: suggestionBody, response: createdReply }, config: writeLimit },
         async (request, reply) => {
           const { feedback, appVersion, platform } = request.body;
-          if (characterCount(feedback) > limits.feedbackCharacters) {
+          // The schema has bounded the code points; a text of no more code units than the
+          // limit cannot hold more characters, and a longer one is counted only up to it.
+          if (
+            feedback.length > limits.feedbackCharacters &&
+            characterCount(feedback, limits.feedbackCharacters) > limits.feedbackCharacters
+          ) {
             return reply
               .code(400)
               .send({ error: `feedback must be at most ${limits.feedbackCharacters} characters` });
           }
-          const stored = await storage.addSuggestion({ feedback, appVersion, platform });
+          const stored = await (await storage).addSuggestion({ feedback, appVersion, platform });
           return reply.code(201).send({ id: stored.id, timestamp: stored.timestamp });
         },
       );
@@ -97,7 +104,7 @@ export async function registerApi(
         { schema: { response: remoteConfigReply } },
         async (_request, reply) => {
           reply.header('Cache-Control', 'no-store');
-          return { values: await storage.remoteValues() };
+          return { values: await (await storage).remoteValues() };
         },
       );
 
@@ -106,7 +113,9 @@ export async function registerApi(
         { schema: { body: crashRecordBody, response: createdReply }, config: writeLimit },
         async (request, reply) => {
           const { error, stack, reason, information, appVersion } = request.body;
-          const stored = await storage.addCrashRecord({
+          const stored = await (
+            await storage
+          ).addCrashRecord({
             error,
             stack,
             reason: reason ?? null,
@@ -122,7 +131,7 @@ export async function registerApi(
         { schema: { body: usageEventBody, response: createdReply }, config: writeLimit },
         async (request, reply) => {
           const { name, appVersion } = request.body;
-          const stored = await storage.addUsageEvent({ name, appVersion });
+          const stored = await (await storage).addUsageEvent({ name, appVersion });
           return reply.code(201).send({ id: stored.id });
         },
       );
@@ -165,24 +174,8 @@ function ownOrigin(request: FastifyRequest, config: Pick<ServerConfig, 'publicOr
   }
 }
 
-async function connectRedis(app: FastifyInstance, url: string): Promise<Redis> {
-  const redis = new Redis(url, {
-    lazyConnect: true,
-    // A write waits for no reconnection: without Redis it is let through at once.
-    enableOfflineQueue: false,
-    maxRetriesPerRequest: 1,
-    connectTimeout: 5000,
-  });
-  redis.on('error', (error: Error) => app.log.warn({ err: error }, 'Redis: %s', error.message));
-  try {
-    await redis.connect();
-  } catch (error) {
-    redis.disconnect();
-    // The URL may hold a password: name the setting, not its value.
-    throw new Error(`Redis (REDIS_URL) is not reachable: ${(error as Error).message}`);
-  }
-  app.addHook('onClose', async () => {
-    await redis.quit().catch(() => redis.disconnect());
-  });
-  return redis;
+async function connectRedis(app: FastifyInstance, url: string): Promise<RedisCounters> {
+  const counters = await RedisCounters.connect(url, app.log);
+  app.addHook('onClose', async () => counters.close());
+  return counters;
 }

@@ -41,10 +41,17 @@ export interface PostgresOptions {
   writeTimeoutMs?: number;
 }
 
-/** Waiting for a lock or a connection took longer than allowed. */
+/** Waiting for a lock or a connection took longer than allowed, or the write ran out of time. */
 function isBusy(error: unknown): boolean {
-  if ((error as { code?: unknown } | null)?.code === '55P03') return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  // lock_not_available (lock_timeout), query_canceled (statement_timeout).
+  if (code === '55P03' || code === '57014') return true;
   return /timeout exceeded when trying to connect/i.test(String((error as Error)?.message));
+}
+
+/** Connections kept for reads, beside the writers' pool, so reads never wait behind writes. */
+export function readPoolSize(poolSize: number): number {
+  return Math.max(1, Math.ceil(poolSize / 4));
 }
 
 /**
@@ -57,49 +64,92 @@ export class PostgresStorage implements Storage {
   private readonly inFlight = new Set<Promise<unknown>>();
 
   private constructor(
-    private readonly pool: pg.Pool,
-    private readonly retryAfterSeconds: number,
+    private readonly writers: pg.Pool,
+    private readonly readers: pg.Pool,
+    private readonly writeTimeoutMs: number,
   ) {}
 
+  private get retryAfterSeconds(): number {
+    return Math.max(1, Math.ceil(this.writeTimeoutMs / 1000));
+  }
+
   /** Every query goes through here, so that closing can wait for the ones in flight. */
-  private query<R extends pg.QueryResultRow>(
+  private track<T>(running: Promise<T>): Promise<T> {
+    const tracked = running.catch((error: unknown) => {
+      throw isBusy(error) ? new StorageBusyError(this.retryAfterSeconds) : error;
+    });
+    this.inFlight.add(tracked);
+    void tracked.then(
+      () => this.inFlight.delete(tracked),
+      () => this.inFlight.delete(tracked),
+    );
+    return tracked;
+  }
+
+  private read<R extends pg.QueryResultRow>(
     text: string,
     values: unknown[] = [],
   ): Promise<pg.QueryResult<R>> {
-    const running = this.pool.query<R>(text, values).catch((error: unknown) => {
-      throw isBusy(error) ? new StorageBusyError(this.retryAfterSeconds) : error;
-    });
-    this.inFlight.add(running);
-    void running.then(
-      () => this.inFlight.delete(running),
-      () => this.inFlight.delete(running),
+    return this.track(this.readers.query<R>(text, values));
+  }
+
+  /**
+   * A write within WRITE_TIMEOUT_MS in all: the wait for a connection, then the lock and the
+   * statement within what is left of it (not the whole bound again for each).
+   */
+  private write<R extends pg.QueryResultRow>(
+    text: string,
+    values: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    return this.track(
+      (async () => {
+        const deadline = Date.now() + this.writeTimeoutMs;
+        const client = await this.writers.connect();
+        try {
+          const left = deadline - Date.now();
+          if (left <= 0) throw new StorageBusyError(this.retryAfterSeconds);
+          const bound = `${left}ms`;
+          await client.query(
+            "SELECT set_config('lock_timeout', $1, false), set_config('statement_timeout', $1, false)",
+            [bound],
+          );
+          return await client.query<R>(text, values);
+        } finally {
+          client.release();
+        }
+      })(),
     );
-    return running;
   }
 
   static async open(options: PostgresOptions): Promise<PostgresStorage> {
     const waitMs = options.writeTimeoutMs ?? 5000;
-    const pool = new pg.Pool({
-      connectionString: options.connectionString,
-      max: options.poolSize ?? 10,
-      // A table locked by someone else, or every connection taken, is answered as busy in
-      // bounded time instead of holding the request open.
-      lock_timeout: waitMs,
-      connectionTimeoutMillis: waitMs,
-    });
-    // An idle client losing its connection must not take the process down.
-    pool.on('error', () => {});
+    const poolSize = options.poolSize ?? 10;
+    const pool = (max: number) => {
+      const created = new pg.Pool({
+        connectionString: options.connectionString,
+        max,
+        // A table locked by someone else, or every connection taken, is answered as busy in
+        // bounded time instead of holding the request open.
+        lock_timeout: waitMs,
+        connectionTimeoutMillis: waitMs,
+      });
+      // An idle client losing its connection must not take the process down.
+      created.on('error', () => {});
+      return created;
+    };
+    const writers = pool(poolSize);
+    const readers = pool(readPoolSize(poolSize));
     try {
-      await migratePostgres(pool);
+      await migratePostgres(writers);
     } catch (error) {
-      await pool.end();
+      await Promise.all([writers.end(), readers.end()]);
       throw error;
     }
-    return new PostgresStorage(pool, Math.max(1, Math.ceil(waitMs / 1000)));
+    return new PostgresStorage(writers, readers, waitMs);
   }
 
   async addSuggestion(s: SuggestionInput): Promise<StoredSuggestion> {
-    const { rows } = await this.query<SuggestionRow>(
+    const { rows } = await this.write<SuggestionRow>(
       `INSERT INTO feedback (id, feedback, app_version, platform) VALUES ($1, $2, $3, $4)
        RETURNING id, timestamp, feedback, app_version, platform`,
       [newDocumentId(), s.feedback, s.appVersion, s.platform],
@@ -108,7 +158,7 @@ export class PostgresStorage implements Storage {
   }
 
   async listSuggestions(limit = DEFAULT_LIST_LIMIT): Promise<StoredSuggestion[]> {
-    const { rows } = await this.query<SuggestionRow>(
+    const { rows } = await this.read<SuggestionRow>(
       'SELECT id, timestamp, feedback, app_version, platform FROM feedback ORDER BY seq LIMIT $1',
       [limit],
     );
@@ -116,19 +166,19 @@ export class PostgresStorage implements Storage {
   }
 
   async countSuggestions(): Promise<number> {
-    const { rows } = await this.query<{ n: string }>('SELECT count(*) AS n FROM feedback');
+    const { rows } = await this.read<{ n: string }>('SELECT count(*) AS n FROM feedback');
     return Number(rows[0].n);
   }
 
   async remoteValues(): Promise<Record<string, string>> {
-    const { rows } = await this.query<{ key: string; value: string }>(
+    const { rows } = await this.read<{ key: string; value: string }>(
       'SELECT key, value FROM remote_config ORDER BY key',
     );
     return Object.fromEntries(rows.map((r) => [r.key, r.value]));
   }
 
   async setRemoteValue(key: string, value: string): Promise<void> {
-    await this.query(
+    await this.write(
       `INSERT INTO remote_config (key, value, updated_at) VALUES ($1, $2, now())
        ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
       [key, value],
@@ -136,7 +186,7 @@ export class PostgresStorage implements Storage {
   }
 
   async addCrashRecord(r: CrashRecordInput): Promise<StoredCrashRecord> {
-    const { rows } = await this.query<CrashRow>(
+    const { rows } = await this.write<CrashRow>(
       `INSERT INTO crash_records (id, error, stack, reason, information, app_version) VALUES ($1, $2, $3, $4, $5, $6)
        RETURNING id, received_at, error, stack, reason, information, app_version`,
       [newDocumentId(), r.error, r.stack, r.reason, JSON.stringify(r.information), r.appVersion],
@@ -145,7 +195,7 @@ export class PostgresStorage implements Storage {
   }
 
   async listCrashRecords(limit = DEFAULT_LIST_LIMIT): Promise<StoredCrashRecord[]> {
-    const { rows } = await this.query<CrashRow>(
+    const { rows } = await this.read<CrashRow>(
       'SELECT id, received_at, error, stack, reason, information, app_version FROM crash_records ORDER BY seq LIMIT $1',
       [limit],
     );
@@ -153,7 +203,7 @@ export class PostgresStorage implements Storage {
   }
 
   async addUsageEvent(e: UsageEventInput): Promise<StoredUsageEvent> {
-    const { rows } = await this.query<EventRow>(
+    const { rows } = await this.write<EventRow>(
       `INSERT INTO usage_events (id, name, app_version) VALUES ($1, $2, $3) RETURNING id, received_at, name, app_version`,
       [newDocumentId(), e.name, e.appVersion],
     );
@@ -161,7 +211,7 @@ export class PostgresStorage implements Storage {
   }
 
   async listUsageEvents(limit = DEFAULT_LIST_LIMIT): Promise<StoredUsageEvent[]> {
-    const { rows } = await this.query<EventRow>(
+    const { rows } = await this.read<EventRow>(
       'SELECT id, received_at, name, app_version FROM usage_events ORDER BY seq LIMIT $1',
       [limit],
     );
@@ -171,7 +221,7 @@ export class PostgresStorage implements Storage {
   async close(): Promise<void> {
     // Writes already accepted are committed before the connections close.
     await Promise.allSettled([...this.inFlight]);
-    if (!this.pool.ended) await this.pool.end();
+    for (const pool of [this.writers, this.readers]) if (!pool.ended) await pool.end();
   }
 }
 

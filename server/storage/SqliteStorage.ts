@@ -109,8 +109,14 @@ export class SqliteStorage implements Storage {
         const first = findings.find((line) => !line.startsWith('***')) ?? findings[0];
         throw new SqliteOpenError('corrupt', first.trim());
       }
-      // Takes the write lock and gives it back: a read-only or locked file fails here.
-      this.db.exec('BEGIN IMMEDIATE; ROLLBACK');
+      // Takes the write lock and writes under it, then gives both back: a locked or read-only
+      // file fails here. The lock alone is not enough: in WAL mode a read-only file grants it.
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        this.db.exec('CREATE TABLE main.write_check (x INTEGER)');
+      } finally {
+        this.db.exec('ROLLBACK');
+      }
       this.db.pragma('journal_mode = WAL');
       // FULL: a write is on disk before it is acknowledged, even across a power cut.
       this.db.pragma('synchronous = FULL');

@@ -1,4 +1,4 @@
-import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { PostgresStorage } from './PostgresStorage';
 import { SqliteOpenError, SqliteStorage } from './SqliteStorage';
@@ -30,6 +30,13 @@ export async function openStorage(config: StorageConfig): Promise<Storage> {
   }
   prepareDataDir(config.dataDir);
   const file = join(config.dataDir, SQLITE_FILE);
+  try {
+    // Before SQLite opens it, which would add its -wal and -shm files beside a file it can
+    // only read (file mode, or the immutable attribute).
+    if (existsSync(file)) accessSync(file, constants.W_OK);
+  } catch {
+    throw new Error(`The database ${file} ${sqliteProblem({ code: 'SQLITE_READONLY' })}`);
+  }
   try {
     return new SqliteStorage(file, { writeTimeoutMs: config.writeTimeoutMs });
   } catch (error) {

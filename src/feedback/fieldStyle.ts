@@ -1,4 +1,5 @@
 import type { Theme } from '@mui/material/styles';
+import { characterCount } from './characters';
 
 /** The forms' filled, borderless text fields: text in the medium title style, muted hint. */
 export function contactFieldSx(theme: Theme) {
@@ -15,9 +16,12 @@ export function contactFieldSx(theme: Theme) {
   } as const;
 }
 
-/** At least 30 UTF-16 code units, as the maker's inbox expects a useful message to have. */
+/**
+ * At least 30 characters as a person counts them, as the maker's inbox expects a useful message
+ * to have: fifteen emoji with a skin tone are 60 UTF-16 code units but fifteen characters.
+ */
 export const MINIMUM_LENGTH = 30;
 
 export function isLongEnough(text: string): boolean {
-  return text.length >= MINIMUM_LENGTH;
+  return characterCount(text, MINIMUM_LENGTH) >= MINIMUM_LENGTH;
 }

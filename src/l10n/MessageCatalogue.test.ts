@@ -30,6 +30,7 @@ const sameAsEnglish: Record<string, readonly string[]> = {
   languageCatalan: ['fr'],
   colorIndigo: ['de', 'fr'],
   colorOrange: ['de', 'fr'],
+  packSize: ['ca', 'de', 'es', 'it', 'ja', 'pt'],
 };
 
 describe('completeness', () => {

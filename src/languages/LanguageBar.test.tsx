@@ -124,7 +124,11 @@ describe('LanguageBar', { timeout: 20_000 }, () => {
       expect(screen.getByTestId('download-language').textContent).toContain('SPANISH');
       fireEvent.click(screen.getByTestId('dialog-cancel'));
       await waitFor(() => expect(dialog()).toBeNull());
-      expect(translation.blocks).toEqual([]);
+      // The text is shown as read, and the bar says why.
+      expect(translation.blocks[0]!.lines).toEqual(['hola']);
+      expect(screen.getByTestId('cannot-translate').textContent).toBe(
+        'The Spanish language pack is not on this device, so the text is shown as read.',
+      );
       expect(mark('source')!.getAttribute('aria-label')).toBe('Missing language pack: Spanish');
       expect(mark('target')).toBeNull();
 
@@ -138,6 +142,7 @@ describe('LanguageBar', { timeout: 20_000 }, () => {
       await waitFor(() => expect(mark('source')).toBeNull());
       expect(dialog()).toBeNull();
       expect(packs.downloads).toEqual([{ code: 'es', wifiOnly: false }]);
+      expect(screen.queryByTestId('cannot-translate')).toBeNull();
       await act(() => translation.translate([block]));
       expect(translation.blocks[0]!.lines).toEqual(['hola:en']);
     });

@@ -1,8 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import { AppLog } from '../app/diagnostics/AppLog';
 import { usePageOnTop } from '../app/navigation/Navigator';
 import { useNotifier, useService } from '../app/services/ServicesContext';
@@ -10,37 +8,30 @@ import { Icon, Icons } from '../app/widgets/Icon';
 import { useAppMessages } from '../l10n/LocaleContext';
 import { replaceToken } from '../l10n/locales';
 import { TranslationState } from '../scanner/TranslationState';
+import { BackgroundDownloadLine, type BackgroundDownload } from './BackgroundDownloadLine';
 import { LanguageBarState } from './LanguageBarState';
-import { LanguageModelManager } from './LanguageModelManager';
-import { LanguagePackDialog } from './LanguagePackDialog';
-import { TranslateLanguage } from './TranslateLanguage';
+import { LanguageModelManager, type PackAvailability } from './LanguageModelManager';
+import { LanguagePackDialog, type PackDialogResult } from './LanguagePackDialog';
+import { LanguagePackDownload } from './LanguagePackDownload';
+import { LanguageSelect } from './LanguageSelect';
+import type { TranslateLanguage } from './TranslateLanguage';
 import { useLanguageNames } from './languageNames';
 import { useOwnedModel } from './useOwnedModel';
 
 type Side = 'source' | 'target';
 
-const menuProps = {
-  slotProps: {
-    // No elevation overlay: the dark theme would lighten the menu's grey.
-    paper: {
-      elevation: 8,
-      sx: { bgcolor: '#212121', backgroundImage: 'none', borderRadius: '18px' },
-    },
-  },
-};
-
-const itemSx = { justifyContent: 'flex-start', color: '#fff', fontWeight: 'bold', fontSize: 18 };
-
 interface PickerProps {
   side: Side;
   value: TranslateLanguage;
   hint: string;
+  availability: PackAvailability | undefined;
+  onOpen: () => void;
   onPick: (language: TranslateLanguage | undefined) => void;
   /** Set when the shown language's pack is missing: the mark that offers its download. */
   missing?: { label: string; onPress: () => void };
 }
 
-function LanguagePicker({ side, value, hint, onPick, missing }: PickerProps) {
+function LanguagePicker({ side, missing, ...select }: PickerProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
       {missing ? (
@@ -55,57 +46,52 @@ function LanguagePicker({ side, value, hint, onPick, missing }: PickerProps) {
           <Icon codePoint={Icons.download} />
         </IconButton>
       ) : null}
-      <LanguageSelect side={side} value={value} hint={hint} onPick={onPick} />
+      <LanguageSelect side={side} {...select} />
     </Box>
-  );
-}
-
-function LanguageSelect({ side, value, hint, onPick }: Omit<PickerProps, 'missing'>) {
-  const names = useLanguageNames();
-  return (
-    <Select
-      variant="standard"
-      fullWidth
-      displayEmpty
-      value={value.code}
-      renderValue={(code) => {
-        const language = TranslateLanguage.fromCode(code);
-        return language ? names.name(language) : hint;
-      }}
-      onChange={(event) => onPick(TranslateLanguage.fromCode(event.target.value))}
-      MenuProps={menuProps}
-      inputProps={{ 'aria-label': hint }}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        color: '#fff',
-        '& .MuiSelect-icon': { color: '#fff' },
-        '&:before': { borderBottomColor: 'rgba(255,255,255,0.7)' },
-      }}
-      data-testid={`${side}-language-picker`}
-    >
-      {names.sorted.map((language) => (
-        <MenuItem
-          key={language.code}
-          value={language.code}
-          sx={itemSx}
-          data-testid={`language-${language.code}`}
-        >
-          {names.name(language)}
-        </MenuItem>
-      ))}
-    </Select>
   );
 }
 
 interface OpenDialog {
   language: TranslateLanguage;
-  resolve: (downloaded?: true) => void;
+  download: LanguagePackDownload;
+  resolve: (result: PackDialogResult) => void;
+}
+
+/** Resolves once the download has ended: done, or failed (cancelled among the failures). */
+function ended(download: LanguagePackDownload): Promise<'done' | 'error'> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (download.status !== 'done' && download.status !== 'error') return;
+      unsubscribe();
+      resolve(download.status);
+    };
+    const unsubscribe = download.subscribe(check);
+    check();
+  });
+}
+
+/** What the pack host's registry says of each language, asked for again when a menu opens. */
+function useAvailability(models: LanguageModelManager) {
+  const [availability, setAvailability] = useState<PackAvailability | undefined>();
+  const asking = useRef(false);
+  const refresh = useCallback(() => {
+    if (asking.current) return;
+    asking.current = true;
+    void models
+      .availability()
+      .then((answer) => {
+        if (answer) setAvailability(answer);
+      })
+      .finally(() => (asking.current = false));
+  }, [models]);
+  useEffect(refresh, [refresh]);
+  return { availability, refresh };
 }
 
 /**
  * The source picker, the swap button and the target picker. A language whose pack is missing
- * is applied only after the pack dialog's download has succeeded.
+ * is applied only after the pack dialog's download has succeeded; a download sent to the
+ * background shows its progress above the pickers and applies its language when it is done.
  */
 export function LanguageBar() {
   const app = useAppMessages();
@@ -119,18 +105,52 @@ export function LanguageBar() {
   const onTop = usePageOnTop();
   const names = useLanguageNames();
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const [background, setBackground] = useState<readonly BackgroundDownload[]>([]);
+  const { availability, refresh } = useAvailability(models);
 
   const openDialog = useCallback(
-    (language: TranslateLanguage) =>
-      new Promise<true | undefined>((resolve) => setDialog({ language, resolve })),
+    (language: TranslateLanguage, download: LanguagePackDownload) =>
+      new Promise<PackDialogResult>((resolve) => setDialog({ language, download, resolve })),
     [],
   );
   const closeDialog = useCallback(
-    (downloaded?: true) => {
+    (result?: PackDialogResult) => {
       setDialog(null);
-      dialog?.resolve(downloaded);
+      dialog?.resolve(result);
     },
     [dialog],
+  );
+
+  /**
+   * The dialog for a missing pack, and the download's life in the background when the user sends
+   * it there (a tap on its line brings the dialog back). Answers whether the pack was downloaded.
+   */
+  const getPack = useCallback(
+    async (language: TranslateLanguage): Promise<boolean> => {
+      const download = new LanguagePackDownload(log, models);
+      const leave = () => setBackground((all) => all.filter((b) => b.download !== download));
+      try {
+        let result = await openDialog(language, download);
+        while (result === 'background') {
+          let reopen!: () => void;
+          const tapped = new Promise<'tapped'>((accept) => (reopen = () => accept('tapped')));
+          setBackground((all) => [...all, { language, download, open: reopen }]);
+          let next = await Promise.race([ended(download), tapped]);
+          if (next === 'done') return true;
+          if (next === 'error' && download.failure === 'cancelled') return false;
+          // A failure waits on its line until the user taps it to see why and try again.
+          if (next === 'error') next = await tapped;
+          leave();
+          result = await openDialog(language, download);
+        }
+        return result === true;
+      } finally {
+        leave();
+        download.dispose();
+        refresh();
+      }
+    },
+    [log, models, openDialog, refresh],
   );
 
   const choose = async (side: Side, language: TranslateLanguage | undefined) => {
@@ -138,7 +158,8 @@ export function LanguageBar() {
     const select = (l: TranslateLanguage) =>
       side === 'target' ? state.selectTarget(l) : state.selectSource(l);
     if (!(await select(language))) return;
-    if ((await openDialog(language)) === true) {
+    if (background.some((b) => b.language === language)) return;
+    if (await getPack(language)) {
       missingPacks.downloaded(language);
       await select(language);
     }
@@ -147,19 +168,22 @@ export function LanguageBar() {
   // A language in use whose pack is missing: its download is offered (the language stays in use).
   const offerDownload = useCallback(
     async (language: TranslateLanguage) => {
-      if ((await openDialog(language)) === true) missingPacks.downloaded(language);
+      if (await getPack(language)) missingPacks.downloaded(language);
     },
-    [openDialog, missingPacks],
+    [getPack, missingPacks],
   );
   const pendingOffer = missingPacks.offer;
+  // A download that can't reach the host is not pressed on the user: the offer waits until the
+  // host answers again (the bar says meanwhile why the text is not translated).
+  const hostUnreachable = availability !== undefined && availability.hostLanguages === undefined;
   useEffect(() => {
-    if (pendingOffer === undefined || dialog !== null || !onTop) return;
+    if (pendingOffer === undefined || dialog !== null || !onTop || hostUnreachable) return;
     const language = missingPacks.takeOffer();
     if (language) void offerDownload(language);
-  }, [pendingOffer, dialog, onTop, missingPacks, offerDownload]);
+  }, [pendingOffer, dialog, onTop, hostUnreachable, missingPacks, offerDownload]);
 
   const mark = (language: TranslateLanguage) =>
-    missingPacks.isMissing(language)
+    missingPacks.isMissing(language) && !background.some((b) => b.language === language)
       ? {
           label: replaceToken(app.missingLanguagePack, '[lang]', names.name(language)),
           onPress: () => {
@@ -168,37 +192,68 @@ export function LanguageBar() {
         }
       : undefined;
 
+  // Why the scanner shows text as read: a language in use has no pack on the device.
+  const untranslated = [state.source, state.target].find((l) => missingPacks.isMissing(l));
+
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }} data-testid="language-bar">
-      <Box sx={{ flex: 1, minWidth: 0, ml: '16px' }}>
-        <LanguagePicker
-          side="source"
-          value={state.source}
-          hint={app.sourceLanguage}
-          onPick={(l) => void choose('source', l)}
-          missing={mark(state.source)}
-        />
-      </Box>
-      <IconButton
-        onClick={() => state.swap()}
-        aria-label={app.swapLanguages}
-        data-testid="swap-languages"
-      >
-        <Icon codePoint={Icons.swap} color="#fff" />
-      </IconButton>
-      <Box sx={{ flex: 1, minWidth: 0, mr: '16px' }}>
-        <LanguagePicker
-          side="target"
-          value={state.target}
-          hint={app.languageToTranslate}
-          onPick={(l) => void choose('target', l)}
-          missing={mark(state.target)}
-        />
+    <Box sx={{ width: '100%' }}>
+      {background.map((entry) => (
+        <BackgroundDownloadLine key={entry.language.code} entry={entry} />
+      ))}
+      {untranslated && background.length === 0 && (
+        <Box
+          role="status"
+          data-testid="cannot-translate"
+          sx={{
+            mx: '16px',
+            mb: '4px',
+            px: '12px',
+            py: '6px',
+            borderRadius: '12px',
+            bgcolor: 'rgba(0,0,0,0.6)',
+            color: '#fff',
+            fontSize: 14,
+          }}
+        >
+          {replaceToken(app.cannotTranslate, '[lang]', names.name(untranslated, 'inText'))}
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }} data-testid="language-bar">
+        <Box sx={{ flex: 1, minWidth: 0, ml: '16px' }}>
+          <LanguagePicker
+            side="source"
+            value={state.source}
+            hint={app.sourceLanguage}
+            availability={availability}
+            onOpen={refresh}
+            onPick={(l) => void choose('source', l)}
+            missing={mark(state.source)}
+          />
+        </Box>
+        <IconButton
+          onClick={() => state.swap()}
+          aria-label={app.swapLanguages}
+          data-testid="swap-languages"
+        >
+          <Icon codePoint={Icons.swap} color="#fff" />
+        </IconButton>
+        <Box sx={{ flex: 1, minWidth: 0, mr: '16px' }}>
+          <LanguagePicker
+            side="target"
+            value={state.target}
+            hint={app.languageToTranslate}
+            availability={availability}
+            onOpen={refresh}
+            onPick={(l) => void choose('target', l)}
+            missing={mark(state.target)}
+          />
+        </Box>
       </Box>
       {dialog && (
         <LanguagePackDialog
           key={dialog.language.code}
           language={dialog.language}
+          download={dialog.download}
           onClose={closeDialog}
         />
       )}

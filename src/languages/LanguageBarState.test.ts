@@ -206,8 +206,59 @@ describe('LanguagePackDownload', () => {
     Object.assign(packs, { downloadSize: (code: string) => sizes[code]!() });
     const download = new LanguagePackDownload(log, models);
     await download.lookUpSize(TranslateLanguage.byName('french'));
-    expect(download.size).toBeUndefined();
+    expect([download.size, download.notOnHost]).toEqual([undefined, true]);
     await download.lookUpSize(german);
     expect(download.size).toBe(31_000_000);
+  });
+
+  it('tries again after a failure, and ends in done when that works', async () => {
+    const { models, packs, lines, log } = setUp();
+    packs.downloadResult = () =>
+      Promise.reject(new PackDownloadError('The pack host cannot be reached', 'offline'));
+    const download = new LanguagePackDownload(log, models);
+    await download.retry();
+    expect(packs.downloads).toHaveLength(0);
+    await download.startDownload(german);
+    expect([download.status, download.failure]).toEqual(['error', 'offline']);
+    packs.downloadResult = () => Promise.resolve(true);
+    await download.retry();
+    expect([download.status, download.failure]).toEqual(['done', undefined]);
+    expect(packs.downloads.map((d) => d.code)).toEqual(['de', 'de']);
+    expect(lines.at(-1)).toBe('debug Downloaded language german');
+  });
+
+  it('cancels the running download through the pack manager, and logs no error for it', async () => {
+    const { models, packs, lines, log } = setUp();
+    let fail!: (error: Error) => void;
+    packs.downloadResult = () => new Promise((_accept, reject) => (fail = reject));
+    const cancelled: string[] = [];
+    Object.assign(packs, { cancel: (code: string) => cancelled.push(code) });
+    const download = new LanguagePackDownload(log, models);
+    const running = download.startDownload(german);
+    download.cancel();
+    expect(cancelled).toEqual(['de']);
+    fail(new PackDownloadError('The download was cancelled', 'cancelled'));
+    await running;
+    expect([download.status, download.failure]).toEqual(['error', 'cancelled']);
+    expect(lines).toEqual(['debug Cancelled language german']);
+  });
+
+  it('keeps the bytes of total and whether the transfer stalled', async () => {
+    const { models, packs, log } = setUp();
+    let report!: DownloadOptions['onProgress'];
+    packs.download = (code: string, options: DownloadOptions = {}) => {
+      packs.downloads.push({ code, options });
+      report = options.onProgress;
+      return new Promise<boolean>(() => undefined);
+    };
+    const download = new LanguagePackDownload(log, models);
+    void download.startDownload(german);
+    report!({ receivedBytes: 1_234_567, totalBytes: 46_000_000 });
+    expect([download.bytes, download.stalled]).toEqual([
+      { received: 1_234_567, total: 46_000_000 },
+      false,
+    ]);
+    report!({ receivedBytes: 1_234_567, totalBytes: 46_000_000, stalled: true });
+    expect(download.stalled).toBe(true);
   });
 });

@@ -1,6 +1,11 @@
-import type { DownloadProgress, LanguagePacks } from '../platform/packs/LanguagePacks';
+import {
+  PackDownloadError,
+  type DownloadProgress,
+  type LanguagePacks,
+  type PackAvailability,
+} from '../platform/packs/LanguagePacks';
 
-export type { DownloadProgress };
+export type { DownloadProgress, PackAvailability };
 
 /** The handle on the translator's pack manager: check and download; it holds no state of its own. */
 export class LanguageModelManager {
@@ -20,10 +25,29 @@ export class LanguageModelManager {
     return this.packs.download(code, { wifiOnly, onProgress });
   }
 
-  /** Bytes a download of the pack would fetch; undefined when that can't be known now. */
-  async packDownloadSize(code: string): Promise<number | undefined> {
+  /**
+   * Bytes a download of the pack would fetch; `notOnHost` when the pack host has none for the
+   * language; undefined when that can't be known now.
+   */
+  async packDownloadSize(code: string): Promise<number | 'notOnHost' | undefined> {
     try {
       return await this.packs.downloadSize?.(code);
+    } catch (error) {
+      return error instanceof PackDownloadError && error.reason === 'notOnHost'
+        ? 'notOnHost'
+        : undefined;
+    }
+  }
+
+  /** Ends the running download of the pack; it then fails as cancelled. */
+  cancelDownload(code: string): void {
+    this.packs.cancel?.(code);
+  }
+
+  /** What the device and the pack host hold of each language; undefined when that can't be known. */
+  async availability(): Promise<PackAvailability | undefined> {
+    try {
+      return await this.packs.availability?.();
     } catch {
       return undefined;
     }

@@ -7,26 +7,27 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { AppLog } from '../app/diagnostics/AppLog';
 import { useNavigator } from '../app/navigation/Navigator';
-import { useNotifier, useService } from '../app/services/ServicesContext';
+import { useNotifier } from '../app/services/ServicesContext';
 import { Icon, Icons } from '../app/widgets/Icon';
 import { RoundedButton } from '../app/widgets/RoundedButton';
 import { useAppMessages, useLibMessages, useLocale } from '../l10n/LocaleContext';
 import type { AppMessages } from '../l10n/MessageCatalogue';
 import type { PackFailureReason } from '../platform/packs/LanguagePacks';
 import { replaceToken } from '../l10n/locales';
-import { LanguageModelManager } from './LanguageModelManager';
-import { LanguagePackDownload } from './LanguagePackDownload';
+import type { LanguagePackDownload } from './LanguagePackDownload';
 import type { TranslateLanguage } from './TranslateLanguage';
 import { useLanguageNames } from './languageNames';
 import { formatMegabytes, formatPercent } from './packSizes';
-import { useOwnedModel } from './useOwnedModel';
+
+/** How the dialog closed: downloaded, sent to the background, or nothing (Cancel, Back). */
+export type PackDialogResult = true | 'background' | undefined;
 
 export interface LanguagePackDialogProps {
   language: TranslateLanguage;
-  /** true after a successful download; nothing after Cancel or Back. */
-  onClose: (downloaded?: true) => void;
+  /** The download the dialog shows; it may be running already (reopened from the language bar). */
+  download: LanguagePackDownload;
+  onClose: (result?: PackDialogResult) => void;
 }
 
 /**
@@ -70,6 +71,8 @@ function failureText(
       return app.downloadFailedOffline;
     case 'notOnHost':
       return replaceToken(app.downloadFailedNotOnServer, '[lang]', languageName);
+    case 'cancelled':
+      return undefined;
     case 'integrity':
       return app.downloadFailedCheck;
     default:
@@ -77,46 +80,66 @@ function failureText(
   }
 }
 
-/** Offers the download of a missing language pack and closes itself once it is done. */
-export function LanguagePackDialog({ language, onClose }: LanguagePackDialogProps) {
+/**
+ * Offers the download of a missing language pack and closes itself once it is done. While it
+ * runs, the user may cancel it or let it go on in the background (Back and a tap outside do the
+ * latter); after a failure, try it again.
+ */
+export function LanguagePackDialog({ language, download, onClose }: LanguagePackDialogProps) {
   const app = useAppMessages();
   const lib = useLibMessages();
-  const log = useService(AppLog);
-  const models = useService(LanguageModelManager);
-  const download = useOwnedModel(() => new LanguagePackDownload(log, models));
   useNotifier(download);
-  const { status, progress, size, failure } = download;
+  const { status, progress, size, failure, notOnHost, stalled } = download;
   const locale = useLocale();
   const names = useLanguageNames();
   const inText = names.name(language, 'inText');
+  const downloadLabel = replaceToken(app.downloadLanguage, '[lang]', inText);
 
   useEffect(() => {
     if (status === 'done') onClose(true);
   }, [status, onClose]);
 
   useEffect(() => {
-    void download.lookUpSize(language);
+    if (download.status === 'idle') void download.lookUpSize(language);
   }, [download, language]);
 
-  useBackButton(() => {
-    if (download.status === 'downloading') return false;
+  const cancel = () => {
+    download.cancel();
     onClose();
+  };
+  useBackButton(() => {
+    onClose(download.status === 'downloading' ? 'background' : undefined);
     return true;
   });
+
+  const { received, total } = download.bytes;
+  const amount =
+    total > 0
+      ? replaceToken(
+          replaceToken(app.launchDownloaded, '[received]', formatMegabytes(received, locale)),
+          '[total]',
+          formatMegabytes(total, locale),
+        )
+      : undefined;
+  // Known before any download starts: the host has no pack for the language.
+  const unavailable = status === 'idle' && notOnHost;
+  const reason = failureText(app, unavailable ? 'notOnHost' : failure, inText);
 
   return (
     <Dialog
       open={status !== 'done'}
-      onClose={(_event, reason) => {
-        // Not dismissible by tapping outside; Escape counts as Back.
-        if (reason === 'escapeKeyDown' && download.status !== 'downloading') onClose();
+      onClose={(_event, why) => {
+        // While downloading, leaving lets the download go on; otherwise Escape counts as Back
+        // and a tap outside does nothing.
+        if (download.status === 'downloading') onClose('background');
+        else if (why === 'escapeKeyDown') onClose();
       }}
       data-testid="language-pack-dialog"
       data-status={status}
     >
       <DialogTitle>{app.languagePackRequired}</DialogTitle>
       <DialogContent>
-        {status === 'idle' && (
+        {status === 'idle' && !unavailable && (
           <>
             <Typography>{app.downloadLanguagePrompt}</Typography>
             {/* The line is kept while the size is asked for, so the button does not move. */}
@@ -128,7 +151,7 @@ export function LanguagePackDialog({ language, onClose }: LanguagePackDialogProp
             </Typography>
             <Box sx={{ mt: '24px', display: 'flex', justifyContent: 'center' }}>
               <RoundedButton
-                label={replaceToken(app.downloadLanguage, '[lang]', inText)}
+                label={downloadLabel}
                 icon={<Icon codePoint={Icons.download} />}
                 onPress={() => void download.startDownload(language)}
                 data-testid="download-language"
@@ -141,7 +164,7 @@ export function LanguagePackDialog({ language, onClose }: LanguagePackDialogProp
             <LinearProgress
               variant={progress === undefined ? 'indeterminate' : 'determinate'}
               value={(progress ?? 0) * 100}
-              aria-label={replaceToken(app.downloadLanguage, '[lang]', inText)}
+              aria-label={downloadLabel}
             />
             {progress !== undefined && (
               <Typography
@@ -151,30 +174,59 @@ export function LanguagePackDialog({ language, onClose }: LanguagePackDialogProp
                 {replaceToken(app.downloadProgress, '[percent]', formatPercent(progress, locale))}
               </Typography>
             )}
-          </Box>
-        )}
-        {status === 'error' && (
-          <>
-            {failureText(app, failure, inText) && (
-              <Typography sx={{ mb: '12px' }} data-testid="download-failure">
-                {failureText(app, failure, inText)}
+            {amount && (
+              <Typography
+                sx={{ color: 'text.secondary', textAlign: 'center' }}
+                data-testid="download-amount"
+              >
+                {amount}
               </Typography>
             )}
-            <Typography>{lib.somethingWentWrong}</Typography>
+            {stalled && (
+              <Typography
+                role="status"
+                sx={{ mt: '12px', textAlign: 'center' }}
+                data-testid="download-stalled"
+              >
+                {app.downloadStalled}
+              </Typography>
+            )}
+          </Box>
+        )}
+        {(status === 'error' || unavailable) && (
+          <>
+            {reason && (
+              <Typography sx={{ mb: '12px' }} data-testid="download-failure">
+                {reason}
+              </Typography>
+            )}
+            {!unavailable && <Typography>{lib.somethingWentWrong}</Typography>}
           </>
         )}
       </DialogContent>
-      {status !== 'downloading' && (
-        <DialogActions>
+      <DialogActions>
+        {status === 'downloading' && (
           <Button
-            onClick={() => onClose()}
+            onClick={() => onClose('background')}
             sx={{ fontWeight: 'normal' }}
-            data-testid="dialog-cancel"
+            data-testid="download-background"
           >
-            {lib.cancel}
+            {app.downloadInBackground}
           </Button>
-        </DialogActions>
-      )}
+        )}
+        <Button onClick={cancel} sx={{ fontWeight: 'normal' }} data-testid="dialog-cancel">
+          {lib.cancel}
+        </Button>
+        {status === 'error' && failure !== 'notOnHost' && (
+          <Button
+            onClick={() => void download.retry()}
+            sx={{ fontWeight: 'normal' }}
+            data-testid="download-retry"
+          >
+            {app.retry}
+          </Button>
+        )}
+      </DialogActions>
     </Dialog>
   );
 }

@@ -6,12 +6,21 @@ import type { TranslateLanguage } from './TranslateLanguage';
 
 export type DownloadStatus = 'idle' | 'downloading' | 'done' | 'error';
 
-/** The download behind one pack dialog: idle → downloading → done or error, never back. */
+/**
+ * The download behind one pack dialog: idle → downloading → done or error; from error the user
+ * may try again (downloading once more). It outlives its dialog when the user sends it to the
+ * background, and ends as `cancelled` (an error with that reason) when the user cancels it.
+ */
 export class LanguagePackDownload extends ChangeNotifier {
   private _status: DownloadStatus = 'idle';
   private _progress: number | undefined;
+  private _received = 0;
+  private _total = 0;
+  private _stalled = false;
   private _size: number | undefined;
+  private _notOnHost = false;
   private _failure: PackFailureReason | undefined;
+  private language: TranslateLanguage | undefined;
 
   constructor(
     private readonly log: AppLog,
@@ -29,9 +38,24 @@ export class LanguagePackDownload extends ChangeNotifier {
     return this._progress;
   }
 
+  /** Bytes received and to receive in all, once the download knows them (total 0 until then). */
+  get bytes(): { received: number; total: number } {
+    return { received: this._received, total: this._total };
+  }
+
+  /** Nothing has arrived for a few seconds; the download goes on trying. */
+  get stalled(): boolean {
+    return this._stalled;
+  }
+
   /** Bytes the download will fetch, once the pack host has said. */
   get size(): number | undefined {
     return this._size;
+  }
+
+  /** The pack host said, before any download, that it has no pack for the language. */
+  get notOnHost(): boolean {
+    return this._notOnHost;
   }
 
   /** Why the download failed, where that is known. */
@@ -42,8 +66,13 @@ export class LanguagePackDownload extends ChangeNotifier {
   /** Asks the pack host how much the download will fetch; nothing changes when it can't say. */
   async lookUpSize(language: TranslateLanguage): Promise<void> {
     const size = await this.models.packDownloadSize(language.code);
-    if (size === undefined || size === this._size) return;
-    this._size = size;
+    if (size === 'notOnHost') {
+      if (this._notOnHost) return;
+      this._notOnHost = true;
+    } else {
+      if (size === undefined || size === this._size) return;
+      this._size = size;
+    }
     this.notify();
   }
 
@@ -55,19 +84,53 @@ export class LanguagePackDownload extends ChangeNotifier {
 
   async startDownload(language: TranslateLanguage): Promise<void> {
     if (this._status !== 'idle') return;
+    await this.run(language);
+  }
+
+  /** After a failure: the same download once more, resuming where the last one stopped. */
+  async retry(): Promise<void> {
+    if (this._status !== 'error' || !this.language) return;
+    this._failure = undefined;
+    await this.run(this.language);
+  }
+
+  /** Ends a running download; what it received is let go. */
+  cancel(): void {
+    if (this._status === 'downloading' && this.language)
+      this.models.cancelDownload(this.language.code);
+  }
+
+  private async run(language: TranslateLanguage): Promise<void> {
+    this.language = language;
+    this._stalled = false;
     this.status = 'downloading';
     try {
-      await this.models.downloadPack(language.code, false, ({ receivedBytes, totalBytes }) => {
-        // Whole percents only: the dialog need not rebuild for every chunk.
-        const progress =
+      await this.models.downloadPack(language.code, false, (progress) => {
+        const { receivedBytes, totalBytes } = progress;
+        const stalled = progress.stalled === true;
+        // Whole percents and tenths of a megabyte only: the views need not rebuild for every chunk.
+        const share =
           totalBytes > 0 ? Math.floor((receivedBytes / totalBytes) * 100) / 100 : undefined;
-        if (progress === this._progress) return;
-        this._progress = progress;
+        const shown = (n: number) => Math.floor(n / 100_000);
+        if (
+          share === this._progress &&
+          shown(receivedBytes) === shown(this._received) &&
+          totalBytes === this._total &&
+          stalled === this._stalled
+        )
+          return;
+        this._progress = share;
+        this._received = receivedBytes;
+        this._total = totalBytes;
+        this._stalled = stalled;
         this.notify();
       });
     } catch (error) {
-      this.log.error('Error while downloading language ' + language.name + ': ' + String(error));
       this._failure = error instanceof PackDownloadError ? error.reason : undefined;
+      if (this._failure === 'cancelled') this.log.debug('Cancelled language ' + language.name);
+      else
+        this.log.error('Error while downloading language ' + language.name + ': ' + String(error));
+      this._stalled = false;
       this.status = 'error';
       return;
     }

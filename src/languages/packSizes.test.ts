@@ -8,6 +8,11 @@ describe('download sizes and shares for display', () => {
     [1_449_000, 'en', '1.4'],
     [1_449_000, 'de', '1,4'],
     [800_000, 'fr', '0,8'],
+    [9_940_000, 'en', '9.9'],
+    [9_950_000, 'en', '10'],
+    [9_990_000, 'en', '10'],
+    [10_000_000, 'en', '10'],
+    [10_400_000, 'en', '10'],
   ])('%d bytes in %s read %s MB', (bytes, locale, text) => {
     expect(formatMegabytes(bytes, locale)).toBe(text);
   });

@@ -176,9 +176,10 @@ describe('translation pass', () => {
   });
 
   it('tells which language lacks its pack when a line fails for that reason only, keeping the log line', async () => {
-    let failure: Error = new Error('engine crashed');
-    const { state, log } = setup(async () => {
-      throw failure;
+    let failure: Error | undefined = new Error('engine crashed');
+    const { state, log } = setup(async (text, pair) => {
+      if (failure) throw failure;
+      return `${text}:${pair.target.code}`;
     });
     await state.translate([block('a')]);
     expect(state.missingPacks.offer).toBeUndefined();
@@ -189,7 +190,11 @@ describe('translation pass', () => {
     );
     expect(state.missingPacks.offer).toBe(german);
     expect(state.missingPacks.isMissing(german)).toBe(true);
-    expect(state.blocks).toEqual([]);
+    // The text is shown as read until the pack is there; then the translation replaces it.
+    expect(state.blocks).toEqual([block('a')]);
+    failure = undefined;
+    await state.translate([block('a')]);
+    expect(state.blocks[0]!.lines).toEqual(['a:es']);
   });
 
   it('reads the pair afresh for every line', async () => {

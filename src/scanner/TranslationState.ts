@@ -62,6 +62,8 @@ export class TranslationState extends ChangeNotifier {
   private readonly sources = new WeakMap<TranslatedBlock, readonly string[]>();
   /** The previous pass's result, shown or not. */
   private previous: readonly TranslatedBlock[] = [];
+  /** The shown blocks hold text as read, for want of a pack: a translated pass replaces them. */
+  private shownAsRead = false;
 
   constructor(
     private readonly log: AppLog,
@@ -120,11 +122,19 @@ export class TranslationState extends ChangeNotifier {
     try {
       const result: TranslatedBlock[] = [];
       let pair = this._pair;
+      let missing: PackMissingError | undefined;
       for (const block of input) {
         const lines: string[] = [];
         for (const line of block.lines) {
           pair = this._pair;
-          lines.push(await this.translator.translate(line, pair));
+          try {
+            lines.push(await this.translator.translate(line, pair));
+          } catch (error) {
+            if (!(error instanceof PackMissingError)) throw error;
+            // Without a pack the text is still shown, as read; the language bar says why.
+            missing ??= error;
+            lines.push(line);
+          }
         }
         const translated = {
           lines,
@@ -137,8 +147,10 @@ export class TranslationState extends ChangeNotifier {
         result.push(translated);
       }
       const shown = this._blocks;
+      const asRead = missing !== undefined;
       const changed =
-        (result.length > 0 && !sameLanguages(pair, this.shownWith)) ||
+        (result.length > 0 &&
+          (!sameLanguages(pair, this.shownWith) || asRead !== this.shownAsRead)) ||
         !samePlaces(result, shown) ||
         (!sameTexts(result, shown) && sameTexts(result, this.previous));
       this.previous = result;
@@ -146,14 +158,16 @@ export class TranslationState extends ChangeNotifier {
       if (changed && !this._held) {
         this._blocks = result;
         this.shownWith = pair;
+        this.shownAsRead = asRead;
         this.notify();
+      }
+      if (missing) {
+        this.log.error('Error while translating: ' + String(missing));
+        const language = TranslateLanguage.fromCode(missing.code);
+        if (language) this.missingPacks.report(language);
       }
     } catch (error) {
       this.log.error('Error while translating: ' + String(error));
-      if (error instanceof PackMissingError) {
-        const language = TranslateLanguage.fromCode(error.code);
-        if (language) this.missingPacks.report(language);
-      }
     } finally {
       this._translating = false;
     }

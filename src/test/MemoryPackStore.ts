@@ -9,6 +9,9 @@ export class MemoryPackStore implements PackStore {
   pack(code: string) {
     return Promise.resolve(this.records.get(code));
   }
+  codes() {
+    return Promise.resolve([...this.records.keys()]);
+  }
   hasPack(code: string) {
     const record = this.records.get(code);
     return Promise.resolve(!!record && filesOf(record).every((hash) => this.files.has(hash)));

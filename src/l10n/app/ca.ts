@@ -59,6 +59,18 @@ export const appCa = {
   launchContinueHint:
     "Això està trigant una mica. Ja pots començar a fer servir l'aplicació; la baixada acabarà en segon pla.",
   launchContinue: 'Continua',
+  downloadInBackground: 'Continua en segon pla',
+  downloadStalled: 'Fa uns segons que no arriba res. Es continua intentant…',
+  languageDownloaded: 'Baixat',
+  languageNotOnServer: 'No és en aquest servidor',
+  noPacksOnServer: "No hi ha paquets d'idioma en aquest servidor",
+  packSize: '[size] MB',
+  backgroundDownloading: "S'està baixant: [lang]…",
+  backgroundFailed: 'La baixada de [lang] ha fallat',
+  cannotTranslate:
+    "El paquet d'idioma de [lang] no és en aquest dispositiu, així que el text es mostra tal com s'ha llegit.",
+  translationModels: 'Models de traducció',
+  modelSource: 'Origen: [source]',
   languageToTranslate: 'Idioma de destinació',
   sourceLanguage: "Idioma d'origen",
   scanningSection: 'Escaneig',

@@ -58,6 +58,18 @@ export const appDe = {
   launchContinueHint:
     'Das dauert etwas länger. Sie können die App schon jetzt verwenden; der Download wird im Hintergrund abgeschlossen.',
   launchContinue: 'Weiter',
+  downloadInBackground: 'Im Hintergrund fortsetzen',
+  downloadStalled: 'Seit einigen Sekunden kommt nichts an. Es wird weiter versucht …',
+  languageDownloaded: 'Heruntergeladen',
+  languageNotOnServer: 'Nicht auf diesem Server',
+  noPacksOnServer: 'Keine Sprachpakete auf diesem Server',
+  packSize: '[size] MB',
+  backgroundDownloading: '[lang] wird heruntergeladen …',
+  backgroundFailed: 'Der Download von [lang] ist fehlgeschlagen',
+  cannotTranslate:
+    'Das Sprachpaket für [lang] ist nicht auf diesem Gerät, daher wird der Text so gezeigt, wie er gelesen wurde.',
+  translationModels: 'Übersetzungsmodelle',
+  modelSource: 'Quelle: [source]',
   languageToTranslate: 'Zielsprache',
   sourceLanguage: 'Ausgangssprache',
   scanningSection: 'Scannen',

@@ -58,6 +58,18 @@ export const appEs = {
   launchContinueHint:
     'Esto está tardando un poco. Ya puedes empezar a usar la aplicación; la descarga terminará en segundo plano.',
   launchContinue: 'Continuar',
+  downloadInBackground: 'Continuar en segundo plano',
+  downloadStalled: 'No llega nada desde hace unos segundos. Seguimos intentándolo…',
+  languageDownloaded: 'Descargado',
+  languageNotOnServer: 'No está en este servidor',
+  noPacksOnServer: 'No hay paquetes de idioma en este servidor',
+  packSize: '[size] MB',
+  backgroundDownloading: 'Descargando [lang]…',
+  backgroundFailed: 'La descarga de [lang] ha fallado',
+  cannotTranslate:
+    'El paquete de idioma de [lang] no está en este dispositivo, así que el texto se muestra tal como se ha leído.',
+  translationModels: 'Modelos de traducción',
+  modelSource: 'Origen: [source]',
   languageToTranslate: 'Idioma de destino',
   sourceLanguage: 'Idioma de origen',
   scanningSection: 'Escaneo',

@@ -60,6 +60,18 @@ export const appFr = {
   launchContinueHint:
     "Cela prend un peu de temps. Vous pouvez déjà utiliser l'application\u00a0; le téléchargement se terminera en arrière-plan.",
   launchContinue: 'Continuer',
+  downloadInBackground: 'Continuer en arrière-plan',
+  downloadStalled: 'Rien n’arrive depuis quelques secondes. Nouvelle tentative en cours…',
+  languageDownloaded: 'Téléchargé',
+  languageNotOnServer: 'Absent de ce serveur',
+  noPacksOnServer: 'Aucun pack de langue sur ce serveur',
+  packSize: '[size]\u00a0Mo',
+  backgroundDownloading: 'Téléchargement\u00a0: [lang]…',
+  backgroundFailed: 'Le téléchargement de la langue [lang] a échoué',
+  cannotTranslate:
+    'Le pack de langue [lang] n’est pas sur cet appareil\u00a0: le texte est affiché tel qu’il a été lu.',
+  translationModels: 'Modèles de traduction',
+  modelSource: 'Source\u00a0: [source]',
   languageToTranslate: 'Langue cible',
   sourceLanguage: 'Langue source',
   scanningSection: 'Numérisation',

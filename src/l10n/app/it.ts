@@ -58,6 +58,18 @@ export const appIt = {
   launchContinueHint:
     "Ci vuole un po' di tempo. Puoi già iniziare a usare l'app; il download terminerà in background.",
   launchContinue: 'Continua',
+  downloadInBackground: 'Continua in background',
+  downloadStalled: 'Da qualche secondo non arriva nulla. Nuovo tentativo in corso…',
+  languageDownloaded: 'Scaricato',
+  languageNotOnServer: 'Non presente su questo server',
+  noPacksOnServer: 'Nessun pacchetto di lingua su questo server',
+  packSize: '[size] MB',
+  backgroundDownloading: 'Download in corso: [lang]…',
+  backgroundFailed: 'Il download di [lang] non è riuscito',
+  cannotTranslate:
+    'Il pacchetto di lingua per [lang] non è su questo dispositivo, quindi il testo è mostrato così come è stato letto.',
+  translationModels: 'Modelli di traduzione',
+  modelSource: 'Fonte: [source]',
   languageToTranslate: 'Lingua di destinazione',
   sourceLanguage: 'Lingua di origine',
   scanningSection: 'Scansione',

@@ -57,6 +57,18 @@ export const appJa = {
   launchContinueHint:
     '時間がかかっています。今すぐアプリを使い始めることができます。ダウンロードはバックグラウンドで完了します。',
   launchContinue: '続ける',
+  downloadInBackground: 'バックグラウンドで続ける',
+  downloadStalled: '数秒間データが届いていません。再試行しています…',
+  languageDownloaded: 'ダウンロード済み',
+  languageNotOnServer: 'このサーバーにはありません',
+  noPacksOnServer: 'このサーバーには言語パックがありません',
+  packSize: '[size] MB',
+  backgroundDownloading: '[lang] をダウンロードしています…',
+  backgroundFailed: '[lang] のダウンロードに失敗しました',
+  cannotTranslate:
+    '[lang] の言語パックがこの端末にないため、読み取ったテキストをそのまま表示しています。',
+  translationModels: '翻訳モデル',
+  modelSource: '提供元：[source]',
   languageToTranslate: '翻訳先の言語',
   sourceLanguage: '翻訳元の言語',
   scanningSection: 'スキャン',

@@ -59,6 +59,18 @@ export const appPt = {
   launchContinueHint:
     'Isso está demorando um pouco. Você já pode começar a usar o app; o download terminará em segundo plano.',
   launchContinue: 'Continuar',
+  downloadInBackground: 'Continuar em segundo plano',
+  downloadStalled: 'Não chega nada há alguns segundos. A tentar novamente…',
+  languageDownloaded: 'Transferido',
+  languageNotOnServer: 'Não está neste servidor',
+  noPacksOnServer: 'Não há pacotes de idioma neste servidor',
+  packSize: '[size] MB',
+  backgroundDownloading: 'A transferir: [lang]…',
+  backgroundFailed: 'A transferência de [lang] falhou',
+  cannotTranslate:
+    'O pacote de idioma de [lang] não está neste dispositivo, por isso o texto é mostrado tal como foi lido.',
+  translationModels: 'Modelos de tradução',
+  modelSource: 'Origem: [source]',
   languageToTranslate: 'Idioma de destino',
   sourceLanguage: 'Idioma de origem',
   scanningSection: 'Escaneamento',

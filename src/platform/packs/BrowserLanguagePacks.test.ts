@@ -408,3 +408,136 @@ describe('BrowserLanguagePacks resuming an interrupted file', () => {
     expect(await packs.download('fr')).toBe(true);
   });
 });
+
+/** A body that sends `first` bytes of the data, then waits until told to go on (or aborted). */
+function heldBody(data: Uint8Array, first: number, init?: RequestInit) {
+  let go!: () => void;
+  const resumed = new Promise<void>((accept) => (go = accept));
+  let step = 0;
+  const stream = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (step++ === 0) return controller.enqueue(data.subarray(0, first));
+      await Promise.race([
+        resumed,
+        new Promise((_a, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new TypeError('aborted'))),
+        ),
+      ]);
+      controller.enqueue(data.subarray(first));
+      controller.close();
+    },
+  });
+  return { response: new Response(stream), go };
+}
+
+describe("BrowserLanguagePacks under the user's control", () => {
+  it('cancels a running download: it fails as cancelled, stores nothing, and starts afresh next time', async () => {
+    const h = host();
+    const requests: (string | null)[] = [];
+    h.answers.set('enfr/model.bin', (init) => {
+      requests.push(new Headers(init?.headers).get('Range'));
+      return Promise.resolve(heldBody(h.files['enfr/model.bin']!, 2000, init).response);
+    });
+    const { packs, store } = packsFor(h);
+    const seen: number[] = [];
+    const download = packs.download('fr', { onProgress: (p) => seen.push(p.receivedBytes) });
+    await expect.poll(() => seen.at(-1)).toBe(5700 + 2000);
+    packs.cancel('fr');
+    await expect(download).rejects.toMatchObject({ reason: 'cancelled' });
+    expect([store.commits, await packs.isDownloaded('fr')]).toEqual([0, false]);
+
+    // What the cancelled download received was let go: the next one asks for every file whole.
+    h.answers.delete('enfr/model.bin');
+    const again: number[] = [];
+    expect(await packs.download('fr', { onProgress: (p) => again.push(p.receivedBytes) })).toBe(
+      true,
+    );
+    expect(again[0]).toBe(0);
+    expect(requests).toEqual([null]);
+  });
+
+  it('says within seconds that nothing arrives, and says so no more once bytes come again', async () => {
+    const h = host();
+    let body!: ReturnType<typeof heldBody>;
+    h.answers.set('enfr/model.bin', (init) => {
+      body = heldBody(h.files['enfr/model.bin']!, 1000, init);
+      return Promise.resolve(body.response);
+    });
+    const { packs } = packsFor(h, { stallNoticeMs: 60, stallTimeoutMs: 10_000 });
+    const seen: { receivedBytes: number; stalled?: boolean }[] = [];
+    const download = packs.download('fr', { onProgress: (p) => seen.push(p) });
+    await expect.poll(() => seen.some((p) => p.stalled)).toBe(true);
+    expect(seen.find((p) => p.stalled)!.receivedBytes).toBe(5700 + 1000);
+    body.go();
+    expect(await download).toBe(true);
+    expect(seen.at(-1)).toEqual({ receivedBytes: 11700, totalBytes: 11700 });
+  });
+
+  it('reports a pack taken off the host mid-download as not on the host', async () => {
+    const h = host();
+    h.answers.set('enfr/model.bin', () => Promise.resolve(new Response('gone', { status: 404 })));
+    const { packs } = packsFor(h);
+    await expect(packs.download('fr')).rejects.toMatchObject({ reason: 'notOnHost' });
+  });
+
+  it('allocates as bytes arrive, not the size a registry announces', async () => {
+    const h = host();
+    const huge = 900 * 1024 * 1024;
+    const registry = (await (
+      await h.fetchFn('https://packs.example/packs/registry.json')
+    ).json()) as Record<string, { model: { size: number } }>;
+    registry.enfr!.model.size = huge;
+    h.answers.set('registry.json', () => Promise.resolve(Response.json(registry)));
+    const { packs } = packsFor(h);
+    const before = process.memoryUsage().arrayBuffers;
+    let peak = before;
+    const download = packs.download('fr', {
+      onProgress: () => (peak = Math.max(peak, process.memoryUsage().arrayBuffers)),
+    });
+    await expect(download).rejects.toMatchObject({ reason: 'integrity' });
+    expect(peak - before).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  it('tells what is downloaded, what the host offers with its size, and what it lacks', async () => {
+    const h = host('fr');
+    const { packs } = packsFor(h);
+    const first = await packs.availability();
+    expect(Object.fromEntries(first.languages)).toEqual({
+      en: { state: 'downloaded' },
+      fr: { state: 'available', bytes: 11700 },
+    });
+    expect(first.hostLanguages).toBe(1);
+    await packs.download('fr');
+    expect((await packs.availability()).languages.get('fr')).toEqual({ state: 'downloaded' });
+
+    // Offline, the downloaded languages are still known; the host's are not.
+    const offline = packsFor(h, {
+      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    await offline.store.commit(
+      (await packs['options'].store.pack('fr'))!,
+      new Map(
+        await Promise.all(
+          (['model.bin', 'vocab.spm'] as const).flatMap((name) =>
+            ['enfr', 'fren'].map(
+              async (pair) =>
+                [sha(h.files[`${pair}/${name}`]!), h.files[`${pair}/${name}`]!.buffer] as const,
+            ),
+          ),
+        ),
+      ),
+    );
+    const away = await offline.packs.availability();
+    expect([Object.fromEntries(away.languages), away.hostLanguages]).toEqual([
+      { en: { state: 'downloaded' }, fr: { state: 'downloaded' } },
+      undefined,
+    ]);
+  });
+
+  it('counts a host with an empty registry as offering nothing', async () => {
+    const h = host();
+    h.answers.set('registry.json', () => Promise.resolve(Response.json({})));
+    const { packs } = packsFor(h);
+    expect((await packs.availability()).hostLanguages).toBe(0);
+  });
+});

@@ -8,6 +8,8 @@ import {
   type DownloadOptions,
   type DownloadProgress,
   type LanguagePacks,
+  type PackAvailability,
+  type PackState,
 } from './LanguagePacks';
 
 export interface BrowserLanguagePacksOptions {
@@ -23,6 +25,8 @@ export interface BrowserLanguagePacksOptions {
   isOnline?: () => boolean;
   /** A download that receives nothing for this long is given up. */
   stallTimeoutMs?: number;
+  /** A download that receives nothing for this long says so (and goes on trying). */
+  stallNoticeMs?: number;
   /** The first pause before an interrupted file is asked for again; it doubles while nothing arrives. */
   retryDelayMs?: number;
 }
@@ -32,7 +36,11 @@ interface PendingFile {
   file: RegistryFile;
 }
 
-/** What has arrived of one file, kept across interruptions so that a retry resumes there. */
+/**
+ * What has arrived of one file, kept across interruptions so that a retry resumes there. The
+ * buffer grows as bytes arrive (doubling, up to the size the registry gives), so a registry that
+ * announces a large file makes nothing large before the bytes are there.
+ */
 interface PartialFile {
   data: Uint8Array<ArrayBuffer>;
   length: number;
@@ -46,6 +54,8 @@ interface RunningDownload {
   result: Promise<boolean>;
   listeners: Set<(progress: DownloadProgress) => void>;
   last?: DownloadProgress;
+  /** Aborted when the user cancels. */
+  cancel: AbortController;
 }
 
 /** A transfer cut short by the connection; the file may be asked for again from where it ended. */
@@ -53,6 +63,30 @@ class Interrupted extends Error {}
 
 /** Requests for a file that end without new bytes, after which it is given up. */
 const RETRIES_WITHOUT_PROGRESS = 3;
+
+/** The first buffer of a file: most vocabularies and shortlists fit, models grow from it. */
+const FIRST_BUFFER_BYTES = 256 * 1024;
+
+/** How long the registry read for the language menus is reused before it is asked for again. */
+const AVAILABILITY_REUSE_MS = 30_000;
+
+function cancelled(): PackDownloadError {
+  return new PackDownloadError('The download was cancelled', 'cancelled');
+}
+
+/** Appends bytes to a partial file, growing its buffer (never past the file's size). */
+function append(partial: PartialFile, value: Uint8Array, size: number): void {
+  const needed = partial.length + value.byteLength;
+  if (needed > partial.data.byteLength) {
+    let capacity = Math.max(1, partial.data.byteLength, Math.min(FIRST_BUFFER_BYTES, size));
+    while (capacity < needed) capacity *= 2;
+    const grown = new Uint8Array(Math.min(capacity, size));
+    grown.set(partial.data.subarray(0, partial.length));
+    partial.data = grown;
+  }
+  partial.data.set(value, partial.length);
+  partial.length = needed;
+}
 
 function toHex(buffer: ArrayBuffer): string {
   return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
@@ -86,7 +120,18 @@ function strongEtag(header: string | null): string | undefined {
   return header && /^"[^"]*"$/.test(header.trim()) ? header.trim() : undefined;
 }
 
-const wait = (ms: number) => new Promise((accept) => setTimeout(accept, ms));
+/** A pause that ends early when the download is cancelled. */
+function wait(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((accept) => {
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done);
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      accept();
+    }
+  });
+}
 
 /**
  * Language packs fetched from the pack host and kept in browser storage. Every file is checked
@@ -106,7 +151,9 @@ export class BrowserLanguagePacks implements LanguagePacks {
   private readonly onMobileData: () => boolean;
   private readonly isOnline: () => boolean;
   private readonly stallTimeoutMs: number;
+  private readonly stallNoticeMs: number;
   private readonly retryDelayMs: number;
+  private lastRegistry?: { read: number; registry: Promise<unknown> };
 
   constructor(private readonly options: BrowserLanguagePacksOptions) {
     this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
@@ -114,6 +161,7 @@ export class BrowserLanguagePacks implements LanguagePacks {
     this.onMobileData = options.onMobileData ?? defaultOnMobileData;
     this.isOnline = options.isOnline ?? defaultIsOnline;
     this.stallTimeoutMs = options.stallTimeoutMs ?? 30_000;
+    this.stallNoticeMs = options.stallNoticeMs ?? 3_000;
     this.retryDelayMs = options.retryDelayMs ?? 500;
   }
 
@@ -136,22 +184,74 @@ export class BrowserLanguagePacks implements LanguagePacks {
     const download: RunningDownload = {
       listeners: new Set(options.onProgress ? [options.onProgress] : []),
       result: Promise.resolve(false),
+      cancel: new AbortController(),
     };
     const report = (progress: DownloadProgress) => {
       download.last = progress;
       for (const listener of download.listeners) listener(progress);
     };
-    download.result = this.fetchPack(code, options.wifiOnly ?? false, report).finally(() =>
-      this.inFlight.delete(code),
-    );
+    download.result = this.fetchPack(
+      code,
+      options.wifiOnly ?? false,
+      report,
+      download.cancel.signal,
+    ).finally(() => this.inFlight.delete(code));
     this.inFlight.set(code, download);
     return download.result;
   }
 
   async downloadSize(code: string): Promise<number> {
     if (code === PIVOT || (await this.isDownloaded(code))) return 0;
-    const { missing } = await this.plan(code);
+    const { missing } = await this.plan(code, await this.recentRegistry());
     return missing.reduce((sum, item) => sum + item.file.size, 0);
+  }
+
+  cancel(code: string): void {
+    this.inFlight.get(code)?.cancel.abort();
+  }
+
+  async availability(): Promise<PackAvailability> {
+    const languages = new Map<string, PackState>([[PIVOT, { state: 'downloaded' }]]);
+    for (const code of await this.options.store.codes()) {
+      if (await this.options.store.hasPack(code)) languages.set(code, { state: 'downloaded' });
+    }
+    let registry: unknown;
+    try {
+      registry = await this.recentRegistry();
+    } catch {
+      return { languages, hostLanguages: undefined };
+    }
+    const offered = new Set<string>();
+    for (const direction of Object.keys(registry as object)) {
+      if (direction.length !== 4) continue;
+      const code = direction.startsWith(PIVOT) ? direction.slice(2) : direction.slice(0, 2);
+      if (code !== PIVOT) offered.add(code);
+    }
+    let hostLanguages = 0;
+    for (const code of offered) {
+      let state: PackState;
+      try {
+        const { missing } = await this.plan(code, registry);
+        hostLanguages++;
+        state = { state: 'available', bytes: missing.reduce((n, item) => n + item.file.size, 0) };
+      } catch {
+        // A language the host lists one way only, or with a broken entry, can't be downloaded.
+        continue;
+      }
+      if (!languages.has(code)) languages.set(code, state);
+    }
+    return { languages, hostLanguages };
+  }
+
+  /** The registry as read a moment ago (for menus and sizes), or read now. */
+  private recentRegistry(): Promise<unknown> {
+    const now = Date.now();
+    if (!this.lastRegistry || now - this.lastRegistry.read > AVAILABILITY_REUSE_MS) {
+      const registry = this.registry();
+      this.lastRegistry = { read: now, registry };
+      registry.catch(() => (this.lastRegistry = undefined));
+    }
+    return this.lastRegistry.registry;
   }
 
   async directionFiles(from: string, to: string): Promise<DirectionFiles> {
@@ -182,9 +282,14 @@ export class BrowserLanguagePacks implements LanguagePacks {
     return new URL(path, base.endsWith('/') ? base : base + '/').href;
   }
 
-  /** The record the pack will have, and the files of it that are not on the device yet. */
-  private async plan(code: string): Promise<{ record: PackRecord; missing: PendingFile[] }> {
-    const registry = await this.registry();
+  /**
+   * The record the pack will have, and the files of it that are not on the device yet, from a
+   * registry read. Every file a pack needs is listed here, so sizes and progress count them all.
+   */
+  private async plan(
+    code: string,
+    registry: unknown,
+  ): Promise<{ record: PackRecord; missing: PendingFile[] }> {
     const directions = [code + PIVOT, PIVOT + code];
     const entries = directions.map((direction) => directionEntry(registry, direction));
     if (entries.some((entry) => !entry))
@@ -224,35 +329,76 @@ export class BrowserLanguagePacks implements LanguagePacks {
     code: string,
     wifiOnly: boolean,
     onProgress: (progress: DownloadProgress) => void,
+    signal: AbortSignal,
   ): Promise<boolean> {
     if (wifiOnly && this.onMobileData())
       throw new Error('A Wi-Fi connection is needed for this download');
-    const { record, missing } = await this.plan(code);
-    const totalBytes = missing.reduce((sum, item) => sum + item.file.size, 0);
-    // What an earlier attempt received counts from the start.
-    let receivedBytes = missing.reduce((sum, { file }) => {
-      const hash = file.expectedSha256Hash;
-      return sum + (this.verified.has(hash) ? file.size : (this.partials.get(hash)?.length ?? 0));
-    }, 0);
-    onProgress({ receivedBytes, totalBytes });
+    let receivedBytes = 0;
+    let totalBytes = 0;
+    // Silence is told within seconds, long before the transfer is given up.
+    let stalled = false;
+    let lastArrival = Date.now();
+    const watchdog = setInterval(
+      () => {
+        if (stalled || Date.now() - lastArrival < this.stallNoticeMs) return;
+        stalled = true;
+        onProgress({ receivedBytes, totalBytes, stalled });
+      },
+      Math.min(500, this.stallNoticeMs),
+    );
+    let missing: PendingFile[] = [];
+    try {
+      const planned = await this.plan(code, await this.registry(signal));
+      missing = planned.missing;
+      totalBytes = missing.reduce((sum, item) => sum + item.file.size, 0);
+      // What an earlier attempt received counts from the start.
+      receivedBytes = missing.reduce((sum, { file }) => {
+        const hash = file.expectedSha256Hash;
+        return sum + (this.verified.has(hash) ? file.size : (this.partials.get(hash)?.length ?? 0));
+      }, 0);
+      lastArrival = Date.now();
+      stalled = false;
+      onProgress({ receivedBytes, totalBytes });
 
-    this.askPersistence();
-    const files = new Map<string, ArrayBuffer>();
-    for (const item of missing) {
-      const hash = item.file.expectedSha256Hash;
-      const data =
-        this.verified.get(hash) ??
-        (await this.fetchFile(item, (n) => {
-          receivedBytes += n;
-          onProgress({ receivedBytes, totalBytes });
-        }));
-      this.verified.set(hash, data);
-      files.set(hash, data);
+      this.askPersistence();
+      const files = new Map<string, ArrayBuffer>();
+      for (const item of missing) {
+        const hash = item.file.expectedSha256Hash;
+        const data =
+          this.verified.get(hash) ??
+          (await this.fetchFile(
+            item,
+            (n) => {
+              receivedBytes += n;
+              lastArrival = Date.now();
+              stalled = false;
+              onProgress({ receivedBytes, totalBytes });
+            },
+            signal,
+          ));
+        this.verified.set(hash, data);
+        files.set(hash, data);
+      }
+      if (signal.aborted) throw cancelled();
+      const { record } = planned;
+      record.downloadedAt = Date.now();
+      await this.options.store.commit(record, files);
+      for (const hash of files.keys()) this.verified.delete(hash);
+      return true;
+    } catch (error) {
+      if (signal.aborted) {
+        // A cancelled download was the user's decision: what it received is let go.
+        for (const { file } of missing) {
+          const hash = file.expectedSha256Hash;
+          this.verified.delete(hash);
+          if (!this.partials.get(hash)?.busy) this.partials.delete(hash);
+        }
+        throw cancelled();
+      }
+      throw error;
+    } finally {
+      clearInterval(watchdog);
     }
-    record.downloadedAt = Date.now();
-    await this.options.store.commit(record, files);
-    for (const hash of files.keys()) this.verified.delete(hash);
-    return true;
   }
 
   private askPersistence(): void {
@@ -262,10 +408,12 @@ export class BrowserLanguagePacks implements LanguagePacks {
     this.persist().catch(() => false);
   }
 
-  private async registry(): Promise<unknown> {
+  private async registry(signal?: AbortSignal): Promise<unknown> {
     // A host that never answers must not hold the download (and its dialog) for ever.
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.stallTimeoutMs);
+    const cancel = () => controller.abort();
+    signal?.addEventListener('abort', cancel);
     try {
       let response: Response;
       try {
@@ -275,6 +423,7 @@ export class BrowserLanguagePacks implements LanguagePacks {
           signal: controller.signal,
         });
       } catch (error) {
+        if (signal?.aborted) throw cancelled();
         const reason = controller.signal.aborted ? 'no answer in time' : String(error);
         throw new PackDownloadError(`The pack host cannot be reached: ${reason}`, 'offline');
       }
@@ -287,6 +436,7 @@ export class BrowserLanguagePacks implements LanguagePacks {
       }
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
     }
   }
 
@@ -297,17 +447,18 @@ export class BrowserLanguagePacks implements LanguagePacks {
   private async fetchFile(
     { direction, file }: PendingFile,
     onBytes: (n: number) => void,
+    signal: AbortSignal,
   ): Promise<ArrayBuffer> {
     const path = `${direction}/${file.name}`;
     const hash = file.expectedSha256Hash;
     let partial = this.partials.get(hash);
     if (!partial || partial.busy) {
-      partial = { data: new Uint8Array(file.size), length: 0 };
+      partial = { data: new Uint8Array(0), length: 0 };
       this.partials.set(hash, partial);
     }
     partial.busy = true;
     try {
-      return await this.fetchWhole(path, file, partial, onBytes);
+      return await this.fetchWhole(path, file, partial, onBytes, signal);
     } finally {
       partial.busy = false;
     }
@@ -318,6 +469,7 @@ export class BrowserLanguagePacks implements LanguagePacks {
     file: RegistryFile,
     partial: PartialFile,
     onBytes: (n: number) => void,
+    signal: AbortSignal,
   ): Promise<ArrayBuffer> {
     const hash = file.expectedSha256Hash;
     const fail = (reason: string, kind?: 'offline' | 'integrity') =>
@@ -327,7 +479,7 @@ export class BrowserLanguagePacks implements LanguagePacks {
     for (;;) {
       let interruption: string;
       try {
-        await this.transfer(path, file, partial, onBytes);
+        await this.transfer(path, file, partial, onBytes, signal);
         if (partial.length === file.size) break;
         interruption = `truncated: ${partial.length} of ${file.size} bytes`;
       } catch (error) {
@@ -347,8 +499,9 @@ export class BrowserLanguagePacks implements LanguagePacks {
         const truncated = interruption.startsWith('truncated');
         throw fail(interruption, truncated ? 'integrity' : 'offline');
       }
+      if (signal.aborted) throw cancelled();
       if (!this.isOnline()) throw fail(interruption, 'offline');
-      await wait(this.retryDelayMs * 2 ** Math.max(0, idle - 1));
+      await wait(this.retryDelayMs * 2 ** Math.max(0, idle - 1), signal);
     }
     const digest = toHex(await crypto.subtle.digest('SHA-256', partial.data));
     this.partials.delete(hash);
@@ -369,8 +522,12 @@ export class BrowserLanguagePacks implements LanguagePacks {
     file: RegistryFile,
     partial: PartialFile,
     onBytes: (n: number) => void,
+    signal: AbortSignal,
   ): Promise<void> {
+    if (signal.aborted) throw cancelled();
     const controller = new AbortController();
+    const cancel = () => controller.abort();
+    signal.addEventListener('abort', cancel);
     let stalled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const watch = () => {
@@ -381,9 +538,11 @@ export class BrowserLanguagePacks implements LanguagePacks {
       }, this.stallTimeoutMs);
     };
     const interrupted = (error: unknown) =>
-      new Interrupted(
-        stalled ? 'no data arrived for too long' : `the connection failed (${String(error)})`,
-      );
+      signal.aborted
+        ? cancelled()
+        : new Interrupted(
+            stalled ? 'no data arrived for too long' : `the connection failed (${String(error)})`,
+          );
     const restart = () => {
       onBytes(-partial.length);
       partial.length = 0;
@@ -431,8 +590,11 @@ export class BrowserLanguagePacks implements LanguagePacks {
         // The whole file, whatever was asked: what had arrived is dropped.
         if (partial.length > 0) restart();
       } else {
+        // A pack taken off the host while it was being fetched.
+        const gone = response.status === 404 || response.status === 410;
         throw new PackDownloadError(
           `Download of ${path} failed: the pack host answered ${response.status}`,
+          gone ? 'notOnHost' : undefined,
         );
       }
       if (!response.body)
@@ -456,12 +618,12 @@ export class BrowserLanguagePacks implements LanguagePacks {
             'integrity',
           );
         }
-        partial.data.set(value, partial.length);
-        partial.length += value.byteLength;
+        append(partial, value, file.size);
         onBytes(value.byteLength);
       }
     } finally {
       clearTimeout(timer);
+      signal.removeEventListener('abort', cancel);
     }
   }
 }

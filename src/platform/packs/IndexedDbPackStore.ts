@@ -59,6 +59,11 @@ export class IndexedDbPackStore implements PackStore {
       PackRecord | undefined;
   }
 
+  async codes(): Promise<string[]> {
+    const db = await this.open();
+    return (await done(db.transaction(PACKS).objectStore(PACKS).getAllKeys())).map(String);
+  }
+
   async hasPack(code: string): Promise<boolean> {
     const db = await this.open();
     const tx = db.transaction([PACKS, FILES]);

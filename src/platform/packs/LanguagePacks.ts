@@ -2,6 +2,8 @@
 export interface DownloadProgress {
   receivedBytes: number;
   totalBytes: number;
+  /** Nothing has arrived for a while; the download goes on trying until it gives up. */
+  stalled?: boolean;
 }
 
 export interface DownloadOptions {
@@ -36,10 +38,27 @@ export interface LanguagePacks {
    * PackDownloadError when the host has no pack for the language or cannot be reached.
    */
   downloadSize?(code: string): Promise<number>;
+  /** Ends the running download of the pack, if any: it fails with the reason `cancelled`. */
+  cancel?(code: string): void;
+  /** What the device and the pack host hold of each language (English is always downloaded). */
+  availability?(): Promise<PackAvailability>;
+}
+
+/** A language's pack: on the device, or offered by the host (with the bytes it would fetch). */
+export type PackState = { state: 'downloaded' } | { state: 'available'; bytes: number };
+
+export interface PackAvailability {
+  /**
+   * By code, the downloaded languages and those the host offers. A language absent here is not on
+   * the host, or unknown when the host could not be reached.
+   */
+  languages: ReadonlyMap<string, PackState>;
+  /** How many languages the host offers; undefined when it could not be reached. */
+  hostLanguages: number | undefined;
 }
 
 /** Why a download failed, where it is known. */
-export type PackFailureReason = 'offline' | 'notOnHost' | 'integrity';
+export type PackFailureReason = 'offline' | 'notOnHost' | 'integrity' | 'cancelled';
 
 /** A failed download; `reason` is unset for failures the user can do nothing about. */
 export class PackDownloadError extends Error {

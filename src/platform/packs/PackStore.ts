@@ -24,6 +24,8 @@ export function filesOf(record: PackRecord): string[] {
 /** Where packs are kept on the device. */
 export interface PackStore {
   pack(code: string): Promise<PackRecord | undefined>;
+  /** The codes of every pack marked as downloaded. */
+  codes(): Promise<string[]>;
   /** Whether the pack is marked and every file it names is there. */
   hasPack(code: string): Promise<boolean>;
   hasFile(sha256: string): Promise<boolean>;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  MIN_CONFIDENCE_DETECTED,
   readRecognisedText,
   TesseractTextRecogniser,
   type OcrEngine,
@@ -8,6 +9,8 @@ import {
   type OcrWorker,
 } from './TesseractTextRecogniser';
 import type { GreyPicture } from './normalisePicture';
+import type { TextRegion } from './textDetection';
+import type { TextDetector } from './textDetectorEngine';
 
 const line = (text: string) => ({ text });
 const block = (bbox: object | undefined, ...paragraphs: string[][]) => ({
@@ -183,6 +186,8 @@ function setUp(
     reuse = false,
     renewAfter = 1000,
     prepared = undefined as GreyPicture | undefined,
+    detector = undefined as TextDetector | undefined,
+    emptyRetryMs = undefined as number | undefined,
   } = {},
 ) {
   const started: OcrWorker[] = [];
@@ -214,6 +219,8 @@ function setUp(
     // Most cases read one picture again and again: each reading must reach the engine.
     reuseStillScenes: reuse,
     renewWorkersAfterCalls: renewAfter,
+    detector,
+    emptyRetryMs,
   });
   return { recogniser, engine, readPicture, started, signals };
 }
@@ -659,5 +666,200 @@ describe('TesseractTextRecogniser renewing its workers', () => {
     expect(old.terminated).toBe(true);
     await recogniser.close();
     expect(successor.terminated).toBe(true);
+  });
+});
+
+/** A detector answering `regions` for every picture (or failing), recording the sizes asked. */
+function fakeDetector(regions: () => Promise<TextRegion[]>) {
+  const detector = {
+    sides: [] as number[],
+    started: 0,
+    closed: false,
+    detect: (_: GreyPicture, side: number) => {
+      detector.sides.push(side);
+      return regions();
+    },
+    start: () => void detector.started++,
+    close: () => void (detector.closed = true),
+  };
+  return detector;
+}
+
+const sign = (cx: number, cy: number, width: number, height: number): TextRegion => ({
+  cx,
+  cy,
+  width,
+  height,
+  angle: 0,
+  score: 0.95,
+});
+
+/** A worker that lays out `page` and reads each line crop as the next of `lines`. */
+function scriptedWorker(page: OcrPage, lines: { text: string; confidence: number }[]) {
+  const crops: (string | undefined)[] = [];
+  const worker = fakeWorker(async () => page);
+  worker.recognize = (image, request) => {
+    worker.requests.push(request);
+    if (request === 'layout') return Promise.resolve(page);
+    crops.push(pgmSize(image));
+    return Promise.resolve(lines.shift() ?? { text: '', confidence: 0 });
+  };
+  return { worker, crops };
+}
+
+describe('TesseractTextRecogniser with a text detector', () => {
+  it("reads the detector's lines where the layout found none, each cut upright with a margin", async () => {
+    const { worker, crops } = scriptedWorker({ blocks: [] }, [
+      { text: 'Sports Centre', confidence: 26 },
+    ]);
+    const detector = fakeDetector(async () => [sign(20, 8, 30, 10)]);
+    const { recogniser } = setUp([async () => worker], { detector });
+
+    const text = await recogniser.recognise('camera-pictures/a.jpg');
+
+    expect(crops).toEqual(['46 26']);
+    // Below the layout's least confidence, but found as print by the detector: kept.
+    expect(text.blocks).toEqual([
+      {
+        boundingBox: { left: 10, top: 6, right: 70, bottom: 26 },
+        lines: [{ text: 'Sports Centre' }],
+      },
+    ]);
+    expect(detector.sides).toEqual([640]);
+  });
+
+  it("leaves the detector's lines to the layout's where these read surely, and reads them where not", async () => {
+    const page: OcrPage = {
+      blocks: [
+        {
+          blocktype: 1,
+          bbox: { x0: 4, y0: 4, x1: 36, y1: 12 },
+          paragraphs: [{ lines: [layoutLine(4, 4, 36, 12)] }],
+        },
+      ],
+    };
+    const detector = fakeDetector(async () => [sign(20, 8, 30, 10)]);
+    const sure = scriptedWorker(page, [{ text: 'Car Parks', confidence: 88 }]);
+    const first = setUp([async () => sure.worker], { detector });
+    const read = await first.recogniser.recognise('camera-pictures/a.jpg');
+    expect(sure.worker.requests).toEqual(['layout', 'line']);
+    expect(read.blocks.map((b) => b.lines)).toEqual([[{ text: 'Car Parks' }]]);
+
+    const unsure = scriptedWorker(page, [
+      { text: 'ivennoe', confidence: 20 },
+      { text: 'Wivenhoe Park', confidence: 70 },
+    ]);
+    const second = setUp([async () => unsure.worker], { detector });
+    const reread = await second.recogniser.recognise('camera-pictures/a.jpg');
+    expect(unsure.worker.requests).toEqual(['layout', 'line', 'line']);
+    expect(reread.blocks.map((b) => b.lines)).toEqual([[{ text: 'Wivenhoe Park' }]]);
+  });
+
+  it('drops what the detector found only where the engine reads it as nothing or noise', () => {
+    const detected = (text: string, confidence: number, score = 0.9) => ({
+      blocktype: 'DETECTED_TEXT',
+      bbox: { x0: 0, y0: 0, x1: 9, y1: 9 },
+      paragraphs: [{ lines: [{ text, confidence, region: { ...sign(5, 5, 9, 9), score } }] }],
+    });
+    const page = {
+      blocks: [
+        detected('Sports Centre', MIN_CONFIDENCE_DETECTED),
+        detected('ŝi', MIN_CONFIDENCE_DETECTED - 1),
+        // Unsure to the engine, but all but certain to the detector: a word, kept.
+        detected('Théâtre', 0, 0.99),
+        detected('Oi', 0, 0.99),
+        // Texture read as letters where the detector was less sure.
+        detected('eonnunm', 0, 0.84),
+        detected('  ', 90),
+        detected('E', 40),
+      ],
+    };
+    expect(readRecognisedText(page, 1).blocks.map((b) => b.lines.map((l) => l.text))).toEqual([
+      ['Sports Centre'],
+      ['Théâtre'],
+    ]);
+  });
+
+  it('reads the layout alone when the detector fails, and closes the detector with itself', async () => {
+    const detector = fakeDetector(() => Promise.reject(new Error('no model')));
+    const { recogniser } = setUp([async () => fakeWorker(async () => onePage)], { detector });
+    const text = await recogniser.recognise('camera-pictures/a.jpg');
+    expect(text.blocks.map((b) => b.lines)).toEqual([[{ text: 'Hello' }]]);
+    await recogniser.close();
+    expect(detector.closed).toBe(true);
+  });
+
+  it('starts no worker when closed while the detector is still detecting', async () => {
+    let detected: (regions: TextRegion[]) => void = () => undefined;
+    const detector = fakeDetector(() => new Promise((resolve) => (detected = resolve)));
+    const { recogniser, engine } = setUp(
+      [async () => fakeWorker(async () => onePage), async () => fakeWorker(async () => onePage)],
+      { detector, workers: 2 },
+    );
+    const reading = recogniser.recognise('camera-pictures/a.jpg');
+    await vi.waitFor(() => expect(detector.sides).toHaveLength(1));
+    const starts = vi.mocked(engine.startWorker).mock.calls.length;
+    await recogniser.close();
+    detected([sign(20, 8, 30, 10)]);
+    await expect(reading).rejects.toThrow(/closed/);
+    expect(engine.startWorker).toHaveBeenCalledTimes(starts);
+  });
+
+  it('starts the detector only once the engine has started', async () => {
+    const detector = fakeDetector(async () => []);
+    let fail: (error: Error) => void = () => undefined;
+    const failing = setUp([() => new Promise<OcrWorker>((_, reject) => (fail = reject))], {
+      detector,
+      startAtOnce: true,
+    });
+    fail(new Error('missing model'));
+    await expect(failing.recogniser.recognise('camera-pictures/a.jpg')).rejects.toThrow();
+    expect(detector.started).toBe(0);
+    expect(detector.sides).toEqual([]);
+
+    const { recogniser } = setUp([async () => fakeWorker(async () => onePage)], {
+      detector,
+      startAtOnce: true,
+    });
+    await recogniser.recognise('camera-pictures/a.jpg');
+    expect(detector.started).toBe(1);
+  });
+
+  it('reads a still scene that showed nothing again at the next size, then after a wait', async () => {
+    const worker = fakeWorker(async () => ({ blocks: [] }));
+    const detector = fakeDetector(async () => []);
+    const { recogniser } = setUp([async () => worker], {
+      detector,
+      reuse: true,
+      emptyRetryMs: 40,
+    });
+    for (let i = 0; i < 4; i++) await recogniser.recognise('camera-pictures/a.jpg');
+    expect(detector.sides).toEqual([640, 960]);
+    expect(worker.requests).toEqual(['layout', 'layout']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await recogniser.recognise('camera-pictures/a.jpg');
+    expect(detector.sides).toEqual([640, 960, 640]);
+  });
+
+  it('answers a still scene that showed text again without reading it', async () => {
+    const worker = fakeWorker(async () => onePage);
+    const detector = fakeDetector(async () => []);
+    const { recogniser } = setUp([async () => worker], { detector, reuse: true, emptyRetryMs: 0 });
+    for (let i = 0; i < 3; i++) await recogniser.recognise('camera-pictures/a.jpg');
+    expect(detector.sides).toEqual([640]);
+    expect(worker.requests).toEqual(['layout', 'line']);
+  });
+});
+
+describe('TesseractTextRecogniser on a still scene without a detector', () => {
+  it('reads a still scene that showed nothing again only after a wait', async () => {
+    const worker = fakeWorker(async () => ({ blocks: [] }));
+    const { recogniser } = setUp([async () => worker], { reuse: true, emptyRetryMs: 40 });
+    await recogniser.recognise('camera-pictures/a.jpg');
+    await recogniser.recognise('camera-pictures/a.jpg');
+    expect(worker.requests).toEqual(['layout']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await recogniser.recognise('camera-pictures/a.jpg');
+    expect(worker.requests).toEqual(['layout', 'layout']);
   });
 });

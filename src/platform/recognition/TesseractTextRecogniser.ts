@@ -19,8 +19,18 @@ import {
   type LineReading,
   type LineUnit,
 } from './pageLayout';
+import {
+  DETECTED_BLOCK,
+  detectedBlocks,
+  layoutLines,
+  lineKey,
+  placedLines,
+  type PlacedLine,
+} from './detectedBlocks';
 import { RecogniserError } from './RecogniserError';
 import { sameScene, sceneFingerprint, type SceneFingerprint } from './sceneChange';
+import { darkOnLight, joinedLines, regionPicture, type TextRegion } from './textDetection';
+import type { TextDetector } from './textDetectorEngine';
 import type { RecognisedBlock, RecognisedText, TextRecogniser } from './TextRecogniser';
 
 /** What the recogniser reads of an OCR engine's answer: a layout's blocks, or a line's text. */
@@ -86,6 +96,16 @@ export interface TesseractRecogniserOptions {
    * (on unless false): pointing at still text then costs next to nothing.
    */
   reuseStillScenes?: boolean;
+  /**
+   * The scene-text detector that finds the lines the page layout misses (signs, plates); without
+   * one, the page layout alone finds the text. One that fails leaves the page layout to it.
+   */
+  detector?: TextDetector;
+  /**
+   * How long a still scene that read nothing is answered with nothing before it is read anew,
+   * once the detector has read it at each of its sizes.
+   */
+  emptyRetryMs?: number;
 }
 
 export { RecogniserError };
@@ -105,8 +125,27 @@ function isNonText(blocktype: unknown): boolean {
   return typeof blocktype === 'string' && NON_TEXT_BLOCK_NAME.test(blocktype);
 }
 
-function tooUnsure(item: Record<string, unknown>): boolean {
-  return typeof item.confidence === 'number' && item.confidence < MIN_CONFIDENCE;
+/**
+ * A line the text detector found is print by the detector's own judgement: the engine's
+ * confidence drops it only this low (a large word beside arrows or a frame reads at 20 to 30),
+ * and not at all where the detector was all but certain and the engine read a word of three
+ * letters or more ("Théâtre" on a tilted plaque reads at 0, a picture's texture at 0 too but
+ * with the detector far less sure).
+ */
+export const MIN_CONFIDENCE_DETECTED = 10;
+export const CERTAIN_DETECTION = 0.95;
+
+function surelyDetected(text: string, line: Record<string, unknown>): boolean {
+  const score = isRecord(line.region) ? line.region.score : undefined;
+  return (
+    typeof score === 'number' &&
+    score >= CERTAIN_DETECTION &&
+    (text.match(/[\p{L}\p{N}]/gu)?.length ?? 0) >= 3
+  );
+}
+
+function tooUnsure(item: Record<string, unknown>, least = MIN_CONFIDENCE): boolean {
+  return typeof item.confidence === 'number' && item.confidence < least;
 }
 
 /**
@@ -121,6 +160,24 @@ function strayMark(text: string, item: Record<string, unknown>): boolean {
     item.confidence < MIN_CONFIDENCE_ONE_CHARACTER &&
     (text.match(/[\p{L}\p{N}]/gu)?.length ?? 0) < 2
   );
+}
+
+/** The lines of filled-in layout blocks that would be left out: unsure, empty or a stray mark. */
+function unsureLines(blocks: readonly Record<string, unknown>[]): Set<string> {
+  const unsure = new Set<string>();
+  blocks.forEach((block, b) => {
+    const wholeBlock = tooUnsure(block);
+    arrayOf(block.paragraphs).forEach((paragraph, p) => {
+      if (!isRecord(paragraph)) return;
+      arrayOf(paragraph.lines).forEach((line, l) => {
+        if (!isRecord(line)) return;
+        const text = typeof line.text === 'string' ? line.text.trim() : '';
+        if (wholeBlock || !text || tooUnsure(line) || strayMark(text, line))
+          unsure.add(lineKey(b, p, l));
+      });
+    });
+  });
+  return unsure;
 }
 
 function coordinate(value: unknown, scale: number): number {
@@ -142,17 +199,22 @@ export function readRecognisedText(page: unknown, scale: number): RecognisedText
   for (const block of blocks) {
     if (!isRecord(block))
       throw new RecogniserError('The recogniser answered a block of an unexpected shape');
-    if (isNonText(block.blocktype) || tooUnsure(block)) continue;
+    const detected = block.blocktype === DETECTED_BLOCK;
+    if (isNonText(block.blocktype) || (!detected && tooUnsure(block))) continue;
+    const least = detected ? MIN_CONFIDENCE_DETECTED : MIN_CONFIDENCE;
     const box = isRecord(block.bbox) ? block.bbox : {};
     const lines = arrayOf(block.paragraphs)
       .flatMap((paragraph) => (isRecord(paragraph) ? arrayOf(paragraph.lines) : []))
       .map((line) => {
-        if (!isRecord(line) || typeof line.text !== 'string' || tooUnsure(line)) return '';
+        if (!isRecord(line) || typeof line.text !== 'string') return '';
         const text = line.text.trim();
+        if (tooUnsure(line, least) && !(detected && surelyDetected(text, line))) return '';
         return strayMark(text, line) ? '' : text;
       })
       .filter((text) => text.length > 0)
       .map((text) => ({ text }));
+    // A region the detector took for text that reads as nothing is not shown as an empty box.
+    if (detected && lines.length === 0) continue;
     result.push({
       boundingBox: {
         left: coordinate(box.x0, scale),
@@ -216,6 +278,12 @@ function layoutSent(): Promise<void> {
   });
 }
 
+/**
+ * The sizes (longer side) the detector reads a picture at: the first finds print from about
+ * 10 px high at 1280; a still scene where it found nothing is read again at the next.
+ */
+const DETECTOR_SIDES = [640, 960];
+
 /** Blank pixels around a line's crop: the engine reads a line best with a margin of paper. */
 const LINE_PADDING = 8;
 
@@ -237,6 +305,21 @@ function lineImage(picture: GreyPicture, unit: LineUnit): Uint8Array {
     data.set(
       picture.data.subarray(from + x0, from + x1),
       (y - y0 + LINE_PADDING) * width + LINE_PADDING,
+    );
+  }
+  return pgmOf({ width, height, data });
+}
+
+/** A detected line's picture: its region cut upright from the picture, dark on light, with a margin. */
+function regionImage(picture: GreyPicture, region: TextRegion): Uint8Array {
+  const line = darkOnLight(regionPicture(picture, region));
+  const width = line.width + 2 * LINE_PADDING;
+  const height = line.height + 2 * LINE_PADDING;
+  const data = new Uint8Array(width * height).fill(255);
+  for (let y = 0; y < line.height; y++) {
+    data.set(
+      line.data.subarray(y * line.width, (y + 1) * line.width),
+      (y + LINE_PADDING) * width + LINE_PADDING,
     );
   }
   return pgmOf({ width, height, data });
@@ -271,6 +354,8 @@ class WorkerSlot {
   ) {}
 
   current(): Promise<OcrWorker> {
+    // A closed pool starts nothing: a recognition still under way would leave it running.
+    if (this.closed) return Promise.reject(new RecogniserError('The recogniser is closed'));
     this.takeSuccessor();
     if (this.worker) return this.worker;
     // A start that just failed (a missing model, say) fails again: don't spawn one per picture.
@@ -403,10 +488,15 @@ export class TesseractTextRecogniser implements TextRecogniser {
     scale: number;
     text: RecognisedText;
     source: Exclude<PictureSource, Blob> | null;
+    /** How often in a row this scene was read: each read of an empty scene tries the next size. */
+    attempt: number;
+    at: number;
   } | null = null;
+  private readonly emptyRetryMs: number;
 
   constructor(private readonly options: TesseractRecogniserOptions) {
     this.recogniseTimeoutMs = options.recogniseTimeoutMs ?? 30_000;
+    this.emptyRetryMs = options.emptyRetryMs ?? 2_000;
     const count = Math.max(1, Math.floor(options.workers ?? 1));
     this.slots = Array.from(
       { length: count },
@@ -429,7 +519,9 @@ export class TesseractTextRecogniser implements TextRecogniser {
       first
         .current()
         .then(() => {
-          if (!this.closed) for (const slot of others) slot.current().catch(() => undefined);
+          if (this.closed) return;
+          for (const slot of others) slot.current().catch(() => undefined);
+          options.detector?.start();
         })
         .catch(() => undefined);
     }
@@ -444,34 +536,66 @@ export class TesseractTextRecogniser implements TextRecogniser {
     this.ensureOpen();
     const picture = await this.options.readPicture(path);
     const reuse = this.options.reuseStillScenes !== false;
+    const last = this.last;
     // The very frame read last time (the camera saw no change): the same pixels, the same text.
-    if (reuse && this.last && !(picture instanceof Blob) && picture === this.last.source) {
-      return this.last.text;
+    if (reuse && last && !(picture instanceof Blob) && picture === last.source) {
+      if (!this.readAgain(last)) return last.text;
     }
     const prepared = await this.options.engine.prepare(picture);
     // Closed while the picture was read or prepared: a worker started now would outlive it.
     this.ensureOpen();
     const scene = sceneFingerprint(prepared.grey);
-    const last = this.last;
     const source = picture instanceof Blob ? null : picture;
+    let attempt = 0;
     if (reuse && last && last.scale === prepared.scale && sameScene(last.scene, scene)) {
-      this.last = { ...last, source };
-      return last.text;
+      if (!this.readAgain(last)) {
+        this.last = { ...last, source };
+        return last.text;
+      }
+      // A still scene that read nothing: read it again, the next time with the detector at
+      // another size, then after a wait.
+      attempt = last.attempt + 1;
     }
     this.last = null;
-    const text = await this.read(prepared);
-    this.last = { scene, scale: prepared.scale, text, source };
+    const text = await this.read(prepared, DETECTOR_SIDES[attempt % DETECTOR_SIDES.length]);
+    this.last = { scene, scale: prepared.scale, text, source, attempt, at: Date.now() };
     return text;
+  }
+
+  /** Whether a still scene's last result is worth reading again: it showed nothing. */
+  private readAgain(last: NonNullable<typeof this.last>): boolean {
+    if (last.text.blocks.some((block) => block.lines.length > 0)) return false;
+    if (!this.options.detector) return Date.now() - last.at >= this.emptyRetryMs;
+    const triedEverySize = (last.attempt + 1) % DETECTOR_SIDES.length === 0;
+    return !triedEverySize || Date.now() - last.at >= this.emptyRetryMs;
   }
 
   async close(): Promise<void> {
     this.closed = true;
     this.signalClosed();
     this.last = null;
+    this.options.detector?.close();
     await Promise.all(this.slots.map((slot) => slot.close()));
   }
 
-  private async read(prepared: PreparedPicture): Promise<RecognisedText> {
+  /** The detector's lines, or none where it fails: the page layout still reads the picture. */
+  private async detectedLines(picture: GreyPicture, side: number): Promise<TextRegion[]> {
+    const detector = this.options.detector;
+    if (!detector) return [];
+    try {
+      return joinedLines(await detector.detect(picture, side));
+    } catch {
+      return [];
+    }
+  }
+
+  private async read(prepared: PreparedPicture, detectorSide: number): Promise<RecognisedText> {
+    // The detector runs beside the page layout, in its own worker; it starts once the engine
+    // has (an engine that cannot start leaves no detector running either).
+    const detection = this.slots[0]
+      .current()
+      .then(() => this.detectedLines(prepared.grey, detectorSide));
+    detection.catch(() => undefined);
     // The layout is found as well at half the size, in half the time: even small print's lines
     // stay 6 px high there. The lines themselves are read at full size.
     let halved = Math.min(prepared.grey.width, prepared.grey.height) >= LAYOUT_HALVING_FROM;
@@ -493,11 +617,50 @@ export class TesseractTextRecogniser implements TextRecogniser {
       blocks = await this.layoutInParts(picture, blocks.map(doubled));
     }
     if (halved) blocks = blocks.map(doubled);
-    const units = lineUnits(blocks, this.slots.length);
-    const readings = await this.onEveryWorker(dispatchOrder(units), async (slot, index) =>
-      lineReading(await this.run(slot, lineImage(picture, units[index]), 'line')),
+    // The layout's lines are read at once, while the detector may still be running.
+    const layoutRead = this.readLines(prepared.grey, picture, blocks);
+    layoutRead.catch(() => undefined);
+    const { width, height } = prepared.grey;
+    const placed = placedLines(await detection, layoutLines(blocks), width, height);
+    this.ensureOpen();
+    // The detector's lines where the layout has none.
+    const uncovered = this.readLines(
+      prepared.grey,
+      picture,
+      detectedBlocks(placed.filter((line) => line.coveredBy === null)),
     );
-    return readRecognisedText(fillLayout(blocks, units, readings), prepared.scale);
+    uncovered.catch(() => undefined);
+    const first = await layoutRead;
+    // Where the layout's lines read as nothing sure, the detector's lines there are read too.
+    const unsure = unsureLines(first);
+    const fallback = placed.filter(
+      (line): line is PlacedLine & { coveredBy: string[] } =>
+        line.coveredBy !== null &&
+        line.coveredBy.length > 0 &&
+        line.coveredBy.every((key) => unsure.has(key)),
+    );
+    const second = fallback.length
+      ? await this.readLines(prepared.grey, picture, detectedBlocks(fallback))
+      : [];
+    return readRecognisedText(
+      { blocks: [...first, ...(await uncovered), ...second] },
+      prepared.scale,
+    );
+  }
+
+  /** The blocks' lines read on every worker at once: the blocks filled in with their texts. */
+  private async readLines(
+    grey: GreyPicture,
+    normalised: GreyPicture,
+    blocks: Record<string, unknown>[],
+  ): Promise<Record<string, unknown>[]> {
+    const units = lineUnits(blocks, this.slots.length);
+    const readings = await this.onEveryWorker(dispatchOrder(units), async (slot, index) => {
+      const unit = units[index];
+      const image = unit.region ? regionImage(grey, unit.region) : lineImage(normalised, unit);
+      return lineReading(await this.run(slot, image, 'line'));
+    });
+    return fillLayout(blocks, units, readings).blocks;
   }
 
   /**

@@ -1,4 +1,5 @@
 import { RecogniserError } from './RecogniserError';
+import type { TextRegion } from './textDetection';
 
 /** A rectangle in the pixels of the prepared picture, right and bottom exclusive. */
 export interface Box {
@@ -18,6 +19,8 @@ export interface LineUnit {
   /** Whether the piece ends its line. */
   last: boolean;
   box: Box;
+  /** A line the text detector found: its rotated rectangle, cropped upright from the picture. */
+  region?: TextRegion;
 }
 
 /** What one worker read of a unit. */
@@ -41,6 +44,15 @@ export function boxOf(value: unknown): Box | null {
   if (![x0, y0, x1, y1].every((v) => typeof v === 'number' && Number.isFinite(v))) return null;
   const box = { x0: x0 as number, y0: y0 as number, x1: x1 as number, y1: y1 as number };
   return box.x1 > box.x0 && box.y1 > box.y0 ? box : null;
+}
+
+function isRegion(value: unknown): value is TextRegion {
+  return (
+    isRecord(value) &&
+    ['cx', 'cy', 'width', 'height', 'angle', 'score'].every(
+      (key) => typeof value[key] === 'number' && Number.isFinite(value[key]),
+    )
+  );
 }
 
 /** The blocks of a layout answer, checked for shape. */
@@ -134,7 +146,9 @@ export function lineUnits(blocks: readonly Record<string, unknown>[], workers: n
           .map((word) => (isRecord(word) ? boxOf(word.bbox) : null))
           .filter((word): word is Box => word !== null)
           .sort((a, c) => a.x0 - c.x0);
-        lines.push({ unit: { block: b, paragraph: p, line: l, part: 0, last: true, box }, words });
+        const unit: LineUnit = { block: b, paragraph: p, line: l, part: 0, last: true, box };
+        if (isRegion(line.region)) unit.region = line.region;
+        lines.push({ unit, words });
       });
     });
   });
@@ -195,12 +209,15 @@ export function fillLayout(
     blocks: blocks.map((block, b) => {
       const confidences: number[] = [];
       const paragraphs = arrayOf(block.paragraphs).map((paragraph, p) => ({
-        lines: (isRecord(paragraph) ? arrayOf(paragraph.lines) : []).flatMap((_, l) => {
+        lines: (isRecord(paragraph) ? arrayOf(paragraph.lines) : []).flatMap((line, l) => {
           const entry = byLine.get(`${b}/${p}/${l}`);
           if (!entry) return [];
           const confidence = entry.width > 0 ? entry.weighted / entry.width : 0;
           confidences.push(confidence);
-          return [{ text: entry.texts.join(' '), confidence }];
+          const text = entry.texts.join(' ');
+          // A detected line keeps its region: how sure the detector was weighs on keeping it.
+          const region = isRecord(line) && isRegion(line.region) ? { region: line.region } : {};
+          return [{ text, confidence, ...region }];
         }),
       }));
       return {

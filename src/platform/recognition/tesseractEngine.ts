@@ -1,6 +1,7 @@
 import type { PSM } from 'tesseract.js';
 import type { PictureFiles } from '../camera/CameraFacility';
 import { greyOf, scaledGrey } from './normalisePicture';
+import { browserTextDetector } from './textDetectorEngine';
 import { defaultWorkerCount } from './workerCount';
 import type { TextRecogniserFactory } from './TextRecogniser';
 import {
@@ -211,5 +212,6 @@ export function browserTextRecognisers(
       readPicture: (path) => pictures.readFrame?.(path) ?? pictures.read(path),
       workers: settings.workers,
       startAtOnce: true,
+      detector: browserTextDetector(),
     });
 }

@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cornersOf,
+  darkOnLight,
+  detectorInput,
+  detectorSize,
+  joinedLines,
+  minimumAreaRectangle,
+  regionBox,
+  regionPicture,
+  scaledRegion,
+  textRegions,
+  type TextRegion,
+} from './textDetection';
+
+/** A likelihood map with `value` inside each rectangle (x0, y0, x1, y1) and 0 elsewhere. */
+function map(width: number, height: number, rects: [number, number, number, number, number][]) {
+  const data = new Float32Array(width * height);
+  for (const [x0, y0, x1, y1, value] of rects)
+    for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) data[y * width + x] = value;
+  return data;
+}
+
+const region = (cx: number, cy: number, width: number, height: number, angle = 0): TextRegion => ({
+  cx,
+  cy,
+  width,
+  height,
+  angle,
+  score: 0.9,
+});
+
+describe('the detector input', () => {
+  it.each([
+    [1280, 720, 640, [640, 352]],
+    [720, 1280, 640, [352, 640]],
+    [1280, 720, 960, [960, 544]],
+    [100, 20, 640, [640, 128]],
+  ])('reads %i×%i at %i on its longer side in multiples of 32', (w, h, side, size) => {
+    expect(detectorSize(w, h, side)).toEqual(size);
+  });
+
+  it('gives every channel the grey value, normalised as the model was trained', () => {
+    const input = detectorInput({ width: 2, height: 1, data: new Uint8Array([0, 255]) });
+    expect(input.data).toHaveLength(6);
+    expect(input.data[0]).toBeCloseTo(-0.485 / 0.229);
+    expect(input.data[3]).toBeCloseTo((1 - 0.456) / 0.224);
+  });
+});
+
+describe('text regions of a likelihood map', () => {
+  it('finds each confident component as a rectangle grown by its margin, and drops the rest', () => {
+    const found = textRegions(
+      map(100, 60, [
+        [10, 10, 50, 18, 0.9], // a word
+        [60, 40, 61, 41, 0.9], // a speck
+        [10, 40, 40, 48, 0.4], // above the threshold, but not sure enough to be text
+      ]),
+      100,
+      60,
+    );
+    expect(found).toHaveLength(1);
+    const [word] = found;
+    expect(word.cx).toBeCloseTo(30);
+    expect(word.cy).toBeCloseTo(14);
+    expect(word.angle).toBeCloseTo(0);
+    // 40×8 grown by area × 1.6 / perimeter = 5.33 on every side.
+    expect(word.width).toBeCloseTo(40 + 2 * 5.333, 1);
+    expect(word.height).toBeCloseTo(8 + 2 * 5.333, 1);
+    expect(word.score).toBeCloseTo(0.9);
+  });
+
+  it('finds the rectangle of least area around tilted points, its long side along the text', () => {
+    const tilted = region(50, 40, 60, 10, 0.3);
+    const rect = minimumAreaRectangle(cornersOf(tilted));
+    expect(rect.angle).toBeCloseTo(0.3);
+    expect(rect.width).toBeCloseTo(60);
+    expect(rect.height).toBeCloseTo(10);
+    expect(rect.cx).toBeCloseTo(50);
+    const steep = minimumAreaRectangle(cornersOf(region(50, 40, 60, 10, 1.4)));
+    expect(steep.angle).toBeCloseTo(1.4);
+  });
+
+  it('scales a tilted region into a picture of other proportions', () => {
+    const scaled = scaledRegion(region(10, 10, 20, 4, Math.PI / 4), 2, 1);
+    expect(scaled.cx).toBe(20);
+    expect(scaled.angle).toBeCloseTo(Math.atan2(1, 2));
+    expect(scaled.width).toBeCloseTo(20 * Math.hypot(Math.SQRT1_2 * 2, Math.SQRT1_2));
+  });
+});
+
+describe('lines of text regions', () => {
+  it('joins the words of a line, but not lines below, far columns or print of another size', () => {
+    const lines = joinedLines([
+      region(30, 20, 40, 12), // "Private"
+      region(82, 20, 40, 12), // "Hire", a word space away
+      region(30, 40, 40, 12), // the next line
+      region(300, 20, 40, 12), // another sign far to the right
+      region(140, 24, 30, 30), // a large symbol beside the line
+    ]);
+    expect(lines.map((l) => [Math.round(l.cx), Math.round(l.cy), Math.round(l.width)])).toEqual([
+      [56, 20, 92],
+      [140, 24, 30],
+      [300, 20, 40],
+      [30, 40, 40],
+    ]);
+  });
+
+  it('joins the words of a tilted line along its direction', () => {
+    const angle = 0.1;
+    const at = (u: number) =>
+      region(50 + u * Math.cos(angle), 50 + u * Math.sin(angle), 30, 10, angle);
+    const [line] = joinedLines([at(0), at(36)]);
+    expect(line.angle).toBeCloseTo(angle, 2);
+    expect(line.width).toBeCloseTo(66, 0);
+    expect(line.height).toBeLessThan(12.5);
+  });
+});
+
+describe('a detected line as the engine reads it', () => {
+  /** Light bars (print) on a dark ground, `width`×`height`. */
+  function sign(width: number, height: number) {
+    const data = new Uint8Array(width * height).fill(40);
+    for (let y = 4; y < height - 4; y++)
+      for (let x = 4; x < width - 4; x++) if (x % 6 < 2) data[y * width + x] = 220;
+    return { width, height, data };
+  }
+
+  it('turns light print on a dark sign into dark print on white', () => {
+    const line = darkOnLight(sign(40, 16));
+    expect(line.data[0]).toBe(255);
+    expect(line.data[8 * 40 + 6]).toBeLessThan(60);
+  });
+
+  it('keeps dark print on light as it is, its contrast stretched', () => {
+    const paper = sign(40, 16);
+    paper.data.forEach((v, i) => (paper.data[i] = 255 - v));
+    const line = darkOnLight(paper);
+    expect(line.data[0]).toBe(255);
+    expect(line.data[8 * 40 + 6]).toBeLessThan(60);
+  });
+
+  it('cuts a tilted region upright, and boxes it within the picture', () => {
+    const picture = { width: 20, height: 20, data: new Uint8Array(400).fill(200) };
+    // A dark stripe running down and to the right at 45°.
+    for (let i = 0; i < 20; i++) picture.data[i * 20 + i] = 0;
+    const along = region(10, 10, 12, 3, Math.PI / 4);
+    const upright = regionPicture(picture, along);
+    expect([upright.width, upright.height]).toEqual([12, 3]);
+    // The stripe now runs along the middle row.
+    expect(Math.max(...upright.data.subarray(12, 24))).toBeLessThan(150);
+    expect(regionBox(region(2, 2, 10, 10), 20, 20)).toEqual({ x0: 0, y0: 0, x1: 7, y1: 7 });
+  });
+});

@@ -1,0 +1,87 @@
+/// <reference lib="webworker" />
+// The scene-text detector's worker: onnxruntime-web on WebAssembly, the model and the runtime
+// from our origin. It takes a grey picture already at the detector's size and answers the text
+// regions found in it, in its pixels.
+import * as ort from 'onnxruntime-web/wasm';
+import { detectorInput, textRegions } from './textDetection';
+
+export interface DetectorStart {
+  type: 'start';
+  modelUrl: string;
+  wasmUrl: string;
+  threads: number;
+}
+
+export interface DetectorRequest {
+  type: 'detect';
+  id: number;
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+export type DetectorMessage = DetectorStart | DetectorRequest;
+
+export type DetectorReply =
+  | { type: 'started' }
+  | { type: 'failed'; error: string }
+  | { type: 'detected'; id: number; regions: ReturnType<typeof textRegions> }
+  | { type: 'error'; id: number; error: string };
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+let session: Promise<ort.InferenceSession> | null = null;
+
+function reply(message: DetectorReply): void {
+  scope.postMessage(message);
+}
+
+async function start({ modelUrl, wasmUrl, threads }: DetectorStart): Promise<ort.InferenceSession> {
+  ort.env.wasm.wasmPaths = { wasm: wasmUrl };
+  ort.env.wasm.numThreads = threads;
+  // This worker is the runtime's thread already: no proxy worker of its own.
+  ort.env.wasm.proxy = false;
+  const response = await fetch(modelUrl);
+  if (!response.ok) throw new Error(`The text detector's model answered ${response.status}`);
+  const model = new Uint8Array(await response.arrayBuffer());
+  return ort.InferenceSession.create(model, {
+    executionProviders: ['wasm'],
+    graphOptimizationLevel: 'all',
+  });
+}
+
+async function detect(request: DetectorRequest): Promise<void> {
+  if (!session) throw new Error('The text detector was not started');
+  const model = await session;
+  const input = detectorInput(request);
+  const tensor = new ort.Tensor('float32', input.data, [1, 3, input.height, input.width]);
+  const output = await model.run({ [model.inputNames[0]]: tensor });
+  const map = output[model.outputNames[0]];
+  try {
+    reply({
+      type: 'detected',
+      id: request.id,
+      regions: textRegions(map.data as Float32Array, request.width, request.height),
+    });
+  } finally {
+    map.dispose();
+    tensor.dispose();
+  }
+}
+
+// The runtime starts its threads from this very script (it is bundled in): they are its own.
+if (!scope.name.startsWith('em-pthread')) scope.onmessage = onMessage;
+
+function onMessage(event: MessageEvent<DetectorMessage>): void {
+  const message = event.data;
+  if (message.type === 'start') {
+    session = start(message);
+    session.then(
+      () => reply({ type: 'started' }),
+      (error: unknown) => reply({ type: 'failed', error: String(error) }),
+    );
+    return;
+  }
+  detect(message).catch((error: unknown) =>
+    reply({ type: 'error', id: message.id, error: String(error) }),
+  );
+}

@@ -1,0 +1,145 @@
+import { scaledGrey, type GreyPicture } from './normalisePicture';
+import { RecogniserError } from './RecogniserError';
+import { detectorSize, scaledRegion, type TextRegion } from './textDetection';
+import type { DetectorMessage, DetectorReply } from './textDetector.worker';
+
+/** Finds lines of text in a picture the way scene-text readers do: signs and plates, not only pages. */
+export interface TextDetector {
+  /** The text regions of `picture`, in its pixels, read at `longSide` pixels on its longer side. */
+  detect(picture: GreyPicture, longSide: number): Promise<TextRegion[]>;
+  /** Starts the detector ahead of the first detection (which would start it otherwise). */
+  start(): void;
+  close(): void;
+}
+
+export interface DetectorEngineOptions {
+  modelUrl: string;
+  wasmUrl: string;
+  /** Threads for the runtime; more than one only where the page is cross-origin isolated. */
+  threads: number;
+  startTimeoutMs?: number;
+  detectTimeoutMs?: number;
+}
+
+const vendor = `${import.meta.env.BASE_URL}vendor`;
+
+export const DEFAULT_DETECTOR_OPTIONS: DetectorEngineOptions = {
+  modelUrl: `${vendor}/detector/text-detector.onnx`,
+  wasmUrl: `${vendor}/onnxruntime/ort-wasm-simd-threaded.wasm`,
+  threads: globalThis.crossOriginIsolated
+    ? Math.min(4, Math.max(1, (globalThis.navigator?.hardwareConcurrency ?? 2) >> 2))
+    : 1,
+};
+
+/**
+ * The PaddleOCR text detector in a Web Worker of its own, started when asked. A start that fails
+ * or takes too long, and a detection that fails or hangs, end the worker; the next detection
+ * starts a new one.
+ */
+export function browserTextDetector(
+  options: DetectorEngineOptions = DEFAULT_DETECTOR_OPTIONS,
+): TextDetector {
+  const startTimeoutMs = options.startTimeoutMs ?? 30_000;
+  const detectTimeoutMs = options.detectTimeoutMs ?? 10_000;
+  let running: { worker: Worker; started: Promise<void> } | null = null;
+  const pending = new Map<number, { accept(r: TextRegion[]): void; reject(e: Error): void }>();
+  let serial = 0;
+  let closed = false;
+
+  const stop = (error: Error) => {
+    running?.worker.terminate();
+    running = null;
+    for (const call of pending.values()) call.reject(error);
+    pending.clear();
+  };
+
+  const begin = () => {
+    const worker = new Worker(new URL('./textDetector.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'text-detector',
+    });
+    const started = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new RecogniserError('The text detector did not start in time')),
+        startTimeoutMs,
+      );
+      worker.addEventListener('message', (event: MessageEvent<DetectorReply>) => {
+        const reply = event.data;
+        if (reply.type === 'started') {
+          clearTimeout(timer);
+          resolve();
+        } else if (reply.type === 'failed') {
+          clearTimeout(timer);
+          reject(new RecogniserError(`The text detector failed to start: ${reply.error}`));
+        } else {
+          const call = pending.get(reply.id);
+          pending.delete(reply.id);
+          if (reply.type === 'detected') call?.accept(reply.regions);
+          else call?.reject(new RecogniserError(`Text detection failed: ${reply.error}`));
+        }
+      });
+      worker.addEventListener('error', (event) => {
+        event.preventDefault();
+        clearTimeout(timer);
+        const error = new RecogniserError(
+          `The text detector failed: ${event.message || 'no start'}`,
+        );
+        reject(error);
+        if (running?.worker === worker) stop(error);
+      });
+    });
+    const message: DetectorMessage = {
+      type: 'start',
+      modelUrl: new URL(options.modelUrl, location.href).href,
+      wasmUrl: new URL(options.wasmUrl, location.href).href,
+      threads: options.threads,
+    };
+    worker.postMessage(message);
+    const current = { worker, started };
+    started.catch((error: Error) => {
+      if (running === current) stop(error);
+    });
+    running = current;
+    return current;
+  };
+
+  return {
+    start() {
+      if (!closed && !running) begin();
+    },
+    async detect(picture, longSide) {
+      if (closed) throw new RecogniserError('The text detector is closed');
+      const { worker, started } = running ?? begin();
+      await started;
+      const [width, height] = detectorSize(picture.width, picture.height, longSide);
+      const small = scaledGrey(picture, width, height);
+      const id = ++serial;
+      const regions = await new Promise<TextRegion[]>((accept, reject) => {
+        const timer = setTimeout(() => {
+          const error = new RecogniserError('Text detection timed out');
+          reject(error);
+          stop(error);
+        }, detectTimeoutMs);
+        pending.set(id, {
+          accept: (found) => {
+            clearTimeout(timer);
+            accept(found);
+          },
+          reject: (error) => {
+            clearTimeout(timer);
+            reject(error);
+          },
+        });
+        const message: DetectorMessage = { type: 'detect', id, width, height, data: small.data };
+        worker.postMessage(message, [small.data.buffer]);
+      });
+      const sx = picture.width / width;
+      const sy = picture.height / height;
+      return regions.map((region) => scaledRegion(region, sx, sy));
+    },
+    close() {
+      closed = true;
+      stop(new RecogniserError('The text detector is closed'));
+    },
+  };
+}
