@@ -53,7 +53,9 @@ export default tseslint.config(
   },
   {
     files: ['build/sw.template.js'],
-    languageOptions: { globals: { ...globals.serviceworker, __SHELL__: 'readonly' } },
+    languageOptions: {
+      globals: { ...globals.serviceworker, __SHELL__: 'readonly', __ENGINES__: 'readonly' },
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

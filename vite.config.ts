@@ -23,7 +23,16 @@ export default defineConfig({
         to: 'bergamot/translator.js',
       },
       { from: 'node_modules/@browsermt/bergamot-translator/worker', to: 'bergamot/worker' },
-      { from: 'node_modules/tesseract.js/dist/worker.min.js', to: 'tesseract/worker.min.js' },
+      {
+        from: 'node_modules/tesseract.js/dist/worker.min.js',
+        to: 'tesseract/worker.min.js',
+        // A model handed over as bytes ({ code, data }) is initialised by its code, not its bytes.
+        patch: {
+          find: 'return"string"==typeof t?t:t.data}',
+          replace: 'return"string"==typeof t?t:t.code}',
+          why: 'tesseract.js initialises models given as data by their bytes (naptha/tesseract.js#1052)',
+        },
+      },
       // The LSTM-only cores, picked by the browser's SIMD support. Each glue script fetches its
       // WebAssembly from beside the worker script, compiled while it streams in (and the browser
       // keeps the compiled code); the cores with the WebAssembly inlined are decoded by every

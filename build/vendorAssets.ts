@@ -1,4 +1,12 @@
-import { cpSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -7,6 +15,11 @@ export interface VendorAsset {
   from: string;
   /** Path below public/vendor/ to copy to. */
   to: string;
+  /**
+   * A fix to a text file's known fault, applied to the copy: `find` must occur exactly once (so
+   * that a new version of the file, fixed or changed, fails the build instead of going unpatched).
+   */
+  patch?: { find: string; replace: string; why: string };
   /**
    * Whether the service worker stores it when the app is installed, so that the engine works
    * offline from the first start (default). A variant this browser family never loads (another
@@ -39,9 +52,18 @@ export function vendorAssets(assets: VendorAsset[]): Plugin {
       const to = resolve('public/vendor', asset.to);
       // Skipping fresh copies keeps builds that run side by side (e2e pages) from rewriting
       // files another build is reading.
-      if (upToDate(from, to)) continue;
+      if (!asset.patch && upToDate(from, to)) continue;
       mkdirSync(dirname(to), { recursive: true });
-      cpSync(from, to, { recursive: true });
+      if (!asset.patch) {
+        cpSync(from, to, { recursive: true });
+        continue;
+      }
+      const { find, replace, why } = asset.patch;
+      const text = readFileSync(from, 'utf8');
+      if (text.split(find).length !== 2)
+        throw new Error(`Vendor asset ${asset.from} no longer has the text patched (${why})`);
+      const patched = text.replace(find, () => replace);
+      if (!existsSync(to) || readFileSync(to, 'utf8') !== patched) writeFileSync(to, patched);
     }
   };
   return {

@@ -20,6 +20,8 @@ import { BrowserLanguagePacks } from '../../src/platform/packs/BrowserLanguagePa
 import { IndexedDbPackStore } from '../../src/platform/packs/IndexedDbPackStore';
 import type { LanguagePacks } from '../../src/platform/packs/LanguagePacks';
 import { TranslationState } from '../../src/scanner/TranslationState';
+import { writePicture } from '../../src/platform/camera/PictureFolder';
+import type { TextRecogniser } from '../../src/platform/recognition/TextRecogniser';
 
 const logLines: string[] = [];
 // Keeps each entry's text without its frame, for exact comparison.
@@ -36,6 +38,7 @@ const startup = await buildServices(platform, log);
 const services = new AppServices(startup.registrations);
 
 const otherPacks = new Map<string, LanguagePacks>();
+let recogniser: TextRecogniser | null = null;
 
 const harness = {
   logLines,
@@ -44,6 +47,24 @@ const harness = {
   translation: services.get(TranslationState),
   TranslateLanguage,
   LanguagePair,
+  /**
+   * Reads a picture (PNG, base64) with the app's own recogniser as the scanner does: in the
+   * script of `language`, with the reading model its pack brought. One recogniser for all calls.
+   */
+  async readPicture(pngBase64: string, language: string) {
+    const bytes = Uint8Array.from(atob(pngBase64), (c) => c.charCodeAt(0));
+    const path = await writePicture(new Blob([bytes], { type: 'image/png' }));
+    recogniser ??= platform.createRecogniser();
+    try {
+      return await recogniser.recognise(path, language);
+    } finally {
+      await platform.pictures.delete(path);
+    }
+  },
+  async closeRecogniser() {
+    await recogniser?.close();
+    recogniser = null;
+  },
   /** Packs from another host into a database of their own. */
   packsAt(hostUrl: string, database: string, stallTimeoutMs?: number): LanguagePacks {
     const key = `${hostUrl} ${database}`;

@@ -1,5 +1,6 @@
 // `npm run packs -- add es de fr | list | remove de`: fills the pack host's directory (PACK_DIR)
-// from the public model catalogue, checking every file against it.
+// from the public model catalogue, checking every file against it, with the reading model of
+// each language written in another script than Latin.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { configFromEnv } from '../../server/config';
@@ -18,10 +19,23 @@ import {
   installPack,
   removePack,
 } from './install';
+import {
+  installedReading,
+  installReading,
+  readReadingCatalogue,
+  removeReading,
+} from './readingModels';
+import {
+  languagesWritten,
+  LATIN,
+  readingScriptOf,
+} from '../../src/platform/recognition/readingScripts';
 
 const USAGE = `Usage: npm run packs -- <command> [options]
 
-  add <lang>...      install both directions of each language (e.g. add es de fr)
+  add <lang>...      install both directions of each language (e.g. add es de fr) and, for a
+                     language in another script than Latin, its script's reading model
+                     (--reading: the reading model alone)
   list               the languages in PACK_DIR (--available: the ones the catalogue has)
   remove <lang>...   remove both directions of each language
 
@@ -30,7 +44,11 @@ Options:
   --upstream <url|dir>  where the model files are (default: the catalogue's LFS media address;
                      a local clone of the model repository also works); env PACKS_UPSTREAM
   --catalogue <file> the model catalogue (default: scripts/packs/public-models.json)
-  --pack-dir <dir>   the pack directory (default: PACK_DIR, else $DATA_DIR/packs)`;
+  --pack-dir <dir>   the pack directory (default: PACK_DIR, else $DATA_DIR/packs)
+  --tessdata <dir>   the system's Tesseract models, used when they are the recorded ones
+                     (default: Debian's /usr/share/tesseract-ocr/5/tessdata)
+  --reading-upstream <url|dir>  the reading models' upstream at the pinned commit (default: the
+                     recorded repository's raw address); env READING_UPSTREAM`;
 
 export interface CliIo {
   out: (line: string) => void;
@@ -47,10 +65,13 @@ interface Parsed {
   catalogue?: string;
   packDir?: string;
   available: boolean;
+  readingOnly: boolean;
+  tessdata?: string;
+  readingUpstream?: string;
 }
 
 function parse(args: string[]): Parsed {
-  const parsed: Parsed = { languages: [], available: false };
+  const parsed: Parsed = { languages: [], available: false, readingOnly: false };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     const value = () => {
@@ -63,6 +84,9 @@ function parse(args: string[]): Parsed {
     else if (arg === '--catalogue') parsed.catalogue = value();
     else if (arg === '--pack-dir') parsed.packDir = value();
     else if (arg === '--available') parsed.available = true;
+    else if (arg === '--reading') parsed.readingOnly = true;
+    else if (arg === '--tessdata') parsed.tessdata = value();
+    else if (arg === '--reading-upstream') parsed.readingUpstream = value();
     else if (arg.startsWith('-')) throw new CatalogueError(`Unknown option ${arg}`);
     else if (!parsed.command) parsed.command = arg;
     else parsed.languages.push(arg);
@@ -97,9 +121,23 @@ export async function runPacks(
         if (parsed.languages.length === 0) throw new CatalogueError('add needs language codes');
         const catalogue = await readCatalogue(cataloguePath);
         const upstream = parsed.upstream ?? env.PACKS_UPSTREAM ?? defaultUpstream(catalogue.commit);
+        const readingCatalogue = await readReadingCatalogue();
         let failed = 0;
         for (const language of parsed.languages) {
           try {
+            const reading = await installReading(language, {
+              packDir,
+              catalogue: readingCatalogue,
+              systemDir: parsed.tessdata,
+              upstream: parsed.readingUpstream ?? env.READING_UPSTREAM,
+            });
+            if (reading)
+              io.out(
+                `${language}: reading model ${reading.script} from ${reading.source}, ${megabytes(reading.bytes)}`,
+              );
+            else if (parsed.readingOnly)
+              io.out(`${language}: read with the built-in Latin model, nothing to add`);
+            if (parsed.readingOnly) continue;
             const choice = choosePack(catalogue, language, parsed.arch);
             const total = choice.directions
               .flatMap((d) => d.files)
@@ -136,6 +174,11 @@ export async function runPacks(
           directions.map((d) => (d.pair.endsWith('en') ? d.pair.slice(0, 2) : d.pair.slice(2))),
         );
         io.out(`PACK_DIR ${packDir}`);
+        const reading = await installedReading(packDir);
+        for (const [script, bytes] of reading) {
+          const readers = languagesWritten(script).join(' ');
+          io.out(`reading ${script}  ${megabytes(bytes)}  (${readers})`);
+        }
         for (const language of [...languages].sort()) {
           const both = [`${language}en`, `en${language}`].map((p) =>
             directions.find((d) => d.pair === p),
@@ -153,6 +196,16 @@ export async function runPacks(
           if (!LANGUAGE.test(language))
             throw new CatalogueError(`"${language}" is no language code`);
           const removed = await removePack(packDir, language);
+          // The script's reading model goes with the last language of the script.
+          const script = readingScriptOf(language);
+          const installed = await installedDirections(packDir);
+          const stillRead = languagesWritten(script).some(
+            (other) =>
+              other !== language &&
+              installed.some((d) => d.pair === `${other}en` || d.pair === `en${other}`),
+          );
+          if (script !== LATIN && !stillRead && (await removeReading(packDir, script)))
+            removed.push(`reading ${script}`);
           io.out(
             removed.length
               ? `${language}: removed (${removed.join(', ')})`

@@ -13,8 +13,19 @@ export interface RegistryFile {
 /** The files of one direction: the model, its lexical shortlist and one or two vocabularies. */
 export type RegistryEntry = Partial<Record<FilePart, RegistryFile>>;
 
-/** Keys are directions such as "enes" (English to Spanish). */
-export type Registry = Record<string, RegistryEntry>;
+/**
+ * Keys are directions such as "enes" (English to Spanish); `reading`, when the directory has
+ * reading models, lists them by script ("Cyrillic" → `reading/Cyrillic.traineddata`).
+ */
+export type Registry = Record<string, RegistryEntry> & {
+  reading?: Record<string, RegistryFile>;
+};
+
+/** The folder of the pack directory that holds the reading models, one per script. */
+export const READING_FOLDER = 'reading';
+
+/** A script's reading model: Tesseract's model of the script, named after it. */
+const READING_MODEL = /^([A-Z][A-Za-z]{1,30})\.traineddata$/;
 
 export type FilePart = 'model' | 'lex' | 'vocab' | 'srcvocab' | 'trgvocab';
 
@@ -115,7 +126,7 @@ export class PackRegistry {
 
   /** The absolute path of a file inside the pack directory, or undefined for any other name. */
   pathOf(pair: string, name: string): string | undefined {
-    if (!isPairKey(pair) || !isFileName(name)) return undefined;
+    if (!(isPairKey(pair) || pair === READING_FOLDER) || !isFileName(name)) return undefined;
     const path = resolve(this.root, pair, name);
     return path.startsWith(this.root + sep) ? path : undefined;
   }
@@ -221,11 +232,13 @@ export class PackRegistry {
     const registry: Registry = {};
     const files = new Map<string, ListedFile>();
     let pairs: string[];
+    let folders: string[];
     try {
-      pairs = (await readdir(this.root, { withFileTypes: true }))
-        .filter((e) => e.isDirectory() && isPairKey(e.name))
+      folders = (await readdir(this.root, { withFileTypes: true }))
+        .filter((e) => e.isDirectory())
         .map((e) => e.name)
         .sort();
+      pairs = folders.filter(isPairKey);
     } catch {
       this.rootMissing = true;
       return { registry, files };
@@ -234,44 +247,73 @@ export class PackRegistry {
     this.watch(this.root);
     const seen = new Set<string>();
     for (const pair of pairs) {
-      const dir = join(this.root, pair);
-      this.watch(dir);
       const entry: RegistryEntry = {};
-      const listed: ListedFile[] = [];
-      const names = await readdir(dir).catch(() => [] as string[]);
-      for (const name of names.sort()) {
+      const listed = await this.listFolder(pair, seen, (name) => {
         const part = partOf(name);
-        const path = part && this.pathOf(pair, name);
-        if (!part || !path || entry[part]) continue;
-        const info = await stat(path).catch(() => undefined);
-        if (!info?.isFile()) continue;
-        const identity = identityOf(info);
-        seen.add(path);
-        const sha256 = await this.hashOf(path, identity).catch(() => undefined);
-        if (sha256 === undefined) continue;
-        // Written to while it was hashed: list it once it has settled.
-        const after = await stat(path).catch(() => undefined);
-        if (!after || identityOf(after) !== identity) {
-          this.hashes.delete(path);
-          this.changed();
-          continue;
-        }
-        entry[part] = { name, size: info.size, expectedSha256Hash: sha256 };
-        listed.push({ ...entry[part], path, identity });
-      }
+        if (!part || entry[part]) return undefined;
+        return (file) => (entry[part] = file);
+      });
       if (entry.model && (entry.vocab || (entry.srcvocab && entry.trgvocab))) {
         registry[pair] = entry;
         for (const file of listed) files.set(fileKey(pair, file.name), file);
       }
     }
+    if (folders.includes(READING_FOLDER)) {
+      const reading: Record<string, RegistryFile> = {};
+      const listed = await this.listFolder(READING_FOLDER, seen, (name) => {
+        const script = READING_MODEL.exec(name)?.[1];
+        return script ? (file) => (reading[script] = file) : undefined;
+      });
+      for (const file of listed) files.set(fileKey(READING_FOLDER, file.name), file);
+      if (listed.length > 0) registry.reading = reading;
+    }
     for (const path of this.hashes.keys()) if (!seen.has(path)) this.hashes.delete(path);
     for (const [dir, watcher] of this.watchers) {
-      if (dir !== this.root && !pairs.includes(dir.slice(this.root.length + 1))) {
+      const folder = dir.slice(this.root.length + 1);
+      if (dir !== this.root && !pairs.includes(folder) && folder !== READING_FOLDER) {
         watcher.close();
         this.watchers.delete(dir);
       }
     }
     return { registry, files };
+  }
+
+  /**
+   * Hashes the files of one folder that `accept` takes (it answers where each one's entry goes,
+   * or undefined for a file to leave out) and answers them; a file written to while it was
+   * hashed is left for the next scan.
+   */
+  private async listFolder(
+    folder: string,
+    seen: Set<string>,
+    accept: (name: string) => ((file: RegistryFile) => void) | undefined,
+  ): Promise<ListedFile[]> {
+    const dir = join(this.root, folder);
+    this.watch(dir);
+    const listed: ListedFile[] = [];
+    const names = await readdir(dir).catch(() => [] as string[]);
+    for (const name of names.sort()) {
+      const path = this.pathOf(folder, name);
+      const put = path && accept(name);
+      if (!path || !put) continue;
+      const info = await stat(path).catch(() => undefined);
+      if (!info?.isFile()) continue;
+      const identity = identityOf(info);
+      seen.add(path);
+      const sha256 = await this.hashOf(path, identity).catch(() => undefined);
+      if (sha256 === undefined) continue;
+      // Written to while it was hashed: list it once it has settled.
+      const after = await stat(path).catch(() => undefined);
+      if (!after || identityOf(after) !== identity) {
+        this.hashes.delete(path);
+        this.changed();
+        continue;
+      }
+      const file = { name, size: info.size, expectedSha256Hash: sha256 };
+      put(file);
+      listed.push({ ...file, path, identity });
+    }
+    return listed;
   }
 
   /** The listed file `<pair>/<name>` as of the last scan. */

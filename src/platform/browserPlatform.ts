@@ -35,7 +35,9 @@ export function browserPlatform(): PlatformFacilities {
   return {
     camera: browserCameraFacility(),
     pictures,
-    createRecogniser: browserTextRecognisers(pictures),
+    createRecogniser: browserTextRecognisers(pictures, (script, language) =>
+      packs.readingModel(script, language),
+    ),
     translator,
     packs,
     crashReporting: hosted.crashReporting,

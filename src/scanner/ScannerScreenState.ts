@@ -8,6 +8,7 @@ import {
 } from '../platform/camera/CameraFacility';
 import type { AppLifecycleEvent } from '../platform/lifecycle/AppLifecycle';
 import type { RecognisedText, TextRecogniser } from '../platform/recognition/TextRecogniser';
+import { PackMissingError } from '../platform/packs/LanguagePacks';
 import type { DeviceOrientation, OrientationControl } from '../platform/system/DeviceOrientation';
 import type { KeepScreenOn } from '../platform/system/KeepScreenOn';
 import {
@@ -31,6 +32,10 @@ export interface TranslationSink {
   /** Whether passes leave the shown blocks as they are. */
   held: boolean;
   translate(blocks: readonly TranslatedBlock[]): Promise<void>;
+  /** The pair in use: its source says which script the pictures are read in. */
+  readonly pair?: { readonly source: { readonly code: string } };
+  /** A pack the reading needs is missing (the source language's reading model). */
+  reportMissingPack?(error: PackMissingError): void;
 }
 
 export interface ScannerScreenDeps {
@@ -231,7 +236,9 @@ export class ScannerScreenState {
     try {
       try {
         captured = await this.currentController().takePicture();
-        const text = await this.deps.recogniser.recognise(captured);
+        // Read in the script of the language the text is in.
+        const source = this.deps.translationState.pair?.source.code;
+        const text = await this.deps.recogniser.recognise(captured, source);
         // Read once the text is there: the boxes go where the picture is shown now, even
         // when the window was resized or the device turned while the picture was read.
         const rect = this.previewRect();
@@ -242,6 +249,8 @@ export class ScannerScreenState {
         this.handOver(text);
       } catch (error) {
         this.log.error('Error while scanning image: ' + errorText(error));
+        // The source language's reading model is not on the device: offer its pack.
+        if (error instanceof PackMissingError) this.deps.translationState.reportMissingPack?.(error);
       }
     } finally {
       this.scanning = false;

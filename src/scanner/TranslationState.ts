@@ -163,14 +163,19 @@ export class TranslationState extends ChangeNotifier {
       }
       if (missing) {
         this.log.error('Error while translating: ' + String(missing));
-        const language = TranslateLanguage.fromCode(missing.code);
-        if (language) this.missingPacks.report(language);
+        this.reportMissingPack(missing);
       }
     } catch (error) {
       this.log.error('Error while translating: ' + String(error));
     } finally {
       this._translating = false;
     }
+  }
+
+  /** A language's pack (its translation or its reading model) was needed and is not on the device. */
+  reportMissingPack(error: PackMissingError): void {
+    const language = TranslateLanguage.fromCode(error.code);
+    if (language) this.missingPacks.report(language);
   }
 
   setTargetLanguage(language: TranslateLanguage): void {

@@ -1,5 +1,12 @@
 import type { PackRecord, PackStore, StoredDirection } from './PackStore';
-import { configFor, directionEntry, type RegistryEntry, type RegistryFile } from './PackRegistry';
+import {
+  configFor,
+  directionEntry,
+  readingEntry,
+  type RegistryEntry,
+  type RegistryFile,
+} from './PackRegistry';
+import { LATIN, languagesWritten, readingScriptOf } from '../recognition/readingScripts';
 import {
   PIVOT,
   PackDownloadError,
@@ -31,7 +38,11 @@ export interface BrowserLanguagePacksOptions {
   retryDelayMs?: number;
 }
 
+/** The host's folder of reading models (one file per script). */
+const READING_FOLDER = 'reading';
+
 interface PendingFile {
+  /** The host's folder of the file: a direction, or the reading models'. */
   direction: string;
   file: RegistryFile;
 }
@@ -165,9 +176,22 @@ export class BrowserLanguagePacks implements LanguagePacks {
     this.retryDelayMs = options.retryDelayMs ?? 500;
   }
 
-  isDownloaded(code: string): Promise<boolean> {
-    if (code === PIVOT) return Promise.resolve(true);
-    return this.options.store.hasPack(code);
+  async isDownloaded(code: string): Promise<boolean> {
+    if (code === PIVOT) return true;
+    if (!(await this.options.store.hasPack(code))) return false;
+    if (readingScriptOf(code) === LATIN) return true;
+    // A pack stored before reading models came with packs lacks its script's: fetch that too.
+    return (await this.options.store.pack(code))?.reading !== undefined;
+  }
+
+  async readingModel(script: string, language: string): Promise<ArrayBuffer> {
+    for (const code of languagesWritten(script)) {
+      const reading = (await this.options.store.pack(code))?.reading;
+      if (reading?.script !== script) continue;
+      const data = await this.options.store.file(reading.model);
+      if (data) return data;
+    }
+    throw new PackMissingError(language);
   }
 
   download(code: string, options: DownloadOptions = {}): Promise<boolean> {
@@ -213,7 +237,7 @@ export class BrowserLanguagePacks implements LanguagePacks {
   async availability(): Promise<PackAvailability> {
     const languages = new Map<string, PackState>([[PIVOT, { state: 'downloaded' }]]);
     for (const code of await this.options.store.codes()) {
-      if (await this.options.store.hasPack(code)) languages.set(code, { state: 'downloaded' });
+      if (await this.isDownloaded(code)) languages.set(code, { state: 'downloaded' });
     }
     let registry: unknown;
     try {
@@ -284,20 +308,35 @@ export class BrowserLanguagePacks implements LanguagePacks {
 
   /**
    * The record the pack will have, and the files of it that are not on the device yet, from a
-   * registry read. Every file a pack needs is listed here, so sizes and progress count them all.
+   * registry read. Every file a pack needs is listed here (its script's reading model too), so
+   * sizes and progress count them all.
    */
   private async plan(
     code: string,
     registry: unknown,
   ): Promise<{ record: PackRecord; missing: PendingFile[] }> {
-    const directions = [code + PIVOT, PIVOT + code];
+    const script = readingScriptOf(code);
+    const reading = script === LATIN ? undefined : readingEntry(registry, script);
+    let directions = [code + PIVOT, PIVOT + code];
     const entries = directions.map((direction) => directionEntry(registry, direction));
-    if (entries.some((entry) => !entry))
-      throw new PackDownloadError(`The pack host has no model for "${code}"`, 'notOnHost');
+    if (entries.some((entry) => !entry)) {
+      // A host may offer reading a language without translating it (a pair of it with itself).
+      if (!reading)
+        throw new PackDownloadError(`The pack host has no model for "${code}"`, 'notOnHost');
+      directions = [];
+    }
 
     const record: PackRecord = { code, directions: {}, bytes: 0, downloadedAt: 0 };
     const pending: PendingFile[] = [];
     const seen = new Set<string>();
+    if (script !== LATIN) {
+      record.reading = reading ? { script, model: reading.expectedSha256Hash } : null;
+      if (reading) {
+        record.bytes += reading.size;
+        seen.add(reading.expectedSha256Hash);
+        pending.push({ direction: READING_FOLDER, file: reading });
+      }
+    }
     directions.forEach((direction, i) => {
       const entry = entries[i] as RegistryEntry;
       const hash = (file: RegistryFile) => {
@@ -317,7 +356,8 @@ export class BrowserLanguagePacks implements LanguagePacks {
       record.directions[direction] = stored;
     });
 
-    // Files another pack already brought (a shared vocabulary) are not fetched again.
+    // Files another pack already brought (a shared vocabulary, a script's reading model) are not
+    // fetched again.
     const missing: PendingFile[] = [];
     for (const item of pending) {
       if (!(await this.options.store.hasFile(item.file.expectedSha256Hash))) missing.push(item);

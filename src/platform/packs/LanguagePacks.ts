@@ -38,6 +38,11 @@ export interface LanguagePacks {
    * PackDownloadError when the host has no pack for the language or cannot be reached.
    */
   downloadSize?(code: string): Promise<number>;
+  /**
+   * The reading model of a script other than Latin, stored with a pack of a language written
+   * in it; throws PackMissingError(`language`) when no such pack brought it.
+   */
+  readingModel?(script: string, language: string): Promise<ArrayBuffer>;
   /** Ends the running download of the pack, if any: it fails with the reason `cancelled`. */
   cancel?(code: string): void;
   /** What the device and the pack host hold of each language (English is always downloaded). */

@@ -58,3 +58,23 @@ export function directionEntry(registry: unknown, direction: string): RegistryEn
 export function configFor(entry: RegistryEntry): Record<string, string> {
   return entry.model?.name.endsWith('intgemm8.bin') ? { 'gemm-precision': 'int8shiftAll' } : {};
 }
+
+/**
+ * The reading model of a script from the host's registry (`registry.reading[script]`), checked
+ * like a direction's files; its name must be the script's model file. Undefined when the host
+ * has none for the script.
+ */
+export function readingEntry(registry: unknown, script: string): RegistryFile | undefined {
+  if (!registry || typeof registry !== 'object')
+    throw new Error("The pack host's registry is not a registry");
+  const reading = (registry as Record<string, unknown>).reading;
+  if (reading === undefined) return undefined;
+  if (!reading || typeof reading !== 'object')
+    throw new Error("The pack host's registry has an invalid list of reading models");
+  const raw = (reading as Record<string, unknown>)[script];
+  if (raw === undefined) return undefined;
+  const file = checkedFile(raw, `the ${script} reading model`);
+  if (file.name !== `${script}.traineddata`)
+    throw new Error(`The pack host's registry has an invalid entry for the ${script} reading model`);
+  return file;
+}

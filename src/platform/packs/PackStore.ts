@@ -1,7 +1,13 @@
 /** The record that marks a pack as downloaded; its files are stored under their SHA-256. */
 export interface PackRecord {
   code: string;
+  /** Empty when the host offers the language's reading model without its translation. */
   directions: Record<string, StoredDirection>;
+  /**
+   * The reading model of the language's script when it is not Latin; null when the host had
+   * none for it; absent in packs stored before reading models came with them.
+   */
+  reading?: StoredReading | null;
   bytes: number;
   downloadedAt: number;
 }
@@ -13,12 +19,21 @@ export interface StoredDirection {
   config: Record<string, string>;
 }
 
+export interface StoredReading {
+  script: string;
+  /** The model file's SHA-256. */
+  model: string;
+}
+
 export function filesOf(record: PackRecord): string[] {
-  return Object.values(record.directions).flatMap((d) => [
-    d.model,
-    ...(d.shortlist ? [d.shortlist] : []),
-    ...d.vocabs,
-  ]);
+  return [
+    ...Object.values(record.directions).flatMap((d) => [
+      d.model,
+      ...(d.shortlist ? [d.shortlist] : []),
+      ...d.vocabs,
+    ]),
+    ...(record.reading ? [record.reading.model] : []),
+  ];
 }
 
 /** Where packs are kept on the device. */

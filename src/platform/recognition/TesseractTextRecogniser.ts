@@ -27,6 +27,9 @@ import {
   placedLines,
   type PlacedLine,
 } from './detectedBlocks';
+import { findLines, linesAsBlocks, wordUnits } from './lineFinder';
+import { lineTextFor } from './lineText';
+import { LATIN, needsLineFinder, readsRightToLeft, type ReadingScript } from './readingScripts';
 import { RecogniserError } from './RecogniserError';
 import { sameScene, sceneFingerprint, type SceneFingerprint } from './sceneChange';
 import { darkOnLight, joinedLines, regionPicture, type TextRegion } from './textDetection';
@@ -74,6 +77,8 @@ export interface OcrEngine {
 
 export interface TesseractRecogniserOptions {
   engine: OcrEngine;
+  /** The script the engine's model reads (Latin when not given): how lines are found and spaced. */
+  script?: ReadingScript;
   /** The picture file's content, or the frame it was made from. */
   readPicture(path: string): Promise<PictureSource>;
   /** Workers that share the lines of one picture (1 when not given). */
@@ -596,13 +601,21 @@ export class TesseractTextRecogniser implements TextRecogniser {
       .current()
       .then(() => this.detectedLines(prepared.grey, detectorSide));
     detection.catch(() => undefined);
+    const script = this.options.script ?? LATIN;
+    // Tesseract's page layout finds no lines in Hangul and drops short Japanese ones: there the
+    // lines are found from the ink instead, at full size (Hangul's word gaps are a few pixels
+    // wider than the gaps inside its words).
+    const findsLines = needsLineFinder(script);
     // The layout is found as well at half the size, in half the time: even small print's lines
     // stay 6 px high there. The lines themselves are read at full size.
-    let halved = Math.min(prepared.grey.width, prepared.grey.height) >= LAYOUT_HALVING_FROM;
+    let halved =
+      !findsLines && Math.min(prepared.grey.width, prepared.grey.height) >= LAYOUT_HALVING_FROM;
     const layoutPicture = halved
       ? normalisePicture(halfSize(prepared.grey), { smoothed: true })
       : normalisePicture(prepared.grey);
-    const layout = this.run(this.slots[0], pgmOf(layoutPicture), 'layout');
+    const layout: Promise<OcrPage> = findsLines
+      ? Promise.resolve({ blocks: linesAsBlocks(findLines(layoutPicture)) })
+      : this.run(this.slots[0], pgmOf(layoutPicture), 'layout');
     layout.catch(() => undefined);
     let picture = layoutPicture;
     if (halved) {
@@ -618,7 +631,9 @@ export class TesseractTextRecogniser implements TextRecogniser {
     }
     if (halved) blocks = blocks.map(doubled);
     // The layout's lines are read at once, while the detector may still be running.
-    const layoutRead = this.readLines(prepared.grey, picture, blocks);
+    // Hangul's words are read one by one (its model spaces every syllable) where the ink said
+    // where they are.
+    const layoutRead = this.readLines(prepared.grey, picture, blocks, script === 'Hangul');
     layoutRead.catch(() => undefined);
     const { width, height } = prepared.grey;
     const placed = placedLines(await detection, layoutLines(blocks), width, height);
@@ -642,10 +657,17 @@ export class TesseractTextRecogniser implements TextRecogniser {
     const second = fallback.length
       ? await this.readLines(prepared.grey, picture, detectedBlocks(fallback))
       : [];
-    return readRecognisedText(
+    const text = readRecognisedText(
       { blocks: [...first, ...(await uncovered), ...second] },
       prepared.scale,
     );
+    if (script === LATIN) return text;
+    return {
+      blocks: text.blocks.map((block) => ({
+        ...block,
+        lines: block.lines.map((line) => ({ ...line, text: lineTextFor(script, line.text) })),
+      })),
+    };
   }
 
   /** The blocks' lines read on every worker at once: the blocks filled in with their texts. */
@@ -653,14 +675,17 @@ export class TesseractTextRecogniser implements TextRecogniser {
     grey: GreyPicture,
     normalised: GreyPicture,
     blocks: Record<string, unknown>[],
+    byWords = false,
   ): Promise<Record<string, unknown>[]> {
-    const units = lineUnits(blocks, this.slots.length);
+    const script = this.options.script ?? LATIN;
+    const units = byWords ? wordUnits(blocks) : lineUnits(blocks, this.slots.length);
     const readings = await this.onEveryWorker(dispatchOrder(units), async (slot, index) => {
       const unit = units[index];
       const image = unit.region ? regionImage(grey, unit.region) : lineImage(normalised, unit);
-      return lineReading(await this.run(slot, image, 'line'));
+      const reading = lineReading(await this.run(slot, image, 'line'));
+      return byWords ? { ...reading, text: reading.text.replace(/\s+/g, '') } : reading;
     });
-    return fillLayout(blocks, units, readings).blocks;
+    return fillLayout(blocks, units, readings, readsRightToLeft(script)).blocks;
   }
 
   /**

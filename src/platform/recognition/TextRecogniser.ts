@@ -12,9 +12,14 @@ export interface RecognisedText {
   readonly blocks: readonly RecognisedBlock[];
 }
 
-/** A Latin-script text recogniser; one per scanner screen state. */
+/** A text recogniser; one per scanner screen state. */
 export interface TextRecogniser {
-  recognise(path: string): Promise<RecognisedText>;
+  /**
+   * Reads the picture file at `path` in the script its source language is written in (the
+   * language's code; Latin when not given). A script whose reading model is not on the device
+   * fails with a `PackMissingError` for that language.
+   */
+  recognise(path: string, language?: string): Promise<RecognisedText>;
   close(): Promise<void>;
 }
 

@@ -193,6 +193,7 @@ export function fillLayout(
   blocks: readonly Record<string, unknown>[],
   units: readonly LineUnit[],
   readings: readonly LineReading[],
+  rightToLeft = false,
 ): { blocks: Record<string, unknown>[] } {
   const byLine = new Map<string, { texts: string[]; weighted: number; width: number }>();
   units.forEach((unit, i) => {
@@ -214,7 +215,8 @@ export function fillLayout(
           if (!entry) return [];
           const confidence = entry.width > 0 ? entry.weighted / entry.width : 0;
           confidences.push(confidence);
-          const text = entry.texts.join(' ');
+          // A line cut in pieces reads from its right in a right-to-left script.
+          const text = (rightToLeft ? [...entry.texts].reverse() : entry.texts).join(' ');
           // A detected line keeps its region: how sure the detector was weighs on keeping it.
           const region = isRecord(line) && isRegion(line.region) ? { region: line.region } : {};
           return [{ text, confidence, ...region }];

@@ -3,6 +3,8 @@ import type { PictureFiles } from '../camera/CameraFacility';
 import { greyOf, scaledGrey } from './normalisePicture';
 import { browserTextDetector } from './textDetectorEngine';
 import { defaultWorkerCount } from './workerCount';
+import { LATIN, type ReadingScript } from './readingScripts';
+import { ScriptRecogniser } from './ScriptRecogniser';
 import type { TextRecogniserFactory } from './TextRecogniser';
 import {
   TesseractTextRecogniser,
@@ -66,22 +68,45 @@ function spawningWorkers<T>(create: () => T): { result: T; spawned: Worker[] } {
   }
 }
 
+/**
+ * The model a recogniser reads with: Latin is built in (served from our origin); another
+ * script's model is read from the language packs on the device.
+ */
+export interface ReadingModel {
+  script: ReadingScript;
+  /** The model's bytes; throws (a `PackMissingError`) when it is not on the device. */
+  load?: () => Promise<ArrayBuffer>;
+}
+
+const LATIN_MODEL: ReadingModel = { script: LATIN };
+
 /** tesseract.js in a worker, every file (worker, core, model) from the app's own origin. */
 export function tesseractEngine(
   settings: TesseractSettings = DEFAULT_TESSERACT_SETTINGS,
+  model: ReadingModel = LATIN_MODEL,
 ): OcrEngine {
   let canvas: OffscreenCanvas | null = null;
+  // Read from the device once for all the workers; read again after a failure (a pack that
+  // arrived since).
+  let modelBytes: Promise<ArrayBuffer> | null = null;
+  const languages = async () => {
+    if (!model.load) return model.script;
+    modelBytes ??= model.load();
+    modelBytes.catch(() => (modelBytes = null));
+    return [{ code: model.script, data: new Uint8Array(await modelBytes) }];
+  };
   return {
     async startWorker(signal) {
       // Loaded with the first worker: the library stays out of the app's start-up script.
-      const [{ createWorker, OEM }, core] = await Promise.all([
+      const [{ createWorker, OEM }, core, langs] = await Promise.all([
         import('tesseract.js'),
         fastestCore(),
+        languages(),
       ]);
       let failStart: (reason: Error) => void = () => undefined;
       const startFailed = new Promise<never>((_, reject) => (failStart = reject));
       const { result: creating, spawned } = spawningWorkers(() =>
-        createWorker('Latin', OEM.LSTM_ONLY, {
+        createWorker(langs, OEM.LSTM_ONLY, {
           workerPath: `${vendor}/worker.min.js`,
           corePath: `${vendor}/core/tesseract-core-${core}.js`,
           langPath: `${vendor}/lang`,
@@ -199,19 +224,31 @@ export function withEarlyWorker(engine: OcrEngine, unclaimedMs: number): OcrEngi
   };
 }
 
-/** One Latin-script recogniser per call, reading pictures from the camera's files. */
+/**
+ * One recogniser per call, reading pictures from the camera's files, each in the script of the
+ * source language it is given; `readingModel` reads another script's model from the device.
+ */
 export function browserTextRecognisers(
   pictures: PictureFiles,
+  readingModel: (script: ReadingScript, language: string) => Promise<ArrayBuffer>,
   settings: TesseractSettings = DEFAULT_TESSERACT_SETTINGS,
 ): TextRecogniserFactory {
-  // The first worker starts with the app; the others with the recogniser (the scanner's state).
-  const engine = withEarlyWorker(tesseractEngine(settings), 60_000);
+  // The first Latin worker starts with the app; the others with the recogniser (the scanner's state).
+  const latin = withEarlyWorker(tesseractEngine(settings), 60_000);
+  const readPicture = (path: string) => pictures.readFrame?.(path) ?? pictures.read(path);
   return () =>
-    new TesseractTextRecogniser({
-      engine,
-      readPicture: (path) => pictures.readFrame?.(path) ?? pictures.read(path),
-      workers: settings.workers,
-      startAtOnce: true,
-      detector: browserTextDetector(),
-    });
+    new ScriptRecogniser(
+      (script, language = '') =>
+        new TesseractTextRecogniser({
+          engine:
+            script === LATIN
+              ? latin
+              : tesseractEngine(settings, { script, load: () => readingModel(script, language) }),
+          script,
+          readPicture,
+          workers: settings.workers,
+          startAtOnce: true,
+          detector: browserTextDetector(),
+        }),
+    );
 }

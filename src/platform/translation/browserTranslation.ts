@@ -1,6 +1,5 @@
 import { BrowserLanguagePacks } from '../packs/BrowserLanguagePacks';
 import { IndexedDbPackStore } from '../packs/IndexedDbPackStore';
-import type { LanguagePacks } from '../packs/LanguagePacks';
 import { BergamotEngine } from './BergamotEngine';
 import { BrowserEngineWorker } from './EngineWorker';
 import { OnDeviceTranslator } from './OnDeviceTranslator';
@@ -11,7 +10,7 @@ export const ENGINE_WORKER_URL = `${import.meta.env.BASE_URL}vendor/bergamot/wor
 
 /** The browser's translator facility and the packs it reads its models from. */
 export function browserTranslation(packHostUrl: string): {
-  packs: LanguagePacks;
+  packs: BrowserLanguagePacks;
   translator: Translator;
 } {
   const packs = new BrowserLanguagePacks({ hostUrl: packHostUrl, store: new IndexedDbPackStore() });
