@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { copyTinyPacks } from './support/harness';
 import { startServer, type RunningServer } from './support/server';
-import { standardVideo } from './fixtures/makeVideos';
+import { standardVideo, videoFrame } from './fixtures/makeVideos';
 
 /** The browser's camera: allowed (showing a test pattern, or printed text), or refused. */
 type Camera = 'allowed' | 'text' | 'refused';
@@ -108,6 +108,19 @@ const screens: Screen[] = [
     open: async (page) => {
       await scannerControls(page);
       await page.getByTestId('overlay-block').first().waitFor({ timeout: 60_000 });
+    },
+  },
+  {
+    name: 'opened picture with its translations',
+    open: async (page) => {
+      await scannerControls(page);
+      await page
+        .getByTestId('picture-input')
+        .setInputFiles(await videoFrame(await standardVideo('text720x6'), 1));
+      await page
+        .locator('[data-testid="picture-screen"][data-status="done"]')
+        .waitFor({ timeout: 60_000 });
+      await page.getByTestId('overlay-block').first().waitFor();
     },
   },
   {

@@ -110,7 +110,7 @@ describe.skipIf(!testDatabaseUrl)('a PostgreSQL table locked by another session'
   });
 
   it('bounds a write as a whole: the wait for a connection counts against the lock wait', async () => {
-    server = await startTestServer('postgres', { writeTimeoutMs: 1000, databasePoolSize: 1 });
+    server = await startTestServer('postgres', { writeTimeoutMs: 2000, databasePoolSize: 1 });
     const { app } = server;
     const other = new pg.Client(server.db.databaseUrl);
     await other.connect();
@@ -129,8 +129,9 @@ describe.skipIf(!testDatabaseUrl)('a PostgreSQL table locked by another session'
       const waited = Date.now() - sent;
       expect((await first).statusCode).toBe(503);
       expect(second.statusCode).toBe(503);
-      // Its bound, not the bound for the connection and then the bound again for the lock.
-      expect(waited).toBeLessThan(1500);
+      // Its bound (1.7 s left when it was sent 0.3 s after the first), not the bound for the
+      // connection and then the bound again for the lock (3.7 s).
+      expect(waited).toBeLessThan(2700);
       await other.query('ROLLBACK');
     } finally {
       await other.end();

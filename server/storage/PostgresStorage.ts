@@ -49,6 +49,8 @@ function isBusy(error: unknown): boolean {
   return /timeout exceeded when trying to connect/i.test(String((error as Error)?.message));
 }
 
+const READ_CONNECT_MS = 5000;
+
 /** Connections kept for reads, beside the writers' pool, so reads never wait behind writes. */
 export function readPoolSize(poolSize: number): number {
   return Math.max(1, Math.ceil(poolSize / 4));
@@ -124,23 +126,27 @@ export class PostgresStorage implements Storage {
   static async open(options: PostgresOptions): Promise<PostgresStorage> {
     const waitMs = options.writeTimeoutMs ?? 5000;
     const poolSize = options.poolSize ?? 10;
-    const pool = (max: number) => {
+    const pool = (max: number, connectMs: number) => {
       const created = new pg.Pool({
         connectionString: options.connectionString,
         max,
         // A table locked by someone else, or every connection taken, is answered as busy in
         // bounded time instead of holding the request open.
         lock_timeout: waitMs,
-        connectionTimeoutMillis: waitMs,
+        connectionTimeoutMillis: connectMs,
       });
       // An idle client losing its connection must not take the process down.
       created.on('error', () => {});
       return created;
     };
-    const writers = pool(poolSize);
-    const readers = pool(readPoolSize(poolSize));
+    const writers = pool(poolSize, waitMs);
+    // Reads wait for no lock and no write: only opening a connection can hold them up, which
+    // a loaded machine may take longer for than a short write bound.
+    const readers = pool(readPoolSize(poolSize), Math.max(waitMs, READ_CONNECT_MS));
     try {
       await migratePostgres(writers);
+      // The first read should not pay for opening a connection.
+      await readers.query('SELECT 1');
     } catch (error) {
       await Promise.all([writers.end(), readers.end()]);
       throw error;

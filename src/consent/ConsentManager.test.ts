@@ -152,6 +152,24 @@ describe('ConsentManager.runConsentStep', () => {
     expect(order).toEqual([]);
   });
 
+  it('counts only failures in a row: fail, shown, fail, fail, answered completes the step', async () => {
+    const { manager, consent, order, errors, answer } = setUp({ gdprApplies: 1 });
+    consent.formAvailable = true;
+    consent.statuses = ['required', 'required', 'required', 'required', 'required', 'obtained'];
+    const failure = new ConsentFormError(1, 'No view to show the form in.');
+    let shows = 0;
+    consent.onShow = () => {
+      shows++;
+      consent.showError = [1, 3, 4].includes(shows) ? failure : undefined;
+      if (shows === 5) answer('1000000001')();
+    };
+    await manager.runConsentStep();
+    await settle();
+    expect(consent.calls.filter((c) => c === 'show')).toHaveLength(5);
+    expect(errors()).toEqual([]);
+    expect(order).toEqual(switchedOn);
+  });
+
   it('a form that keeps failing to show ends the step instead of spinning', async () => {
     const { manager, consent, order, errors } = setUp({ gdprApplies: 1 });
     consent.formAvailable = true;

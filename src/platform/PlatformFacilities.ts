@@ -16,6 +16,7 @@ import type { Clipboard } from './clipboard/Clipboard';
 import type { ConsentFacility } from './consent/ConsentFacility';
 import type { Share } from './share/Share';
 import type { Speech } from './speech/Speech';
+import type { PictureOpener } from './pictures/PictureOpener';
 import type { InAppReview } from './review/InAppReview';
 import type { Licences } from './licences/Licences';
 
@@ -48,6 +49,8 @@ export interface PlatformFacilities {
   share: Share;
   /** Reading a translation aloud. */
   speech: Speech;
+  /** Pictures the user opens from a file, a drop or a paste. */
+  pictureOpener: PictureOpener;
   review: InAppReview;
   licences: Licences;
   /** The device's preferred locales, most preferred first (e.g. ["pt-BR", "en"]). */

@@ -14,6 +14,7 @@ import { BrowserClipboard } from './clipboard/BrowserClipboard';
 import { BrowserConsentFacility } from './consent/BrowserConsentFacility';
 import { BrowserShare } from './share/BrowserShare';
 import { BrowserSpeech } from './speech/BrowserSpeech';
+import { BrowserPictureOpener } from './pictures/BrowserPictureOpener';
 import { BrowserInAppReview } from './review/BrowserInAppReview';
 import { BrowserLicences } from './licences/BrowserLicences';
 import { registerTorchNativeSide } from './torch/TorchNativeSide';
@@ -55,6 +56,7 @@ export function browserPlatform(): PlatformFacilities {
     consent: new BrowserConsentFacility({ gdpr: AppConfig.consentGdprApplies }),
     share: new BrowserShare(new BrowserClipboard()),
     speech: new BrowserSpeech(),
+    pictureOpener: new BrowserPictureOpener(pictures),
     review: new BrowserInAppReview(),
     licences: new BrowserLicences(),
     deviceLocales: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),

@@ -1,4 +1,6 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { Icon, Icons } from '../app/widgets/Icon';
 import Typography from '@mui/material/Typography';
 import { CameraNotice } from '../app/widgets/CameraNotice';
 import { RoundedButton } from '../app/widgets/RoundedButton';
@@ -8,10 +10,12 @@ import type { CameraProblem } from './ScannerUiState';
 export interface NoCameraPageProps {
   problem: CameraProblem;
   onRetry: () => void;
+  /** Without a camera, a picture can still be opened. */
+  onOpenPicture?: () => void;
 }
 
 /** Said instead of a black preview: why no camera shows, and a way to try again. */
-export function NoCameraPage({ problem, onRetry }: NoCameraPageProps) {
+export function NoCameraPage({ problem, onRetry, onOpenPicture }: NoCameraPageProps) {
   const app = useAppMessages();
   return (
     <Box
@@ -35,6 +39,15 @@ export function NoCameraPage({ problem, onRetry }: NoCameraPageProps) {
           {problem === 'noCamera' ? app.noCameraFound : app.cameraInUse}
         </Typography>
         <RoundedButton label={app.retry} onPress={onRetry} data-testid="camera-retry" />
+        {onOpenPicture ? (
+          <Button
+            onClick={onOpenPicture}
+            startIcon={<Icon codePoint={Icons.openPicture} />}
+            data-testid="no-camera-open-picture"
+          >
+            {app.openPicture}
+          </Button>
+        ) : null}
       </CameraNotice>
     </Box>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { AppLog } from '../app/diagnostics/AppLog';
@@ -9,7 +10,12 @@ import { ReleaseNotices, type ReleaseNotice } from '../app/notices/ReleaseNotice
 import { ReleaseNoticesDialog } from '../app/notices/ReleaseNoticesDialog';
 import { useNavigator } from '../app/navigation/Navigator';
 import { useNotifier, useService, useServices } from '../app/services/ServicesContext';
-import { ContactMessenger } from '../feedback/ContactMessenger';
+import { ContactMessenger, useSnackBar } from '../feedback/ContactMessenger';
+import { usePageOnTop } from '../app/navigation/Navigator';
+import { PictureOpenError } from '../platform/pictures/PictureOpener';
+import { PictureScreen } from './picture/PictureScreen';
+import { usePicturePicking } from './picture/PicturePicking';
+import { Icon, Icons } from '../app/widgets/Icon';
 import { useAppMessages } from '../l10n/LocaleContext';
 import { CameraPermissionGate } from '../onboarding/CameraPermissionGate';
 import type { CameraDescription } from '../platform/camera/CameraFacility';
@@ -68,7 +74,11 @@ export function ScannerScreen() {
     };
   }, [state, services, platform]);
 
-  return <ScannerView key={stateKey(state)} state={state} />;
+  return (
+    <ContactMessenger>
+      <ScannerView key={stateKey(state)} state={state} />
+    </ContactMessenger>
+  );
 }
 
 const keys = new WeakMap<ScannerScreenState, number>();
@@ -136,72 +146,154 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
     setOpened(undefined);
   };
 
+  const { pictureOpener } = usePlatform();
+  const showSnackBar = useSnackBar();
+  const onTop = usePageOnTop();
+  const openPicture = async (file: File) => {
+    let picture;
+    try {
+      picture = await pictureOpener.open(file);
+    } catch (error) {
+      showSnackBar(
+        error instanceof PictureOpenError && error.problem === 'heic'
+          ? app.pictureHeic
+          : app.pictureUnsupported,
+      );
+      return;
+    }
+    await state.showPicture(() =>
+      navigator.push(() => <PictureScreen picture={picture} recognise={state.recognise} />),
+    );
+  };
+  const picking = usePicturePicking({
+    onPicked: (file) => void openPicture(file),
+    acceptDrops: onTop && screen.width >= WIDE_SCREEN,
+  });
+  const pictureButton = (
+    <IconButton
+      color="inherit"
+      aria-label={app.openPicture}
+      title={app.openPicture}
+      data-testid="open-picture"
+      onClick={picking.choose}
+    >
+      <Icon codePoint={Icons.openPicture} />
+    </IconButton>
+  );
+
   return (
     <ScannerUiStateContext.Provider value={state.uiState}>
-      <ContactMessenger>
+      <Box
+        component="main"
+        data-testid="scanner-screen"
+        sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+      >
+        {scanner ? <CameraLayer state={state} selected={opened?.block} onOpen={openBlock} /> : null}
         <Box
-          component="main"
-          data-testid="scanner-screen"
-          sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+          data-testid="scanner-page"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: scanner ? 'transparent' : 'background.default',
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: 'auto' },
+          }}
         >
-          {scanner ? (
-            <CameraLayer state={state} selected={opened?.block} onOpen={openBlock} />
-          ) : null}
+          {portrait ? (
+            <AppBar position="static" data-testid="scanner-top-bar">
+              <Toolbar>
+                <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+                  {app.appName}
+                </Typography>
+                {pictureButton}
+                <ScannerActions state={state} scanner={scanner} onSettings={openSettings} />
+              </Toolbar>
+            </AppBar>
+          ) : (
+            <FloatingScannerActions state={state} scanner={scanner} onSettings={openSettings} />
+          )}
           <Box
-            data-testid="scanner-page"
             sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              bgcolor: scanner ? 'transparent' : 'background.default',
-              pointerEvents: 'none',
+              flex: 1,
+              position: 'relative',
+              // Doubled: the page's rule for its own children would otherwise win, and this
+              // box would take the taps meant for the overlay's boxes under it.
+              '&&': { pointerEvents: 'none' },
               '& > *': { pointerEvents: 'auto' },
             }}
           >
-            {portrait ? (
-              <AppBar position="static" data-testid="scanner-top-bar">
-                <Toolbar>
-                  <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-                    {app.appName}
-                  </Typography>
-                  <ScannerActions state={state} scanner={scanner} onSettings={openSettings} />
-                </Toolbar>
-              </AppBar>
-            ) : (
-              <FloatingScannerActions state={state} scanner={scanner} onSettings={openSettings} />
-            )}
-            <Box
-              sx={{
-                flex: 1,
-                position: 'relative',
-                // Doubled: the page's rule for its own children would otherwise win, and this
-                // box would take the taps meant for the overlay's boxes under it.
-                '&&': { pointerEvents: 'none' },
-                '& > *': { pointerEvents: 'auto' },
-              }}
-            >
-              {/* Covered by the no-camera page: out of reach of the keyboard and screen readers. */}
-              <div inert={cameraProblem !== undefined} style={{ display: 'contents' }}>
-                <CameraPermissionGate
-                  pausePreview={state.pausePreview}
-                  resumePreview={state.resumePreview}
-                />
-              </div>
-              {cameraProblem ? (
-                <NoCameraPage problem={cameraProblem} onRetry={() => state.retryCamera()} />
-              ) : null}
-            </Box>
+            {/* Covered by the no-camera page: out of reach of the keyboard and screen readers. */}
+            <div inert={cameraProblem !== undefined} style={{ display: 'contents' }}>
+              <CameraPermissionGate
+                pausePreview={state.pausePreview}
+                resumePreview={state.resumePreview}
+              />
+            </div>
+            {cameraProblem ? (
+              <NoCameraPage
+                problem={cameraProblem}
+                onRetry={() => state.retryCamera()}
+                onOpenPicture={picking.choose}
+              />
+            ) : null}
+            {!portrait && scanner && !cameraProblem ? (
+              <Box
+                sx={{
+                  position: 'absolute',
+                  top: 8,
+                  left: 8,
+                  color: '#fff',
+                  bgcolor: 'rgba(0,0,0,0.45)',
+                  borderRadius: '50%',
+                }}
+              >
+                {pictureButton}
+              </Box>
+            ) : null}
           </Box>
         </Box>
-        <TranslationSheet opened={opened?.view} onClose={closeBlock} />
-      </ContactMessenger>
+      </Box>
+      <TranslationSheet opened={opened?.view} onClose={closeBlock} />
+      {picking.input}
+      {picking.dragging ? <DropHint /> : null}
       <ReleaseNoticesDialog
         notices={notices}
         open={noticesOpen}
         onClose={() => setNoticesOpen(false)}
       />
     </ScannerUiStateContext.Provider>
+  );
+}
+
+/** From this width on, a picture can also be dropped on the window or pasted. */
+const WIDE_SCREEN = 600;
+
+/** Shown while a file is dragged over the window. */
+function DropHint() {
+  const app = useAppMessages();
+  return (
+    <Box
+      data-testid="drop-hint"
+      sx={{
+        position: 'fixed',
+        inset: 12,
+        zIndex: 1200,
+        border: '3px dashed #fff',
+        borderRadius: 4,
+        bgcolor: 'rgba(0,0,0,0.6)',
+        color: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <Typography variant="h5" component="p">
+        {app.dropPicture}
+      </Typography>
+    </Box>
   );
 }
 

@@ -334,6 +334,25 @@ export class ScannerScreenState {
     }
   }
 
+  /** The recogniser, for an opened picture (the loop waits meanwhile). */
+  readonly recognise = (path: string): Promise<RecognisedText> =>
+    this.deps.recogniser.recognise(path);
+
+  /**
+   * An opened picture is shown over the scanner: no step runs and the preview is paused until
+   * it is left.
+   */
+  async showPicture(show: () => Promise<unknown>): Promise<void> {
+    this.setReadingBlock(true);
+    await this.pausePreview();
+    try {
+      await show();
+    } finally {
+      this.setReadingBlock(false);
+      await this.resumePreview();
+    }
+  }
+
   /**
    * The settings button: keep-screen-on off, preview paused and portrait only while the
    * settings page is open, then all three undone.

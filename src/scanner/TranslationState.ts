@@ -48,11 +48,19 @@ export function sameTexts(a: readonly TranslatedBlock[], b: readonly TranslatedB
   );
 }
 
+export class PairChanges extends ChangeNotifier {
+  changed(): void {
+    this.notify();
+  }
+}
+
 /** The language pair and the translated blocks shown over the preview. */
 export class TranslationState extends ChangeNotifier {
   private _pair = new LanguagePair(TranslateLanguage.english, TranslateLanguage.spanish);
   private _translating = false;
   private _blocks: readonly TranslatedBlock[] = [];
+  /** Tells its watchers each time the pair changes. */
+  readonly pairChanges = new PairChanges();
   /** Languages of the pair found without their pack, and the offer of their download. */
   readonly missingPacks = new MissingPacks();
   /** The pair the shown blocks were translated with (the last line's). */
@@ -180,17 +188,27 @@ export class TranslationState extends ChangeNotifier {
 
   setTargetLanguage(language: TranslateLanguage): void {
     this.settings.setTargetLanguage(language).catch(this.onStoreError);
-    this._pair = new LanguagePair(this._pair.source, language);
+    this.setPair(new LanguagePair(this._pair.source, language));
   }
 
   setSourceLanguage(language: TranslateLanguage): void {
     this.settings.setSourceLanguage(language).catch(this.onStoreError);
-    this._pair = new LanguagePair(language, this._pair.target);
+    this.setPair(new LanguagePair(language, this._pair.target));
   }
 
   /** Replaces both languages at once (the swap); stores nothing. */
   setLanguages(source: TranslateLanguage, target: TranslateLanguage): void {
-    this._pair = new LanguagePair(source, target);
+    this.setPair(new LanguagePair(source, target));
+  }
+
+  /**
+   * The state's own watchers (the boxes) hear nothing of a new pair; `pairChanges` does, for
+   * whoever follows the pair (an opened picture's translation).
+   */
+  private setPair(pair: LanguagePair): void {
+    const changed = !sameLanguages(pair, this._pair);
+    this._pair = pair;
+    if (changed) this.pairChanges.changed();
   }
 
   /** Loads the stored pair; missing or unknown codes fall back to Spanish→English or English. */
@@ -205,6 +223,7 @@ export class TranslationState extends ChangeNotifier {
   override dispose(): void {
     void this.translator.close(this._pair).catch(() => {});
     this.missingPacks.dispose();
+    this.pairChanges.dispose();
     super.dispose();
   }
 }

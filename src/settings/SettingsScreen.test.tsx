@@ -124,6 +124,79 @@ describe('SettingsScreen', () => {
     expect(logMainColourSelection).not.toHaveBeenCalled();
   });
 
+  /** Opens a sheet from its entry and closes it without a choice, with Escape or Back. */
+  async function dismiss(entry: string, sheet: string, how: 'Escape' | 'Back') {
+    fireEvent.click(within(screen.getByTestId(entry)).getByRole('button'));
+    const open = await screen.findByTestId(sheet, undefined, { timeout: 5000 });
+    // The sheet takes its own history entry for Back once it is shown.
+    await waitFor(() => expect(history.state).toMatchObject({ parlensaSheet: true }));
+    if (how === 'Escape') fireEvent.keyDown(open, { key: 'Escape' });
+    else await act(async () => history.back());
+    await waitFor(() => expect(screen.queryByTestId(sheet)).toBeNull(), { timeout: 5000 });
+  }
+
+  it.each(['Escape', 'Back'] as const)(
+    'a theme sheet closed with %s keeps a dark theme, and a colour sheet the blue colour',
+    async (how) => {
+      const { writes, settings, prefs } = await settingsPage({
+        stored: { theme_mode: ['int', 2], color: ['int', 100] },
+      });
+      await dismiss('theme-entry', 'theme-sheet', how);
+      await dismiss('colour-entry', 'colour-sheet', how);
+      expect([settings.themeMode, settings.mainColour]).toEqual(['dark', 'blue']);
+      expect(writes()).toEqual([]);
+      expect([prefs.stored('theme_mode'), prefs.stored('color')]).toEqual([2, 100]);
+      expect(titles('appearance-section')).toContain(libEn.appTheme);
+      expect(screen.getByText(libEn.alwaysDarkTheme)).toBeTruthy();
+    },
+  );
+
+  it.each(['Escape', 'Back'] as const)(
+    'a language sheet closed with %s while French sets the app to follow the device',
+    async (how) => {
+      const { settings, prefs } = await settingsPage({ stored: { language: ['string', 'fr'] } });
+      expect(screen.getByText(libEn.textsInFrench)).toBeTruthy();
+      await dismiss('language-entry', 'language-sheet', how);
+      expect(settings.interfaceLanguage).toBe('');
+      await waitFor(() => expect(prefs.stored('language')).toBeUndefined());
+      expect(screen.getByText(libEn.useSystemConfiguration)).toBeTruthy();
+    },
+  );
+
+  it('offers the colours Indigo first, in their fixed order, whatever the current colour', async () => {
+    await settingsPage({ stored: { color: ['int', 6] } });
+    fireEvent.click(within(screen.getByTestId('colour-entry')).getByRole('button'));
+    const sheet = await screen.findByTestId('colour-sheet', undefined, { timeout: 5000 });
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((row) => row.getAttribute('aria-label')),
+    ).toEqual([
+      libEn.colorIndigo,
+      libEn.colorBlue,
+      libEn.colorPurple,
+      libEn.colorTeal,
+      libEn.colorOrange,
+      libEn.colorPink,
+      libEn.colorRed,
+      libEn.colorGreen,
+    ]);
+  });
+
+  it('applies a chosen colour and theme at once and stores their codes', async () => {
+    const { settings, prefs } = await settingsPage();
+    await pick('colour-entry', 'colour-sheet', libEn.colorTeal);
+    await pick('theme-entry', 'theme-sheet', libEn.lightTheme);
+    expect([settings.mainColour, settings.themeMode]).toEqual(['teal', 'light']);
+    await waitFor(() =>
+      expect([prefs.stored('color'), prefs.stored('theme_mode')]).toEqual([3, 1]),
+    );
+    expect(getComputedStyle(screen.getByTestId('main-colour-dot')).backgroundColor).toBe(
+      'rgb(0, 150, 136)',
+    );
+    expect(screen.getByText(libEn.alwaysLightTheme)).toBeTruthy();
+  });
+
   it.each([
     [true, true],
     [false, false],

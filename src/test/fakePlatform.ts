@@ -55,6 +55,7 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     clipboard: { writeText: async () => {} },
     consent: new FakeConsentFacility(),
     share: { shareText: async () => 'shared' },
+    pictureOpener: { open: async () => missing('pictureOpener') },
     speech: { hasVoice: async () => false, speak: async () => {}, stop: () => {} },
     review: { isAvailable: async () => false, requestReview: async () => {} },
     licences: { list: async () => [] },

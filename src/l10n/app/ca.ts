@@ -43,6 +43,18 @@ export const appCa = {
   shareTranslation: 'Comparteix',
   listenTranslation: 'Escolta',
   stopListening: 'Atura',
+  openPicture: 'Obre una imatge',
+  pictureTitle: 'Imatge',
+  backToCamera: 'Torna a la càmera',
+  pictureReading: "S'està llegint la imatge…",
+  pictureNoText: "No s'ha trobat text en aquesta imatge.",
+  pictureReadFailed: "No s'ha pogut llegir la imatge.",
+  pictureUnsupported: 'Aquest fitxer no es pot obrir. Tria una imatge JPEG, PNG, WebP o GIF.',
+  pictureHeic:
+    'Les imatges HEIC no es poden obrir en aquest navegador. Desa la imatge com a JPEG i torna-ho a provar.',
+  dropPicture: 'Deixa anar una imatge per traduir-la',
+  zoomIn: 'Amplia',
+  zoomOut: 'Redueix',
   languagePackRequired: "Cal baixar un paquet d'idioma",
   downloadLanguagePrompt:
     "Per configurar l'idioma que has seleccionat, primer l'has de baixar. Vols baixar aquest idioma ara?",

@@ -42,6 +42,19 @@ export const appDe = {
   shareTranslation: 'Teilen',
   listenTranslation: 'Anhören',
   stopListening: 'Stopp',
+  openPicture: 'Bild öffnen',
+  pictureTitle: 'Bild',
+  backToCamera: 'Zurück zur Kamera',
+  pictureReading: 'Bild wird gelesen…',
+  pictureNoText: 'In diesem Bild wurde kein Text gefunden.',
+  pictureReadFailed: 'Das Bild konnte nicht gelesen werden.',
+  pictureUnsupported:
+    'Diese Datei kann nicht geöffnet werden. Wähle ein JPEG-, PNG-, WebP- oder GIF-Bild.',
+  pictureHeic:
+    'HEIC-Bilder können in diesem Browser nicht geöffnet werden. Speichere das Bild als JPEG und versuche es erneut.',
+  dropPicture: 'Bild hier ablegen, um es zu übersetzen',
+  zoomIn: 'Vergrößern',
+  zoomOut: 'Verkleinern',
   languagePackRequired: 'Download eines Sprachpakets erforderlich',
   downloadLanguagePrompt:
     'Um die ausgewählte Sprache einzurichten, müssen Sie sie zuerst herunterladen. Möchten Sie diese Sprache jetzt herunterladen?',

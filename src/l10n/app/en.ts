@@ -40,6 +40,18 @@ export const appEn = {
   shareTranslation: 'Share',
   listenTranslation: 'Listen',
   stopListening: 'Stop',
+  openPicture: 'Open a picture',
+  pictureTitle: 'Picture',
+  backToCamera: 'Back to the camera',
+  pictureReading: 'Reading the picture…',
+  pictureNoText: 'No text was found in this picture.',
+  pictureReadFailed: 'The picture could not be read.',
+  pictureUnsupported: 'This file cannot be opened. Choose a JPEG, PNG, WebP or GIF picture.',
+  pictureHeic:
+    'HEIC pictures cannot be opened in this browser. Save the picture as JPEG and try again.',
+  dropPicture: 'Drop a picture to translate it',
+  zoomIn: 'Zoom in',
+  zoomOut: 'Zoom out',
   languagePackRequired: 'Download of a language pack is required',
   downloadLanguagePrompt:
     'In order to configure the language you have selected, you must first download it. Do you want to download this language now?',

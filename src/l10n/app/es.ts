@@ -42,6 +42,18 @@ export const appEs = {
   shareTranslation: 'Compartir',
   listenTranslation: 'Escuchar',
   stopListening: 'Detener',
+  openPicture: 'Abrir una imagen',
+  pictureTitle: 'Imagen',
+  backToCamera: 'Volver a la cámara',
+  pictureReading: 'Leyendo la imagen…',
+  pictureNoText: 'No se ha encontrado texto en esta imagen.',
+  pictureReadFailed: 'No se ha podido leer la imagen.',
+  pictureUnsupported: 'Este archivo no se puede abrir. Elige una imagen JPEG, PNG, WebP o GIF.',
+  pictureHeic:
+    'Las imágenes HEIC no se pueden abrir en este navegador. Guarda la imagen como JPEG e inténtalo de nuevo.',
+  dropPicture: 'Suelta una imagen para traducirla',
+  zoomIn: 'Acercar',
+  zoomOut: 'Alejar',
   languagePackRequired: 'Es necesario descargar un paquete de idioma',
   downloadLanguagePrompt:
     'Para configurar el idioma que has seleccionado, primero tienes que descargarlo. ¿Quieres descargar este idioma ahora?',

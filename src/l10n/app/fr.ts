@@ -44,6 +44,19 @@ export const appFr = {
   shareTranslation: 'Partager',
   listenTranslation: 'Écouter',
   stopListening: 'Arrêter',
+  openPicture: 'Ouvrir une image',
+  pictureTitle: 'Image',
+  backToCamera: "Retour à l'appareil photo",
+  pictureReading: "Lecture de l'image…",
+  pictureNoText: "Aucun texte n'a été trouvé dans cette image.",
+  pictureReadFailed: "L'image n'a pas pu être lue.",
+  pictureUnsupported:
+    'Ce fichier ne peut pas être ouvert. Choisissez une image JPEG, PNG, WebP ou GIF.',
+  pictureHeic:
+    "Les images HEIC ne peuvent pas être ouvertes dans ce navigateur. Enregistrez l'image au format JPEG et réessayez.",
+  dropPicture: 'Déposez une image pour la traduire',
+  zoomIn: 'Zoom avant',
+  zoomOut: 'Zoom arrière',
   languagePackRequired: 'Un pack de langue doit être téléchargé',
   downloadLanguagePrompt:
     "Pour configurer la langue que vous avez sélectionnée, vous devez d'abord la télécharger. Voulez-vous télécharger cette langue maintenant\u00a0?",

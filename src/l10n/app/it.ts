@@ -42,6 +42,18 @@ export const appIt = {
   shareTranslation: 'Condividi',
   listenTranslation: 'Ascolta',
   stopListening: 'Interrompi',
+  openPicture: "Apri un'immagine",
+  pictureTitle: 'Immagine',
+  backToCamera: 'Torna alla fotocamera',
+  pictureReading: "Lettura dell'immagine…",
+  pictureNoText: 'Nessun testo trovato in questa immagine.',
+  pictureReadFailed: "Impossibile leggere l'immagine.",
+  pictureUnsupported: "Impossibile aprire questo file. Scegli un'immagine JPEG, PNG, WebP o GIF.",
+  pictureHeic:
+    "Le immagini HEIC non possono essere aperte in questo browser. Salva l'immagine come JPEG e riprova.",
+  dropPicture: "Trascina qui un'immagine per tradurla",
+  zoomIn: 'Ingrandisci',
+  zoomOut: 'Riduci',
   languagePackRequired: 'È necessario scaricare un pacchetto di lingua',
   downloadLanguagePrompt:
     'Per configurare la lingua che hai selezionato devi prima scaricarla. Vuoi scaricare questa lingua adesso?',

@@ -41,6 +41,18 @@ export const appJa = {
   shareTranslation: '共有',
   listenTranslation: '読み上げ',
   stopListening: '停止',
+  openPicture: '画像を開く',
+  pictureTitle: '画像',
+  backToCamera: 'カメラに戻る',
+  pictureReading: '画像を読み取っています…',
+  pictureNoText: 'この画像にはテキストが見つかりませんでした。',
+  pictureReadFailed: '画像を読み取れませんでした。',
+  pictureUnsupported: 'このファイルは開けません。JPEG、PNG、WebP、GIF の画像を選んでください。',
+  pictureHeic:
+    'このブラウザでは HEIC 画像を開けません。画像を JPEG で保存してからもう一度お試しください。',
+  dropPicture: 'ここに画像をドロップして翻訳',
+  zoomIn: '拡大',
+  zoomOut: '縮小',
   languagePackRequired: '言語パックのダウンロードが必要です',
   downloadLanguagePrompt:
     '選択した言語を設定するには、先にダウンロードする必要があります。この言語を今すぐダウンロードしますか？',

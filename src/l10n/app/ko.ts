@@ -40,6 +40,18 @@ export const appKo = {
   shareTranslation: '공유',
   listenTranslation: '듣기',
   stopListening: '중지',
+  openPicture: '사진 열기',
+  pictureTitle: '사진',
+  backToCamera: '카메라로 돌아가기',
+  pictureReading: '사진을 읽는 중…',
+  pictureNoText: '이 사진에서 텍스트를 찾지 못했습니다.',
+  pictureReadFailed: '사진을 읽을 수 없습니다.',
+  pictureUnsupported: '이 파일은 열 수 없습니다. JPEG, PNG, WebP 또는 GIF 사진을 선택하세요.',
+  pictureHeic:
+    '이 브라우저에서는 HEIC 사진을 열 수 없습니다. 사진을 JPEG로 저장한 뒤 다시 시도하세요.',
+  dropPicture: '번역할 사진을 여기에 놓으세요',
+  zoomIn: '확대',
+  zoomOut: '축소',
   languagePackRequired: '언어 팩을 다운로드해야 합니다',
   downloadLanguagePrompt:
     '선택한 언어를 설정하려면 먼저 다운로드해야 합니다. 지금 이 언어를 다운로드하시겠습니까?',

@@ -43,6 +43,19 @@ export const appPt = {
   shareTranslation: 'Compartilhar',
   listenTranslation: 'Ouvir',
   stopListening: 'Parar',
+  openPicture: 'Abrir uma imagem',
+  pictureTitle: 'Imagem',
+  backToCamera: 'Voltar à câmera',
+  pictureReading: 'Lendo a imagem…',
+  pictureNoText: 'Nenhum texto foi encontrado nesta imagem.',
+  pictureReadFailed: 'Não foi possível ler a imagem.',
+  pictureUnsupported:
+    'Este arquivo não pode ser aberto. Escolha uma imagem JPEG, PNG, WebP ou GIF.',
+  pictureHeic:
+    'Imagens HEIC não podem ser abertas neste navegador. Salve a imagem como JPEG e tente novamente.',
+  dropPicture: 'Solte uma imagem para traduzi-la',
+  zoomIn: 'Aumentar zoom',
+  zoomOut: 'Diminuir zoom',
   languagePackRequired: 'É necessário baixar um pacote de idioma',
   downloadLanguagePrompt:
     'Para configurar o idioma selecionado, primeiro você precisa baixá-lo. Quer baixar este idioma agora?',

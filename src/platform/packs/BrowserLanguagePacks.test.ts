@@ -387,6 +387,54 @@ describe('BrowserLanguagePacks resuming an interrupted file', () => {
     expect(h.requests.filter((r) => r === 'fren/model.bin')).toHaveLength(1);
   });
 
+  it('gives up after three requests in a row that bring nothing new, and only then', async () => {
+    const { h, cuts } = rangeHost();
+    // Progress, three empty transfers, progress again (the count starts over), then four empty.
+    cuts.set('enfr/model.bin', [1000, 0, 0, 0, 500, 0, 0, 0, 0, 0]);
+    const { packs, store } = packsFor(h);
+    await expect(packs.download('fr')).rejects.toMatchObject({ reason: 'offline' });
+    expect(h.requests.filter((r) => r === 'enfr/model.bin')).toHaveLength(9);
+    expect(store.commits).toBe(0);
+  });
+
+  it.each([
+    ['before the byte asked for', 0],
+    ['after the byte asked for', 2000],
+  ])('starts the file again when a 206 begins %s', async (_what, offset) => {
+    const { h, log, cuts } = rangeHost();
+    cuts.set('enfr/model.bin', [1000]);
+    const rangeAnswer = h.answers.get('enfr/model.bin')!;
+    h.answers.set('enfr/model.bin', (init) => {
+      if (!new Headers(init?.headers).has('Range')) return rangeAnswer(init);
+      const data = h.files['enfr/model.bin']!;
+      log.push({ path: 'enfr/model.bin', range: 'wrong offset', ifRange: null, status: 206 });
+      return Promise.resolve(
+        new Response(data.subarray(offset), {
+          status: 206,
+          headers: {
+            ETag: '"v1"',
+            'Content-Range': `bytes ${offset}-${data.length - 1}/${data.length}`,
+          },
+        }),
+      );
+    });
+    const { packs } = packsFor(h);
+    const progress: number[] = [];
+    expect(await packs.download('fr', { onProgress: (p) => progress.push(p.receivedBytes) })).toBe(
+      true,
+    );
+    expect(log.map((r) => [r.range, r.status])).toEqual([
+      [null, 200],
+      ['wrong offset', 206],
+      [null, 200],
+    ]);
+    expect(progress.at(-1)).toBe(11700);
+    expect(Math.max(...progress)).toBe(11700);
+    expect(sha(new Uint8Array((await packs.directionFiles('en', 'fr')).model))).toBe(
+      sha(h.files['enfr/model.bin']!),
+    );
+  });
+
   it('refuses a resumed file whose whole fails its SHA-256, and starts it afresh next time', async () => {
     const { h, cuts } = rangeHost();
     cuts.set('enfr/model.bin', [1000]);
