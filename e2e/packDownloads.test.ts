@@ -285,12 +285,24 @@ describe.each(['light', 'dark'] as const)('downloads a person controls (%s)', (s
   });
 
   it('explains before any download that the host has no pack for a language', async () => {
-    const { context, page } = await openScanner(scheme);
-    // Opened offline, the menu can't tell, so French can be picked ...
-    await context.setOffline(true);
+    // While the registry can't be read, the menu can't tell, so French can be picked ...
+    const context = await newContextWithPreferences(
+      browser,
+      {
+        from_language: { type: 'string', value: 'en' },
+        target_language: { type: 'string', value: 'es' },
+        show_onboarding: { type: 'bool', value: false },
+      },
+      { colorScheme: scheme },
+    );
+    await context.route('**/packs/registry.json', (route) => route.abort('internetdisconnected'));
+    const page = await context.newPage();
+    await page.goto(proxy.url);
     await picker(page).click();
-    expect(await page.getByTestId('language-fr').getAttribute('data-pack')).toBe('unknown');
-    await context.setOffline(false);
+    await expect
+      .poll(() => page.getByTestId('language-fr').getAttribute('data-pack'))
+      .toBe('unknown');
+    await context.unroute('**/packs/registry.json');
     await page.getByTestId('language-fr').click();
     await dialog(page).waitFor();
     // ... and the dialog says so at once, with no download to start.

@@ -1,5 +1,7 @@
 import { prepareServer } from './app';
 import { checkServingSettings, configFromEnv } from './config';
+import { emptyPackDirNotice } from './packs/emptyPackDir';
+import { packHostOptions } from './packs/packHost';
 
 /** A start that cannot go on ends in one line saying why, and exit code 1, never a stack. */
 function startFailure(error: unknown, config?: { host: string; port: number }): never {
@@ -39,8 +41,11 @@ await openStorage().catch(async (error: unknown) => {
   await app.close().catch(() => {});
   return startFailure(error);
 });
+// One write: whatever reads the first line may close the pipe after it.
+const packNotice = emptyPackDirNotice(packHostOptions(config).packDir);
 console.log(
-  `Parlensa is served at ${address.replace('[::1]', 'localhost')}/ (data in ${config.dataDir})`,
+  `Parlensa is served at ${address.replace('[::1]', 'localhost')}/ (data in ${config.dataDir})` +
+    (packNotice ? `\n${packNotice}` : ''),
 );
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

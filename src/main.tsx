@@ -3,7 +3,8 @@ import { AppRoot } from './app/AppRoot';
 import { frameworkErrorHandler, installUncaughtErrorHandlers } from './app/startup/crashHooks';
 import { buildServices } from './app/startup/buildServices';
 import { LaunchScreenDownload } from './app/startup/LaunchScreen';
-import { AppLocalizations } from './l10n/MessageCatalogue';
+import { AppSettings } from './app/settings/AppSettings';
+import { AppLocalizations, loadCatalogue } from './l10n/MessageCatalogue';
 import { resolveLocale } from './l10n/locales';
 import { browserPlatform } from './platform/browserPlatform';
 import { registerServiceWorker } from './platform/system/serviceWorker';
@@ -19,12 +20,19 @@ async function start(): Promise<void> {
   );
   // Before the view tree exists the launch screen speaks the device's language.
   const launchLocale = resolveLocale(undefined, platform.deviceLocales());
+  await loadCatalogue(launchLocale);
   const launchScreen = new LaunchScreenDownload(
     document.getElementById('launch-screen'),
     AppLocalizations.load(launchLocale),
     launchLocale,
   );
   const startup = await buildServices(platform, undefined, launchScreen);
+  // The first frame speaks the interface language already (a chosen one may differ from the device's).
+  const settings = startup.registrations.find((r) => r.key === AppSettings)?.value as
+    AppSettings | undefined;
+  await loadCatalogue(
+    resolveLocale(settings?.interfaceLanguage || undefined, platform.deviceLocales()),
+  );
   const root = createRoot(document.getElementById('root')!, {
     onCaughtError: onError,
     onUncaughtError: onError,

@@ -22,7 +22,7 @@ const sha = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 const COMMIT = 'e7957fc407441a5e3e35bbcbf9d60d9b35764618';
 
 /** Per upstream path: how the next requests are answered instead of the plain file. */
-type Trick = 'drop-half' | 'drop' | 'truncate';
+type Trick = 'drop-half' | 'drop' | 'truncate' | 'ignore-range';
 interface Upstream {
   url: string;
   root: string;
@@ -52,11 +52,13 @@ function serve(root: string, tricks: Upstream['tricks'], log: Upstream['requests
     const range = request.headers.range;
     const ifRange = request.headers['if-range'] as string | undefined;
     const match = /^bytes=(\d+)-$/.exec(range ?? '');
-    const start = match && (!ifRange || ifRange === etag) ? Number(match[1]) : 0;
+    const trick = tricks.get(path)?.shift();
+    // As a server without ranges answers: the whole file, 200.
+    const ranged = match && trick !== 'ignore-range' && (!ifRange || ifRange === etag);
+    const start = ranged ? Number(match[1]) : 0;
     const status = start > 0 ? 206 : 200;
     log.push({ path, range, ifRange, status });
     const body = data.subarray(start);
-    const trick = tricks.get(path)?.shift();
     const headers: Record<string, string> = { ETag: etag, 'Accept-Ranges': 'bytes' };
     if (status === 206)
       headers['Content-Range'] = `bytes ${start}-${data.length - 1}/${data.length}`;
@@ -231,6 +233,62 @@ describe('npm run packs', () => {
     expect(asked[1]!.range).toMatch(/^bytes=\d+-$/);
     expect(asked[1]!.ifRange).toMatch(/^"[0-9a-f]{64}"$/);
     expect(Object.keys(await listed()).sort()).toEqual(['deen', 'ende']);
+  });
+
+  it('starts the file again when the upstream answers a range request with the whole file', async () => {
+    const model = path('tiny', 'ende', 'model.ende.intgemm.alphas.bin.gz');
+    upstream.tricks.set(model, ['drop-half', 'ignore-range']);
+    const { code, err } = await packs(['add', 'de']);
+    expect([code, err.filter((l) => !l.endsWith('trying again'))]).toEqual([0, []]);
+    const asked = upstream.requests.filter((r) => r.path === model);
+    expect(asked.map((r) => [r.range !== undefined, r.status])).toEqual([
+      [false, 200],
+      [true, 200],
+    ]);
+    // The installed model is the published one, not its first half followed by the whole.
+    const registry = await listed();
+    const original = readFileSync(
+      resolve('e2e/fixtures/tinypacks', 'ende', registry.ende!.model!.name),
+    );
+    expect(registry.ende!.model!.expectedSha256Hash).toBe(sha(original));
+  });
+
+  it('puts neither direction in place when the second fails to unpack, and keeps the installed one', async () => {
+    expect((await packs(['add', 'de'])).code).toBe(0);
+    // Marks the installed folder: one moved in over it would not have this file.
+    writeFileSync(join(packDir, 'deen', 'installed-before'), '');
+    const entry = catalogue.pairs['tiny/ende'] as object;
+    writeFileSync(
+      cataloguePath,
+      JSON.stringify({
+        ...catalogue,
+        pairs: { ...catalogue.pairs, 'tiny/ende': { ...entry, modelSha256: 'c'.repeat(64) } },
+      }),
+    );
+    const { code, err } = await packs(['add', 'de', '--arch', 'tiny']);
+    expect(code).toBe(1);
+    expect(err.at(-1)).toMatch(/^de: refused: model\.ende\..*the unpacked model does not match/);
+    // The first direction, unpacked and checked, was not moved in over the installed one alone.
+    expect(existsSync(join(packDir, 'deen', 'installed-before'))).toBe(true);
+    // No unpacked folder is left behind (the checked downloads stay for the next run).
+    expect(readdirSync(join(packDir, '.incoming')).filter((n) => !n.endsWith('.gz'))).toEqual(
+      readdirSync(join(packDir, '.incoming')).filter((n) => n.endsWith('.etag')),
+    );
+    expect(Object.keys(await listed()).sort()).toEqual(['deen', 'ende']);
+  });
+
+  it('puts neither direction in place on a first install whose second direction fails to unpack', async () => {
+    const entry = catalogue.pairs['tiny/ende'] as object;
+    writeFileSync(
+      cataloguePath,
+      JSON.stringify({
+        ...catalogue,
+        pairs: { ...catalogue.pairs, 'tiny/ende': { ...entry, modelSha256: 'c'.repeat(64) } },
+      }),
+    );
+    expect((await packs(['add', 'de'])).code).toBe(1);
+    expect(readdirSync(packDir).filter((n) => !n.startsWith('.'))).toEqual([]);
+    expect(await listed()).toEqual({});
   });
 
   it('keeps what a failed run received, and the next run resumes there', async () => {

@@ -170,6 +170,37 @@ describe('pack host', () => {
     expect(again.body).toBe('');
   });
 
+  it.each([
+    ['rewritten in place', (path: string, data: Buffer) => writeFileSync(path, data)],
+    [
+      'renamed into place',
+      (path: string, data: Buffer) => {
+        writeFileSync(`${path}.part`, data);
+        renameSync(`${path}.part`, path);
+      },
+    ],
+  ])(
+    'serves the new bytes of a file %s at once, before the change has settled',
+    async (_how, replace) => {
+      const path = join(packDir, 'enes', 'lex.50.50.enes.s2t.bin');
+      expect((await app.inject({ url: '/packs/enes/lex.50.50.enes.s2t.bin' })).statusCode).toBe(
+        200,
+      );
+      const newer = randomBytes(777);
+      replace(path, newer);
+      // No wait for the watch: the request comes within the change's settling time.
+      const served = await app.inject({ url: '/packs/enes/lex.50.50.enes.s2t.bin' });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers.etag).toBe(`"${sha(newer)}"`);
+      expect(sha(served.rawPayload)).toBe(sha(newer));
+      writeFileSync(path, lex);
+      await vi.waitFor(async () => {
+        const registry = (await app.inject({ url: '/packs/registry.json' })).json();
+        expect(registry.enes.lex.expectedSha256Hash).toBe(sha(lex));
+      });
+    },
+  );
+
   describe('byte ranges', () => {
     const url = '/packs/enes/model.enes.intgemm.alphas.bin';
     const etag = () => `"${sha(model)}"`;
@@ -231,6 +262,14 @@ describe('pack host', () => {
       });
       expect(changed.statusCode).toBe(200);
       expect(sha(changed.rawPayload)).toBe(sha(model));
+
+      // A weak tag names a version, not its bytes: never good enough for a range.
+      const weak = await app.inject({
+        url,
+        headers: { range: 'bytes=1200-', 'if-range': `W/${etag()}` },
+      });
+      expect(weak.statusCode).toBe(200);
+      expect(sha(weak.rawPayload)).toBe(sha(model));
     });
 
     it('answers a copy already held as not modified', async () => {

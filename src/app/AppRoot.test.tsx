@@ -16,6 +16,8 @@ async function renderApp(deviceLocales: string[]) {
   const platform = fakePlatform({ deviceLocales: () => deviceLocales });
   const startup = await buildServices(platform, new AppLog(false));
   render(<AppRoot startup={startup} platform={platform} />);
+  // The onboarding is a chunk of its own, loaded when it is first shown.
+  await screen.findByRole('heading', {}, { timeout: 15_000 });
   return new AppServices(startup.registrations).get(AppSettings);
 }
 

@@ -2,7 +2,7 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { LocaleProvider } from '../l10n/LocaleContext';
+import { LocaleProvider, useLoadedLocale } from '../l10n/LocaleContext';
 import { resolveLocale } from '../l10n/locales';
 import type { PlatformFacilities } from '../platform/PlatformFacilities';
 import { PlatformProvider } from '../platform/PlatformContext';
@@ -47,7 +47,9 @@ export function AppFrame({
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness =
     settings.themeMode === 'system' ? (systemDark ? 'dark' : 'light') : settings.themeMode;
-  const locale = resolveLocale(settings.interfaceLanguage || undefined, platform.deviceLocales());
+  const locale = useLoadedLocale(
+    resolveLocale(settings.interfaceLanguage || undefined, platform.deviceLocales()),
+  );
   const theme = useMemo(
     () => buildTheme(settings.mainColour, brightness, locale),
     [settings.mainColour, brightness, locale],

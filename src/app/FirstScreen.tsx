@@ -1,5 +1,5 @@
 import { ConsentGate } from '../consent/ConsentGate';
-import { OnboardingScreen } from '../onboarding/OnboardingScreen';
+import { OnboardingScreen } from './navigation/lazyScreens';
 import { ScannerScreen } from '../scanner/ScannerScreen';
 
 /** The home screen: the onboarding until it is finished once, then the consent step. */

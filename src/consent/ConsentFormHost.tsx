@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { usePlatform } from '../platform/PlatformContext';
 import type { PurposeChoices } from '../platform/consent/ConsentFacility';
-import { ConsentFormDialog } from './ConsentFormDialog';
+import { ConsentFormDialog } from '../app/navigation/lazyScreens';
 
 interface Request {
   id: number;

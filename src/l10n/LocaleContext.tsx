@@ -1,7 +1,9 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   AppLocalizations,
   LibLocalizations,
+  isCatalogueLoaded,
+  loadCatalogue,
   type AppMessages,
   type LibMessages,
 } from './MessageCatalogue';
@@ -47,4 +49,24 @@ export function useLibMessages(): LibMessages {
 
 export function useLocale(): SupportedLocale {
   return useCatalogue().locale;
+}
+
+/**
+ * The wanted interface language once its messages are loaded; until then the language shown
+ * before (English at the very first), so that a change of language never shows a blank page.
+ */
+export function useLoadedLocale(wanted: SupportedLocale): SupportedLocale {
+  const [shown, setShown] = useState<SupportedLocale>(() =>
+    isCatalogueLoaded(wanted) ? wanted : 'en',
+  );
+  useEffect(() => {
+    let current = true;
+    void loadCatalogue(wanted).then(() => {
+      if (current) setShown(wanted);
+    });
+    return () => {
+      current = false;
+    };
+  }, [wanted]);
+  return isCatalogueLoaded(wanted) ? wanted : shown;
 }

@@ -166,6 +166,7 @@ describe('e-mail addresses', () => {
       vi.stubEnv('VITE_FEEDBACK_EMAIL', 'ideas@example.test');
       vi.resetModules();
       const fresh = await import('./MessageCatalogue');
+      await Promise.all(languages.map(fresh.loadCatalogue));
       for (const code of languages) {
         const lib = fresh.LibLocalizations.load(code);
         expect(lib.somethingWentWrong, code).toContain('help@example.test');

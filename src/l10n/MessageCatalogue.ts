@@ -1,66 +1,89 @@
-import { appCa } from './app/ca';
-import { appDe } from './app/de';
 import { appEn, type AppMessages } from './app/en';
-import { appEs } from './app/es';
-import { appFr } from './app/fr';
-import { appIt } from './app/it';
-import { appJa } from './app/ja';
-import { appKo } from './app/ko';
-import { appPt } from './app/pt';
-import { libCa } from './lib/ca';
-import { libDe } from './lib/de';
 import { libEn, type LibMessages } from './lib/en';
-import { libEs } from './lib/es';
-import { libFr } from './lib/fr';
-import { libIt } from './lib/it';
-import { libJa } from './lib/ja';
-import { libKo } from './lib/ko';
-import { libPt } from './lib/pt';
 import { catalogueMatchOrder, languageCodeOf } from './locales';
 
 export type CatalogueLanguage = (typeof catalogueMatchOrder)[number];
 
-// Every language is required, so a language left out of a part fails the type check.
-type Part<M> = { readonly [code in CatalogueLanguage]: M };
+interface Catalogue {
+  app: AppMessages;
+  lib: LibMessages;
+}
 
-const appParts: Part<AppMessages> = {
-  ca: appCa,
-  de: appDe,
-  en: appEn,
-  es: appEs,
-  fr: appFr,
-  it: appIt,
-  ja: appJa,
-  ko: appKo,
-  pt: appPt,
+/*
+ * Each language but English is its own chunk, loaded before it is shown (the start-up waits for
+ * the device's or the chosen language), so the entry script carries one language, not nine.
+ * Every language is required, so a language left out fails the type check.
+ */
+const loaders: { readonly [code in CatalogueLanguage]: () => Promise<Catalogue> } = {
+  ca: async () => ({
+    app: (await import('./app/ca')).appCa,
+    lib: (await import('./lib/ca')).libCa,
+  }),
+  de: async () => ({
+    app: (await import('./app/de')).appDe,
+    lib: (await import('./lib/de')).libDe,
+  }),
+  en: () => Promise.resolve({ app: appEn, lib: libEn }),
+  es: async () => ({
+    app: (await import('./app/es')).appEs,
+    lib: (await import('./lib/es')).libEs,
+  }),
+  fr: async () => ({
+    app: (await import('./app/fr')).appFr,
+    lib: (await import('./lib/fr')).libFr,
+  }),
+  it: async () => ({
+    app: (await import('./app/it')).appIt,
+    lib: (await import('./lib/it')).libIt,
+  }),
+  ja: async () => ({
+    app: (await import('./app/ja')).appJa,
+    lib: (await import('./lib/ja')).libJa,
+  }),
+  ko: async () => ({
+    app: (await import('./app/ko')).appKo,
+    lib: (await import('./lib/ko')).libKo,
+  }),
+  pt: async () => ({
+    app: (await import('./app/pt')).appPt,
+    lib: (await import('./lib/pt')).libPt,
+  }),
 };
 
-const libParts: Part<LibMessages> = {
-  ca: libCa,
-  de: libDe,
-  en: libEn,
-  es: libEs,
-  fr: libFr,
-  it: libIt,
-  ja: libJa,
-  ko: libKo,
-  pt: libPt,
-};
+const loaded = new Map<CatalogueLanguage, Catalogue>([['en', { app: appEn, lib: libEn }]]);
 
-function load<M>(partName: string, parts: Part<M>, locale: string): M {
+function catalogueLanguage(partName: string, locale: string): CatalogueLanguage {
   const code = languageCodeOf(locale);
   for (const candidate of catalogueMatchOrder) {
-    if (candidate === code) return parts[candidate];
+    if (candidate === code) return candidate;
   }
   throw new Error(`${partName} has no messages for locale "${locale}"`);
 }
 
+/** Whether the messages of the locale's language can be read now. */
+export function isCatalogueLoaded(locale: string): boolean {
+  return loaded.has(catalogueLanguage('MessageCatalogue', locale));
+}
+
+/** Loads the messages of the locale's language, once; afterwards `load` answers them at once. */
+export async function loadCatalogue(locale: string): Promise<void> {
+  const code = catalogueLanguage('MessageCatalogue', locale);
+  if (!loaded.has(code)) loaded.set(code, await loaders[code]());
+}
+
+function load<K extends keyof Catalogue>(partName: string, part: K, locale: string): Catalogue[K] {
+  const code = catalogueLanguage(partName, locale);
+  const catalogue = loaded.get(code);
+  if (!catalogue) throw new Error(`${partName} for "${code}" is read before it was loaded`);
+  return catalogue[part];
+}
+
 export const AppLocalizations = {
-  load: (locale: string): AppMessages => load('AppLocalizations', appParts, locale),
+  load: (locale: string): AppMessages => load('AppLocalizations', 'app', locale),
 };
 
 export const LibLocalizations = {
-  load: (locale: string): LibMessages => load('LibLocalizations', libParts, locale),
+  load: (locale: string): LibMessages => load('LibLocalizations', 'lib', locale),
 };
 
 export type { AppMessages, LibMessages };

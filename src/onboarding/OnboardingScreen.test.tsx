@@ -28,6 +28,8 @@ async function firstRun() {
   const log = new RecordingAppLog();
   const startup = await buildServices(platform, log);
   render(<AppRoot startup={startup} platform={platform} />);
+  // The onboarding is a chunk of its own, loaded when it is first shown.
+  await screen.findByTestId('start-button', {}, { timeout: 15_000 });
   const start = () => screen.getByTestId('start-button');
   const tick = () => fireEvent.click(screen.getByRole('checkbox', { hidden: true }));
   const onboardingWrites = () =>

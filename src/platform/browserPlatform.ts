@@ -20,7 +20,7 @@ import { BrowserLicences } from './licences/BrowserLicences';
 import { registerTorchNativeSide } from './torch/TorchNativeSide';
 import { browserCameraFacility } from './camera/BrowserCameraFacility';
 import { OpfsPictureFiles } from './camera/PictureFolder';
-import { browserTextRecognisers } from './recognition/tesseractEngine';
+import { deferredRecognisers } from './recognition/deferredRecognisers';
 
 /** The browser's implementation of every facility, and the native sides of the channels. */
 export function browserPlatform(): PlatformFacilities {
@@ -36,8 +36,12 @@ export function browserPlatform(): PlatformFacilities {
   return {
     camera: browserCameraFacility(),
     pictures,
-    createRecogniser: browserTextRecognisers(pictures, (script, language) =>
-      packs.readingModel(script, language),
+    createRecogniser: deferredRecognisers(() =>
+      import('./recognition/tesseractEngine').then((m) =>
+        m.browserTextRecognisers(pictures, (script, language) =>
+          packs.readingModel(script, language),
+        ),
+      ),
     ),
     translator,
     packs,

@@ -226,7 +226,8 @@ describe('scanner frame', () => {
     const bed = await open(permissionsAnswering('granted'));
     await waitFor(() => expect(bed.camera.current?.isInitialised).toBe(true));
     fireEvent.click(screen.getByTestId('settings-button'));
-    await waitFor(() => expect(screen.getByRole('heading', { name: libEn.settings })).toBeTruthy());
+    // The settings screen is a chunk of its own: its first load is transformed on the fly here.
+    await screen.findByRole('heading', { name: libEn.settings }, { timeout: 15_000 });
     expect(bed.camera.current!.calls).toContain('pause');
     expect(bed.system.calls.slice(-2)).toEqual([
       'keepScreenOn:false',

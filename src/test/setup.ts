@@ -15,6 +15,11 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
 
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { loadCatalogue } from '../l10n/MessageCatalogue';
+import { supportedLocales } from '../l10n/locales';
+
+// The app loads a language's messages before it shows them; tests read any at once.
+await Promise.all(supportedLocales.map(loadCatalogue));
 
 // Vitest runs without globals, so Testing Library cannot unmount by itself between tests.
 afterEach(() => cleanup());

@@ -75,6 +75,8 @@ export function readingEntry(registry: unknown, script: string): RegistryFile | 
   if (raw === undefined) return undefined;
   const file = checkedFile(raw, `the ${script} reading model`);
   if (file.name !== `${script}.traineddata`)
-    throw new Error(`The pack host's registry has an invalid entry for the ${script} reading model`);
+    throw new Error(
+      `The pack host's registry has an invalid entry for the ${script} reading model`,
+    );
   return file;
 }

@@ -47,6 +47,20 @@ describe('bandCuts', () => {
     expect(cuts.some(inLine)).toBe(false);
   });
 
+  it('never cuts within the last rows, even where a cut there would pay', () => {
+    // The gap at rows 280–282 would take a tenth off the longest band, but leave 18 rows below.
+    const cuts = bandCuts(
+      printed(300, [
+        [200, 280],
+        [282, 300],
+      ]),
+      [],
+      3,
+    );
+    expect(cuts.length).toBeGreaterThan(0);
+    expect(cuts.every((cut) => cut >= 48 && 300 - cut >= 48)).toBe(true);
+  });
+
   it('leaves the picture whole where no gap would pay for a band', () => {
     // Print on every row, a picture too low for two bands, a single worker's band count.
     expect(bandCuts(printed(420, [[0, 420]]), [], 4)).toEqual([]);
@@ -102,6 +116,14 @@ describe('joinedBands', () => {
       { x0: 220, y0: 0, x1: 400, y1: 50 },
     ]);
   });
+
+  it('joins a block continued by two lower ones with one of them only', () => {
+    const heading = block(0, 400, [[0, 20]]);
+    const left = block(0, 190, [[30, 50]]);
+    const right = block(210, 400, [[35, 55]]);
+    const joined = joinedBands([[heading], [left, right]]);
+    expect(joined.map((b) => b.bbox)).toEqual([{ x0: 0, y0: 0, x1: 400, y1: 50 }, right.bbox]);
+  });
 });
 
 describe('columnStrips', () => {
@@ -109,6 +131,7 @@ describe('columnStrips', () => {
   it.each([
     ['no blocks', [], [[0, 800]]],
     ['one block', [at(100, 700)], [[0, 800]]],
+    ['two blocks that touch', [at(40, 400), at(400, 760)], [[0, 800]]],
     [
       'two columns',
       [at(40, 380), at(420, 760)],
