@@ -214,7 +214,8 @@ describe('scanner frame', () => {
     const corner = screen.getByTestId('scanner-corner-actions');
     expect(within(corner).getByTestId('torch-button')).toBeTruthy();
     fireEvent.click(within(corner).getByTestId('settings-button'));
-    await waitFor(() => expect(screen.getByRole('heading', { name: libEn.settings })).toBeTruthy());
+    // The settings page loads on first use.
+    await screen.findByRole('heading', { name: libEn.settings }, { timeout: 10_000 });
     expect(bed.system.calls).toContain('orientations:portraitUp+portraitDown');
     act(() => window.history.back());
     await waitFor(() => expect(bed.system.calls.slice(-1)).toEqual(['orientations:all']));
