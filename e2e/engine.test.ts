@@ -47,7 +47,7 @@ function translate(page: Page, text: string, source: string, target: string) {
 }
 
 describe('translation engine in the browser', () => {
-  it('fails a line whose pack is missing with the translation state’s error line', async () => {
+  it('shows a line whose pack is missing as read, with the translation state’s error line', async () => {
     const { context, page, errors } = await open();
     const lines = await page.evaluate(async () => {
       const { translation, TranslateLanguage } = window.harness;
@@ -57,7 +57,7 @@ describe('translation engine in the browser', () => {
       ]);
       return {
         log: window.harness.logLines,
-        blocks: translation.blocks.length,
+        blocks: translation.blocks.map((block) => block.lines),
         translating: translation.translating,
       };
     });
@@ -65,7 +65,7 @@ describe('translation engine in the browser', () => {
       log: [
         'error Error while translating: Error: The language pack for "de" is not on this device',
       ],
-      blocks: 0,
+      blocks: [['The house']],
       translating: false,
     });
     expect(errors).toEqual([]);

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { scannerTestBed } from '../test/renderScanner';
 import { Overlay } from './Overlay';
-import { fitScale, overlayBoxes } from './overlayLayout';
+import { fitScale, overlayBoxes, wrapWidth } from './overlayLayout';
 import type { TranslatedBlock } from './TranslatedBlock';
 
 const box = (
@@ -70,6 +70,21 @@ describe('overlay layout', () => {
   );
 });
 
+describe('wrapping to the box', () => {
+  it.each([
+    // A line of 400×20 (area 8000) into a square box: wrapped at sqrt(8000) ≈ 90.
+    { natural: [400, 20], box: [100, 100], width: 90 },
+    // Already about the box's shape (4:1 in a 3:1 box), or narrower: left as it is.
+    { natural: [400, 100], box: [300, 100], width: undefined },
+    { natural: [100, 100], box: [300, 100], width: undefined },
+    { natural: [0, 0], box: [300, 100], width: undefined },
+  ])('$natural in $box wraps at $width', ({ natural, box: [w, h], width }) => {
+    expect(wrapWidth({ width: natural[0], height: natural[1] }, { width: w, height: h })).toBe(
+      width,
+    );
+  });
+});
+
 describe('overlay view', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -127,4 +142,27 @@ describe('overlay view', () => {
     expect(column.style.color).toBe('rgb(0, 0, 0)');
     expect(column.style.fontSize).toBe(bed.theme.typography.body1.fontSize);
   });
+
+  it.each([
+    // The shown text is the target's: right to left in Arabic, wrapped in a tall box in Japanese.
+    { language: 'ar', dir: 'rtl', whiteSpace: 'pre', width: 'max-content' },
+    { language: 'ja', dir: 'ltr', whiteSpace: 'pre-wrap', width: '113px' },
+    { language: 'es', dir: 'ltr', whiteSpace: 'pre', width: 'max-content' },
+  ])(
+    'lays out $language text $dir, wrapped: $whiteSpace',
+    async ({ language, dir, whiteSpace, width }) => {
+      // A long line (400×20) in a box of 188×118: Japanese wraps to the box's shape.
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(20);
+      const bed = await scannerTestBed();
+      render(bed.wrap(<Overlay language={language} />));
+      await act(async () => {
+        await bed.translationState.translate([box(20, 30, 220, 160, 'ابحث عن 博物館へようこそ')]);
+      });
+      const column = screen.getByTestId('overlay-block').firstElementChild!
+        .firstElementChild as HTMLElement;
+      expect([column.dir, column.lang, column.style.textAlign]).toEqual([dir, language, 'start']);
+      expect([column.style.whiteSpace, column.style.width]).toEqual([whiteSpace, width]);
+    },
+  );
 });

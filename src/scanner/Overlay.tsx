@@ -3,13 +3,24 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useWatched } from '../app/services/ServicesContext';
 import { useAppMessages } from '../l10n/LocaleContext';
-import { BOX_ALPHA, BOX_MARGIN, fitScale, overlayBoxes, type OverlayBox } from './overlayLayout';
+import { isRightToLeft } from '../platform/recognition/readingScripts';
+import {
+  BOX_ALPHA,
+  BOX_MARGIN,
+  fitScale,
+  overlayBoxes,
+  wrapsBetweenCharacters,
+  wrapWidth,
+  type OverlayBox,
+} from './overlayLayout';
 import type { TranslatedBlock } from './TranslatedBlock';
 import { TranslationState } from './TranslationState';
 
 export interface OverlayProps {
   /** The blocks to show; by default the scanner's translation state's. */
   blocks?: readonly TranslatedBlock[];
+  /** The language the blocks are written in (by default the shown blocks'): direction and wrapping. */
+  language?: string;
   /** The block whose translation is open: highlighted. */
   selected?: TranslatedBlock;
   /** A tap, Enter or Space on a box; without it the boxes are not interactive. */
@@ -26,8 +37,9 @@ function readingOrder(a: OverlayBox, b: OverlayBox): number {
  * Its origin is the screen's top-left corner, so block coordinates are used as they are.
  * Boxes are painted in list order (later ones over earlier ones) but come in reading order.
  */
-export function Overlay({ blocks, selected, onOpen }: OverlayProps = {}) {
+export function Overlay({ blocks, language, selected, onOpen }: OverlayProps = {}) {
   const translationState = useWatched(TranslationState);
+  const written = language ?? translationState.shownLanguage;
   const painted = overlayBoxes(blocks ?? translationState.blocks);
   const boxes = painted
     .map((box, layer) => ({ box, layer }))
@@ -50,6 +62,7 @@ export function Overlay({ blocks, selected, onOpen }: OverlayProps = {}) {
           key={layer}
           box={box}
           layer={layer}
+          language={written}
           selected={selected !== undefined && box.block === selected}
           onOpen={onOpen}
         />
@@ -61,30 +74,40 @@ export function Overlay({ blocks, selected, onOpen }: OverlayProps = {}) {
 interface OverlayBlockProps {
   box: OverlayBox;
   layer: number;
+  language: string;
   selected: boolean;
   onOpen: ((block: TranslatedBlock) => void) | undefined;
 }
 
-function OverlayBlock({ box, layer, selected, onOpen }: OverlayBlockProps) {
+function OverlayBlock({ box, layer, language, selected, onOpen }: OverlayBlockProps) {
   const theme = useTheme();
   const app = useAppMessages();
   const column = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
+  const [wrapped, setWrapped] = useState<number | undefined>(undefined);
   const innerWidth = box.width - 2 * BOX_MARGIN;
   const innerHeight = box.height - 2 * BOX_MARGIN;
   const text = box.lines.join('\n');
+  const wraps = wrapsBetweenCharacters(language);
 
   useLayoutEffect(() => {
     const element = column.current;
     if (!element) return;
+    const inner = { width: innerWidth, height: innerHeight };
     // offsetWidth/offsetHeight are the column's natural size: transforms do not change them.
-    setScale(
-      fitScale(
-        { width: element.offsetWidth, height: element.offsetHeight },
-        { width: innerWidth, height: innerHeight },
-      ),
-    );
-  }, [text, innerWidth, innerHeight]);
+    element.style.width = 'max-content';
+    element.style.whiteSpace = 'pre';
+    const natural = { width: element.offsetWidth, height: element.offsetHeight };
+    // A long line of Chinese or Japanese in a box of another shape is wrapped to the box's shape
+    // rather than shrunk to a thread: it breaks between any two characters.
+    const width = wraps ? wrapWidth(natural, inner) : undefined;
+    if (width !== undefined) {
+      element.style.width = `${width}px`;
+      element.style.whiteSpace = 'pre-wrap';
+    }
+    setWrapped(width);
+    setScale(fitScale({ width: element.offsetWidth, height: element.offsetHeight }, inner));
+  }, [text, innerWidth, innerHeight, wraps]);
 
   const open = onOpen ? () => onOpen(box.block) : undefined;
   const [before, after] = app.translationBoxLabel.split('[text]');
@@ -131,6 +154,8 @@ function OverlayBlock({ box, layer, selected, onOpen }: OverlayBlockProps) {
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>
         <div
           ref={column}
+          lang={language}
+          dir={isRightToLeft(language) ? 'rtl' : 'ltr'}
           style={{
             ...theme.typography.body1,
             // Rows as tall as the font itself (not the paragraph spacing of running text), so
@@ -140,9 +165,12 @@ function OverlayBlock({ box, layer, selected, onOpen }: OverlayBlockProps) {
             position: 'absolute',
             left: '50%',
             top: '50%',
-            width: 'max-content',
-            textAlign: 'left',
-            whiteSpace: 'pre',
+            width: wrapped === undefined ? 'max-content' : wrapped,
+            // Lines start on the side their script starts: the right in Arabic and Hebrew.
+            textAlign: 'start',
+            whiteSpace: wrapped === undefined ? 'pre' : 'pre-wrap',
+            // Korean wraps between words, as it is written.
+            wordBreak: language === 'ko' ? 'keep-all' : undefined,
             transform: `translate(-50%, -50%) scale(${scale})`,
             transformOrigin: 'center',
           }}

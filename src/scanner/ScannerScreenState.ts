@@ -334,9 +334,9 @@ export class ScannerScreenState {
     }
   }
 
-  /** The recogniser, for an opened picture (the loop waits meanwhile). */
+  /** The recogniser, for an opened picture (the loop waits meanwhile): in the source's script. */
   readonly recognise = (path: string): Promise<RecognisedText> =>
-    this.deps.recogniser.recognise(path);
+    this.deps.recogniser.recognise(path, this.deps.translationState.pair?.source.code);
 
   /**
    * An opened picture is shown over the scanner: no step runs and the preview is paused until

@@ -101,6 +101,11 @@ export class TranslationState extends ChangeNotifier {
     return this.shownWith;
   }
 
+  /** The language the shown blocks are written in: the target's, or the source's as read. */
+  get shownLanguage(): string {
+    return (this.shownAsRead ? this.shownWith.source : this.shownWith.target).code;
+  }
+
   /** The recognised lines a block of this state's passes was translated from. */
   sourceOf(block: TranslatedBlock): readonly string[] {
     return this.sources.get(block) ?? [];

@@ -51,3 +51,24 @@ export function fitScale(
   if (natural.width <= 0 || natural.height <= 0) return 1;
   return Math.max(0, Math.min(area.width / natural.width, area.height / natural.height));
 }
+
+/** Languages whose lines may wrap (Chinese and Japanese between any characters, Korean at spaces). */
+export function wrapsBetweenCharacters(language: string): boolean {
+  return language === 'ja' || language === 'zh' || language === 'ko';
+}
+
+/**
+ * The width to wrap a column of text of `natural` size at so that it takes the shape of the box
+ * (the same area, the box's proportions), or undefined where the natural shape already fits the
+ * box's about as well (within a factor of 1.5).
+ */
+export function wrapWidth(
+  natural: { width: number; height: number },
+  box: { width: number; height: number },
+): number | undefined {
+  if (natural.width <= 0 || natural.height <= 0 || box.width <= 0 || box.height <= 0)
+    return undefined;
+  const shape = box.width / box.height;
+  if (natural.width / natural.height <= shape * 1.5) return undefined;
+  return Math.ceil(Math.sqrt(natural.width * natural.height * shape));
+}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PackMissingError } from '../packs/LanguagePacks';
 import { ScriptRecogniser } from './ScriptRecogniser';
 import type { TextRecogniser } from './TextRecogniser';
 
@@ -50,5 +51,25 @@ describe('ScriptRecogniser', () => {
     await recogniser.close();
     expect(events.at(-1)).toBe('close Latin');
     await expect(recogniser.recognise('p', 'ru')).rejects.toThrow('closed');
+  });
+
+  it('starts afresh after a missing model, so that the model is read once its pack is there', async () => {
+    let present = false;
+    const opened: string[] = [];
+    const recogniser = new ScriptRecogniser((script, language) => {
+      opened.push(script);
+      return {
+        recognise: () =>
+          present
+            ? Promise.resolve({ blocks: [] })
+            : Promise.reject(new PackMissingError(language ?? '')),
+        close: () => Promise.resolve(),
+      };
+    });
+    await expect(recogniser.recognise('p', 'ja')).rejects.toBeInstanceOf(PackMissingError);
+    present = true;
+    expect(await recogniser.recognise('p', 'ja')).toEqual({ blocks: [] });
+    expect(await recogniser.recognise('p', 'ja')).toEqual({ blocks: [] });
+    expect(opened).toEqual(['Japanese', 'Japanese']);
   });
 });

@@ -1,3 +1,4 @@
+import { PackMissingError } from '../packs/LanguagePacks';
 import { readingScriptOf, type ReadingScript } from './readingScripts';
 import type { RecognisedText, TextRecogniser } from './TextRecogniser';
 
@@ -28,7 +29,16 @@ export class ScriptRecogniser implements TextRecogniser {
       this.current?.recogniser.close().catch(() => undefined);
       this.current = { script, recogniser: this.recogniserFor(script, language) };
     }
-    return this.current.recogniser.recognise(path, language);
+    const current = this.current;
+    return current.recogniser.recognise(path, language).catch((error: unknown) => {
+      // The script's model is not on the device yet: the next picture starts afresh, so that it
+      // is read as soon as the pack has brought the model.
+      if (error instanceof PackMissingError && this.current === current) {
+        this.current = null;
+        current.recogniser.close().catch(() => undefined);
+      }
+      throw error;
+    });
   }
 
   async close(): Promise<void> {
