@@ -21,6 +21,17 @@ function readOptional(dir: string, pattern: RegExp): string | null {
   return name ? readFileSync(join(dir, name), 'utf8').trim() : null;
 }
 
+/**
+ * The standard text of a licence, for packages that name their licence but ship no text of it
+ * (the translation engine names MPL-2.0 only): kept in build/licence-texts/<SPDX id>.txt.
+ */
+function standardText(spdx: string): string | null {
+  const path = resolve('build/licence-texts', `${spdx}.txt`);
+  return /^[A-Za-z0-9.-]+$/.test(spdx) && existsSync(path)
+    ? readFileSync(path, 'utf8').trim()
+    : null;
+}
+
 /** The package folder below node_modules that a copied file comes from ("@scope/name" or "name"). */
 function packageOf(path: string): string | undefined {
   const match = /^node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
@@ -38,7 +49,7 @@ function copiedPackage(name: string): LicenceEntry {
     name,
     version: pkg.version,
     license: pkg.license ?? '',
-    licenseText: readOptional(dir, /^licen[cs]e(\.|$)/i),
+    licenseText: readOptional(dir, /^licen[cs]e(\.|$)/i) ?? standardText(pkg.license ?? ''),
     noticeText: readOptional(dir, /^notice(\.|$)/i),
   };
 }
@@ -49,7 +60,7 @@ function entryOf(dependency: Dependency): LicenceEntry | undefined {
     name: dependency.name,
     version: dependency.version ?? '',
     license: dependency.license ?? '',
-    licenseText: dependency.licenseText?.trim() || null,
+    licenseText: dependency.licenseText?.trim() || standardText(dependency.license ?? ''),
     noticeText: dependency.noticeText?.trim() || null,
   };
 }

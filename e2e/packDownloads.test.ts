@@ -91,12 +91,16 @@ const dialog = (page: Page) => page.getByTestId('language-pack-dialog');
 const picker = (page: Page) =>
   page.getByTestId('target-language-picker').locator('[role="combobox"]');
 
-async function openScanner(scheme: 'light' | 'dark') {
+/**
+ * The scanner on English to `target`. English to English needs no pack, so no offer of a missing
+ * pack (the fake camera's frame counter is text too) comes between a test and its dialog.
+ */
+async function openScanner(scheme: 'light' | 'dark', target = 'es') {
   const context = await newContextWithPreferences(
     browser,
     {
       from_language: { type: 'string', value: 'en' },
-      target_language: { type: 'string', value: 'es' },
+      target_language: { type: 'string', value: target },
       show_onboarding: { type: 'bool', value: false },
     },
     { colorScheme: scheme },
@@ -216,7 +220,7 @@ describe.each(['light', 'dark'] as const)('downloads a person controls (%s)', (s
   it('cancels mid-download: nothing half-stored, and the pack can be fetched again', async () => {
     const pause = held();
     rulesFor(MODEL, { pauseAt: { bytes: 150_000, until: pause.until } });
-    const { context, page, errors } = await openScanner(scheme);
+    const { context, page, errors } = await openScanner(scheme, 'en');
     await pickTarget(page, 'de');
     await page.getByTestId('download-language').click();
     await expect
@@ -230,7 +234,7 @@ describe.each(['light', 'dark'] as const)('downloads a person controls (%s)', (s
     await page.getByTestId('dialog-cancel').click();
     await dialog(page).waitFor({ state: 'detached' });
     pause.release();
-    expect(await picker(page).textContent()).toBe('Spanish');
+    expect(await picker(page).textContent()).toBe('English');
     expect(await storedModel(page)).toBeUndefined();
 
     // Asked for again, every file comes whole (nothing was kept) and the pack is stored.
@@ -250,7 +254,7 @@ describe.each(['light', 'dark'] as const)('downloads a person controls (%s)', (s
   it('says within 5 s that a host stalls, goes on in the background with progress in the bar, and applies the language', async () => {
     const pause = held();
     rulesFor(MODEL, { pauseAt: { bytes: 100_000, until: pause.until } });
-    const { context, page, errors } = await openScanner(scheme);
+    const { context, page, errors } = await openScanner(scheme, 'en');
     await pickTarget(page, 'de');
     await page.getByTestId('download-language').click();
     await page.getByTestId('download-amount').waitFor({ timeout: 30_000 });
@@ -290,7 +294,7 @@ describe.each(['light', 'dark'] as const)('downloads a person controls (%s)', (s
       browser,
       {
         from_language: { type: 'string', value: 'en' },
-        target_language: { type: 'string', value: 'es' },
+        target_language: { type: 'string', value: 'en' },
         show_onboarding: { type: 'bool', value: false },
       },
       { colorScheme: scheme },
@@ -340,11 +344,16 @@ describe('language names in the interface language', () => {
       await expect
         .poll(() => page.getByTestId('language-de').getByTestId('pack-mark').textContent())
         .toBe(messages.packSize.replace('[size]', formatMegabytes(germanBytes, locale)));
-      await page.screenshot({ path: join(shots, `menu-${locale}.png`) });
+      await page.screenshot({ path: join(shots, `menu-${locale}-light.png`) });
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.screenshot({ path: join(shots, `menu-${locale}-dark.png`) });
+      await page.emulateMedia({ colorScheme: 'light' });
       await page.getByTestId('language-de').click();
       await dialog(page).waitFor();
       expect(await page.getByTestId('download-language').innerText()).toContain(button);
-      await page.screenshot({ path: join(shots, `dialog-${locale}.png`) });
+      await page.screenshot({ path: join(shots, `dialog-${locale}-light.png`) });
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.screenshot({ path: join(shots, `dialog-${locale}-dark.png`) });
       // Japanese wraps between words, never inside one.
       expect(
         await page
@@ -400,6 +409,9 @@ describe('the first start with a device language that has a pack', () => {
           amount(beforeModel + 200_000, messages, code),
       );
       await page.screenshot({ path: join(shots, `launch-download-${code}-${scheme}.png`) });
+      const other = scheme === 'light' ? 'dark' : 'light';
+      await page.emulateMedia({ colorScheme: other });
+      await page.screenshot({ path: join(shots, `launch-download-${code}-${other}.png`) });
       pause.release();
       await launch(page).waitFor({ state: 'detached' });
       await page.getByTestId('onboarding-pager').waitFor();
