@@ -46,6 +46,8 @@ async function start({ modelUrl, wasmUrl, threads }: DetectorStart): Promise<ort
   return ort.InferenceSession.create(model, {
     executionProviders: ['wasm'],
     graphOptimizationLevel: 'all',
+    // Threads that spin between the model's operators burn the cores the OCR workers read on.
+    extra: { session: { intra_op: { allow_spinning: '0' } } },
   });
 }
 
