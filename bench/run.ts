@@ -8,7 +8,7 @@
  * BENCH_MEMORY_MINUTES=5 length of the continuous-scanning memory phase
  * BENCH_OCR_REPEATS=5    recognitions per frame and engine
  * BENCH_START_RELOADS=10 reloads timed after the cold start
- * BENCH_ONLY=scan,ocr,photos,still,translator,memory,start   run only these sections
+ * BENCH_ONLY=scan,ocr,photos,still,translator,memory,start,scripts   run only these sections
  * PACK_DIR=…             the pack host's directory (default: the tiny test packs)
  */
 import { execFileSync } from 'node:child_process';
@@ -39,6 +39,7 @@ import { characterErrorRate, mean, median, percentile, sum } from './support/sta
 import { measureStart, type StartFigures } from './support/startup';
 import { recogniseWithCli } from './support/nativeTesseract';
 import { formatReport } from './support/report';
+import { scriptsSection, type ScriptsSection } from './scripts';
 import { cameraFrameOf, photoErrorRate, photos } from '../e2e/fixtures/photos';
 
 declare global {
@@ -66,7 +67,7 @@ const FRAMES = env.BENCH_FRAMES?.split(',').map((s) => s.trim());
 /** Only these scan videos (comma list of labels such as "720p 6 lines"), for quick looks. */
 const VIDEOS = env.BENCH_VIDEOS?.split(',').map((s) => s.trim());
 const ONLY = new Set(
-  (env.BENCH_ONLY ?? 'scan,ocr,photos,still,translator,memory,start')
+  (env.BENCH_ONLY ?? 'scan,ocr,photos,still,translator,memory,start,scripts')
     .split(',')
     .map((s) => s.trim()),
 );
@@ -857,6 +858,7 @@ export interface BenchResult {
   translator?: TranslatorSection;
   memory?: MemorySection;
   start?: StartFigures;
+  scripts?: ScriptsSection;
   errors: string[];
 }
 
@@ -915,6 +917,14 @@ async function main() {
     result.still = await section('still', errors, () => stillSection(server));
     result.translator = await section('translator', errors, () => translatorSection(server));
     result.memory = await section('memory', errors, () => memorySection());
+    result.scripts = await section('scripts', errors, () =>
+      scriptsSection(server, {
+        workers: OCR_WORKERS,
+        repeats: OCR_REPEATS,
+        memoryMinutes: MEMORY_MINUTES,
+        log,
+      }),
+    );
     result.start = await section('start', errors, () =>
       measureStart({
         packDir: PACK_DIR,

@@ -137,6 +137,20 @@ const screens: Screen[] = [
     context: { viewport: { width: 915, height: 412 } },
     open: scannerControls,
   },
+  {
+    name: 'scanner in a desktop window, the keyboard on the settings button',
+    context: { viewport: { width: 1280, height: 800 } },
+    open: async (page) => {
+      await scannerControls(page);
+      await page.getByTestId('settings-button').focus();
+    },
+  },
+  {
+    name: 'camera permission page in landscape',
+    camera: 'refused',
+    context: { viewport: { width: 915, height: 412 } },
+    open: (page) => permissionPage(page, true),
+  },
   { name: 'source language menu', open: (page) => openPicker(page, 'source') },
   { name: 'target language menu', open: (page) => openPicker(page, 'target') },
   {

@@ -290,6 +290,46 @@ describe('live scanning in the app, in Chromium with the fake camera', () => {
     }
   });
 
+  it('by keyboard: Tab to the freeze button, hold Space: frozen; let go: it resumes', async () => {
+    const { context, page, errors } = await openScanner({ width: 412, height: 915 });
+    try {
+      const video = page.locator('[data-testid="camera-preview"] video');
+      await video.waitFor();
+      const paused = () => video.evaluate((v) => (v as HTMLVideoElement).paused);
+      const frameTime = () => video.evaluate((v) => (v as HTMLVideoElement).currentTime);
+      const focusedIsFreeze = () =>
+        page.evaluate(
+          () => document.activeElement?.getAttribute('data-testid') === 'freeze-button',
+        );
+      for (let i = 0; i < 15 && !(await focusedIsFreeze()); i++) await page.keyboard.press('Tab');
+      expect(await focusedIsFreeze()).toBe(true);
+      // The ring shows where the keyboard is.
+      const ring = await page
+        .getByTestId('freeze-button')
+        .evaluate((e) => getComputedStyle(e).outlineStyle);
+      expect(ring).toBe('solid');
+      for (const key of ['Space', 'Enter']) {
+        await page.keyboard.down(key);
+        await expect.poll(paused).toBe(true);
+        const frozenAt = await frameTime();
+        // A held key repeats.
+        for (let i = 0; i < 5; i++) {
+          await page.waitForTimeout(120);
+          await page.keyboard.down(key);
+        }
+        expect(await frameTime()).toBe(frozenAt);
+        await page.keyboard.up(key);
+        await expect.poll(paused).toBe(false);
+        await expect.poll(frameTime).toBeGreaterThan(frozenAt);
+      }
+      // Still the scanner: neither key opened or scrolled anything.
+      expect(await page.getByTestId('scanner-top-bar').isVisible()).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('the settings button opens the settings page with the preview paused; coming back resumes it', async () => {
     const { context, page, errors } = await openScanner({ width: 412, height: 915 });
     try {

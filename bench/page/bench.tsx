@@ -19,6 +19,7 @@ import {
   DEFAULT_TESSERACT_SETTINGS,
   tesseractEngine,
 } from '../../src/platform/recognition/tesseractEngine';
+import type { ReadingScript } from '../../src/platform/recognition/readingScripts';
 import {
   TesseractTextRecogniser,
   type OcrEngine,
@@ -493,11 +494,23 @@ const api = {
    * that the caller can take the CPU time of each reading from outside and interleave them with
    * the native CLI's.
    */
-  async openFrames(options: { frames: { name: string; url: string }[]; workers: number }) {
+  async openFrames(options: {
+    frames: { name: string; url: string }[];
+    workers: number;
+    /** Read in this script with the model at `modelUrl` (Latin, built in, when not given). */
+    script?: ReadingScript;
+    modelUrl?: string;
+  }) {
     await api.closeFrames();
     const lumas = new Map<string, GreyPicture>();
+    const { script, modelUrl } = options;
+    const model =
+      script && modelUrl
+        ? { script, load: async () => (await fetch(modelUrl)).arrayBuffer() }
+        : undefined;
     const recogniser = new TesseractTextRecogniser({
-      engine: tracedEngine(tesseractEngine()),
+      engine: tracedEngine(tesseractEngine(DEFAULT_TESSERACT_SETTINGS, model)),
+      script,
       readPicture: async (p) => (readingFrames ? lumas.get(p)! : pictures.read(p)),
       workers: options.workers,
       detector: detector(),

@@ -13,14 +13,15 @@ export const TESSDATA_DIR = resolve('assets/tessdata');
 export function recogniseWithCli(
   file: string,
   repeats: number,
+  model: { dir: string; script: string } = { dir: TESSDATA_DIR, script: 'Latin' },
 ): { times: number[]; lines: string[]; command: string } {
   const args = [
     file,
     'stdout',
     '--tessdata-dir',
-    TESSDATA_DIR,
+    model.dir,
     '-l',
-    'Latin',
+    model.script,
     '--oem',
     '1',
     '--psm',
@@ -44,6 +45,6 @@ export function recogniseWithCli(
   return {
     times,
     lines,
-    command: `OMP_THREAD_LIMIT=1 tesseract FRAME stdout ${args.slice(2).join(' ').replace(TESSDATA_DIR, 'assets/tessdata')}`,
+    command: `OMP_THREAD_LIMIT=1 tesseract FRAME stdout ${args.slice(2).join(' ').replace(model.dir, model.dir === TESSDATA_DIR ? 'assets/tessdata' : 'MODELS')}`,
   };
 }

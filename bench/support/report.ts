@@ -1,4 +1,5 @@
 import type { BenchResult } from '../run';
+import { formatScripts } from '../scripts';
 
 function table(
   header: string[],
@@ -289,6 +290,8 @@ export function formatReport(result: BenchResult): string {
     );
   }
   if (result.memory || result.scan) out.push('');
+
+  if (result.scripts) out.push(formatScripts(result.scripts, table), '');
 
   if (result.start) {
     const s = result.start;

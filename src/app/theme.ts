@@ -112,9 +112,18 @@ export function buildTheme(
         MuiCssBaseline: {
           styleOverrides: {
             ':lang(ja)': { wordBreak: 'auto-phrase', overflowWrap: 'break-word' },
+            // A ring on whatever the keyboard reached, in the readable primary colour (text
+            // fields show their own focus; headings focused on arrival take none).
+            ':focus-visible:not(input, textarea, [tabindex="-1"])': {
+              outline: `2px solid var(--focus-ring, ${text})`,
+              outlineOffset: '2px',
+            },
             ':lang(ko)': { wordBreak: 'keep-all', overflowWrap: 'break-word' },
           },
         },
+        // The ring above marks the keyboard's place; the toolkit's pulsing focus ripple would
+        // only blur it (and never settles).
+        MuiIconButton: { defaultProps: { disableFocusRipple: true } },
         // Menus open inside the shown page's main landmark rather than at the end of the document.
         MuiPopover: {
           defaultProps: { container: shownPage },
@@ -135,6 +144,7 @@ export function buildTheme(
           },
         },
         MuiButton: {
+          defaultProps: { disableFocusRipple: true },
           styleOverrides: {
             root: {
               variants: [

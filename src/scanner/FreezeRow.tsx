@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppSettings } from '../app/settings/AppSettings';
@@ -20,8 +20,10 @@ export function FreezeRow({ pausePreview, resumePreview }: PreviewControls) {
   const onRight = settings.freezeButtonOnRight;
   const colour = portrait ? '#fff' : 'transparent';
 
+  // Invisible in landscape: hidden from screen readers too (the button keeps its own name).
   const hints = (
     <Box
+      aria-hidden={!portrait || undefined}
       sx={{
         flex: 1,
         display: 'flex',
@@ -77,7 +79,12 @@ export function FreezeRow({ pausePreview, resumePreview }: PreviewControls) {
   );
 }
 
-/** Press and hold: the preview stays frozen exactly while the button is held. */
+const HOLD_KEYS = new Set([' ', 'Enter']);
+
+/**
+ * Press and hold: the preview stays frozen exactly while the button is held, by a finger, the
+ * mouse, or Space or Enter on the focused button.
+ */
 function FreezeButton({ pausePreview, resumePreview, label }: PreviewControls & { label: string }) {
   const frozen = useRef(false);
   const [shownFrozen, setShownFrozen] = useState(false);
@@ -88,16 +95,30 @@ function FreezeButton({ pausePreview, resumePreview, label }: PreviewControls & 
     if (event.currentTarget.hasPointerCapture?.(event.pointerId)) {
       event.currentTarget.releasePointerCapture(event.pointerId);
     }
-    if (frozen.current) return;
-    void pausePreview();
-    frozen.current = true;
-    setShownFrozen(true);
+    freeze();
   };
   const up = () => {
     if (!frozen.current) return;
     void resumePreview();
     frozen.current = false;
     setShownFrozen(false);
+  };
+  const freeze = () => {
+    if (frozen.current) return;
+    void pausePreview();
+    frozen.current = true;
+    setShownFrozen(true);
+  };
+  const keyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (!HOLD_KEYS.has(event.key)) return;
+    // No page scroll, no click; a held key repeats and changes nothing.
+    event.preventDefault();
+    freeze();
+  };
+  const keyUp = (event: KeyboardEvent<HTMLElement>) => {
+    if (!HOLD_KEYS.has(event.key)) return;
+    event.preventDefault();
+    up();
   };
 
   return (
@@ -112,6 +133,10 @@ function FreezeButton({ pausePreview, resumePreview, label }: PreviewControls & 
       onPointerUp={up}
       onPointerCancel={up}
       onPointerLeave={up}
+      onKeyDown={keyDown}
+      onKeyUp={keyUp}
+      // Focus moving away while a key is held never sends its key-up here.
+      onBlur={up}
       onContextMenu={(event) => event.preventDefault()}
       sx={{
         p: 0,

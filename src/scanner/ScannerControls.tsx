@@ -1,3 +1,4 @@
+import type { KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import { AppConfig } from '../app/config/AppConfig';
 import { usePlatform } from '../platform/PlatformContext';
@@ -30,6 +31,9 @@ export function ScannerControls({ pausePreview, resumePreview }: PreviewControls
         inset: 0,
         pointerEvents: 'none',
         '& .scanner-control': { pointerEvents: 'auto' },
+        // Over the picture: a white ring with a dark rim reads on light and dark scenes.
+        '--focus-ring': '#fff',
+        '& :focus-visible': { boxShadow: '0 0 0 6px rgba(0, 0, 0, 0.7)' },
       }}
     >
       <Box
@@ -78,7 +82,15 @@ export function ScannerControls({ pausePreview, resumePreview }: PreviewControls
           alt="Bergamot"
           className="scanner-control"
           data-testid="translation-attribution"
+          // It opens the engine's page: a link, reached by the keyboard too.
+          role="link"
+          tabIndex={0}
           onClick={() => void openEnginePage()}
+          onKeyDown={(event: KeyboardEvent) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            void openEnginePage();
+          }}
           sx={{
             display: 'block',
             alignSelf: 'center',

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appEn } from '../l10n/app/en';
 import { libEn } from '../l10n/lib/en';
@@ -171,6 +171,8 @@ describe('scanner frame', () => {
     const torch = screen.getByTestId('torch-button') as HTMLButtonElement;
     expect(torch.disabled).toBe(true);
     expect(getComputedStyle(torch).opacity).toBe('0');
+    // Hidden from the keyboard and screen readers as well.
+    expect(getComputedStyle(torch).visibility).toBe('hidden');
     expect(screen.queryByTestId('camera-layer')).toBeNull();
     expect(getComputedStyle(screen.getByTestId('scanner-page')).backgroundColor).not.toBe(
       'rgba(0, 0, 0, 0)',
@@ -202,12 +204,21 @@ describe('scanner frame', () => {
     expect(screen.getByTestId('settings-button')).toBeTruthy();
   });
 
-  it('has the top bar with the app name in portrait only', async () => {
+  it('has the top bar with the app name in portrait only; in landscape torch and settings float in the corner', async () => {
     setScreenSize(412, 915);
-    await open(permissionsAnswering('granted'));
+    const bed = await open(permissionsAnswering('granted'));
     expect(screen.getByTestId('scanner-top-bar').textContent).toContain(appEn.appName);
+    expect(screen.queryByTestId('scanner-corner-actions')).toBeNull();
     act(() => setScreenSize(915, 412));
     expect(screen.queryByTestId('scanner-top-bar')).toBeNull();
+    const corner = screen.getByTestId('scanner-corner-actions');
+    expect(within(corner).getByTestId('torch-button')).toBeTruthy();
+    fireEvent.click(within(corner).getByTestId('settings-button'));
+    // The settings page loads on first use.
+    await screen.findByRole('heading', { name: libEn.settings }, { timeout: 10_000 });
+    expect(bed.system.calls).toContain('orientations:portraitUp+portraitDown');
+    act(() => window.history.back());
+    await waitFor(() => expect(bed.system.calls.slice(-1)).toEqual(['orientations:all']));
     act(() => setScreenSize(500, 500));
     expect(screen.getByTestId('scanner-top-bar')).toBeTruthy();
   });
@@ -302,6 +313,30 @@ describe('freeze row', () => {
   );
 
   it.each([
+    { key: ' ', end: 'key-up' },
+    { key: 'Enter', end: 'key-up' },
+    { key: ' ', end: 'focus leaving' },
+  ] as const)(
+    'held key "$key" freezes while held (repeats change nothing), and $end resumes',
+    async ({ key, end }) => {
+      const bed = await scanning();
+      const button = screen.getByTestId('freeze-button');
+      button.focus();
+      expect(fireEvent.keyDown(button, { key })).toBe(false);
+      fireEvent.keyDown(button, { key, repeat: true });
+      expect(button.getAttribute('data-frozen')).toBe('true');
+      expect(pauses(bed)).toEqual(['pause']);
+      // Other keys leave it frozen.
+      fireEvent.keyUp(button, { key: 'Tab' });
+      if (end === 'key-up') fireEvent.keyUp(button, { key });
+      else fireEvent.blur(button);
+      await act(async () => {});
+      expect(pauses(bed)).toEqual(['pause', 'resume']);
+      expect(button.getAttribute('data-frozen')).toBe('false');
+    },
+  );
+
+  it.each([
     { onRight: true, order: ['hints', 'arrow_forward', 'button'] },
     { onRight: false, order: ['button', 'arrow_back', 'hints'] },
   ])('puts the button on the chosen side (on the right: $onRight)', async ({ onRight, order }) => {
@@ -329,6 +364,9 @@ describe('freeze row', () => {
     for (const hint of screen.getAllByTestId('freeze-hint'))
       expect(getComputedStyle(hint).color).toBe('rgba(0, 0, 0, 0)');
     expect(screen.getByTestId('freeze-arrow').style.color).toBe('transparent');
+    // Invisible, so not read out either; the button keeps its name.
+    expect(screen.getAllByTestId('freeze-hint')[0]!.closest('[aria-hidden="true"]')).toBeTruthy();
+    expect(screen.getByRole('button', { name: appEn.pressToFreeze })).toBeTruthy();
     fireEvent.pointerDown(screen.getByTestId('freeze-button'));
     expect(pauses(bed)).toEqual(['pause']);
   });
@@ -340,6 +378,7 @@ describe('freeze row', () => {
     expect(getComputedStyle(screen.getAllByTestId('freeze-hint')[0]!).color).toBe(
       'rgb(255, 255, 255)',
     );
+    expect(screen.getAllByTestId('freeze-hint')[0]!.closest('[aria-hidden]')).toBeNull();
   });
 });
 

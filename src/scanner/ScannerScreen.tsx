@@ -16,7 +16,7 @@ import { PictureOpenError } from '../platform/pictures/PictureOpener';
 import { PictureScreen } from './picture/PictureScreen';
 import { usePicturePicking } from './picture/PicturePicking';
 import { Icon, Icons } from '../app/widgets/Icon';
-import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
+import { useAppMessages } from '../l10n/LocaleContext';
 import { CameraPermissionGate } from '../onboarding/CameraPermissionGate';
 import type { CameraDescription } from '../platform/camera/CameraFacility';
 import { usePlatform } from '../platform/PlatformContext';
@@ -25,6 +25,7 @@ import type { AppServices } from '../app/services/AppServices';
 import { RatingPrompt } from '../feedback/RatingPrompt';
 import { NoCameraPage } from './NoCameraPage';
 import { Overlay } from './Overlay';
+import { FloatingScannerActions, ScannerActions } from './ScannerActions';
 import { noRect } from './PreviewMapping';
 import { ScannerScreenState } from './ScannerScreenState';
 import { ScannerStatus } from './ScannerUiState';
@@ -91,7 +92,6 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
   const services = useServices();
   const navigator = useNavigator();
   const app = useAppMessages();
-  const lib = useLibMessages();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const screen = useScreenSize();
   useNotifier(state.uiState);
@@ -207,30 +207,12 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
                   {app.appName}
                 </Typography>
                 {pictureButton}
-                {state.torchAvailability.available ? (
-                  <IconButton
-                    color="inherit"
-                    aria-label={app.torchButton}
-                    data-testid="torch-button"
-                    data-torch-on={state.uiState.torchOn}
-                    disabled={!scanner}
-                    onClick={() => void state.toggleTorch()}
-                    sx={{ opacity: scanner ? 1 : 0 }}
-                  >
-                    <Icon codePoint={state.uiState.torchOn ? Icons.torchOn : Icons.torchOff} />
-                  </IconButton>
-                ) : null}
-                <IconButton
-                  color="inherit"
-                  aria-label={lib.settings}
-                  data-testid="settings-button"
-                  onClick={openSettings}
-                >
-                  <Icon codePoint={Icons.settings} />
-                </IconButton>
+                <ScannerActions state={state} scanner={scanner} onSettings={openSettings} />
               </Toolbar>
             </AppBar>
-          ) : null}
+          ) : (
+            <FloatingScannerActions state={state} scanner={scanner} onSettings={openSettings} />
+          )}
           <Box
             sx={{
               flex: 1,

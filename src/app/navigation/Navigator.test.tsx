@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Navigator, useNavigator, type NavigatorApi } from './Navigator';
 
@@ -48,5 +49,49 @@ describe('Navigator', () => {
     await expect(closed).resolves.toBeUndefined();
     expect(api.depth).toBe(1);
     expect(history.state).toBeNull();
+  });
+});
+
+describe('focus on push and pop', () => {
+  it('moves to the pushed page title, and back to what opened the page when it goes', async () => {
+    let api: NavigatorApi | undefined;
+    function Home() {
+      api = useNavigator();
+      return <button type="button">open</button>;
+    }
+    render(<Navigator initial={() => <Home />} />);
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    act(() => {
+      void api!.push(() => (
+        <>
+          <button type="button">back</button>
+          <h1>Settings</h1>
+        </>
+      ));
+    });
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Settings'));
+    act(() => api!.pop());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  it('moves to a page without a title to its first control, also when it comes after loading', async () => {
+    let api: NavigatorApi | undefined;
+    let showLoaded: () => void = () => {};
+    function Home() {
+      api = useNavigator();
+      return <p>home</p>;
+    }
+    function Loading() {
+      const [loaded, setLoaded] = useState(false);
+      showLoaded = () => setLoaded(true);
+      return loaded ? <button type="button">back</button> : <p>…</p>;
+    }
+    render(<Navigator initial={() => <Home />} />);
+    act(() => {
+      void api!.push(() => <Loading />);
+    });
+    act(() => showLoaded());
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('back'));
   });
 });

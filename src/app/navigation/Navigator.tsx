@@ -24,6 +24,8 @@ interface PageEntry {
   build: PageBuilder;
   resolve: (result: unknown) => void;
   animate: boolean;
+  /** Pushed: the page takes the focus when shown, and gives it back to its opener when popped. */
+  opener?: HTMLElement | null;
 }
 
 export interface NavigatorApi {
@@ -86,15 +88,24 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
     waiting: [],
   });
 
+  const refocus = useRef<HTMLElement | null>(null);
   const popTop = useCallback((result: unknown) => {
     const current = pagesRef.current;
     if (current.length <= 1) return;
     const top = current[current.length - 1]!;
     const next = current.slice(0, -1);
     pagesRef.current = next;
+    refocus.current = top.opener ?? null;
     setPages(next);
     top.resolve(result);
   }, []);
+
+  // Back on the page below: the focus returns to what opened the page that went.
+  useEffect(() => {
+    const opener = refocus.current;
+    refocus.current = null;
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
+  }, [pages]);
 
   useEffect(() => {
     const rewind = rewindRef.current;
@@ -136,11 +147,13 @@ export function Navigator({ initial }: { initial: PageBuilder }) {
       push<T>(build: PageBuilder) {
         return new Promise<T | undefined>((resolve) => {
           addEntry({ parlensaPage: nextId });
+          const focused = document.activeElement;
           const entry: PageEntry = {
             id: nextId++,
             build,
             resolve: resolve as (r: unknown) => void,
             animate: true,
+            opener: focused instanceof HTMLElement ? focused : null,
           };
           const next = [...pagesRef.current, entry];
           pagesRef.current = next;
@@ -207,8 +220,33 @@ function PageFrame({
   onPop: (r?: unknown) => void;
 }) {
   const handle = useMemo<PageHandle>(() => ({ pop: onPop }), [onPop]);
+  const frame = useRef<HTMLDivElement>(null);
+  const pushed = page.opener !== undefined;
+  // A pushed page takes the focus: to its title, which screen readers then read, or else to its
+  // first control (the back button).
+  useEffect(() => {
+    const root = frame.current;
+    if (!pushed || !root) return;
+    const focusTitle = (): boolean => {
+      const title = root.querySelector<HTMLElement>('h1');
+      const target =
+        title ?? root.querySelector<HTMLElement>('button, [href], [tabindex]:not([tabindex="-1"])');
+      if (!target) return false;
+      if (target === title && !title.hasAttribute('tabindex')) title.tabIndex = -1;
+      target.focus({ preventScroll: true });
+      return true;
+    };
+    if (focusTitle()) return;
+    // A page whose view is still loading: its title once it is there.
+    const observer = new MutationObserver(() => {
+      if (focusTitle()) observer.disconnect();
+    });
+    observer.observe(root, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [pushed]);
   const content = (
     <Box
+      ref={frame}
       sx={{
         position: 'fixed',
         inset: 0,
