@@ -1,10 +1,9 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appEn } from '../src/l10n/app/en';
 import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
-import { copyTinyPacks } from './support/harness';
-import { startServer, type RunningServer } from './support/server';
+import { startServerWithPacks } from './support/packServer';
+import type { RunningServer } from './support/server';
 import { makeVideo, type GeneratedVideo } from './fixtures/makeVideos';
 
 /** A French notice made of the French test pack's glossary words. */
@@ -32,7 +31,7 @@ describe('the app notices the language of the text, on the real app', () => {
 
   beforeAll(async () => {
     [server, video] = await Promise.all([
-      startServer(),
+      startServerWithPacks(['enes', 'esen', 'enfr', 'fren']),
       makeVideo({
         width: 1280,
         height: 720,
@@ -42,7 +41,6 @@ describe('the app notices the language of the text, on the real app', () => {
         texts: FRENCH_NOTICE,
       }),
     ]);
-    copyTinyPacks(join(server.config.dataDir, 'packs'), ['enes', 'esen', 'enfr', 'fren']);
     browser = await launchBrowser({ cameraVideo: video.video });
   });
   afterAll(async () => {
