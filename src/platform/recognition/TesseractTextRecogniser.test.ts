@@ -831,14 +831,19 @@ describe('TesseractTextRecogniser with a text detector', () => {
     const { recogniser } = setUp([async () => worker], {
       detector,
       reuse: true,
-      emptyRetryMs: 40,
+      emptyRetryMs: 2_000,
     });
-    for (let i = 0; i < 4; i++) await recogniser.recognise('camera-pictures/a.jpg');
-    expect(detector.sides).toEqual([640, 960]);
-    expect(worker.requests).toEqual(['layout', 'layout']);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    await recogniser.recognise('camera-pictures/a.jpg');
-    expect(detector.sides).toEqual([640, 960, 640]);
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(10_000);
+    try {
+      for (let i = 0; i < 4; i++) await recogniser.recognise('camera-pictures/a.jpg');
+      expect(detector.sides).toEqual([640, 960]);
+      expect(worker.requests).toEqual(['layout', 'layout']);
+      clock.mockReturnValue(12_000);
+      await recogniser.recognise('camera-pictures/a.jpg');
+      expect(detector.sides).toEqual([640, 960, 640]);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('answers a still scene that showed text again without reading it', async () => {
@@ -854,12 +859,18 @@ describe('TesseractTextRecogniser with a text detector', () => {
 describe('TesseractTextRecogniser on a still scene without a detector', () => {
   it('reads a still scene that showed nothing again only after a wait', async () => {
     const worker = fakeWorker(async () => ({ blocks: [] }));
-    const { recogniser } = setUp([async () => worker], { reuse: true, emptyRetryMs: 40 });
-    await recogniser.recognise('camera-pictures/a.jpg');
-    await recogniser.recognise('camera-pictures/a.jpg');
-    expect(worker.requests).toEqual(['layout']);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    await recogniser.recognise('camera-pictures/a.jpg');
-    expect(worker.requests).toEqual(['layout', 'layout']);
+    const { recogniser } = setUp([async () => worker], { reuse: true, emptyRetryMs: 2_000 });
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(10_000);
+    try {
+      await recogniser.recognise('camera-pictures/a.jpg');
+      clock.mockReturnValue(11_999);
+      await recogniser.recognise('camera-pictures/a.jpg');
+      expect(worker.requests).toEqual(['layout']);
+      clock.mockReturnValue(12_000);
+      await recogniser.recognise('camera-pictures/a.jpg');
+      expect(worker.requests).toEqual(['layout', 'layout']);
+    } finally {
+      clock.mockRestore();
+    }
   });
 });
