@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appEn } from '../src/l10n/app/en';
 import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
-import { copyTinyPacks } from './support/harness';
-import { startServer, type RunningServer } from './support/server';
+import { startServerWithPacks } from './support/packServer';
+import type { RunningServer } from './support/server';
 import { standardVideo, videoFrame } from './fixtures/makeVideos';
 
 const spanishToEnglish = {
@@ -81,12 +81,11 @@ describe('opening a picture on the real app, Spanish to English', () => {
 
   beforeAll(async () => {
     const [started, camera, spanish] = await Promise.all([
-      startServer(),
+      startServerWithPacks(),
       standardVideo('text720x1'),
       standardVideo('spanish720'),
     ]);
     server = started;
-    copyTinyPacks(join(server.config.dataDir, 'packs'));
     spanishPicture = await videoFrame(spanish, 1);
     dir = mkdtempSync(join(tmpdir(), 'parlensa-pictures-'));
     browser = await launchBrowser({ cameraVideo: camera.video });
@@ -104,13 +103,7 @@ describe('opening a picture on the real app, Spanish to English', () => {
     await page.goto(server.url);
     // The Spanish pack is offered at the first pass; downloaded, the camera translates.
     await page.getByTestId('download-language').click({ timeout: 90_000 });
-    await page
-      .getByTestId('language-pack-dialog')
-      .waitFor({ state: 'detached', timeout: 30_000 })
-      .catch(async (error: unknown) => {
-        console.log(await page.getByTestId('language-pack-dialog').textContent());
-        throw error;
-      });
+    await page.getByTestId('language-pack-dialog').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('overlay-block').first().waitFor({ timeout: 60_000 });
     return page;
   }

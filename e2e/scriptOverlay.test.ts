@@ -137,8 +137,20 @@ describe('the overlay in other scripts, on the real app with reading models serv
           expect(places.direction).toBe('rtl');
           expect(places.first).toBeGreaterThan(places.last);
         }
-        if (SHOTS)
+        if (SHOTS) {
           await page.screenshot({ path: join(SHOTS, `overlay-${language}-${colorScheme}.png`) });
+          // Landscape and a desktop window: the overlay is laid out again for the new preview.
+          for (const [name, size] of [
+            ['landscape', { width: 915, height: 412 }],
+            ['desktop', { width: 1280, height: 800 }],
+          ] as const) {
+            await page.setViewportSize(size);
+            await page.waitForTimeout(4000);
+            await page.screenshot({
+              path: join(SHOTS, `overlay-${language}-${colorScheme}-${name}.png`),
+            });
+          }
+        }
         expect(errors).toEqual([]);
         await context.close();
       }

@@ -1,12 +1,11 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appEn } from '../src/l10n/app/en';
 import { libEn } from '../src/l10n/lib/en';
 import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
-import { copyTinyPacks } from './support/harness';
 import { countPictureWrites, pictureWrites } from './support/pictureWrites';
-import { startServer, type RunningServer } from './support/server';
+import { startServerWithPacks } from './support/packServer';
+import type { RunningServer } from './support/server';
 import { standardVideo, type GeneratedVideo } from './fixtures/makeVideos';
 
 const spanishToEnglish = {
@@ -69,14 +68,7 @@ const speech = (page: Page) =>
 async function openTranslating(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
-  await page
-    .getByTestId('download-language')
-    .click({ timeout: 90_000 })
-    .catch(async (e) => {
-      await page.screenshot({ path: '/tmp/wt23/fail.png' });
-      console.log(await page.evaluate(() => document.body.innerText));
-      throw e;
-    });
+  await page.getByTestId('download-language').click({ timeout: 90_000 });
   await page.getByTestId('language-pack-dialog').waitFor({ state: 'detached', timeout: 30_000 });
   await expect
     .poll(() => page.getByTestId('overlay-block').allTextContents(), { timeout: 60_000 })
@@ -92,8 +84,7 @@ describe('tapping a translation on the real app, Spanish to English', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, video] = await Promise.all([startServer(), standardVideo('spanish720')]);
-    copyTinyPacks(join(server.config.dataDir, 'packs'));
+    [server, video] = await Promise.all([startServerWithPacks(), standardVideo('spanish720')]);
     browser = await launchBrowser({ cameraVideo: video.video });
   });
   afterAll(async () => {

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { AppLog } from '../app/diagnostics/AppLog';
 import { usePageOnTop } from '../app/navigation/Navigator';
-import { useNotifier, useService } from '../app/services/ServicesContext';
+import { useNotifier, useService, useServices } from '../app/services/ServicesContext';
 import { Icon, Icons } from '../app/widgets/Icon';
 import { useAppMessages } from '../l10n/LocaleContext';
 import { replaceToken } from '../l10n/locales';
@@ -16,6 +16,8 @@ import { LanguagePackDownload } from './LanguagePackDownload';
 import { LanguageSelect } from './LanguageSelect';
 import type { TranslateLanguage } from './TranslateLanguage';
 import { useLanguageNames } from './languageNames';
+import { LanguageSuggestion } from './detection/LanguageSuggestion';
+import { SuggestionLine } from './detection/SuggestionLine';
 import { useOwnedModel } from './useOwnedModel';
 
 type Side = 'source' | 'target';
@@ -104,6 +106,7 @@ export function LanguageBar() {
   useNotifier(missingPacks);
   const onTop = usePageOnTop();
   const names = useLanguageNames();
+  const hasSuggestions = useServices().has(LanguageSuggestion);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [background, setBackground] = useState<readonly BackgroundDownload[]>([]);
   const { availability, refresh } = useAvailability(models);
@@ -218,6 +221,7 @@ export function LanguageBar() {
           {replaceToken(app.cannotTranslate, '[lang]', names.name(untranslated, 'inText'))}
         </Box>
       )}
+      {hasSuggestions ? <SuggestionLine onSwitch={(l) => void choose('source', l)} /> : null}
       <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }} data-testid="language-bar">
         <Box sx={{ flex: 1, minWidth: 0, ml: '16px' }}>
           <LanguagePicker

@@ -159,8 +159,9 @@ function OverlayBlock({ box, layer, language, selected, onOpen }: OverlayBlockPr
           style={{
             ...theme.typography.body1,
             // Rows as tall as the font itself (not the paragraph spacing of running text), so
-            // that a one-line box, tight around the ink, gets the largest text that fits.
-            lineHeight: 'normal',
+            // that a one-line box, tight around the ink, gets the largest text that fits. A CJK
+            // font's own line is half as tall again as its square glyphs: rows of 1.2 em there.
+            lineHeight: wraps ? 1.2 : 'normal',
             color: '#000',
             position: 'absolute',
             left: '50%',

@@ -131,7 +131,18 @@ export class TranslationState extends ChangeNotifier {
     return this.runPass(input);
   }
 
+  /** Hears the recognised lines of every pass, as it starts (whatever its translation does). */
+  onPass(listener: (lines: readonly string[]) => void): () => void {
+    this.passListeners.add(listener);
+    return () => this.passListeners.delete(listener);
+  }
+  private readonly passListeners = new Set<(lines: readonly string[]) => void>();
+
   private async runPass(input: readonly TranslatedBlock[]): Promise<void> {
+    if (this.passListeners.size > 0) {
+      const lines = input.flatMap((block) => block.lines);
+      for (const listener of this.passListeners) listener(lines);
+    }
     try {
       const result: TranslatedBlock[] = [];
       let pair = this._pair;

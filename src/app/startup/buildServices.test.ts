@@ -36,6 +36,7 @@ describe('buildServices', () => {
       'ReleaseNotices',
       'StoreService',
       'RemoteSettings',
+      'LanguageSuggestion',
     ]);
     const services = new AppServices(startup.registrations);
     expect(services.get(SettingsRepository)).toBe(services.get(StoredSettingsRepository));

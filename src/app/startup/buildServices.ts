@@ -2,6 +2,8 @@ import { CommonChannelClient } from '../../feedback/CommonChannelClient';
 import type { PlatformFacilities } from '../../platform/PlatformFacilities';
 import { TorchAvailability } from '../../scanner/TorchAvailability';
 import { TranslationState } from '../../scanner/TranslationState';
+import { EldLanguageDetector } from '../../languages/detection/LanguageDetector';
+import { LanguageSuggestion } from '../../languages/detection/LanguageSuggestion';
 import { probeTorch } from '../../platform/torch/TorchChannel';
 import { LanguageModelManager } from '../../languages/LanguageModelManager';
 import { applyDefaultTargetLanguage, type FirstStartDownloadView } from './defaultTargetLanguage';
@@ -91,6 +93,17 @@ export async function buildServices(
 
   const translationState = new TranslationState(log, settingsRepository, platform.translator);
   await translationState.loadStoredPair();
+  const languageSuggestion = new LanguageSuggestion(
+    new EldLanguageDetector(),
+    () => translationState.pair.source,
+  );
+  translationState.onPass((lines) => void languageSuggestion.observe(lines));
+  let source = translationState.pair.source;
+  translationState.pairChanges.subscribe(() => {
+    if (translationState.pair.source === source) return;
+    source = translationState.pair.source;
+    languageSuggestion.clear();
+  });
 
   const registrations = [
     plain(AppLog, log),
@@ -110,6 +123,8 @@ export async function buildServices(
     plain(ReleaseNotices, releaseNotices),
     plain(StoreService, storeService),
     plain(RemoteSettings, remoteSettings),
+    // Beyond the container's fixed list: the language bar's suggestion.
+    notifying(LanguageSuggestion, languageSuggestion),
   ];
 
   const showOnboarding = await settingsRepository.showOnboarding();

@@ -57,6 +57,9 @@ export const appCa = {
   dropPicture: 'Deixa anar una imatge per traduir-la',
   zoomIn: 'Amplia',
   zoomOut: 'Redueix',
+  languageSuggestion: "Sembla [lang]. Vols canviar l'idioma d'origen a [lang]?",
+  suggestionSwitch: 'Canvia',
+  suggestionDismiss: 'Descarta',
   languagePackRequired: "Cal baixar un paquet d'idioma",
   downloadLanguagePrompt:
     "Per configurar l'idioma que has seleccionat, primer l'has de baixar. Vols baixar aquest idioma ara?",

@@ -57,6 +57,9 @@ export const appDe = {
   dropPicture: 'Bild hier ablegen, um es zu übersetzen',
   zoomIn: 'Vergrößern',
   zoomOut: 'Verkleinern',
+  languageSuggestion: 'Das sieht nach [lang] aus. Aus dem [lang] übersetzen?',
+  suggestionSwitch: 'Wechseln',
+  suggestionDismiss: 'Nein danke',
   languagePackRequired: 'Download eines Sprachpakets erforderlich',
   downloadLanguagePrompt:
     'Um die ausgewählte Sprache einzurichten, müssen Sie sie zuerst herunterladen. Möchten Sie diese Sprache jetzt herunterladen?',

@@ -54,6 +54,9 @@ export const appEn = {
   dropPicture: 'Drop a picture to translate it',
   zoomIn: 'Zoom in',
   zoomOut: 'Zoom out',
+  languageSuggestion: 'Looks like [lang] — translate from [lang]?',
+  suggestionSwitch: 'Switch',
+  suggestionDismiss: 'Dismiss',
   languagePackRequired: 'Download of a language pack is required',
   downloadLanguagePrompt:
     'In order to configure the language you have selected, you must first download it. Do you want to download this language now?',

@@ -56,6 +56,9 @@ export const appEs = {
   dropPicture: 'Suelta una imagen para traducirla',
   zoomIn: 'Acercar',
   zoomOut: 'Alejar',
+  languageSuggestion: 'Parece [lang]. ¿Traducir del [lang]?',
+  suggestionSwitch: 'Cambiar',
+  suggestionDismiss: 'Descartar',
   languagePackRequired: 'Es necesario descargar un paquete de idioma',
   downloadLanguagePrompt:
     'Para configurar el idioma que has seleccionado, primero tienes que descargarlo. ¿Quieres descargar este idioma ahora?',

@@ -59,6 +59,10 @@ export const appFr = {
   dropPicture: 'Déposez une image pour la traduire',
   zoomIn: 'Zoom avant',
   zoomOut: 'Zoom arrière',
+  languageSuggestion:
+    'Ce texte semble en [lang]. Traduire depuis la langue «\u00a0[lang]\u00a0»\u00a0?',
+  suggestionSwitch: 'Changer',
+  suggestionDismiss: 'Ignorer',
   languagePackRequired: 'Un pack de langue doit être téléchargé',
   downloadLanguagePrompt:
     "Pour configurer la langue que vous avez sélectionnée, vous devez d'abord la télécharger. Voulez-vous télécharger cette langue maintenant\u00a0?",

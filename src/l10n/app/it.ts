@@ -56,6 +56,9 @@ export const appIt = {
   dropPicture: "Trascina qui un'immagine per tradurla",
   zoomIn: 'Ingrandisci',
   zoomOut: 'Riduci',
+  languageSuggestion: 'Sembra [lang]. Tradurre dalla lingua [lang]?',
+  suggestionSwitch: 'Cambia',
+  suggestionDismiss: 'Ignora',
   languagePackRequired: 'È necessario scaricare un pacchetto di lingua',
   downloadLanguagePrompt:
     'Per configurare la lingua che hai selezionato devi prima scaricarla. Vuoi scaricare questa lingua adesso?',

@@ -55,6 +55,9 @@ export const appJa = {
   dropPicture: 'ここに画像をドロップして翻訳',
   zoomIn: '拡大',
   zoomOut: '縮小',
+  languageSuggestion: '[lang]のようです。[lang]から翻訳しますか？',
+  suggestionSwitch: '切り替える',
+  suggestionDismiss: '閉じる',
   languagePackRequired: '言語パックのダウンロードが必要です',
   downloadLanguagePrompt:
     '選択した言語を設定するには、先にダウンロードする必要があります。この言語を今すぐダウンロードしますか？',

@@ -54,6 +54,9 @@ export const appKo = {
   dropPicture: '번역할 사진을 여기에 놓으세요',
   zoomIn: '확대',
   zoomOut: '축소',
+  languageSuggestion: '[lang]인 것 같습니다. [lang]에서 번역할까요?',
+  suggestionSwitch: '전환',
+  suggestionDismiss: '닫기',
   languagePackRequired: '언어 팩을 다운로드해야 합니다',
   downloadLanguagePrompt:
     '선택한 언어를 설정하려면 먼저 다운로드해야 합니다. 지금 이 언어를 다운로드하시겠습니까?',

@@ -58,6 +58,9 @@ export const appPt = {
   dropPicture: 'Solte uma imagem para traduzi-la',
   zoomIn: 'Aumentar zoom',
   zoomOut: 'Diminuir zoom',
+  languageSuggestion: 'Parece [lang]. Traduzir do [lang]?',
+  suggestionSwitch: 'Mudar',
+  suggestionDismiss: 'Dispensar',
   languagePackRequired: 'É necessário baixar um pacote de idioma',
   downloadLanguagePrompt:
     'Para configurar o idioma selecionado, primeiro você precisa baixá-lo. Quer baixar este idioma agora?',

@@ -82,8 +82,12 @@ function union(boxes: readonly Box[]): Box {
   };
 }
 
+/** Lines of one block run the same way within this (plates on one post are tilted apart). */
+const SAME_TILT = (3 * Math.PI) / 180;
+
 /** Whether `line` continues the block whose last line is `last`: the next line of one sign. */
 function nextLine(last: { box: Box; region: TextRegion }, line: { box: Box; region: TextRegion }) {
+  if (Math.abs(last.region.angle - line.region.angle) > SAME_TILT) return false;
   const h = Math.min(last.region.height, line.region.height);
   if (Math.max(last.region.height, line.region.height) > SAME_SIZE * h) return false;
   const gap = line.box.y0 - last.box.y1;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OcrEngine, OcrWorker } from './TesseractTextRecogniser';
-import { tesseractEngine, withEarlyWorker } from './tesseractEngine';
+import { tesseractEngine, withEarlyDetector, withEarlyWorker } from './tesseractEngine';
+import type { TextDetector } from './textDetectorEngine';
 
 function countingEngine() {
   const workers: OcrWorker[] = [];
@@ -50,6 +51,42 @@ describe('withEarlyWorker', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(workers[0].terminate).toHaveBeenCalledOnce();
     expect(await early.startWorker(new AbortController().signal)).toBe(workers[1]);
+  });
+});
+
+describe('withEarlyDetector', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function detectors() {
+    const made: (TextDetector & {
+      start: ReturnType<typeof vi.fn>;
+      close: ReturnType<typeof vi.fn>;
+    })[] = [];
+    const create = () => {
+      const detector = { detect: vi.fn(), start: vi.fn(), close: vi.fn() };
+      made.push(detector);
+      return detector;
+    };
+    return { made, create };
+  }
+
+  it('starts one detector at once, hands it to the first recogniser only, and makes later ones anew', () => {
+    const { made, create } = detectors();
+    const next = withEarlyDetector(create, 60_000);
+    expect(made).toHaveLength(1);
+    expect(made[0].start).toHaveBeenCalledOnce();
+    expect(next()).toBe(made[0]);
+    expect(next()).toBe(made[1]);
+    expect(made[1].start).not.toHaveBeenCalled();
+  });
+
+  it('closes a detector nobody claims in time, and the next one is a fresh one', async () => {
+    vi.useFakeTimers();
+    const { made, create } = detectors();
+    const next = withEarlyDetector(create, 1_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(made[0].close).toHaveBeenCalledOnce();
+    expect(next()).toBe(made[1]);
   });
 });
 

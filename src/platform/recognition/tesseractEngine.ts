@@ -1,7 +1,7 @@
 import type { PSM } from 'tesseract.js';
 import type { PictureFiles } from '../camera/CameraFacility';
 import { greyOf, scaledGrey } from './normalisePicture';
-import { browserTextDetector } from './textDetectorEngine';
+import { browserTextDetector, type TextDetector } from './textDetectorEngine';
 import { defaultWorkerCount } from './workerCount';
 import { LATIN, type ReadingScript } from './readingScripts';
 import { ScriptRecogniser } from './ScriptRecogniser';
@@ -236,6 +236,7 @@ export function browserTextRecognisers(
   // The first Latin worker starts with the app; the others with the recogniser (the scanner's state).
   const latin = withEarlyWorker(tesseractEngine(settings), 60_000);
   const readPicture = (path: string) => pictures.readFrame?.(path) ?? pictures.read(path);
+  const detectors = withEarlyDetector(browserTextDetector, 60_000);
   return () =>
     new ScriptRecogniser(
       (script, language = '') =>
@@ -248,7 +249,30 @@ export function browserTextRecognisers(
           readPicture,
           workers: settings.workers,
           startAtOnce: true,
-          detector: browserTextDetector(),
+          detector: detectors(),
         }),
     );
+}
+
+/**
+ * Starts one text detector with the app (loading its model takes about a second) and hands it
+ * to the first recogniser, which would otherwise wait for it at its first picture; later
+ * recognisers get their own. One nobody claims within `unclaimedMs` is closed.
+ */
+export function withEarlyDetector(
+  create: () => TextDetector,
+  unclaimedMs: number,
+): () => TextDetector {
+  let early: TextDetector | null = create();
+  early.start();
+  const expiry = setTimeout(() => {
+    early?.close();
+    early = null;
+  }, unclaimedMs);
+  return () => {
+    const claimed = early;
+    early = null;
+    clearTimeout(expiry);
+    return claimed ?? create();
+  };
 }

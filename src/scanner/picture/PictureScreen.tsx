@@ -29,7 +29,8 @@ import { Overlay } from '../Overlay';
 import type { TranslatedBlock } from '../TranslatedBlock';
 import { TranslationSheet, type OpenedTranslation } from '../TranslationSheet';
 import { TranslationState } from '../TranslationState';
-import { containFit, mapBlock, type Fit } from './containFit';
+import { contentMapping, type PreviewMapping } from '../PreviewMapping';
+import { containRect, mapBlock } from './containFit';
 import { panBy, unzoomed, zoomAbout, type PanZoom, type ViewSize } from './panZoom';
 import { PictureTranslation } from './PictureTranslation';
 
@@ -110,9 +111,8 @@ function PictureView({ picture, recognise }: PictureScreenProps) {
     };
   }, [picture]);
 
-
-  const fit = containFit(size, picture);
-  const blocks = useMappedBlocks(translation, fit);
+  const content = containRect(size, picture);
+  const blocks = useMappedBlocks(translation, contentMapping(content, picture));
 
   const [opened, setOpened] = useState<{ block: TranslatedBlock; view: OpenedTranslation }>();
   const openBlock = (block: TranslatedBlock) => {
@@ -217,10 +217,10 @@ function PictureView({ picture, recognise }: PictureScreenProps) {
             aria-hidden="true"
             style={{
               position: 'absolute',
-              left: fit.offsetX,
-              top: fit.offsetY,
-              width: picture.width * fit.scale,
-              height: picture.height * fit.scale,
+              left: content.left,
+              top: content.top,
+              width: content.width,
+              height: content.height,
             }}
           />
           <Overlay blocks={blocks.list} selected={opened?.block} onOpen={openBlock} />
@@ -259,18 +259,18 @@ function PictureView({ picture, recognise }: PictureScreenProps) {
 }
 
 /** The picture's blocks mapped onto the fitted picture, each with the block it came from. */
-function useMappedBlocks(translation: PictureTranslation, fit: Fit) {
+function useMappedBlocks(translation: PictureTranslation, mapping: PreviewMapping) {
   const from = translation.blocks;
-  const { scale, offsetX, offsetY } = fit;
+  const { scaleX, scaleY, offsetX, offsetY } = mapping;
   return useMemo(() => {
     const sources = new Map<TranslatedBlock, TranslatedBlock>();
     const list = from.map((block) => {
-      const onScreen = mapBlock(block, { scale, offsetX, offsetY });
+      const onScreen = mapBlock(block, { scaleX, scaleY, offsetX, offsetY });
       sources.set(onScreen, block);
       return onScreen;
     });
     return { list, sources };
-  }, [from, scale, offsetX, offsetY]);
+  }, [from, scaleX, scaleY, offsetX, offsetY]);
 }
 
 /** Wheel and pinch zoom, drag to pan; a press that moved is no tap. */

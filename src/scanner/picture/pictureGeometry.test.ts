@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isHeic, keptScale } from '../../platform/pictures/PictureOpener';
-import { containFit, mapBlock } from './containFit';
+import { contentMapping } from '../PreviewMapping';
+import { containRect, mapBlock } from './containFit';
 import { clamp, panBy, zoomAbout } from './panZoom';
 
 const view = { width: 400, height: 800 };
@@ -10,30 +11,31 @@ describe('fitting a picture into the view', () => {
     {
       name: 'landscape photo on a phone: full width, centred vertically',
       picture: { width: 4000, height: 3000 },
-      fit: { scale: 0.1, offsetX: 0, offsetY: 250 },
+      fit: { left: 0, top: 250, width: 400, height: 300 },
     },
     {
       name: 'tall screenshot: full height, centred horizontally',
       picture: { width: 200, height: 1600 },
-      fit: { scale: 0.5, offsetX: 150, offsetY: 0 },
+      fit: { left: 150, top: 0, width: 100, height: 800 },
     },
     {
       name: 'small picture is enlarged to fit',
       picture: { width: 100, height: 100 },
-      fit: { scale: 4, offsetX: 0, offsetY: 200 },
+      fit: { left: 0, top: 200, width: 400, height: 400 },
     },
     {
       name: 'no view yet',
       picture: { width: 100, height: 100 },
-      fit: { scale: 0, offsetX: 0, offsetY: 0 },
+      fit: { left: 0, top: 0, width: 0, height: 0 },
       view: { width: 0, height: 0 },
     },
   ])('$name', ({ picture, fit, view: v }) => {
-    expect(containFit(v ?? view, picture)).toEqual(fit);
+    expect(containRect(v ?? view, picture)).toEqual(fit);
   });
 
-  it('places a block of picture pixels on the fitted picture', () => {
-    const fit = containFit(view, { width: 4000, height: 3000 });
+  it('places a block of picture pixels on the fitted picture through the content mapping', () => {
+    const picture = { width: 4000, height: 3000 };
+    const fit = contentMapping(containRect(view, picture), picture);
     expect(
       mapBlock({ lines: ['a'], left: 1000, top: 500, right: 2000, bottom: 1000 }, fit),
     ).toEqual({
