@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { appEn } from '../src/l10n/app/en';
 import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
-import { standardVideo } from './fixtures/makeVideos';
+import { standardVideo, videoFrame } from './fixtures/makeVideos';
 
 const englishToEnglish = {
   from_language: { type: 'string', value: 'en' },
@@ -33,6 +33,30 @@ describe('a machine without any camera', () => {
     browser = await launchBrowser({ fakeCamera: false });
   });
   afterAll(() => browser?.close());
+
+  it('a picture can still be opened from the page, and is read and shown with its text', async () => {
+    const context = await newContextWithPreferences(browser, englishToEnglish);
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    try {
+      await page.goto(server.url);
+      const open = page.getByTestId('no-camera-open-picture');
+      await open.waitFor({ timeout: 30_000 });
+      expect(await open.textContent()).toContain(appEn.openPicture);
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open.click()]);
+      await chooser.setFiles(await videoFrame(await standardVideo('text720x6'), 1));
+      await page
+        .locator('[data-testid="picture-screen"][data-status="done"]')
+        .waitFor({ timeout: 60_000 });
+      const text = (await page.getByTestId('overlay-block').allTextContents()).join(' ');
+      expect(text).toContain('Welcome to the City Museum');
+      await page.getByTestId('picture-back').click();
+      await page.getByTestId('no-camera-page').waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 
   it('says that no camera was found, and a retry asks again', async () => {
     const context = await newContextWithPreferences(browser, englishToEnglish);

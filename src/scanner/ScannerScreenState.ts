@@ -250,7 +250,8 @@ export class ScannerScreenState {
       } catch (error) {
         this.log.error('Error while scanning image: ' + errorText(error));
         // The source language's reading model is not on the device: offer its pack.
-        if (error instanceof PackMissingError) this.deps.translationState.reportMissingPack?.(error);
+        if (error instanceof PackMissingError)
+          this.deps.translationState.reportMissingPack?.(error);
       }
     } finally {
       this.scanning = false;
@@ -344,12 +345,14 @@ export class ScannerScreenState {
    */
   async showPicture(show: () => Promise<unknown>): Promise<void> {
     this.setReadingBlock(true);
-    await this.pausePreview();
+    // Without a working camera (none found, say) there is no preview to pause.
+    const live = this.controller?.isInitialised === true;
+    if (live) await this.pausePreview();
     try {
       await show();
     } finally {
       this.setReadingBlock(false);
-      await this.resumePreview();
+      if (live) await this.resumePreview();
     }
   }
 
