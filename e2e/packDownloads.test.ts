@@ -1,5 +1,13 @@
 import { createHash } from 'node:crypto';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -56,6 +64,12 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'parlensa-packdl-'));
   mkdirSync(join(dataDir, 'packs'));
   copyTinyPacks(join(dataDir, 'packs'));
+  // What `npm run packs add` records of each model, shown on the licence page once downloaded.
+  for (const pair of ['deen', 'ende'])
+    writeFileSync(
+      join(dataDir, 'packs', pair, 'pack.json'),
+      JSON.stringify({ pair, licence: 'MPL-2.0', source: `https://models.example/${pair}` }),
+    );
   // A "Japanese" pack for the download's sake: the German files under Japanese folders.
   cpSync(resolve('e2e/fixtures/tinypacks/deen'), join(dataDir, 'packs', 'jaen'), {
     recursive: true,
@@ -247,6 +261,21 @@ describe.each(['light', 'dark'] as const)('downloads a person controls (%s)', (s
       [200, undefined],
     ]);
     expect(await storedModel(page)).toBe(german.find((f) => f.path === MODEL)!.sha256);
+    // The licence page names the downloaded models' licence and source, and the engine's text.
+    await page.getByTestId('settings-button').click();
+    await page.getByTestId('licences-entry').click();
+    const about = page.getByTestId('pack-licence');
+    await about.waitFor();
+    expect((await about.innerText()).split(/\n+/)).toEqual([
+      'German',
+      'deen · MPL-2.0 · Source: https://models.example/deen',
+      'ende · MPL-2.0 · Source: https://models.example/ende',
+    ]);
+    const engine = page.locator('[data-package="@browsermt/bergamot-translator"]');
+    await engine.click();
+    expect(await engine.getByTestId('licence-text').first().innerText()).toMatch(
+      /^Mozilla Public License Version 2\.0/,
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

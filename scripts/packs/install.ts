@@ -38,6 +38,14 @@ const PAIR = /^[a-z]{4}$/;
 /** Where downloads in progress and unpacked folders wait; the pack host lists only `<pair>/`. */
 const INCOMING = '.incoming';
 
+/** The licence of the public models (the model repository's LICENSE). */
+export const MODELS_LICENCE = 'MPL-2.0';
+
+/** Where a model's files are published, at the catalogue's commit. */
+export function modelSource(commit: string, model: CatalogueModel): string {
+  return `https://github.com/mozilla/firefox-translations-models/tree/${commit}/models/${model.architecture}/${model.pair}`;
+}
+
 export function defaultUpstream(commit: string): string {
   return `https://media.githubusercontent.com/media/mozilla/firefox-translations-models/${commit}`;
 }
@@ -279,7 +287,15 @@ export async function installPack(choice: PackChoice, options: InstallOptions): 
       await writeFile(
         join(dir, 'pack.json'),
         JSON.stringify(
-          { architecture: model.architecture, pair: model.pair, commit: options.commit, files },
+          {
+            architecture: model.architecture,
+            pair: model.pair,
+            commit: options.commit,
+            files,
+            // Shown on the app's licence page for every downloaded pack (the host lists them).
+            licence: MODELS_LICENCE,
+            source: modelSource(options.commit, model),
+          },
           null,
           1,
         ),

@@ -172,7 +172,9 @@ async function listed(): Promise<
   await app.register(packHost, { packDir, rescanMs: 0 });
   await app.ready();
   try {
-    return (await app.inject('/packs/registry.json')).json();
+    // The directions; `about` (each model's licence and source) is looked at on its own.
+    const { about: _about, ...directions } = (await app.inject('/packs/registry.json')).json();
+    return directions;
   } finally {
     await app.close();
   }
@@ -215,6 +217,8 @@ describe('npm run packs', () => {
     expect(JSON.parse(readFileSync(join(packDir, 'esen', 'pack.json'), 'utf8'))).toMatchObject({
       architecture: 'tiny',
       commit: COMMIT,
+      licence: 'MPL-2.0',
+      source: `https://github.com/mozilla/firefox-translations-models/tree/${COMMIT}/models/tiny/esen`,
     });
     expect((await packs(['remove', 'es'])).out).toEqual(['es: removed (esen, enes)']);
     expect(Object.keys(await listed()).sort()).toEqual(['deen', 'ende']);

@@ -334,3 +334,34 @@ describe('pack host', () => {
     await empty.close();
   });
 });
+
+describe("the pack host telling each model's licence and source", () => {
+  it("lists them from a folder's pack.json, skips an incomplete one, and never serves the file", async () => {
+    const root = mkdtempSync(join(tmpdir(), 'packhost-about-'));
+    try {
+      for (const [pair, about] of [
+        ['enes', { licence: 'MPL-2.0', source: 'https://models.example/enes' }],
+        ['esen', { licence: 'MPL-2.0' }],
+      ] as const) {
+        mkdirSync(join(root, pair));
+        writeFileSync(join(root, pair, `model.${pair}.intgemm.alphas.bin`), randomBytes(100));
+        writeFileSync(join(root, pair, `vocab.${pair}.spm`), randomBytes(10));
+        writeFileSync(join(root, pair, 'pack.json'), JSON.stringify({ pair, ...about }));
+      }
+      const host = Fastify();
+      await host.register(packHost, { packDir: root });
+      try {
+        const registry = (await host.inject({ url: '/packs/registry.json' })).json();
+        expect(registry.about).toEqual({
+          enes: { licence: 'MPL-2.0', source: 'https://models.example/enes' },
+        });
+        expect(Object.keys(registry).sort()).toEqual(['about', 'enes', 'esen']);
+        expect((await host.inject({ url: '/packs/enes/pack.json' })).statusCode).toBe(404);
+      } finally {
+        await host.close();
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});

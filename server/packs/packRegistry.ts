@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, watch, type FSWatcher, type Stats } from 'node:fs';
-import { readdir, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 
 /** One file of a translation model, as the engine's registry lists it. */
@@ -19,7 +19,30 @@ export type RegistryEntry = Partial<Record<FilePart, RegistryFile>>;
  */
 export type Registry = Record<string, RegistryEntry> & {
   reading?: Record<string, RegistryFile>;
+  /** Per direction, the model's licence and where it is published (from its `pack.json`). */
+  about?: Record<string, PackAbout>;
 };
+
+/** A model's licence and source, as `npm run packs add` records them in the folder's pack.json. */
+export interface PackAbout {
+  licence: string;
+  source: string;
+}
+
+/** The folder's licence and source, when its pack.json gives both as short texts. */
+async function aboutOf(dir: string): Promise<PackAbout | undefined> {
+  try {
+    const { licence, source } = JSON.parse(await readFile(join(dir, 'pack.json'), 'utf8')) as {
+      licence?: unknown;
+      source?: unknown;
+    };
+    const short = (text: unknown): text is string =>
+      typeof text === 'string' && text.length > 0 && text.length <= 500;
+    return short(licence) && short(source) ? { licence, source } : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The folder of the pack directory that holds the reading models, one per script. */
 export const READING_FOLDER = 'reading';
@@ -256,6 +279,8 @@ export class PackRegistry {
       if (entry.model && (entry.vocab || (entry.srcvocab && entry.trgvocab))) {
         registry[pair] = entry;
         for (const file of listed) files.set(fileKey(pair, file.name), file);
+        const about = await aboutOf(join(this.root, pair));
+        if (about) (registry.about ??= {})[pair] = about;
       }
     }
     if (folders.includes(READING_FOLDER)) {

@@ -11,6 +11,7 @@ import { useLibMessages } from '../l10n/LocaleContext';
 import type { LicenceEntry } from '../platform/licences/Licences';
 import { usePlatform } from '../platform/PlatformContext';
 import { PageScaffold } from './PageScaffold';
+import { PackModelLicences } from './PackModelLicences';
 
 export interface LicencePageProps {
   appName: string;
@@ -106,6 +107,7 @@ export function LicencePage({ appName, version }: LicencePageProps) {
           ))}
         </Box>
       )}
+      <PackModelLicences />
     </PageScaffold>
   );
 }

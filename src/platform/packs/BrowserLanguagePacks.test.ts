@@ -589,3 +589,27 @@ describe("BrowserLanguagePacks under the user's control", () => {
     expect((await packs.availability()).hostLanguages).toBe(0);
   });
 });
+
+describe('BrowserLanguagePacks keeping what the host says of its models', () => {
+  it("stores each direction's licence and source with the pack, for the licence page", async () => {
+    const h = host();
+    const registry = (await (
+      await h.fetchFn('https://packs.example/packs/registry.json')
+    ).json()) as Record<string, unknown>;
+    registry.about = {
+      fren: { licence: 'MPL-2.0', source: 'https://models.example/fren' },
+      // Not text: left out rather than shown.
+      enfr: { licence: 'MPL-2.0', source: 42 },
+    };
+    h.answers.set('registry.json', () => Promise.resolve(Response.json(registry)));
+    const { packs } = packsFor(h);
+    expect(await packs.downloadedModels()).toEqual([]);
+    await packs.download('fr');
+    expect(await packs.downloadedModels()).toEqual([
+      {
+        code: 'fr',
+        models: [{ direction: 'fren', licence: 'MPL-2.0', source: 'https://models.example/fren' }],
+      },
+    ]);
+  });
+});

@@ -1,5 +1,6 @@
 import type { PackRecord, PackStore, StoredDirection } from './PackStore';
 import {
+  aboutEntry,
   configFor,
   directionEntry,
   readingEntry,
@@ -14,6 +15,7 @@ import {
   type DirectionFiles,
   type DownloadOptions,
   type DownloadProgress,
+  type DownloadedModels,
   type LanguagePacks,
   type PackAvailability,
   type PackState,
@@ -267,6 +269,20 @@ export class BrowserLanguagePacks implements LanguagePacks {
     return { languages, hostLanguages };
   }
 
+  async downloadedModels(): Promise<DownloadedModels[]> {
+    const packs: DownloadedModels[] = [];
+    for (const code of await this.options.store.codes()) {
+      const record = await this.options.store.pack(code);
+      if (!record || !(await this.options.store.hasPack(code))) continue;
+      const models = Object.entries(record.about ?? {}).map(([direction, about]) => ({
+        direction,
+        ...about,
+      }));
+      packs.push({ code, models });
+    }
+    return packs;
+  }
+
   /** The registry as read a moment ago (for menus and sizes), or read now. */
   private recentRegistry(): Promise<unknown> {
     const now = Date.now();
@@ -354,6 +370,8 @@ export class BrowserLanguagePacks implements LanguagePacks {
         config: configFor(entry),
       };
       record.directions[direction] = stored;
+      const about = aboutEntry(registry, direction);
+      if (about) (record.about ??= {})[direction] = about;
     });
 
     // Files another pack already brought (a shared vocabulary, a script's reading model) are not

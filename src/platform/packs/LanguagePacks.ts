@@ -47,6 +47,14 @@ export interface LanguagePacks {
   cancel?(code: string): void;
   /** What the device and the pack host hold of each language (English is always downloaded). */
   availability?(): Promise<PackAvailability>;
+  /** The packs on the device with their models' licences and sources, where the host gave them. */
+  downloadedModels?(): Promise<DownloadedModels[]>;
+}
+
+export interface DownloadedModels {
+  code: string;
+  /** One per direction whose licence and source are known. */
+  models: { direction: string; licence: string; source: string }[];
 }
 
 /** A language's pack: on the device, or offered by the host (with the bytes it would fetch). */

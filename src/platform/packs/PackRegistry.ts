@@ -80,3 +80,20 @@ export function readingEntry(registry: unknown, script: string): RegistryFile | 
     );
   return file;
 }
+
+/** The licence and source the host gives for a direction's model, when both are short texts. */
+export function aboutEntry(
+  registry: unknown,
+  direction: string,
+): { licence: string; source: string } | undefined {
+  const about = (registry as { about?: unknown } | null)?.about;
+  const raw =
+    about && typeof about === 'object' ? (about as Record<string, unknown>)[direction] : undefined;
+  const { licence, source } = (raw && typeof raw === 'object' ? raw : {}) as Record<
+    string,
+    unknown
+  >;
+  const short = (text: unknown): text is string =>
+    typeof text === 'string' && text.length > 0 && text.length <= 500;
+  return short(licence) && short(source) ? { licence, source } : undefined;
+}

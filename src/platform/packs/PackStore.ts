@@ -1,6 +1,8 @@
 /** The record that marks a pack as downloaded; its files are stored under their SHA-256. */
 export interface PackRecord {
   code: string;
+  /** Per direction, the model's licence and source, where the host gave them. */
+  about?: Record<string, PackAbout>;
   /** Empty when the host offers the language's reading model without its translation. */
   directions: Record<string, StoredDirection>;
   /**
@@ -47,4 +49,10 @@ export interface PackStore {
   file(sha256: string): Promise<ArrayBuffer | undefined>;
   /** Stores the files and the record in one step: afterwards either all are there or none. */
   commit(record: PackRecord, files: ReadonlyMap<string, ArrayBuffer>): Promise<void>;
+}
+
+/** A model's licence and where it is published, for the licence page. */
+export interface PackAbout {
+  licence: string;
+  source: string;
 }
