@@ -142,7 +142,20 @@ function SheetBody({ opened, open }: { opened: OpenedTranslation; open: boolean 
       >
         {translation}
       </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }}>
+      {/* The actions stay in sight when a long text scrolls. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: 1,
+          mt: 1,
+          pt: 1,
+          pb: 0.5,
+          position: 'sticky',
+          bottom: 0,
+          bgcolor: 'background.paper',
+        }}
+      >
         <Button
           variant="contained"
           startIcon={<Icon codePoint={Icons.copy} size={20} />}
