@@ -923,6 +923,7 @@ async function main() {
         repeats: OCR_REPEATS,
         memoryMinutes: MEMORY_MINUTES,
         log,
+        frames: FRAMES,
       }),
     );
     result.start = await section('start', errors, () =>

@@ -50,7 +50,14 @@ const SIX_LINES: NoticeLanguage[] = ['ru', 'ja'];
 
 export async function scriptsSection(
   server: BenchPageServer,
-  options: { workers: number[]; repeats: number; memoryMinutes: number; log: (m: string) => void },
+  options: {
+    workers: number[];
+    repeats: number;
+    memoryMinutes: number;
+    log: (m: string) => void;
+    /** Only the notices whose names (`notice-ja-6`) hold one of these. */
+    frames?: string[];
+  },
 ): Promise<ScriptsSection> {
   // The models as the pack host serves them, beside the frames (the bench page fetches both).
   const models = join(framesDir, 'reading');
@@ -67,6 +74,8 @@ export async function scriptsSection(
       const notice = await scriptNotice(language, 1280, 720, lines);
       const name = `notice-${language}-${lines}`;
       copyFileSync(notice.file, join(framesDir, `${name}.png`));
+      // The memory phase reads the 6-line Japanese notice whatever is timed.
+      if (options.frames && !options.frames.some((part) => name.includes(part))) continue;
       frames.push({ language, lines, name, truth: notice.lines.map((l) => l.text) });
     }
   }
