@@ -476,9 +476,10 @@ class WorkerSlot {
 }
 
 /**
- * A Latin-script recogniser on a small pool of OCR workers, started at creation or at the first
- * recognition. One worker finds the page's layout; the lines are then read by all the workers at
- * once, each from its own crop of the prepared picture, and put back into the layout's order.
+ * A recogniser of one script (its engine's model) on a small pool of OCR workers, started at
+ * creation or at the first recognition. One worker finds the page's layout; the lines are then
+ * read by all the workers at once, each from its own crop of the prepared picture, and put back
+ * into the layout's order.
  * A worker that fails to start in time, fails a recognition or hangs in one is terminated and
  * replaced at the next recognition. Closing fails the recognitions still running.
  */
