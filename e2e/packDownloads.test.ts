@@ -305,7 +305,9 @@ describe.each(['light', 'dark'] as const)('downloads a person controls (%s)', (s
     await page.screenshot({ path: join(shots, `bar-background-${scheme}.png`) });
     // The scanner stays usable: the menus open, and show each language's state.
     await picker(page).click();
-    expect(await page.getByTestId('language-de').getAttribute('data-pack')).toBe('available');
+    await expect
+      .poll(() => page.getByTestId('language-de').getAttribute('data-pack'))
+      .toBe('available');
     await page.screenshot({ path: join(shots, `menu-marks-${scheme}.png`) });
     await page.keyboard.press('Escape');
     await page.getByRole('listbox').waitFor({ state: 'detached' });
