@@ -107,7 +107,7 @@ describe('settings page in the app, from the scanner', () => {
       await openSettings();
       expect(await pageBackground(page)).toBe('rgb(255, 255, 255)');
       await openSheet('theme');
-      await page.getByRole('button', { name: libEn.darkTheme }).click();
+      await page.getByRole('radio', { name: libEn.darkTheme }).click();
       await page.getByTestId('theme-sheet').waitFor({ state: 'detached' });
       expect(await pageBackground(page)).toBe('rgb(18, 18, 18)');
       expect(await page.getByTestId('theme-entry').innerText()).toContain(libEn.alwaysDarkTheme);
@@ -135,7 +135,7 @@ describe('settings page in the app, from the scanner', () => {
       for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
       expect(
         await sheet
-          .getByRole('button', { name: libEn.languageSpanish, exact: true })
+          .getByRole('radio', { name: libEn.languageSpanish, exact: true })
           .evaluate((row) => row === document.activeElement),
       ).toBe(true);
       await page.keyboard.press('Enter');
@@ -194,7 +194,7 @@ describe('settings page in the app, from the scanner', () => {
         for (const row of rows) expect(shown).toContain(row);
         if (id === 'language-sheet') {
           // Keep Spanish: choose it again.
-          await open.getByRole('button', { name: libEs.languageSpanish }).click();
+          await open.getByRole('radio', { name: libEs.languageSpanish }).click();
         } else {
           await page.keyboard.press('Escape');
         }
@@ -204,7 +204,7 @@ describe('settings page in the app, from the scanner', () => {
       const colours = page.getByTestId('colour-sheet');
       await colours.waitFor();
       expect(await colours.getAttribute('aria-label')).toBe(libEs.mainColor);
-      expect(await colours.getByRole('button').first().getAttribute('aria-label')).toBe(
+      expect(await colours.getByRole('radio').first().getAttribute('aria-label')).toBe(
         libEs.colorIndigo,
       );
     });
@@ -245,7 +245,7 @@ describe('settings page in the app, from the scanner', () => {
         await openSheet('colour');
         const order = await page
           .getByTestId('colour-sheet')
-          .getByRole('button')
+          .getByRole('radio')
           .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-swatch')));
         expect(order).toEqual([
           'indigo',
@@ -267,7 +267,7 @@ describe('settings page in the app, from the scanner', () => {
         await openSettings();
         for (const name of [libEn.colorBlue, libEn.colorTeal, libEn.colorGreen]) {
           await openSheet('colour');
-          await page.getByRole('button', { name, exact: true }).click();
+          await page.getByRole('radio', { name, exact: true }).click();
           await page.getByTestId('colour-sheet').waitFor({ state: 'detached' });
         }
         expect(await stored('color')).toBe('{"type":"int","value":7}');

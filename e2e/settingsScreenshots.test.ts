@@ -53,7 +53,7 @@ describe.skipIf(!process.env.SCREENSHOTS)('settings screenshots', () => {
         if (sheet === 'language') {
           // Dismissing would follow the device: keep the language by choosing it again.
           const row = language === 'ja' ? 8 : 1;
-          await page.getByTestId('language-sheet').getByRole('button').nth(row).click();
+          await page.getByTestId('language-sheet').getByRole('radio').nth(row).click();
         } else {
           await page.keyboard.press('Escape');
         }

@@ -1,4 +1,5 @@
 import AppBar from '@mui/material/AppBar';
+import { ReadableColumn } from '../app/widgets/ReadableColumn';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
@@ -70,10 +71,15 @@ export function ContactScreen() {
               </Typography>
             </Toolbar>
           </AppBar>
-          <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
-            {model.view === 'form' && <ContactForm model={model} />}
-            {model.view === 'feedbackSuccess' && <SuccessView />}
-            {model.view === 'errorReportFailure' && <FailureView text={model.failureText} />}
+          <Box
+            component="main"
+            sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+          >
+            <ReadableColumn>
+              {model.view === 'form' && <ContactForm model={model} />}
+              {model.view === 'feedbackSuccess' && <SuccessView />}
+              {model.view === 'errorReportFailure' && <FailureView text={model.failureText} />}
+            </ReadableColumn>
           </Box>
         </Box>
       </ContactMessenger>

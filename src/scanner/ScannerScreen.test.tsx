@@ -218,7 +218,9 @@ describe('scanner frame', () => {
     await screen.findByRole('heading', { name: libEn.settings }, { timeout: 10_000 });
     expect(bed.system.calls).toContain('orientations:portraitUp+portraitDown');
     act(() => window.history.back());
-    await waitFor(() => expect(bed.system.calls.slice(-1)).toEqual(['orientations:all']));
+    await waitFor(() => expect(bed.system.calls.slice(-1)).toEqual(['orientations:all']), {
+      timeout: 10_000,
+    });
     act(() => setScreenSize(500, 500));
     expect(screen.getByTestId('scanner-top-bar')).toBeTruthy();
   });

@@ -78,6 +78,7 @@ export function AppearanceSection() {
       />
       <LanguageSheet
         open={sheet === 'language'}
+        current={settings.interfaceLanguage}
         onClose={(code) => {
           setSheet(null);
           // Closing without a choice answers nothing, which also means "follow the device".
@@ -86,6 +87,7 @@ export function AppearanceSection() {
       />
       <ThemeSheet
         open={sheet === 'theme'}
+        current={settings.themeMode}
         onClose={(mode) => {
           setSheet(null);
           if (mode) settings.setThemeMode(mode);
@@ -93,6 +95,7 @@ export function AppearanceSection() {
       />
       <ColourSheet
         open={sheet === 'colour'}
+        current={settings.mainColour}
         onClose={(swatch) => {
           setSheet(null);
           if (!swatch) return;

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -38,7 +39,30 @@ export const swatchName: Record<ColourSwatch, keyof LibMessages> = {
 /** A sheet's outcome: the row chosen, or undefined when it was closed without a choice. */
 interface SheetProps<T> {
   open: boolean;
+  /** The choice in force, marked in the sheet. */
+  current: T;
   onClose: (choice: T | undefined) => void;
+}
+
+/** The rows are one choice among several: a radio group named after the sheet. */
+function ChoiceList({ label, children, pb }: { label: string; children: ReactNode; pb?: string }) {
+  return (
+    <List disablePadding role="radiogroup" aria-label={label} sx={{ pb }}>
+      {children}
+    </List>
+  );
+}
+
+/** The mark beside the current choice (its state is told by aria-checked). */
+function CurrentMark({ shown }: { shown: boolean }) {
+  const theme = useTheme();
+  return (
+    <Icon
+      codePoint={Icons.check}
+      color={shown ? theme.palette.primary.main : 'transparent'}
+      style={{ marginLeft: 8, flexShrink: 0 }}
+    />
+  );
 }
 
 /** "Device language" answers the empty code: follow the device. */
@@ -57,24 +81,33 @@ const interfaceLanguages: readonly { code: string; title: keyof LibMessages }[] 
 function SheetRow({
   leading,
   title,
+  checked,
   onPick,
 }: {
-  leading: React.ReactNode;
+  leading: ReactNode;
   title: string;
+  checked: boolean;
   onPick: () => void;
 }) {
   return (
-    <ListItem disablePadding>
-      <ListItemButton onClick={onPick} sx={{ minHeight: 56 }}>
+    <ListItem disablePadding role="none">
+      <ListItemButton
+        role="radio"
+        aria-checked={checked}
+        selected={checked}
+        onClick={onPick}
+        sx={{ minHeight: 56 }}
+      >
         <ListItemIcon sx={{ minWidth: 56, alignItems: 'center' }}>{leading}</ListItemIcon>
         <ListItemText primary={title} />
+        <CurrentMark shown={checked} />
       </ListItemButton>
     </ListItem>
   );
 }
 
 /** The interface languages; closing it without a choice also answers "follow the device". */
-export function LanguageSheet({ open, onClose }: SheetProps<string>) {
+export function LanguageSheet({ open, current, onClose }: SheetProps<string>) {
   const lib = useLibMessages();
   const theme = useTheme();
   const codeColour = theme.palette.mode === 'dark' ? '#fff' : 'rgba(0, 0, 0, 0.45)';
@@ -85,10 +118,11 @@ export function LanguageSheet({ open, onClose }: SheetProps<string>) {
       onDismiss={() => onClose(undefined)}
       data-testid="language-sheet"
     >
-      <List disablePadding>
+      <ChoiceList label={lib.language}>
         <SheetRow
           leading={<Icon codePoint={Icons.language} />}
           title={lib.deviceLanguage}
+          checked={current === ''}
           onPick={() => onClose('')}
         />
         {interfaceLanguages.map(({ code, title }) => (
@@ -104,15 +138,16 @@ export function LanguageSheet({ open, onClose }: SheetProps<string>) {
               </Box>
             }
             title={lib[title]}
+            checked={current === code}
             onPick={() => onClose(code)}
           />
         ))}
-      </List>
+      </ChoiceList>
     </BottomSheet>
   );
 }
 
-export function ThemeSheet({ open, onClose }: SheetProps<ThemeMode>) {
+export function ThemeSheet({ open, current, onClose }: SheetProps<ThemeMode>) {
   const lib = useLibMessages();
   const rows: readonly { mode: ThemeMode; icon: number; title: string }[] = [
     { mode: 'system', icon: Icons.settings, title: lib.adjustedBySystem },
@@ -126,22 +161,23 @@ export function ThemeSheet({ open, onClose }: SheetProps<ThemeMode>) {
       onDismiss={() => onClose(undefined)}
       data-testid="theme-sheet"
     >
-      <List disablePadding sx={{ pb: '24px' }}>
+      <ChoiceList label={lib.appTheme} pb="24px">
         {rows.map((row) => (
           <SheetRow
             key={row.mode}
             leading={<Icon codePoint={row.icon} />}
             title={row.title}
+            checked={current === row.mode}
             onPick={() => onClose(row.mode)}
           />
         ))}
-      </List>
+      </ChoiceList>
     </BottomSheet>
   );
 }
 
 /** One bar per swatch, Indigo first whatever the current colour; the bars are named for screen readers. */
-export function ColourSheet({ open, onClose }: SheetProps<ColourSwatch>) {
+export function ColourSheet({ open, current, onClose }: SheetProps<ColourSwatch>) {
   const lib = useLibMessages();
   return (
     <BottomSheet
@@ -150,10 +186,13 @@ export function ColourSheet({ open, onClose }: SheetProps<ColourSwatch>) {
       onDismiss={() => onClose(undefined)}
       data-testid="colour-sheet"
     >
-      <List disablePadding sx={{ pb: '24px' }}>
+      <ChoiceList label={lib.mainColor} pb="24px">
         {colourSwatches.map((swatch) => (
-          <ListItem key={swatch} disablePadding>
+          <ListItem key={swatch} disablePadding role="none">
             <ListItemButton
+              role="radio"
+              aria-checked={current === swatch}
+              selected={current === swatch}
               aria-label={lib[swatchName[swatch]]}
               data-swatch={swatch}
               onClick={() => onClose(swatch)}
@@ -167,10 +206,11 @@ export function ColourSheet({ open, onClose }: SheetProps<ColourSwatch>) {
                   bgcolor: swatchPrimary[swatch],
                 }}
               />
+              <CurrentMark shown={current === swatch} />
             </ListItemButton>
           </ListItem>
         ))}
-      </List>
+      </ChoiceList>
     </BottomSheet>
   );
 }

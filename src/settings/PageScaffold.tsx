@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { usePage } from '../app/navigation/Navigator';
 import { Icon, Icons } from '../app/widgets/Icon';
+import { ReadableColumn } from '../app/widgets/ReadableColumn';
 import { useLibMessages } from '../l10n/LocaleContext';
 
 export interface PageScaffoldProps {
@@ -58,7 +59,7 @@ export function PageScaffold({ title, children, scrolls = true, ...rest }: PageS
           pb: scrolls ? 'env(safe-area-inset-bottom)' : 0,
         }}
       >
-        {children}
+        <ReadableColumn>{children}</ReadableColumn>
       </Box>
     </Box>
   );

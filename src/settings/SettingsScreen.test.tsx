@@ -78,7 +78,7 @@ const titles = (testId: string) =>
 async function pick(entry: string, sheet: string, name: string) {
   fireEvent.click(within(screen.getByTestId(entry)).getByRole('button'));
   const open = await screen.findByTestId(sheet, undefined, { timeout: 5000 });
-  fireEvent.click(within(open).getByRole('button', { name }));
+  fireEvent.click(within(open).getByRole('radio', { name }));
   await waitFor(() => expect(screen.queryByTestId(sheet)).toBeNull(), { timeout: 5000 });
 }
 
@@ -169,7 +169,7 @@ describe('SettingsScreen', () => {
     const sheet = await screen.findByTestId('colour-sheet', undefined, { timeout: 5000 });
     expect(
       within(sheet)
-        .getAllByRole('button')
+        .getAllByRole('radio')
         .map((row) => row.getAttribute('aria-label')),
     ).toEqual([
       libEn.colorIndigo,
@@ -181,6 +181,26 @@ describe('SettingsScreen', () => {
       libEn.colorRed,
       libEn.colorGreen,
     ]);
+  });
+
+  it('marks the choice in force in every sheet, as a radio group named after it', async () => {
+    await settingsPage({
+      stored: { theme_mode: ['int', 2], color: ['int', 100], language: ['string', 'fr'] },
+    });
+    const expectChecked = async (entry: string, sheet: string, group: string, name: string) => {
+      fireEvent.click(within(screen.getByTestId(entry)).getByRole('button'));
+      const open = await screen.findByTestId(sheet, undefined, { timeout: 5000 });
+      const radios = within(within(open).getByRole('radiogroup', { name: group }));
+      expect(radios.getAllByRole('radio', { checked: true })).toEqual([
+        radios.getByRole('radio', { name }),
+      ]);
+      fireEvent.keyDown(open, { key: 'Escape' });
+      await waitFor(() => expect(screen.queryByTestId(sheet)).toBeNull(), { timeout: 5000 });
+    };
+    await expectChecked('theme-entry', 'theme-sheet', libEn.appTheme, libEn.darkTheme);
+    await expectChecked('colour-entry', 'colour-sheet', libEn.mainColor, libEn.colorBlue);
+    // The language sheet is kept for last: closing it without a choice follows the device.
+    await expectChecked('language-entry', 'language-sheet', libEn.language, libEn.languageFrench);
   });
 
   it('applies a chosen colour and theme at once and stores their codes', async () => {

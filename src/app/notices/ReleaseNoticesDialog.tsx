@@ -14,22 +14,30 @@ export interface ReleaseNoticesDialogProps {
   onClose: () => void;
 }
 
-/** The given notices in a scrollable 200×300 box, each title in bold, with one button to close. */
+/**
+ * The given notices, each title in bold, with one button to close. The dialog's body scrolls
+ * when they are longer than the window allows, between dividers that show where it ends.
+ */
 export function ReleaseNoticesDialog({ notices, open, onClose }: ReleaseNoticesDialogProps) {
   const lib = useLibMessages();
   return (
-    <Dialog open={open} onClose={onClose} data-testid="release-notices">
+    <Dialog open={open} onClose={onClose} scroll="paper" data-testid="release-notices">
       <DialogTitle>{lib.news}</DialogTitle>
-      <DialogContent>
-        {/* Focusable, so that the notices scroll from the keyboard too. */}
-        <Box sx={{ width: 200, height: 300, overflowY: 'auto' }} tabIndex={0}>
-          {notices.map((notice) => (
-            <Box key={notice.version}>
-              <Typography sx={{ fontWeight: 700, mb: '12px' }}>{notice.title}</Typography>
-              <Typography sx={{ mb: '24px' }}>{notice.text}</Typography>
-            </Box>
-          ))}
-        </Box>
+      {/* Focusable, so that the notices scroll from the keyboard too. */}
+      <DialogContent
+        dividers
+        tabIndex={0}
+        data-testid="release-notices-text"
+        sx={{ width: 'min(360px, calc(100vw - 96px))', boxSizing: 'border-box' }}
+      >
+        {notices.map((notice, index) => (
+          <Box key={notice.version}>
+            <Typography sx={{ fontWeight: 700, mb: '12px' }}>{notice.title}</Typography>
+            <Typography sx={{ mb: index === notices.length - 1 ? 0 : '24px' }}>
+              {notice.text}
+            </Typography>
+          </Box>
+        ))}
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>{lib.accept}</Button>

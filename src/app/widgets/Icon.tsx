@@ -48,6 +48,8 @@ export const glyphs: Record<number, Glyph> = {
   0xe5fa: { name: 'stop', style: 'filled' },
   0xe4a9: { name: 'photo_library', style: 'filled' },
   0xe16a: { name: 'close', style: 'filled' },
+  0xe156: { name: 'check', style: 'filled' },
+  0xe16e: { name: 'cloud_off', style: 'filled' },
   0xe6a6: { name: 'zoom_in', style: 'filled' },
   0xe6a7: { name: 'zoom_out', style: 'filled' },
 };
@@ -94,6 +96,10 @@ export const Icons = {
   stop: 0xe5fa,
   openPicture: 0xe4a9,
   close: 0xe16a,
+  /** The current choice of a sheet. */
+  check: 0xe156,
+  /** A page that needs the network, shown without it. */
+  cloudOff: 0xe16e,
   zoomIn: 0xe6a6,
   zoomOut: 0xe6a7,
 } as const;

@@ -31,6 +31,8 @@ export const appCa = {
   cameraInUse:
     "No s'ha pogut iniciar la càmera. És possible que una altra aplicació l'estigui fent servir: tanca-la i torna-ho a provar.",
   retry: 'Torna-ho a provar',
+  legalPageOffline:
+    "Aquesta pàgina necessita connexió a internet. Connecta't a internet i torna-ho a provar.",
   missingLanguagePack: "Falta el paquet d'idioma: [lang]",
   appName: 'Parlensa',
   pointToText: 'Apunta al text que vulguis traduir.',

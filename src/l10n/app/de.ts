@@ -30,6 +30,8 @@ export const appDe = {
   cameraInUse:
     'Die Kamera konnte nicht gestartet werden. Möglicherweise wird sie von einer anderen App verwendet. Schließen Sie diese App und versuchen Sie es dann erneut.',
   retry: 'Erneut versuchen',
+  legalPageOffline:
+    'Diese Seite braucht eine Internetverbindung. Verbinden Sie sich mit dem Internet und versuchen Sie es erneut.',
   missingLanguagePack: 'Fehlendes Sprachpaket: [lang]',
   appName: 'Parlensa',
   pointToText: 'Richten Sie die Kamera auf den Text, den Sie übersetzen möchten.',

@@ -28,6 +28,8 @@ export const appEn = {
   cameraInUse:
     'The camera could not be started. Another app may be using it: close that app, then try again.',
   retry: 'Try again',
+  legalPageOffline:
+    'This page needs an internet connection. Connect to the internet, then try again.',
   missingLanguagePack: 'Missing language pack: [lang]',
   appName: 'Parlensa',
   pointToText: 'Point to the text to translate.',

@@ -30,6 +30,8 @@ export const appEs = {
   cameraInUse:
     'No se ha podido iniciar la cámara. Puede que otra aplicación la esté usando: ciérrala y vuelve a intentarlo.',
   retry: 'Volver a intentarlo',
+  legalPageOffline:
+    'Esta página necesita conexión a internet. Conéctate a internet y vuelve a intentarlo.',
   missingLanguagePack: 'Falta el paquete de idioma: [lang]',
   appName: 'Parlensa',
   pointToText: 'Apunta al texto que quieras traducir.',

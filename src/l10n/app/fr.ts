@@ -32,6 +32,8 @@ export const appFr = {
   cameraInUse:
     "Impossible de démarrer l'appareil photo. Une autre application l'utilise peut-être\u00a0: fermez-la, puis réessayez.",
   retry: 'Réessayer',
+  legalPageOffline:
+    'Cette page nécessite une connexion à internet. Connectez-vous à internet, puis réessayez.',
   missingLanguagePack: 'Pack de langue manquant\u00a0: [lang]',
   appName: 'Parlensa',
   pointToText: 'Visez le texte à traduire.',

@@ -30,6 +30,8 @@ export const appIt = {
   cameraInUse:
     "Impossibile avviare la fotocamera. Potrebbe essere in uso da un'altra app: chiudila e riprova.",
   retry: 'Riprova',
+  legalPageOffline:
+    'Questa pagina richiede una connessione a internet. Connettiti a internet e riprova.',
   missingLanguagePack: 'Pacchetto di lingua mancante: [lang]',
   appName: 'Parlensa',
   pointToText: 'Inquadra il testo da tradurre.',

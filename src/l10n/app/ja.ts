@@ -29,6 +29,8 @@ export const appJa = {
   cameraInUse:
     'カメラを起動できませんでした。別のアプリがカメラを使用している可能性があります。そのアプリを閉じてから、もう一度お試しください。',
   retry: '再試行',
+  legalPageOffline:
+    'このページを表示するにはインターネット接続が必要です。インターネットに接続してから、もう一度お試しください。',
   missingLanguagePack: '言語パックがありません：[lang]',
   appName: 'Parlensa',
   pointToText: '翻訳したいテキストにカメラを向けてください。',

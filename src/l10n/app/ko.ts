@@ -28,6 +28,8 @@ export const appKo = {
   cameraInUse:
     '카메라를 시작할 수 없습니다. 다른 앱에서 카메라를 사용 중일 수 있습니다. 해당 앱을 닫은 다음 다시 시도해 주세요.',
   retry: '다시 시도',
+  legalPageOffline:
+    '이 페이지를 표시하려면 인터넷 연결이 필요합니다. 인터넷에 연결한 후 다시 시도하세요.',
   missingLanguagePack: '언어 팩 없음: [lang]',
   appName: 'Parlensa',
   pointToText: '번역할 텍스트에 카메라를 비추세요.',

@@ -31,6 +31,8 @@ export const appPt = {
   cameraInUse:
     'Não foi possível iniciar a câmera. Outro app pode estar usando ela: feche esse app e tente novamente.',
   retry: 'Tentar novamente',
+  legalPageOffline:
+    'Esta página precisa de uma ligação à internet. Ligue-se à internet e tente novamente.',
   missingLanguagePack: 'Pacote de idioma ausente: [lang]',
   appName: 'Parlensa',
   pointToText: 'Aponte para o texto que deseja traduzir.',
