@@ -8,6 +8,7 @@ import type { LanguagePackDownload } from './LanguagePackDownload';
 import type { TranslateLanguage } from './TranslateLanguage';
 import { useLanguageNames } from './languageNames';
 import { formatMegabytes } from './packSizes';
+import { barLineSx } from './barLineSx';
 
 export interface BackgroundDownload {
   language: TranslateLanguage;
@@ -48,17 +49,11 @@ export function BackgroundDownloadLine({ entry }: { entry: BackgroundDownload })
       data-testid="background-download"
       data-status={download.status}
       sx={{
+        ...barLineSx,
         display: 'block',
         width: 'calc(100% - 32px)',
-        mx: '16px',
-        mb: '4px',
-        px: '12px',
-        py: '6px',
-        borderRadius: '12px',
-        bgcolor: 'rgba(0,0,0,0.6)',
         color: failed ? '#ffb74d' : '#fff',
         textAlign: 'start',
-        fontSize: 14,
       }}
     >
       <Box role="status" sx={{ display: 'flex', gap: '12px', alignItems: 'baseline' }}>

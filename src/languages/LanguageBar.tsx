@@ -19,6 +19,7 @@ import { useLanguageNames } from './languageNames';
 import { LanguageSuggestion } from './detection/LanguageSuggestion';
 import { SuggestionLine } from './detection/SuggestionLine';
 import { useOwnedModel } from './useOwnedModel';
+import { barLineSx } from './barLineSx';
 
 type Side = 'source' | 'target';
 
@@ -204,20 +205,7 @@ export function LanguageBar() {
         <BackgroundDownloadLine key={entry.language.code} entry={entry} />
       ))}
       {untranslated && background.length === 0 && (
-        <Box
-          role="status"
-          data-testid="cannot-translate"
-          sx={{
-            mx: '16px',
-            mb: '4px',
-            px: '12px',
-            py: '6px',
-            borderRadius: '12px',
-            bgcolor: 'rgba(0,0,0,0.6)',
-            color: '#fff',
-            fontSize: 14,
-          }}
-        >
+        <Box role="status" data-testid="cannot-translate" sx={barLineSx}>
           {replaceToken(app.cannotTranslate, '[lang]', names.name(untranslated, 'inText'))}
         </Box>
       )}
