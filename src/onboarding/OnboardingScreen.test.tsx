@@ -31,7 +31,14 @@ async function firstRun() {
   // The onboarding is a chunk of its own, loaded when it is first shown.
   await screen.findByTestId('start-button', {}, { timeout: 15_000 });
   const start = () => screen.getByTestId('start-button');
-  const tick = () => fireEvent.click(screen.getByRole('checkbox', { hidden: true }));
+  // The chunk's first render may commit before its store subscription is live; the box shows
+  // the new state only once the view has caught up, so each tick waits for that.
+  const tick = async () => {
+    const box = screen.getByRole('checkbox', { hidden: true }) as HTMLInputElement;
+    const wanted = !box.checked;
+    fireEvent.click(box);
+    await waitFor(() => expect(box.checked).toBe(wanted));
+  };
   const onboardingWrites = () =>
     prefs.calls.filter(
       (c) => c.method === 'set_bool' && (c.args as unknown[])[1] === 'show_onboarding',
@@ -43,11 +50,11 @@ describe('Start on the onboarding', () => {
   it('is enabled only while ticked and not starting; a double tap stores the flag once and opens the gate once', async () => {
     const { prefs, consent, start, tick, onboardingWrites } = await firstRun();
     expect(start()).toHaveProperty('disabled', true);
-    tick();
+    await tick();
     expect(start()).toHaveProperty('disabled', false);
-    tick();
+    await tick();
     expect(start()).toHaveProperty('disabled', true);
-    tick();
+    await tick();
 
     const release = prefs.hold((c) => c.method === 'set_bool');
     fireEvent.click(start());
@@ -70,7 +77,7 @@ describe('Start on the onboarding', () => {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       setItem(key, value);
     };
-    tick();
+    await tick();
     fireEvent.click(start());
     await screen.findByTestId('scanner-screen');
     expect(consent.calls).toContain('update');
