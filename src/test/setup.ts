@@ -14,12 +14,16 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
 }
 
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { loadCatalogue } from '../l10n/MessageCatalogue';
 import { supportedLocales } from '../l10n/locales';
 
 // The app loads a language's messages before it shows them; tests read any at once.
 await Promise.all(supportedLocales.map(loadCatalogue));
+
+// A wait ends as soon as the view shows what it waits for; Testing Library's 1 s bound is too
+// short for MUI views rendered in jsdom on a loaded machine (3 s and more were seen).
+configure({ asyncUtilTimeout: 10_000 });
 
 // Vitest runs without globals, so Testing Library cannot unmount by itself between tests.
 afterEach(() => cleanup());
