@@ -99,7 +99,8 @@ export interface TesseractRecogniserOptions {
   renewWorkersAfterCalls?: number;
   /**
    * Answer the last result again for a picture of the same scene rather than reading it anew
-   * (on unless false): pointing at still text then costs next to nothing.
+   * (on unless false): pointing at still text then costs next to nothing. Off, every camera
+   * picture is read as a file is, whole.
    */
   reuseStillScenes?: boolean;
   /**
@@ -589,7 +590,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
     }
     this.last = null;
     const side = DETECTOR_SIDES[attempt % DETECTOR_SIDES.length];
-    const detection = this.detection(prepared.grey, side, source !== null);
+    const detection = this.detection(prepared.grey, side, reuse && source !== null);
     const text = await this.read(prepared, detection.lines);
     this.last = {
       scene,
@@ -635,9 +636,10 @@ export class TesseractTextRecogniser implements TextRecogniser {
   /**
    * The detector's lines for a picture, found beside the page layout in the detector's own
    * worker once the engine has started (an engine that cannot start leaves no detector running
-   * either). A camera picture does not wait for a detector still starting (its first pictures
-   * are read by the layout alone, and read again once it has), and takes the last camera
-   * picture's lines, moved with the camera, while the scene is the same and they are recent.
+   * either). A live camera picture (one of a loop that reuses still scenes) does not wait for a
+   * detector still starting (its first pictures are read by the layout alone, and read again
+   * once it has), and takes the last one's lines, moved with the camera, while the scene is the
+   * same and they are recent.
    */
   private detection(
     grey: GreyPicture,
