@@ -38,7 +38,7 @@ export const DEFAULT_DETECTOR_OPTIONS: DetectorEngineOptions = {
 /**
  * The PaddleOCR text detector in a Web Worker of its own, started when asked. A start that fails
  * or takes too long, and a detection that fails or hangs, end the worker; the next detection
- * starts a new one.
+ * starts a new one (after a failed start, only once the restart delay has passed).
  */
 export function browserTextDetector(
   options: DetectorEngineOptions = DEFAULT_DETECTOR_OPTIONS,
