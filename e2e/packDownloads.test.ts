@@ -456,6 +456,55 @@ describe('the first start with a device language that has a pack', () => {
     },
   );
 
+  it.each([
+    ['light', 'de-DE', appDe, 'Deutsch'],
+    ['dark', 'ja-JP', appJa, '日本語'],
+    // A translation language without an interface catalogue: the launch screen speaks English.
+    ['light', 'nl-NL', appEn, 'Dutch'],
+  ] as const)(
+    'says so over the first screen when the pack host refuses, and starts at once (%s, %s)',
+    async (scheme, locale, messages, name) => {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        locale,
+        colorScheme: scheme,
+      });
+      await context.route(/\/packs\//, (route) => route.abort('connectionrefused'));
+      const page = await context.newPage();
+      const errors = collectPageErrors(page);
+      const started = Date.now();
+      await page.goto(proxy.url);
+      const notice = page.locator('.launch-download-failed');
+      await notice.waitFor({ timeout: 30_000 });
+      await page.getByTestId('onboarding-pager').waitFor();
+      expect(Date.now() - started).toBeLessThan(15_000);
+      expect(await launch(page).count()).toBe(0);
+      expect([await notice.getAttribute('role'), await notice.textContent()]).toEqual([
+        'status',
+        messages.launchDownloadFailed.replace('[lang]', name),
+      ]);
+      const code = locale.slice(0, 2);
+      await page.screenshot({ path: join(shots, `launch-failed-${code}-${scheme}.png`) });
+      const other = scheme === 'light' ? 'dark' : 'light';
+      await page.emulateMedia({ colorScheme: other });
+      await page.screenshot({ path: join(shots, `launch-failed-${code}-${other}.png`) });
+      // Nothing is stored: the target falls back to English, and the app is usable beside the
+      // notice (it covers none of the onboarding's controls).
+      const [over, next] = await Promise.all([
+        notice.boundingBox(),
+        page.getByTestId('onboarding-next').boundingBox(),
+      ]);
+      expect(over!.y + over!.height).toBeLessThan(next!.y);
+      expect(
+        await page.evaluate(() => localStorage.getItem('async_preferences:target_language')),
+      ).toBeNull();
+      await notice.click();
+      await notice.waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('offers after 20 s to go on, and the download finishes in the background', async () => {
     const pause = held();
     rulesFor(MODEL, { pauseAt: { bytes: 100_000, until: pause.until } });

@@ -1,8 +1,11 @@
 import { execFileSync } from 'node:child_process';
+import { existsSync, renameSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectPageErrors, launchBrowser } from './support/browser';
+import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
+import { shownBlocks } from './support/overlay';
+import { startServer, type RunningServer } from './support/server';
 import { startFacilityPage, type FacilityPageServer } from './support/facilityPage';
 import { cameraFrameOf, photoErrorRate, photos } from './fixtures/photos';
 import type { FacilityPageApi } from './pages/facilities';
@@ -92,4 +95,80 @@ describe('the recogniser on real photographs', () => {
       ]),
     );
   });
+});
+
+/** The photograph held still before the camera: its camera frame as a 20 s clip. */
+function stillClip(frame: string): string {
+  const clip = frame.replace(/\.png$/, '-still.mjpeg');
+  if (existsSync(clip)) return clip;
+  const tmp = `${clip}.${process.pid}.tmp`;
+  execFileSync('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-loop',
+    '1',
+    '-i',
+    frame,
+    '-t',
+    '20',
+    '-r',
+    '10',
+    '-pix_fmt',
+    'yuvj420p',
+    '-q:v',
+    '3',
+    '-f',
+    'mjpeg',
+    tmp,
+  ]);
+  renameSync(tmp, clip);
+  return clip;
+}
+
+describe('a sign held before the camera', () => {
+  let app: RunningServer;
+  beforeAll(async () => {
+    app = await startServer();
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  // Signs the page layout alone reads badly or not at all: the live loop must come to read them.
+  it.each(['eventdock', 'freephone'])(
+    '%s: the scanner shows its text',
+    async (name) => {
+      const photo = photos().find((p) => p.name === name)!;
+      const camera = await launchBrowser({ cameraVideo: stillClip(cameraFrameOf(photo)) });
+      try {
+        const context = await newContextWithPreferences(
+          camera,
+          {
+            from_language: { type: 'string', value: 'en' },
+            target_language: { type: 'string', value: 'en' },
+            show_onboarding: { type: 'bool', value: false },
+          },
+          { viewport: { width: 1280, height: 800 } },
+        );
+        const tab = await context.newPage();
+        const pageErrors = collectPageErrors(tab);
+        await tab.goto(app.url);
+        let best = 1;
+        let shown: string[] = [];
+        const deadline = Date.now() + 60_000;
+        while (best > 0.5 && Date.now() < deadline) {
+          shown = (await shownBlocks(tab)).flatMap((block) => block.lines);
+          best = Math.min(best, photoErrorRate(photo.truth, shown));
+          await tab.waitForTimeout(250);
+        }
+        expect(best, shown.join(' / ')).toBeLessThanOrEqual(0.5);
+        expect(pageErrors).toEqual([]);
+      } finally {
+        await camera.close();
+      }
+    },
+    120_000,
+  );
 });

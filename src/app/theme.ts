@@ -9,24 +9,12 @@ import {
   type Theme,
 } from '@mui/material/styles';
 import { blue, green, indigo, orange, pink, purple, red, teal } from '@mui/material/colors';
-import { caES, deDE, enUS, esES, frFR, itIT, jaJP, koKR, ptPT } from '@mui/material/locale';
+import { ToolkitLocalizations } from '../l10n/MessageCatalogue';
 import type { SupportedLocale } from '../l10n/locales';
 import type { ColourSwatch } from './settings/appearance';
 
 const swatches = { indigo, purple, teal, orange, pink, red, green, blue } as const;
 
-// The toolkit's own texts (pagination, tooltips, …) in the interface language.
-const toolkitTexts = {
-  en: enUS,
-  es: esES,
-  fr: frFR,
-  pt: ptPT,
-  ca: caES,
-  it: itIT,
-  de: deDE,
-  ja: jaJP,
-  ko: koKR,
-};
 
 /** The least contrast of any text with what lies behind it (WCAG AA, normal text). */
 export const MIN_TEXT_CONTRAST = 4.5;
@@ -178,6 +166,7 @@ export function buildTheme(
         },
       },
     },
-    toolkitTexts[locale],
+    // The toolkit's own texts (pagination, tooltips, …) in the interface language.
+    ToolkitLocalizations.load(locale),
   );
 }

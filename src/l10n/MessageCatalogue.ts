@@ -1,3 +1,4 @@
+import type { Localization } from '@mui/material/locale';
 import { appEn, type AppMessages } from './app/en';
 import { libEn, type LibMessages } from './lib/en';
 import { catalogueMatchOrder, languageCodeOf } from './locales';
@@ -7,7 +8,12 @@ export type CatalogueLanguage = (typeof catalogueMatchOrder)[number];
 interface Catalogue {
   app: AppMessages;
   lib: LibMessages;
+  /** The material toolkit's own texts; English is the toolkit's default. */
+  toolkit: Localization;
 }
+
+const toolkitTexts = () => import('./toolkitTexts');
+const english: Catalogue = { app: appEn, lib: libEn, toolkit: {} };
 
 /*
  * Each language but English is its own chunk, loaded before it is shown (the start-up waits for
@@ -18,39 +24,47 @@ const loaders: { readonly [code in CatalogueLanguage]: () => Promise<Catalogue> 
   ca: async () => ({
     app: (await import('./app/ca')).appCa,
     lib: (await import('./lib/ca')).libCa,
+    toolkit: (await toolkitTexts()).caES,
   }),
   de: async () => ({
     app: (await import('./app/de')).appDe,
     lib: (await import('./lib/de')).libDe,
+    toolkit: (await toolkitTexts()).deDE,
   }),
-  en: () => Promise.resolve({ app: appEn, lib: libEn }),
+  en: () => Promise.resolve(english),
   es: async () => ({
     app: (await import('./app/es')).appEs,
     lib: (await import('./lib/es')).libEs,
+    toolkit: (await toolkitTexts()).esES,
   }),
   fr: async () => ({
     app: (await import('./app/fr')).appFr,
     lib: (await import('./lib/fr')).libFr,
+    toolkit: (await toolkitTexts()).frFR,
   }),
   it: async () => ({
     app: (await import('./app/it')).appIt,
     lib: (await import('./lib/it')).libIt,
+    toolkit: (await toolkitTexts()).itIT,
   }),
   ja: async () => ({
     app: (await import('./app/ja')).appJa,
     lib: (await import('./lib/ja')).libJa,
+    toolkit: (await toolkitTexts()).jaJP,
   }),
   ko: async () => ({
     app: (await import('./app/ko')).appKo,
     lib: (await import('./lib/ko')).libKo,
+    toolkit: (await toolkitTexts()).koKR,
   }),
   pt: async () => ({
     app: (await import('./app/pt')).appPt,
     lib: (await import('./lib/pt')).libPt,
+    toolkit: (await toolkitTexts()).ptPT,
   }),
 };
 
-const loaded = new Map<CatalogueLanguage, Catalogue>([['en', { app: appEn, lib: libEn }]]);
+const loaded = new Map<CatalogueLanguage, Catalogue>([['en', english]]);
 
 function catalogueLanguage(partName: string, locale: string): CatalogueLanguage {
   const code = languageCodeOf(locale);
@@ -84,6 +98,10 @@ export const AppLocalizations = {
 
 export const LibLocalizations = {
   load: (locale: string): LibMessages => load('LibLocalizations', 'lib', locale),
+};
+
+export const ToolkitLocalizations = {
+  load: (locale: string): Localization => load('ToolkitLocalizations', 'toolkit', locale),
 };
 
 export type { AppMessages, LibMessages };

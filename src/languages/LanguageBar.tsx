@@ -8,10 +8,10 @@ import { Icon, Icons } from '../app/widgets/Icon';
 import { useAppMessages } from '../l10n/LocaleContext';
 import { replaceToken } from '../l10n/locales';
 import { TranslationState } from '../scanner/TranslationState';
-import { BackgroundDownloadLine, type BackgroundDownload } from './BackgroundDownloadLine';
+import type { BackgroundDownload } from './BackgroundDownloadLine';
 import { LanguageBarState } from './LanguageBarState';
 import { LanguageModelManager, type PackAvailability } from './LanguageModelManager';
-import { LanguagePackDialog, type PackDialogResult } from './LanguagePackDialog';
+import type { PackDialogResult } from './LanguagePackDialog';
 import { LanguagePackDownload } from './LanguagePackDownload';
 import { LanguageSelect } from './LanguageSelect';
 import type { TranslateLanguage } from './TranslateLanguage';
@@ -20,6 +20,15 @@ import { LanguageSuggestion } from './detection/LanguageSuggestion';
 import { SuggestionLine } from './detection/SuggestionLine';
 import { useOwnedModel } from './useOwnedModel';
 import { barLineSx } from './barLineSx';
+import { deferred } from '../app/widgets/deferred';
+
+// Shown only around a download: loaded when first needed.
+const LanguagePackDialog = deferred(() =>
+  import('./LanguagePackDialog').then((m) => m.LanguagePackDialog),
+);
+const BackgroundDownloadLine = deferred(() =>
+  import('./BackgroundDownloadLine').then((m) => m.BackgroundDownloadLine),
+);
 
 type Side = 'source' | 'target';
 

@@ -1,57 +1,9 @@
+import { useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
-import ListSubheader from '@mui/material/ListSubheader';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
-import { Icon, Icons } from '../app/widgets/Icon';
-import { useAppMessages, useLocale } from '../l10n/LocaleContext';
-import { replaceToken } from '../l10n/locales';
+import { deferred } from '../app/widgets/deferred';
 import type { PackAvailability } from './LanguageModelManager';
-import { TranslateLanguage } from './TranslateLanguage';
+import type { TranslateLanguage } from './TranslateLanguage';
 import { useLanguageNames } from './languageNames';
-import { formatMegabytes } from './packSizes';
-
-const menuProps = {
-  slotProps: {
-    // No elevation overlay: the dark theme would lighten the menu's grey.
-    paper: {
-      elevation: 8,
-      sx: { bgcolor: '#212121', backgroundImage: 'none', borderRadius: '18px' },
-    },
-  },
-};
-
-const itemSx = {
-  justifyContent: 'flex-start',
-  color: '#fff',
-  fontWeight: 'bold',
-  fontSize: 18,
-  gap: '12px',
-  // Not on this server: readable still, since it says why it can't be picked.
-  '&.Mui-disabled': { opacity: 1, color: 'rgba(255,255,255,0.72)' },
-};
-
-const markSx = {
-  ml: 'auto',
-  pl: '12px',
-  fontSize: 14,
-  fontWeight: 'normal',
-  color: 'rgba(255,255,255,0.8)',
-  whiteSpace: 'nowrap',
-  display: 'flex',
-  alignItems: 'center',
-  gap: '4px',
-};
-
-type Mark = 'downloaded' | { bytes: number } | 'notOnHost' | undefined;
-
-/** What the menu says of a language: from the device and the pack host, when the host answered. */
-function markOf(language: TranslateLanguage, availability: PackAvailability | undefined): Mark {
-  const state = availability?.languages.get(language.code);
-  if (state?.state === 'downloaded') return 'downloaded';
-  if (state?.state === 'available') return { bytes: state.bytes };
-  // Unknown while the host can't be asked (offline): the download will say why it fails.
-  return availability?.hostLanguages === undefined ? undefined : 'notOnHost';
-}
 
 export interface LanguageSelectProps {
   side: 'source' | 'target';
@@ -62,84 +14,126 @@ export interface LanguageSelectProps {
   onPick: (language: TranslateLanguage | undefined) => void;
 }
 
+export interface LanguageMenuProps extends LanguageSelectProps {
+  /** The face was pressed before the menu's code was in: it opens as it arrives. */
+  openAtOnce: boolean;
+  onFacePress: () => void;
+}
+
+// The keys that open a closed drop-down.
+const OPEN_KEYS = new Set([' ', 'ArrowUp', 'ArrowDown', 'Enter']);
+
+/**
+ * The closed drop-down as it looks before the code of its menu has arrived (the toolkit's menu,
+ * popover and modal stack are a chunk of their own, not part of the first screen). Drawn like
+ * the toolkit's standard select: the name, its underline and the arrow.
+ */
+function LanguageSelectFace({ side, value, hint, onFacePress }: LanguageMenuProps) {
+  const names = useLanguageNames();
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (!OPEN_KEYS.has(event.key)) return;
+    event.preventDefault();
+    onFacePress();
+  };
+  return (
+    <Box
+      data-testid={`${side}-language-picker`}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        width: '100%',
+        position: 'relative',
+        display: 'inline-flex',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        typography: 'body1',
+        lineHeight: '1.4375em',
+        color: '#fff',
+        cursor: 'text',
+        '&::before': {
+          content: '"\\00a0"',
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          borderBottom: '1px solid rgba(255,255,255,0.7)',
+          pointerEvents: 'none',
+        },
+      }}
+    >
+      <Box
+        role="combobox"
+        tabIndex={0}
+        aria-expanded="false"
+        aria-haspopup="listbox"
+        aria-label={hint}
+        onMouseDown={(event) => {
+          if (event.button === 0) onFacePress();
+        }}
+        onKeyDown={onKeyDown}
+        sx={{
+          font: 'inherit',
+          letterSpacing: 'inherit',
+          color: 'currentColor',
+          boxSizing: 'content-box',
+          height: 'auto',
+          minHeight: '1.4375em',
+          width: '100%',
+          minWidth: '16px',
+          p: '4px 24px 5px 0',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          userSelect: 'none',
+          cursor: 'pointer',
+        }}
+      >
+        {names.name(value)}
+      </Box>
+      <Box
+        component="svg"
+        viewBox="0 0 24 24"
+        aria-hidden="true"
+        focusable="false"
+        sx={{
+          position: 'absolute',
+          right: 0,
+          top: 'calc(50% - .5em)',
+          width: '1em',
+          height: '1em',
+          fontSize: '1.5rem',
+          fill: 'currentColor',
+          flexShrink: 0,
+          pointerEvents: 'none',
+          userSelect: 'none',
+        }}
+      >
+        <path d="M7 10l5 5 5-5z" />
+      </Box>
+    </Box>
+  );
+}
+
+const LanguageMenuSelect = deferred(
+  () => import('./LanguageMenuSelect').then((m) => m.LanguageMenuSelect),
+  LanguageSelectFace,
+);
+
 /**
  * A drop-down of every translation language, by its name in the interface language, each marked
  * downloaded, available with its size, or not on this server (which can't be picked).
  */
-export function LanguageSelect({
-  side,
-  value,
-  hint,
-  availability,
-  onOpen,
-  onPick,
-}: LanguageSelectProps) {
-  const app = useAppMessages();
-  const locale = useLocale();
-  const names = useLanguageNames();
-  const noPacks = availability?.hostLanguages === 0;
+export function LanguageSelect(props: LanguageSelectProps) {
+  const [pressed, setPressed] = useState(false);
   return (
-    <Select
-      variant="standard"
-      fullWidth
-      displayEmpty
-      value={value.code}
-      renderValue={(code) => {
-        const language = TranslateLanguage.fromCode(code);
-        return language ? names.name(language) : hint;
+    <LanguageMenuSelect
+      {...props}
+      openAtOnce={pressed}
+      onFacePress={() => {
+        if (pressed) return;
+        setPressed(true);
+        props.onOpen();
       }}
-      onOpen={onOpen}
-      onChange={(event) => onPick(TranslateLanguage.fromCode(event.target.value))}
-      MenuProps={menuProps}
-      inputProps={{ 'aria-label': hint }}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        color: '#fff',
-        '& .MuiSelect-icon': { color: '#fff' },
-        '&:before': { borderBottomColor: 'rgba(255,255,255,0.7)' },
-      }}
-      data-testid={`${side}-language-picker`}
-    >
-      {noPacks && (
-        <ListSubheader
-          data-testid="no-packs-on-server"
-          sx={{ bgcolor: '#212121', color: '#ffb74d', fontSize: 14, lineHeight: '36px' }}
-        >
-          {app.noPacksOnServer}
-        </ListSubheader>
-      )}
-      {names.sorted.map((language) => {
-        const mark = markOf(language, availability);
-        return (
-          <MenuItem
-            key={language.code}
-            value={language.code}
-            sx={itemSx}
-            disabled={mark === 'notOnHost' && language !== value}
-            data-testid={`language-${language.code}`}
-            data-pack={typeof mark === 'object' ? 'available' : (mark ?? 'unknown')}
-          >
-            <span className="language-name">{names.name(language)}</span>
-            {mark === 'downloaded' && (
-              <Box component="span" sx={markSx} data-testid="pack-mark">
-                <Icon codePoint={Icons.checkCircle} size={16} />
-                {app.languageDownloaded}
-              </Box>
-            )}
-            {typeof mark === 'object' && (
-              <Box component="span" sx={markSx} data-testid="pack-mark">
-                {replaceToken(app.packSize, '[size]', formatMegabytes(mark.bytes, locale))}
-              </Box>
-            )}
-            {mark === 'notOnHost' && (
-              <Box component="span" sx={markSx} data-testid="pack-mark">
-                {app.languageNotOnServer}
-              </Box>
-            )}
-          </MenuItem>
-        );
-      })}
-    </Select>
+    />
   );
 }

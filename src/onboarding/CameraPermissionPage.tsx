@@ -4,7 +4,11 @@ import { CameraNotice } from '../app/widgets/CameraNotice';
 import { RoundedButton } from '../app/widgets/RoundedButton';
 import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
 import { usePlatform } from '../platform/PlatformContext';
-import { SiteSettingsHelpSheet } from './SiteSettingsHelpSheet';
+import { deferred } from '../app/widgets/deferred';
+
+const SiteSettingsHelpSheet = deferred(() =>
+  import('./SiteSettingsHelpSheet').then((m) => m.SiteSettingsHelpSheet),
+);
 
 export interface CameraPermissionPageProps {
   /** The permission was refused for good: only the site's settings can allow it now. */

@@ -7,13 +7,16 @@ import Typography from '@mui/material/Typography';
 import { AppLog } from '../app/diagnostics/AppLog';
 import { ReleaseNoticeChecker } from '../app/notices/ReleaseNoticeChecker';
 import { ReleaseNotices, type ReleaseNotice } from '../app/notices/ReleaseNotices';
-import { ReleaseNoticesDialog, SettingsScreen } from '../app/navigation/lazyScreens';
+import {
+  PictureScreen,
+  ReleaseNoticesDialog,
+  SettingsScreen,
+} from '../app/navigation/lazyScreens';
 import { useNavigator } from '../app/navigation/Navigator';
 import { useNotifier, useService, useServices } from '../app/services/ServicesContext';
 import { ContactMessenger, useSnackBar } from '../feedback/ContactMessenger';
 import { usePageOnTop } from '../app/navigation/Navigator';
 import { PictureOpenError } from '../platform/pictures/PictureOpener';
-import { PictureScreen } from './picture/PictureScreen';
 import { usePicturePicking } from './picture/PicturePicking';
 import { Icon, Icons } from '../app/widgets/Icon';
 import { useAppMessages } from '../l10n/LocaleContext';
@@ -32,9 +35,13 @@ import { ScannerStatus } from './ScannerUiState';
 import { ScannerUiStateContext } from './ScannerUiStateContext';
 import { TorchAvailability } from './TorchAvailability';
 import type { TranslatedBlock } from './TranslatedBlock';
-import { TranslationSheet, type OpenedTranslation } from './TranslationSheet';
+import type { OpenedTranslation } from './TranslationSheet';
+import { deferred } from '../app/widgets/deferred';
 import { TranslationState } from './TranslationState';
 import { isPortrait, useScreenSize } from './useScreenSize';
+
+// The sheet of a tapped box: loaded beside the first screen, not before it.
+const TranslationSheet = deferred(() => import('./TranslationSheet').then((m) => m.TranslationSheet));
 
 function createState(services: AppServices, platform: PlatformFacilities): ScannerScreenState {
   return new ScannerScreenState({

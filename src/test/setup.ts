@@ -21,8 +21,9 @@ import { supportedLocales } from '../l10n/locales';
 // The app loads a language's messages before it shows them; tests read any at once.
 await Promise.all(supportedLocales.map(loadCatalogue));
 
-// A wait ends as soon as the view shows what it waits for; Testing Library's 1 s bound is too
-// short for MUI views rendered in jsdom on a loaded machine (3 s and more were seen).
+// Views that are chunks of their own (menus, dialogs, sheets) are compiled on their first use in
+// a test run, which on a loaded machine takes longer than the default second: wait for what
+// must appear as long as a slow machine needs (a failing wait still fails, only later).
 configure({ asyncUtilTimeout: 10_000 });
 
 // Vitest runs without globals, so Testing Library cannot unmount by itself between tests.

@@ -1,22 +1,6 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { deferred } from '../widgets/deferred';
 
-/**
- * A screen or dialog that is not needed for the first scan, loaded when it is first shown so
- * that the entry script stays small. The service worker has every chunk stored, so offline the
- * wait is a few milliseconds.
- */
-function deferred<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  function Deferred(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  }
-  return Deferred;
-}
-
+// Screens and dialogs that are not the first: each is a chunk of its own.
 export const SettingsScreen = deferred(() =>
   import('../../settings/SettingsScreen').then((m) => m.SettingsScreen),
 );
@@ -31,4 +15,7 @@ export const ReleaseNoticesDialog = deferred(() =>
 );
 export const ContactScreen = deferred(() =>
   import('../../feedback/ContactScreen').then((m) => m.ContactScreen),
+);
+export const PictureScreen = deferred(() =>
+  import('../../scanner/picture/PictureScreen').then((m) => m.PictureScreen),
 );

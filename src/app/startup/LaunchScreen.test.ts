@@ -54,4 +54,41 @@ describe('the launch screen during the first start download', () => {
     vi.advanceTimersByTime(60_000);
     expect(element.querySelector('button')).toBeNull();
   });
+
+  describe('when the download fails', () => {
+    it.each([
+      [
+        'en',
+        'The language pack for German could not be downloaded. The app starts without it; you can download it later from the language menu.',
+      ],
+      [
+        'ja',
+        'ドイツ語 の言語パックをダウンロードできませんでした。言語パックなしでアプリを起動します。あとで言語メニューからダウンロードできます。',
+      ],
+    ])('in %s: a notice outlives the launch screen, then goes by itself', (locale, text) => {
+      vi.useFakeTimers();
+      const element = screen();
+      const view = new LaunchScreenDownload(element, AppLocalizations.load(locale), locale);
+      void view.started(TranslateLanguage.byName('german'));
+      view.failed(TranslateLanguage.byName('german'));
+      view.ended();
+      // The start goes on and takes the launch screen away.
+      element.remove();
+      const notice = document.querySelector('[role="status"]')!;
+      expect([notice.textContent, notice.getAttribute('lang')]).toEqual([text, locale]);
+      vi.advanceTimersByTime(9_000);
+      expect(notice.isConnected).toBe(true);
+      vi.advanceTimersByTime(1_000);
+      expect(notice.isConnected).toBe(false);
+    });
+
+    it('a tap takes the notice away at once', () => {
+      const element = screen();
+      const view = new LaunchScreenDownload(element, AppLocalizations.load('en'), 'en');
+      view.failed(TranslateLanguage.byName('german'));
+      const notice = document.querySelector<HTMLElement>('[role="status"]')!;
+      notice.click();
+      expect(notice.isConnected).toBe(false);
+    });
+  });
 });

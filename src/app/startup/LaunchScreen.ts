@@ -8,6 +8,8 @@ import type { FirstStartDownloadView } from './defaultTargetLanguage';
 
 /** How long the first start waits for its pack before offering to go on without it. */
 export const CONTINUE_OFFER_MS = 20_000;
+/** How long the notice of a failed first-start download stays over the started app. */
+export const FAILED_NOTICE_MS = 10_000;
 
 /**
  * The first start's pack download on the launch screen (index.html), drawn before the app's view
@@ -24,6 +26,7 @@ export class LaunchScreenDownload implements FirstStartDownloadView {
     private readonly messages: AppMessages,
     private readonly locale: string,
     private readonly offerAfterMs = CONTINUE_OFFER_MS,
+    private readonly failedNoticeMs = FAILED_NOTICE_MS,
   ) {}
 
   started(language: TranslateLanguage): Promise<void> {
@@ -93,6 +96,31 @@ export class LaunchScreenDownload implements FirstStartDownloadView {
     track.setAttribute('aria-valuenow', String(Math.floor(share * 100)));
     track.setAttribute('aria-valuetext', text);
     if (this.amount.textContent !== text) this.amount.textContent = text;
+  }
+
+  /**
+   * The start goes on at once; the launch screen is gone a frame later, so the notice is a snack
+   * bar of its own over the first screen (index.html places it), until it is tapped or its time
+   * is up.
+   */
+  failed(language: TranslateLanguage): void {
+    const doc = this.screen?.ownerDocument;
+    if (!doc) return;
+    const notice = doc.createElement('div');
+    notice.className = 'launch-download-failed';
+    notice.setAttribute('role', 'status');
+    notice.lang = this.locale;
+    notice.textContent = replaceToken(
+      this.messages.launchDownloadFailed,
+      '[lang]',
+      languageName(language, this.locale, 'inText'),
+    );
+    const timer = setTimeout(() => notice.remove(), this.failedNoticeMs);
+    notice.addEventListener('click', () => {
+      clearTimeout(timer);
+      notice.remove();
+    });
+    doc.body.append(notice);
   }
 
   ended(): void {

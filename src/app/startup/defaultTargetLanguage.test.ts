@@ -129,6 +129,7 @@ describe('the first start shown while its pack downloads', () => {
         return new Promise<void>((accept) => (skip = accept));
       },
       progress: (p: { receivedBytes: number }) => shown.push(`progress ${p.receivedBytes}`),
+      failed: (language: TranslateLanguage) => shown.push(`failed ${language.name}`),
       ended: () => shown.push('ended'),
     };
     const done = applyDefaultTargetLanguage(settings, models, () => 'de-DE', view);
@@ -159,16 +160,21 @@ describe('the first start shown while its pack downloads', () => {
     t.skip();
     await t.done;
     expect([t.stored(), t.shown]).toEqual(['de', ['started german', 'ended']]);
-    // A later failure of the background download is no unhandled rejection.
+    // A later failure of the background download is no unhandled rejection, and no launch-screen
+    // notice: the app is running and shows the pack as missing.
     t.finish(false);
     await new Promise((accept) => setTimeout(accept, 0));
+    expect(t.shown).toEqual(['started german', 'ended']);
   });
 
-  it('stores nothing when the download fails while the user waits', async () => {
+  it('stores nothing when the download fails while the user waits, and says so', async () => {
     const t = withView();
     await expect.poll(() => t.shown).toEqual(['started german']);
     t.finish(false);
     await t.done;
-    expect([t.stored(), t.shown]).toEqual([undefined, ['started german', 'ended']]);
+    expect([t.stored(), t.shown]).toEqual([
+      undefined,
+      ['started german', 'failed german', 'ended'],
+    ]);
   });
 });

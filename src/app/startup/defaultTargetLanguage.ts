@@ -11,6 +11,8 @@ export interface FirstStartDownloadView {
   /** The download starts; resolves if the user chooses to go on without waiting for it. */
   started(language: TranslateLanguage): Promise<void>;
   progress(progress: DownloadProgress): void;
+  /** The download failed: the start goes on without the pack, and the user is told so. */
+  failed(language: TranslateLanguage): void;
   /** The start goes on: the download ended, failed, or goes on in the background. */
   ended(): void;
 }
@@ -52,7 +54,13 @@ async function downloadInView(
   try {
     const skipped = view.started(language).then(() => 'skipped' as const);
     const download = models.downloadPack(language.code, false, (p) => view.progress(p));
-    const outcome = await Promise.race([download.then(() => 'downloaded' as const), skipped]);
+    let outcome;
+    try {
+      outcome = await Promise.race([download.then(() => 'downloaded' as const), skipped]);
+    } catch (error) {
+      view.failed(language);
+      throw error;
+    }
     // A failure from here on finds the pack missing later, like any missing pack.
     if (outcome === 'skipped') download.catch(() => undefined);
   } finally {

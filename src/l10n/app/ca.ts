@@ -76,6 +76,8 @@ export const appCa = {
   launchContinueHint:
     "Això està trigant una mica. Ja pots començar a fer servir l'aplicació; la baixada acabarà en segon pla.",
   launchContinue: 'Continua',
+  launchDownloadFailed:
+    "No s'ha pogut baixar el paquet d'idioma per a [lang]. L'aplicació s'inicia sense aquest paquet; el pots baixar més tard des del menú d'idiomes.",
   downloadInBackground: 'Continua en segon pla',
   downloadStalled: 'Fa uns segons que no arriba res. Es continua intentant…',
   languageDownloaded: 'Baixat',

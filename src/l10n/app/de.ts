@@ -76,6 +76,8 @@ export const appDe = {
   launchContinueHint:
     'Das dauert etwas länger. Sie können die App schon jetzt verwenden; der Download wird im Hintergrund abgeschlossen.',
   launchContinue: 'Weiter',
+  launchDownloadFailed:
+    'Das Sprachpaket für [lang] konnte nicht heruntergeladen werden. Die App startet ohne es; Sie können es später über das Sprachmenü herunterladen.',
   downloadInBackground: 'Im Hintergrund fortsetzen',
   downloadStalled: 'Seit einigen Sekunden kommt nichts an. Es wird weiter versucht …',
   languageDownloaded: 'Heruntergeladen',

@@ -72,6 +72,8 @@ export const appEn = {
   launchContinueHint:
     'This is taking a while. You can start using the app now; the download will finish in the background.',
   launchContinue: 'Continue',
+  launchDownloadFailed:
+    'The language pack for [lang] could not be downloaded. The app starts without it; you can download it later from the language menu.',
   downloadInBackground: 'Continue in background',
   downloadStalled: 'Nothing has arrived for a few seconds. Still trying…',
   languageDownloaded: 'Downloaded',

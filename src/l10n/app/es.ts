@@ -75,6 +75,8 @@ export const appEs = {
   launchContinueHint:
     'Esto está tardando un poco. Ya puedes empezar a usar la aplicación; la descarga terminará en segundo plano.',
   launchContinue: 'Continuar',
+  launchDownloadFailed:
+    'No se ha podido descargar el paquete de idioma para [lang]. La aplicación se inicia sin él; puedes descargarlo más tarde desde el menú de idiomas.',
   downloadInBackground: 'Continuar en segundo plano',
   downloadStalled: 'No llega nada desde hace unos segundos. Seguimos intentándolo…',
   languageDownloaded: 'Descargado',

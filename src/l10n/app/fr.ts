@@ -79,6 +79,8 @@ export const appFr = {
   launchContinueHint:
     "Cela prend un peu de temps. Vous pouvez déjà utiliser l'application\u00a0; le téléchargement se terminera en arrière-plan.",
   launchContinue: 'Continuer',
+  launchDownloadFailed:
+    "Le pack de langue pour [lang] n'a pas pu être téléchargé. L'application démarre sans lui\u00a0; vous pourrez le télécharger plus tard depuis le menu des langues.",
   downloadInBackground: 'Continuer en arrière-plan',
   downloadStalled: 'Rien n’arrive depuis quelques secondes. Nouvelle tentative en cours…',
   languageDownloaded: 'Téléchargé',

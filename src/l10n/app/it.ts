@@ -75,6 +75,8 @@ export const appIt = {
   launchContinueHint:
     "Ci vuole un po' di tempo. Puoi già iniziare a usare l'app; il download terminerà in background.",
   launchContinue: 'Continua',
+  launchDownloadFailed:
+    "Non è stato possibile scaricare il pacchetto di lingua per [lang]. L'app si avvia senza; puoi scaricarlo più tardi dal menu delle lingue.",
   downloadInBackground: 'Continua in background',
   downloadStalled: 'Da qualche secondo non arriva nulla. Nuovo tentativo in corso…',
   languageDownloaded: 'Scaricato',

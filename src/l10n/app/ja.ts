@@ -74,6 +74,8 @@ export const appJa = {
   launchContinueHint:
     '時間がかかっています。今すぐアプリを使い始めることができます。ダウンロードはバックグラウンドで完了します。',
   launchContinue: '続ける',
+  launchDownloadFailed:
+    '[lang] の言語パックをダウンロードできませんでした。言語パックなしでアプリを起動します。あとで言語メニューからダウンロードできます。',
   downloadInBackground: 'バックグラウンドで続ける',
   downloadStalled: '数秒間データが届いていません。再試行しています…',
   languageDownloaded: 'ダウンロード済み',

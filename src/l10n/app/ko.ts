@@ -72,6 +72,8 @@ export const appKo = {
   launchContinueHint:
     '시간이 걸리고 있습니다. 지금 바로 앱을 사용할 수 있으며, 다운로드는 백그라운드에서 완료됩니다.',
   launchContinue: '계속',
+  launchDownloadFailed:
+    '[lang] 언어 팩을 다운로드할 수 없습니다. 언어 팩 없이 앱을 시작합니다. 나중에 언어 메뉴에서 다운로드할 수 있습니다.',
   downloadInBackground: '백그라운드에서 계속',
   downloadStalled: '몇 초 동안 받은 데이터가 없습니다. 계속 시도하는 중…',
   languageDownloaded: '다운로드됨',

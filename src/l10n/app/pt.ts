@@ -77,6 +77,8 @@ export const appPt = {
   launchContinueHint:
     'Isso está demorando um pouco. Você já pode começar a usar o app; o download terminará em segundo plano.',
   launchContinue: 'Continuar',
+  launchDownloadFailed:
+    'Não foi possível baixar o pacote de idioma para [lang]. O app será iniciado sem ele; você pode baixá-lo mais tarde no menu de idiomas.',
   downloadInBackground: 'Continuar em segundo plano',
   downloadStalled: 'Não chega nada há alguns segundos. A tentar novamente…',
   languageDownloaded: 'Transferido',

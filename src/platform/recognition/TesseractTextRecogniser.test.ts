@@ -675,6 +675,7 @@ function fakeDetector(regions: () => Promise<TextRegion[]>) {
     sides: [] as number[],
     started: 0,
     closed: false,
+    ready: true,
     detect: (_: GreyPicture, side: number) => {
       detector.sides.push(side);
       return regions();
@@ -851,6 +852,124 @@ describe('TesseractTextRecogniser with a text detector', () => {
     const detector = fakeDetector(async () => []);
     const { recogniser } = setUp([async () => worker], { detector, reuse: true, emptyRetryMs: 0 });
     for (let i = 0; i < 3; i++) await recogniser.recognise('camera-pictures/a.jpg');
+    expect(detector.sides).toEqual([640]);
+    expect(worker.requests).toEqual(['layout', 'line']);
+  });
+});
+
+/**
+ * A camera's grey frame: light paper with a block of print-like texture whose top left corner
+ * is at (`x`, `y`), the same texture wherever it is.
+ */
+function cameraFrame(x: number, y: number, seed = 1): GreyPicture {
+  const width = 200;
+  const height = 100;
+  const data = new Uint8Array(width * height).fill(230);
+  let state = seed;
+  for (let row = 0; row < 20; row++) {
+    for (let col = 0; col < 60; col++) {
+      state = (state * 1103515245 + 12345) & 0x7fffffff;
+      data[(y + row) * width + x + col] = state % 3 === 0 ? 30 : 200;
+    }
+  }
+  return { width, height, data };
+}
+
+/** A recogniser reading camera frames (not files): each path names its frame. */
+function setUpCamera(frames: Record<string, GreyPicture>, detector: TextDetector) {
+  const crops: string[] = [];
+  const worker = fakeWorker(async () => ({ blocks: [] }));
+  worker.recognize = (image, request) => {
+    worker.requests.push(request);
+    if (request === 'layout') return Promise.resolve({ blocks: [] });
+    crops.push(Array.from(image).join(','));
+    return Promise.resolve({ text: 'EXIT', confidence: 90 });
+  };
+  const engine: OcrEngine = {
+    startWorker: async () => worker,
+    prepare: async (picture) => ({ grey: picture as GreyPicture, scale: 1 }),
+  };
+  const recogniser = new TesseractTextRecogniser({
+    engine,
+    readPicture: async (path) => frames[path],
+    recogniseTimeoutMs: 1_000,
+    detector,
+  });
+  return { recogniser, worker, crops };
+}
+
+describe('TesseractTextRecogniser on camera pictures with a text detector', () => {
+  const print = sign(90, 50, 70, 30);
+
+  it("takes the last picture's lines, moved with the camera, for a recent picture of the same scene", async () => {
+    const detector = fakeDetector(async () => [print]);
+    const frames = {
+      first: cameraFrame(60, 40),
+      moved: cameraFrame(63, 38),
+      other: cameraFrame(20, 10, 7),
+      otherMoved: cameraFrame(22, 11, 7),
+    };
+    const { recogniser, crops } = setUpCamera(frames, detector);
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(10_000);
+    try {
+      await recogniser.recognise('first');
+      clock.mockReturnValue(10_500);
+      const moved = await recogniser.recognise('moved');
+      expect(detector.sides).toEqual([640]);
+      // The region went where the print went: the line is cut exactly as from the first.
+      expect(crops[1]).toBe(crops[0]);
+      expect(moved.blocks.flatMap((b) => b.lines)).toEqual([{ text: 'EXIT' }]);
+
+      // Another scene, or the same one a while later, is detected anew.
+      await recogniser.recognise('other');
+      expect(detector.sides).toEqual([640, 640]);
+      clock.mockReturnValue(11_600);
+      await recogniser.recognise('otherMoved');
+      expect(detector.sides).toEqual([640, 640, 640]);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('reads by the layout alone while the detector starts, and reads a still scene again once it has', async () => {
+    const detector = { ...fakeDetector(async () => [print]), ready: false };
+    detector.start = () => void detector.started++;
+    const frames = { a: cameraFrame(60, 40), b: cameraFrame(60, 40) };
+    const { recogniser, worker } = setUpCamera(frames, detector);
+
+    const first = await recogniser.recognise('a');
+    expect(first.blocks).toEqual([]);
+    expect(detector.started).toBe(1);
+    expect(worker.requests).toEqual(['layout']);
+
+    detector.ready = true;
+    const again = await recogniser.recognise('b');
+    expect(again.blocks.flatMap((b) => b.lines)).toEqual([{ text: 'EXIT' }]);
+    // Read once more now that the detector is there; then the scene's text is kept.
+    await recogniser.recognise('a');
+    expect(worker.requests).toEqual(['layout', 'layout', 'line']);
+  });
+
+  it('reads an empty still scene again only after a wait while the detector cannot start', async () => {
+    const detector = { ...fakeDetector(async () => []), ready: false };
+    const { recogniser, worker } = setUpCamera({ a: cameraFrame(60, 40) }, detector);
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(10_000);
+    try {
+      for (let i = 0; i < 5; i++) await recogniser.recognise('a');
+      expect(worker.requests).toEqual(['layout']);
+      clock.mockReturnValue(12_000);
+      await recogniser.recognise('a');
+      expect(worker.requests).toEqual(['layout', 'layout']);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('waits for a detector still starting when the picture is a file', async () => {
+    const detector = { ...fakeDetector(async () => [sign(20, 8, 30, 10)]), ready: false };
+    const worker = fakeWorker(async () => ({ blocks: [] }));
+    const { recogniser } = setUp([async () => worker], { detector });
+    await recogniser.recognise('camera-pictures/a.jpg');
     expect(detector.sides).toEqual([640]);
     expect(worker.requests).toEqual(['layout', 'line']);
   });

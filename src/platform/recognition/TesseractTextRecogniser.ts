@@ -32,6 +32,7 @@ import { lineTextFor } from './lineText';
 import { LATIN, needsLineFinder, readsRightToLeft, type ReadingScript } from './readingScripts';
 import { RecogniserError } from './RecogniserError';
 import { sameScene, sceneFingerprint, type SceneFingerprint } from './sceneChange';
+import { sceneProfile, sceneShift, type SceneProfile } from './sceneShift';
 import { darkOnLight, joinedLines, regionPicture, type TextRegion } from './textDetection';
 import type { TextDetector } from './textDetectorEngine';
 import type { RecognisedBlock, RecognisedText, TextRecogniser } from './TextRecogniser';
@@ -98,7 +99,8 @@ export interface TesseractRecogniserOptions {
   renewWorkersAfterCalls?: number;
   /**
    * Answer the last result again for a picture of the same scene rather than reading it anew
-   * (on unless false): pointing at still text then costs next to nothing.
+   * (on unless false): pointing at still text then costs next to nothing. Off, every camera
+   * picture is read as a file is, whole.
    */
   reuseStillScenes?: boolean;
   /**
@@ -288,6 +290,20 @@ function layoutSent(): Promise<void> {
  * 10 px high at 1280; a still scene where it found nothing is read again at the next.
  */
 const DETECTOR_SIDES = [640, 960];
+
+/**
+ * A camera picture's detected lines serve the pictures after it, moved as the camera moved,
+ * for this long: the detector costs a scan step a third more than the rest of its reading,
+ * and a hand-held scene changes little in a second.
+ */
+const DETECTION_REUSE_MS = 1_000;
+
+/** A region moved by the camera's shift between two pictures. */
+const movedRegion = (region: TextRegion, { dx, dy }: { dx: number; dy: number }): TextRegion => ({
+  ...region,
+  cx: region.cx + dx,
+  cy: region.cy + dy,
+});
 
 /** Blank pixels around a line's crop: the engine reads a line best with a margin of paper. */
 const LINE_PADDING = 8;
@@ -497,6 +513,15 @@ export class TesseractTextRecogniser implements TextRecogniser {
     /** How often in a row this scene was read: each read of an empty scene tries the next size. */
     attempt: number;
     at: number;
+    /** Read without the detector, which was still starting: read again once it has. */
+    withoutDetector: boolean;
+  } | null = null;
+  /** The last camera picture's detection: its scene, the size it was read at, and its lines. */
+  private lastDetection: {
+    profile: SceneProfile;
+    side: number;
+    regions: TextRegion[];
+    at: number;
   } | null = null;
   private readonly emptyRetryMs: number;
 
@@ -551,6 +576,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
     // Closed while the picture was read or prepared: a worker started now would outlive it.
     this.ensureOpen();
     const scene = sceneFingerprint(prepared.grey);
+    // A picture from a file is read whole; a camera's is one of many, and may be read quicker.
     const source = picture instanceof Blob ? null : picture;
     let attempt = 0;
     if (reuse && last && last.scale === prepared.scale && sameScene(last.scene, scene)) {
@@ -559,19 +585,33 @@ export class TesseractTextRecogniser implements TextRecogniser {
         return last.text;
       }
       // A still scene that read nothing: read it again, the next time with the detector at
-      // another size, then after a wait.
-      attempt = last.attempt + 1;
+      // another size, then after a wait. One read without the detector has not tried a size.
+      attempt = last.withoutDetector ? last.attempt : last.attempt + 1;
     }
     this.last = null;
-    const text = await this.read(prepared, DETECTOR_SIDES[attempt % DETECTOR_SIDES.length]);
-    this.last = { scene, scale: prepared.scale, text, source, attempt, at: Date.now() };
+    const side = DETECTOR_SIDES[attempt % DETECTOR_SIDES.length];
+    const detection = this.detection(prepared.grey, side, reuse && source !== null);
+    const text = await this.read(prepared, detection.lines);
+    this.last = {
+      scene,
+      scale: prepared.scale,
+      text,
+      source,
+      attempt,
+      at: Date.now(),
+      withoutDetector: detection.skipped,
+    };
     return text;
   }
 
   /** Whether a still scene's last result is worth reading again: it showed nothing. */
   private readAgain(last: NonNullable<typeof this.last>): boolean {
+    // Read by the layout alone while the detector started: read again once it is there.
+    if (last.withoutDetector && this.options.detector?.ready) return true;
     if (last.text.blocks.some((block) => block.lines.length > 0)) return false;
-    if (!this.options.detector) return Date.now() - last.at >= this.emptyRetryMs;
+    // Without a detector, or one that does not start, only a wait brings another reading.
+    if (!this.options.detector || last.withoutDetector)
+      return Date.now() - last.at >= this.emptyRetryMs;
     const triedEverySize = (last.attempt + 1) % DETECTOR_SIDES.length === 0;
     return !triedEverySize || Date.now() - last.at >= this.emptyRetryMs;
   }
@@ -580,6 +620,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
     this.closed = true;
     this.signalClosed();
     this.last = null;
+    this.lastDetection = null;
     this.options.detector?.close();
     await Promise.all(this.slots.map((slot) => slot.close()));
   }
@@ -595,13 +636,51 @@ export class TesseractTextRecogniser implements TextRecogniser {
     }
   }
 
-  private async read(prepared: PreparedPicture, detectorSide: number): Promise<RecognisedText> {
-    // The detector runs beside the page layout, in its own worker; it starts once the engine
-    // has (an engine that cannot start leaves no detector running either).
-    const detection = this.slots[0]
-      .current()
-      .then(() => this.detectedLines(prepared.grey, detectorSide));
-    detection.catch(() => undefined);
+  /**
+   * The detector's lines for a picture, found beside the page layout in the detector's own
+   * worker once the engine has started (an engine that cannot start leaves no detector running
+   * either). A live camera picture (one of a loop that reuses still scenes) does not wait for a
+   * detector still starting (its first pictures are read by the layout alone, and read again
+   * once it has), and takes the last one's lines, moved with the camera, while the scene is the
+   * same and they are recent.
+   */
+  private detection(
+    grey: GreyPicture,
+    side: number,
+    live: boolean,
+  ): { lines: Promise<TextRegion[]>; skipped: boolean } {
+    const detector = this.options.detector;
+    if (!detector) return { lines: Promise.resolve([]), skipped: false };
+    const engineStarted = this.slots[0].current();
+    if (live && !detector.ready) {
+      engineStarted.then(() => detector.start()).catch(() => undefined);
+      const lines = engineStarted.then(() => []);
+      lines.catch(() => undefined);
+      return { lines, skipped: true };
+    }
+    const profile = live ? sceneProfile(grey) : null;
+    const last = this.lastDetection;
+    if (profile && last && last.side === side && Date.now() - last.at < DETECTION_REUSE_MS) {
+      const shift = sceneShift(last.profile, profile);
+      if (shift) {
+        const lines = engineStarted.then(() => last.regions.map((r) => movedRegion(r, shift)));
+        lines.catch(() => undefined);
+        return { lines, skipped: false };
+      }
+    }
+    const lines = engineStarted.then(async () => {
+      const regions = await this.detectedLines(grey, side);
+      if (profile) this.lastDetection = { profile, side, regions, at: Date.now() };
+      return regions;
+    });
+    lines.catch(() => undefined);
+    return { lines, skipped: false };
+  }
+
+  private async read(
+    prepared: PreparedPicture,
+    detection: Promise<TextRegion[]>,
+  ): Promise<RecognisedText> {
     const script = this.options.script ?? LATIN;
     // Tesseract's page layout finds no lines in Hangul and drops short Japanese ones: there the
     // lines are found from the ink instead, at full size (Hangul's word gaps are a few pixels

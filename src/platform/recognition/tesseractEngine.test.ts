@@ -63,7 +63,7 @@ describe('withEarlyDetector', () => {
       close: ReturnType<typeof vi.fn>;
     })[] = [];
     const create = () => {
-      const detector = { detect: vi.fn(), start: vi.fn(), close: vi.fn() };
+      const detector = { detect: vi.fn(), start: vi.fn(), close: vi.fn(), ready: false };
       made.push(detector);
       return detector;
     };

@@ -9,6 +9,8 @@ export interface TextDetector {
   detect(picture: GreyPicture, longSide: number): Promise<TextRegion[]>;
   /** Starts the detector ahead of the first detection (which would start it otherwise). */
   start(): void;
+  /** Whether it has started and detects at once (a live picture does not wait for a start). */
+  readonly ready: boolean;
   close(): void;
 }
 
@@ -19,6 +21,8 @@ export interface DetectorEngineOptions {
   threads: number;
   startTimeoutMs?: number;
   detectTimeoutMs?: number;
+  /** After a failed start, none is tried again for this long (a missing model fails every time). */
+  restartDelayMs?: number;
 }
 
 const vendor = `${import.meta.env.BASE_URL}vendor`;
@@ -26,22 +30,26 @@ const vendor = `${import.meta.env.BASE_URL}vendor`;
 export const DEFAULT_DETECTOR_OPTIONS: DetectorEngineOptions = {
   modelUrl: `${vendor}/detector/text-detector.onnx`,
   wasmUrl: `${vendor}/onnxruntime/ort-wasm-simd-threaded.wasm`,
+  // Half the cores, as many as the OCR workers: the camera's pictures run the detector about once
+  // a second, and a picture from a file waits for it.
   threads: globalThis.crossOriginIsolated
-    ? Math.min(4, Math.max(1, (globalThis.navigator?.hardwareConcurrency ?? 2) >> 2))
+    ? Math.min(4, Math.max(1, (globalThis.navigator?.hardwareConcurrency ?? 2) >> 1))
     : 1,
 };
 
 /**
  * The PaddleOCR text detector in a Web Worker of its own, started when asked. A start that fails
  * or takes too long, and a detection that fails or hangs, end the worker; the next detection
- * starts a new one.
+ * starts a new one (after a failed start, only once the restart delay has passed).
  */
 export function browserTextDetector(
   options: DetectorEngineOptions = DEFAULT_DETECTOR_OPTIONS,
 ): TextDetector {
   const startTimeoutMs = options.startTimeoutMs ?? 30_000;
   const detectTimeoutMs = options.detectTimeoutMs ?? 10_000;
-  let running: { worker: Worker; started: Promise<void> } | null = null;
+  const restartDelayMs = options.restartDelayMs ?? 5_000;
+  let running: { worker: Worker; started: Promise<void>; ready: boolean } | null = null;
+  let failedStart: { at: number; error: Error } | null = null;
   const pending = new Map<number, { accept(r: TextRegion[]): void; reject(e: Error): void }>();
   let serial = 0;
   let closed = false;
@@ -95,20 +103,34 @@ export function browserTextDetector(
       threads: options.threads,
     };
     worker.postMessage(message);
-    const current = { worker, started };
-    started.catch((error: Error) => {
-      if (running === current) stop(error);
-    });
+    const current = { worker, started, ready: false };
+    started.then(
+      () => {
+        current.ready = true;
+        failedStart = null;
+      },
+      (error: Error) => {
+        failedStart = { at: Date.now(), error };
+        if (running === current) stop(error);
+      },
+    );
     running = current;
     return current;
   };
 
+  const mayStart = () =>
+    !closed && !running && (!failedStart || Date.now() - failedStart.at >= restartDelayMs);
+
   return {
+    get ready() {
+      return running?.ready === true;
+    },
     start() {
-      if (!closed && !running) begin();
+      if (mayStart()) begin();
     },
     async detect(picture, longSide) {
       if (closed) throw new RecogniserError('The text detector is closed');
+      if (!running && !mayStart() && failedStart) throw failedStart.error;
       const { worker, started } = running ?? begin();
       await started;
       const [width, height] = detectorSize(picture.width, picture.height, longSide);

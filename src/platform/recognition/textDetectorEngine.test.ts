@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { browserTextDetector } from './textDetectorEngine';
+import type { DetectorMessage, DetectorReply } from './textDetector.worker';
+
+/** The detector's Web Worker: answers its start as told, and detects nothing. */
+class FakeWorker extends EventTarget {
+  static made: FakeWorker[] = [];
+  static startAnswer: DetectorReply = { type: 'started' };
+  terminated = false;
+  constructor() {
+    super();
+    FakeWorker.made.push(this);
+  }
+  postMessage(message: DetectorMessage) {
+    const reply: DetectorReply =
+      message.type === 'start'
+        ? FakeWorker.startAnswer
+        : { type: 'detected', id: message.id, regions: [] };
+    queueMicrotask(() => this.dispatchEvent(new MessageEvent('message', { data: reply })));
+  }
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+const picture = { width: 64, height: 32, data: new Uint8Array(64 * 32).fill(200) };
+const options = { modelUrl: '/m.onnx', wasmUrl: '/o.wasm', threads: 1, restartDelayMs: 5_000 };
+
+describe('browserTextDetector', () => {
+  beforeEach(() => {
+    FakeWorker.made = [];
+    vi.stubGlobal('Worker', FakeWorker);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('is ready once its worker has started, and not before', async () => {
+    FakeWorker.startAnswer = { type: 'started' };
+    const detector = browserTextDetector(options);
+    expect(detector.ready).toBe(false);
+    detector.start();
+    expect(detector.ready).toBe(false);
+    await expect(detector.detect(picture, 640)).resolves.toEqual([]);
+    expect(detector.ready).toBe(true);
+    detector.close();
+    expect(detector.ready).toBe(false);
+    expect(FakeWorker.made).toHaveLength(1);
+  });
+
+  it('starts no new worker for a while after a failed start, then tries again', async () => {
+    FakeWorker.startAnswer = { type: 'failed', error: 'no model' };
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(1_000);
+    const detector = browserTextDetector(options);
+    await expect(detector.detect(picture, 640)).rejects.toThrow('no model');
+    expect(FakeWorker.made[0].terminated).toBe(true);
+
+    // A camera asking ten times a second does not spawn a worker each time.
+    clock.mockReturnValue(5_999);
+    detector.start();
+    await expect(detector.detect(picture, 640)).rejects.toThrow('no model');
+    expect(FakeWorker.made).toHaveLength(1);
+
+    clock.mockReturnValue(6_000);
+    FakeWorker.startAnswer = { type: 'started' };
+    await expect(detector.detect(picture, 640)).resolves.toEqual([]);
+    expect(FakeWorker.made).toHaveLength(2);
+    expect(detector.ready).toBe(true);
+  });
+});
