@@ -1,4 +1,4 @@
-import { boxOf, type Box } from './pageLayout';
+import { layoutLinesOf, type Box } from './pageLayout';
 import { regionBox, type TextRegion } from './textDetection';
 
 /**
@@ -36,17 +36,10 @@ export const lineKey = (block: number, paragraph: number, line: number) =>
 
 /** The boxes of every line of a layout's blocks, with their places. */
 export function layoutLines(blocks: readonly Record<string, unknown>[]): LayoutLine[] {
-  const found: LayoutLine[] = [];
-  blocks.forEach((block, b) => {
-    (Array.isArray(block.paragraphs) ? block.paragraphs : []).forEach((paragraph: unknown, p) => {
-      const lines = (paragraph as { lines?: unknown } | null)?.lines;
-      (Array.isArray(lines) ? lines : []).forEach((line: unknown, l) => {
-        const box = boxOf((line as { bbox?: unknown } | null)?.bbox);
-        if (box) found.push({ box, key: lineKey(b, p, l) });
-      });
-    });
-  });
-  return found;
+  return layoutLinesOf(blocks).map(({ block, paragraph, line, box }) => ({
+    box,
+    key: lineKey(block, paragraph, line),
+  }));
 }
 
 /**

@@ -1,4 +1,4 @@
-import { arrayOf, boxOf, isRecord, type Box, type LineUnit } from './pageLayout';
+import { layoutLinesOf, type Box, type LineUnit } from './pageLayout';
 import type { GreyPicture } from './normalisePicture';
 
 /** Darker than this (0 black, 255 white) is ink in a normalised picture. */
@@ -129,30 +129,15 @@ export function linesAsBlocks(lines: readonly FoundLine[]): Record<string, unkno
  * whose model puts a space between every syllable, the spaces are where the print has them.
  */
 export function wordUnits(blocks: readonly Record<string, unknown>[]): LineUnit[] {
-  const units: LineUnit[] = [];
-  blocks.forEach((block, b) => {
-    arrayOf(block.paragraphs).forEach((paragraph, p) => {
-      if (!isRecord(paragraph)) return;
-      arrayOf(paragraph.lines).forEach((line, l) => {
-        if (!isRecord(line)) return;
-        const box = boxOf(line.bbox);
-        if (!box) return;
-        const words = arrayOf(line.words)
-          .map((word) => (isRecord(word) ? boxOf(word.bbox) : null))
-          .filter((word): word is Box => word !== null);
-        const pieces = words.length > 0 ? words : [box];
-        pieces.forEach((word, part) =>
-          units.push({
-            block: b,
-            paragraph: p,
-            line: l,
-            part,
-            last: part === pieces.length - 1,
-            box: { ...word, y0: box.y0, y1: box.y1 },
-          }),
-        );
-      });
-    });
+  return layoutLinesOf(blocks).flatMap(({ block, paragraph, line, box, words }) => {
+    const pieces = words.length > 0 ? words : [box];
+    return pieces.map((word, part) => ({
+      block,
+      paragraph,
+      line,
+      part,
+      last: part === pieces.length - 1,
+      box: { ...word, y0: box.y0, y1: box.y1 },
+    }));
   });
-  return units;
 }

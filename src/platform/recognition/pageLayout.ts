@@ -127,14 +127,19 @@ function cut(whole: Piece): [Piece, Piece] | null {
   ];
 }
 
-/**
- * The lines of a layout in reading order, as units of work for `workers` workers. Long lines
- * are cut at word gaps where that lets the work end sooner: the costliest piece is cut again
- * and again, and the cutting that leaves the shortest longest share is kept (one with fewer
- * cuts unless more cut clearly pays). A line is cut only into runs of at least two words.
- */
-export function lineUnits(blocks: readonly Record<string, unknown>[], workers: number): LineUnit[] {
-  const lines: Piece[] = [];
+/** A layout line with a box: its place in the layout, its record, its box and its words' boxes. */
+export interface LayoutLineRecord {
+  block: number;
+  paragraph: number;
+  line: number;
+  record: Record<string, unknown>;
+  box: Box;
+  words: Box[];
+}
+
+/** Every line of the blocks that has a box, in the layout's order. */
+export function layoutLinesOf(blocks: readonly Record<string, unknown>[]): LayoutLineRecord[] {
+  const found: LayoutLineRecord[] = [];
   blocks.forEach((block, b) => {
     arrayOf(block.paragraphs).forEach((paragraph, p) => {
       if (!isRecord(paragraph)) return;
@@ -144,14 +149,28 @@ export function lineUnits(blocks: readonly Record<string, unknown>[], workers: n
         if (!box) return;
         const words = arrayOf(line.words)
           .map((word) => (isRecord(word) ? boxOf(word.bbox) : null))
-          .filter((word): word is Box => word !== null)
-          .sort((a, c) => a.x0 - c.x0);
-        const unit: LineUnit = { block: b, paragraph: p, line: l, part: 0, last: true, box };
-        if (isRegion(line.region)) unit.region = line.region;
-        lines.push({ unit, words });
+          .filter((word): word is Box => word !== null);
+        found.push({ block: b, paragraph: p, line: l, record: line, box, words });
       });
     });
   });
+  return found;
+}
+
+/**
+ * The lines of a layout in reading order, as units of work for `workers` workers. Long lines
+ * are cut at word gaps where that lets the work end sooner: the costliest piece is cut again
+ * and again, and the cutting that leaves the shortest longest share is kept (one with fewer
+ * cuts unless more cut clearly pays). A line is cut only into runs of at least two words.
+ */
+export function lineUnits(blocks: readonly Record<string, unknown>[], workers: number): LineUnit[] {
+  const lines: Piece[] = layoutLinesOf(blocks).map(
+    ({ block, paragraph, line, record, box, words }) => {
+      const unit: LineUnit = { block, paragraph, line, part: 0, last: true, box };
+      if (isRegion(record.region)) unit.region = record.region;
+      return { unit, words: [...words].sort((a, c) => a.x0 - c.x0) };
+    },
+  );
   const pieces: Piece[][] = lines.map((line) => [line]);
   const share = () =>
     longestShare(

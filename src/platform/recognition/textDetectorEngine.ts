@@ -30,8 +30,10 @@ const vendor = `${import.meta.env.BASE_URL}vendor`;
 export const DEFAULT_DETECTOR_OPTIONS: DetectorEngineOptions = {
   modelUrl: `${vendor}/detector/text-detector.onnx`,
   wasmUrl: `${vendor}/onnxruntime/ort-wasm-simd-threaded.wasm`,
+  // Half the cores, as many as the OCR workers: the camera's pictures run the detector about once
+  // a second, and a picture from a file waits for it.
   threads: globalThis.crossOriginIsolated
-    ? Math.min(4, Math.max(1, (globalThis.navigator?.hardwareConcurrency ?? 2) >> 2))
+    ? Math.min(4, Math.max(1, (globalThis.navigator?.hardwareConcurrency ?? 2) >> 1))
     : 1,
 };
 
