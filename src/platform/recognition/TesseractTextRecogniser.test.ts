@@ -950,6 +950,21 @@ describe('TesseractTextRecogniser on camera pictures with a text detector', () =
     expect(worker.requests).toEqual(['layout', 'layout', 'line']);
   });
 
+  it('reads an empty still scene again only after a wait while the detector cannot start', async () => {
+    const detector = { ...fakeDetector(async () => []), ready: false };
+    const { recogniser, worker } = setUpCamera({ a: cameraFrame(60, 40) }, detector);
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(10_000);
+    try {
+      for (let i = 0; i < 5; i++) await recogniser.recognise('a');
+      expect(worker.requests).toEqual(['layout']);
+      clock.mockReturnValue(12_000);
+      await recogniser.recognise('a');
+      expect(worker.requests).toEqual(['layout', 'layout']);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('waits for a detector still starting when the picture is a file', async () => {
     const detector = { ...fakeDetector(async () => [sign(20, 8, 30, 10)]), ready: false };
     const worker = fakeWorker(async () => ({ blocks: [] }));

@@ -606,9 +606,12 @@ export class TesseractTextRecogniser implements TextRecogniser {
 
   /** Whether a still scene's last result is worth reading again: it showed nothing. */
   private readAgain(last: NonNullable<typeof this.last>): boolean {
+    // Read by the layout alone while the detector started: read again once it is there.
     if (last.withoutDetector && this.options.detector?.ready) return true;
     if (last.text.blocks.some((block) => block.lines.length > 0)) return false;
-    if (!this.options.detector) return Date.now() - last.at >= this.emptyRetryMs;
+    // Without a detector, or one that does not start, only a wait brings another reading.
+    if (!this.options.detector || last.withoutDetector)
+      return Date.now() - last.at >= this.emptyRetryMs;
     const triedEverySize = (last.attempt + 1) % DETECTOR_SIDES.length === 0;
     return !triedEverySize || Date.now() - last.at >= this.emptyRetryMs;
   }
