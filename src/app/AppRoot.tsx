@@ -1,6 +1,9 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// The toolkit's provider underneath the material one: for a theme without CSS variables the
+// material provider hands over to it, and importing that one would bring its CSS-variables
+// provider into the entry script too.
+import { ThemeProvider } from '@mui/system';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { LocaleProvider, useLoadedLocale } from '../l10n/LocaleContext';
 import { resolveLocale } from '../l10n/locales';
@@ -51,7 +54,8 @@ export function AppFrame({
     resolveLocale(settings.interfaceLanguage || undefined, platform.deviceLocales()),
   );
   const theme = useMemo(
-    () => buildTheme(settings.mainColour, brightness, locale),
+    // No CSS variables (`vars` null, as the material provider sets it).
+    () => ({ ...buildTheme(settings.mainColour, brightness, locale), vars: null }),
     [settings.mainColour, brightness, locale],
   );
 

@@ -17,11 +17,14 @@ import { LanguageSelect } from './LanguageSelect';
 import type { TranslateLanguage } from './TranslateLanguage';
 import { useLanguageNames } from './languageNames';
 import { LanguageSuggestion } from './detection/LanguageSuggestion';
-import { SuggestionLine } from './detection/SuggestionLine';
 import { useOwnedModel } from './useOwnedModel';
 import { barLineSx } from './barLineSx';
 import { deferred } from '../app/widgets/deferred';
 
+// The offer to read another language: loaded beside the first screen, not before it.
+const SuggestionLine = deferred(() =>
+  import('./detection/SuggestionLine').then((m) => m.SuggestionLine),
+);
 // Shown only around a download: loaded when first needed.
 const LanguagePackDialog = deferred(() =>
   import('./LanguagePackDialog').then((m) => m.LanguagePackDialog),

@@ -7,11 +7,7 @@ import Typography from '@mui/material/Typography';
 import { AppLog } from '../app/diagnostics/AppLog';
 import { ReleaseNoticeChecker } from '../app/notices/ReleaseNoticeChecker';
 import { ReleaseNotices, type ReleaseNotice } from '../app/notices/ReleaseNotices';
-import {
-  PictureScreen,
-  ReleaseNoticesDialog,
-  SettingsScreen,
-} from '../app/navigation/lazyScreens';
+import { PictureScreen, ReleaseNoticesDialog, SettingsScreen } from '../app/navigation/lazyScreens';
 import { useNavigator } from '../app/navigation/Navigator';
 import { useNotifier, useService, useServices } from '../app/services/ServicesContext';
 import { ContactMessenger, useSnackBar } from '../feedback/ContactMessenger';
@@ -26,7 +22,6 @@ import { usePlatform } from '../platform/PlatformContext';
 import type { PlatformFacilities } from '../platform/PlatformFacilities';
 import type { AppServices } from '../app/services/AppServices';
 import { RatingPrompt } from '../feedback/RatingPrompt';
-import { NoCameraPage } from './NoCameraPage';
 import { Overlay } from './Overlay';
 import { FloatingScannerActions, ScannerActions } from './ScannerActions';
 import { noRect } from './PreviewMapping';
@@ -40,8 +35,12 @@ import { deferred } from '../app/widgets/deferred';
 import { TranslationState } from './TranslationState';
 import { isPortrait, useScreenSize } from './useScreenSize';
 
+// Shown only when the camera fails: loaded then.
+const NoCameraPage = deferred(() => import('./NoCameraPage').then((m) => m.NoCameraPage));
 // The sheet of a tapped box: loaded beside the first screen, not before it.
-const TranslationSheet = deferred(() => import('./TranslationSheet').then((m) => m.TranslationSheet));
+const TranslationSheet = deferred(() =>
+  import('./TranslationSheet').then((m) => m.TranslationSheet),
+);
 
 function createState(services: AppServices, platform: PlatformFacilities): ScannerScreenState {
   return new ScannerScreenState({
