@@ -32,7 +32,28 @@ const SHAPES = [
 const MIN_LINE_COVERAGE = 0.7;
 const MIN_ON_TEXT = 0.6;
 
-type Test = { scannerTest: { passes(): TranslatedBlock[][] } };
+type Test = {
+  scannerTest: {
+    passes(): TranslatedBlock[][];
+    steps(): number;
+    published(): number;
+    cameras(): { initialised: boolean; tracks: string[] }[];
+  };
+};
+
+/** Where the loop stood, for a shape whose boxes never came: camera, steps, passes. */
+const loopState = (page: Page) =>
+  page
+    .evaluate(() => {
+      const t = (window as never as Test).scannerTest;
+      return JSON.stringify({
+        steps: t.steps(),
+        passes: t.passes().length,
+        published: t.published(),
+        cameras: t.cameras(),
+      });
+    })
+    .catch((error: unknown) => `unreadable (${String(error)})`);
 
 /**
  * The box as it was placed: the drawn box keeps 10 pixels off its right and bottom, unless that
@@ -107,6 +128,7 @@ describe('the scanner on every screen shape', () => {
       try {
         const measured = await waitInPlace(page, 90_000);
         console.log(`${shape.width}×${shape.height}: ${describePlacement(measured)}`);
+        if (!inPlace(measured)) console.log(`loop when the time was up: ${await loopState(page)}`);
         expect(measured.lineCoverage.every((x) => x >= MIN_LINE_COVERAGE)).toBe(true);
         expect(measured.onText.every((x) => x >= MIN_ON_TEXT)).toBe(true);
         await expect.poll(() => page.getByTestId('settings-button').isVisible()).toBe(true);
@@ -123,7 +145,9 @@ describe('the scanner on every screen shape', () => {
     try {
       expect(inPlace(await waitInPlace(page, 90_000))).toBe(true);
       for (const shape of [SHAPES[2], SHAPES[0]]) {
-        const before = await page.evaluate(() => (window as never as Test).scannerTest.passes().length);
+        const before = await page.evaluate(
+          () => (window as never as Test).scannerTest.passes().length,
+        );
         await page.setViewportSize(shape);
         // The first two passes that started after the resize, as handed to the translation.
         await page.waitForFunction(
