@@ -17,6 +17,8 @@ export default mergeConfig(
             setupFiles: ['src/test/setup.ts'],
             // Rendering MUI views in jsdom is slow on a busy or small machine.
             testTimeout: 20_000,
+            // A poll ends once its state is reached; its bound is for a loaded machine only.
+            expect: { poll: { timeout: 10_000 } },
           },
         },
         {
@@ -36,6 +38,9 @@ export default mergeConfig(
             environment: 'node',
             testTimeout: 120_000,
             hookTimeout: 180_000,
+            // The browser reaches each polled state in well under a second when the machine is
+            // quiet; four browsers with their OCR workers on a CI machine can take many times that.
+            expect: { poll: { timeout: 15_000 } },
             fileParallelism: true,
             maxWorkers: 4,
           },

@@ -505,20 +505,40 @@ describe("BrowserLanguagePacks under the user's control", () => {
   });
 
   it('says within seconds that nothing arrives, and says so no more once bytes come again', async () => {
-    const h = host();
-    let body!: ReturnType<typeof heldBody>;
-    h.answers.set('enfr/model.bin', (init) => {
-      body = heldBody(h.files['enfr/model.bin']!, 1000, init);
-      return Promise.resolve(body.response);
-    });
-    const { packs } = packsFor(h, { stallNoticeMs: 60, stallTimeoutMs: 10_000 });
-    const seen: { receivedBytes: number; stalled?: boolean }[] = [];
-    const download = packs.download('fr', { onProgress: (p) => seen.push(p) });
-    await expect.poll(() => seen.some((p) => p.stalled)).toBe(true);
-    expect(seen.find((p) => p.stalled)!.receivedBytes).toBe(5700 + 1000);
-    body.go();
-    expect(await download).toBe(true);
-    expect(seen.at(-1)).toEqual({ receivedBytes: 11700, totalBytes: 11700 });
+    // The watchdog runs on the test's clock: only the held body's silence can count, however
+    // slowly a loaded machine gets the earlier files through.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      const h = host();
+      let body!: ReturnType<typeof heldBody>;
+      h.answers.set('enfr/model.bin', (init) => {
+        body = heldBody(h.files['enfr/model.bin']!, 1000, init);
+        return Promise.resolve(body.response);
+      });
+      const { packs } = packsFor(h, { stallNoticeMs: 3_000, stallTimeoutMs: 30_000 });
+      const seen: { receivedBytes: number; stalled?: boolean }[] = [];
+      let reached!: () => void;
+      const atHold = new Promise<void>((accept) => (reached = accept));
+      const download = packs.download('fr', {
+        onProgress: (p) => {
+          seen.push(p);
+          if (p.receivedBytes === 5700 + 1000) reached();
+        },
+      });
+      // Not a poll: a poll would move the faked clock on.
+      await atHold;
+      vi.advanceTimersByTime(2_999);
+      expect(seen.some((p) => p.stalled)).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(seen.filter((p) => p.stalled)).toEqual([
+        { receivedBytes: 5700 + 1000, totalBytes: 11700, stalled: true },
+      ]);
+      body.go();
+      expect(await download).toBe(true);
+      expect(seen.at(-1)).toEqual({ receivedBytes: 11700, totalBytes: 11700 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reports a pack taken off the host mid-download as not on the host', async () => {
