@@ -56,7 +56,7 @@ const status = () => screen.getByTestId('camera-permission-gate').dataset.status
 const sheet = () => screen.queryByTestId('site-settings-help');
 
 async function openSheet() {
-  fireEvent.click(screen.getByTestId('camera-permission-button'));
+  fireEvent.click(await screen.findByTestId('camera-permission-button'));
   await waitFor(() => expect(sheet()).not.toBeNull());
 }
 

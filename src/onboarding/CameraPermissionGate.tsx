@@ -10,7 +10,12 @@ import type { PreviewControls } from '../scanner/FreezeRow';
 import { ScannerControls } from '../scanner/ScannerControls';
 import { ScannerStatus, type ScannerUiState } from '../scanner/ScannerUiState';
 import { useScannerUiState } from '../scanner/ScannerUiStateContext';
-import { CameraPermissionPage } from './CameraPermissionPage';
+import { deferred } from '../app/widgets/deferred';
+
+// Shown only while the camera is not allowed: loaded then, not before the first screen.
+const CameraPermissionPage = deferred(() =>
+  import('./CameraPermissionPage').then((m) => m.CameraPermissionPage),
+);
 
 /** Asks for the camera and turns the answer into the scanner's status. A failed request changes nothing. */
 export async function requestCameraPermission(

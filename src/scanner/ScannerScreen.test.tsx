@@ -70,18 +70,18 @@ describe('camera permission gate', () => {
     const permissions = permissionsAnswering('denied', 'permanentlyDenied');
     await open(permissions);
     await waitFor(() => expect(gateStatus()).toBe('noCameraPermission'));
-    const page = screen.getByTestId('camera-permission-page');
+    const page = await screen.findByTestId('camera-permission-page');
     expect(page.textContent).toContain(appEn.cameraPermission);
     expect(page.textContent).toContain(appEn.cameraPermissionReason);
     expect(page.textContent).toContain(appEn.cameraPermissionLocalProcessing);
     expect(page.textContent).not.toContain(appEn.cameraPermissionSettingsHelp);
-    const button = screen.getByTestId('camera-permission-button');
+    const button = await screen.findByTestId('camera-permission-button');
     expect(button.textContent).toBe('ACTIVATE CAMERA');
     fireEvent.click(button);
     expect(permissions.requests).toHaveLength(2);
     // The browser no longer prompts: the page turns into its permanent form.
     await waitFor(() => expect(gateStatus()).toBe('noCameraPermissionPermanent'));
-    expect(screen.getByTestId('camera-permission-page').textContent).toContain(
+    expect((await screen.findByTestId('camera-permission-page')).textContent).toContain(
       appEn.cameraPermissionSettingsHelp,
     );
   });
@@ -90,7 +90,7 @@ describe('camera permission gate', () => {
     const permissions = permissionsAnswering('permanentlyDenied');
     const bed = await open(permissions);
     await waitFor(() => expect(gateStatus()).toBe('noCameraPermissionPermanent'));
-    const button = screen.getByTestId('camera-permission-button');
+    const button = await screen.findByTestId('camera-permission-button');
     expect(button.textContent).toBe(libEn.goToSettings.toUpperCase());
     fireEvent.click(button);
     expect(permissions.openAppSettings).toHaveBeenCalledTimes(1);
@@ -137,7 +137,7 @@ describe('camera permission gate', () => {
     const permissions = permissionsAnswering('denied', new Error('no service'));
     await open(permissions);
     await waitFor(() => expect(gateStatus()).toBe('noCameraPermission'));
-    fireEvent.click(screen.getByTestId('camera-permission-button'));
+    fireEvent.click(await screen.findByTestId('camera-permission-button'));
     await act(async () => {});
     expect(permissions.requests).toHaveLength(2);
     expect(gateStatus()).toBe('noCameraPermission');
