@@ -79,6 +79,43 @@ describe('language bar and pack dialog', () => {
     await context.close();
   });
 
+  it('a picker used before its menu code has arrived: pressed, it opens as the code arrives; focused, it keeps the focus', async () => {
+    for (const use of ['press', 'focus'] as const) {
+      const context = await newContextWithPreferences(browser, {});
+      const page = await context.newPage();
+      const errors = collectPageErrors(page);
+      let release!: () => void;
+      const held = new Promise<void>((accept) => (release = accept));
+      await page.route(/\/assets\/LanguageMenuSelect-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(server.url);
+      await page.waitForFunction(() => document.body.dataset.ready === 'true');
+      // The stand-in (not yet the toolkit's drop-down) reads as the drop-down does.
+      expect(await page.getByTestId('target-language-picker').getAttribute('class')).not.toContain(
+        'MuiInputBase-root',
+      );
+      expect(await shown(page)).toEqual(['Spanish', 'English']);
+      if (use === 'press') await picker(page, 'target').click();
+      else await picker(page, 'target').focus();
+      release();
+      if (use === 'press') {
+        await page.getByRole('listbox').waitFor();
+        expect(await page.getByRole('option').count()).toBe(59);
+      } else {
+        await page.waitForFunction(
+          () =>
+            document.activeElement?.getAttribute('role') === 'combobox' &&
+            document.activeElement.closest('.MuiInputBase-root')?.getAttribute('data-testid') ===
+              'target-language-picker',
+        );
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  });
+
   it('downloads a missing pack through the dialog, fails cleanly, swaps, and restarts with the stored pair', async () => {
     const context = await newContextWithPreferences(browser, {
       from_language: { type: 'string', value: 'en' },

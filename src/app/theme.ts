@@ -15,7 +15,6 @@ import type { ColourSwatch } from './settings/appearance';
 
 const swatches = { indigo, purple, teal, orange, pink, red, green, blue } as const;
 
-
 /** The least contrast of any text with what lies behind it (WCAG AA, normal text). */
 export const MIN_TEXT_CONTRAST = 4.5;
 

@@ -66,6 +66,7 @@ export function LanguageMenuSelect({
   onOpen,
   onPick,
   openAtOnce,
+  focusAtOnce,
 }: LanguageMenuProps) {
   const app = useAppMessages();
   const locale = useLocale();
@@ -78,6 +79,7 @@ export function LanguageMenuSelect({
       displayEmpty
       // Pressed while it was still loading: it opens as it arrives.
       defaultOpen={openAtOnce}
+      autoFocus={focusAtOnce}
       value={value.code}
       renderValue={(code) => {
         const language = TranslateLanguage.fromCode(code);

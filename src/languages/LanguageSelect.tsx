@@ -17,7 +17,10 @@ export interface LanguageSelectProps {
 export interface LanguageMenuProps extends LanguageSelectProps {
   /** The face was pressed before the menu's code was in: it opens as it arrives. */
   openAtOnce: boolean;
+  /** The face has the keyboard's focus: the drop-down takes it over as it arrives. */
+  focusAtOnce: boolean;
   onFacePress: () => void;
+  onFaceFocus: (focused: boolean) => void;
 }
 
 // The keys that open a closed drop-down.
@@ -28,7 +31,7 @@ const OPEN_KEYS = new Set([' ', 'ArrowUp', 'ArrowDown', 'Enter']);
  * popover and modal stack are a chunk of their own, not part of the first screen). Drawn like
  * the toolkit's standard select: the name, its underline and the arrow.
  */
-function LanguageSelectFace({ side, value, hint, onFacePress }: LanguageMenuProps) {
+function LanguageSelectFace({ side, value, hint, onFacePress, onFaceFocus }: LanguageMenuProps) {
   const names = useLanguageNames();
   const onKeyDown = (event: KeyboardEvent) => {
     if (!OPEN_KEYS.has(event.key)) return;
@@ -71,6 +74,8 @@ function LanguageSelectFace({ side, value, hint, onFacePress }: LanguageMenuProp
           if (event.button === 0) onFacePress();
         }}
         onKeyDown={onKeyDown}
+        onFocus={() => onFaceFocus(true)}
+        onBlur={() => onFaceFocus(false)}
         sx={{
           font: 'inherit',
           letterSpacing: 'inherit',
@@ -125,10 +130,13 @@ const LanguageMenuSelect = deferred(
  */
 export function LanguageSelect(props: LanguageSelectProps) {
   const [pressed, setPressed] = useState(false);
+  const [focused, setFocused] = useState(false);
   return (
     <LanguageMenuSelect
       {...props}
       openAtOnce={pressed}
+      focusAtOnce={focused}
+      onFaceFocus={setFocused}
       onFacePress={() => {
         if (pressed) return;
         setPressed(true);

@@ -21,7 +21,11 @@ export function deferredLanguagePacks(
     readingModel: async (script: string, language: string) =>
       (await packs).readingModel(script, language),
     // After any download asked for before the chunk arrived, which it then ends.
-    cancel: (code: string) => void packs.then((p) => p.cancel(code), () => undefined),
+    cancel: (code: string) =>
+      void packs.then(
+        (p) => p.cancel(code),
+        () => undefined,
+      ),
     availability: async () => (await packs).availability(),
     downloadedModels: async () => (await packs).downloadedModels(),
   };
