@@ -147,6 +147,23 @@ describe('LanguageBar', { timeout: 20_000 }, () => {
       expect(translation.blocks[0]!.lines).toEqual(['hola:en']);
     });
 
+    it('drops an offer that waited behind the dialog of the language picked in its place', async () => {
+      const packs = new FakeLanguagePacks(['en']);
+      const { translation } = renderBar(packs, [english, spanish]);
+      await pick('target', 'German');
+      await screen.findByTestId('language-pack-dialog');
+      // Spanish text fails while the dialog is open: its offer waits for the dialog to close.
+      await act(() => translation.translate([block]));
+      expect(translation.missingPacks.offer).toBe(spanish);
+      fireEvent.click(screen.getByTestId('download-language'));
+      await waitFor(() => expect(face('target').textContent).toBe('German'));
+      await act(() => new Promise((accept) => setTimeout(accept, 50)));
+      expect(dialog()).toBeNull();
+      expect(packs.downloads).toEqual([{ code: 'de', wifiOnly: false }]);
+      // Spanish stays offered at a tap on its mark once it is in use again.
+      expect(translation.missingPacks.isMissing(spanish)).toBe(true);
+    });
+
     it('waits with the offer while another page covers the scanner, and offers each language once', async () => {
       const packs = new FakeLanguagePacks(['en']);
       const { translation, pages } = renderBar(packs, [spanish, german]);

@@ -122,6 +122,8 @@ export function LanguageBar() {
   const hasSuggestions = useServices().has(LanguageSuggestion);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [background, setBackground] = useState<readonly BackgroundDownload[]>([]);
+  // Picks being applied: their dialog may have closed before their language is in use.
+  const [choosing, setChoosing] = useState(0);
   const { availability, refresh } = useAvailability(models);
 
   const openDialog = useCallback(
@@ -173,11 +175,16 @@ export function LanguageBar() {
     if (!language) return;
     const select = (l: TranslateLanguage) =>
       side === 'target' ? state.selectTarget(l) : state.selectSource(l);
-    if (!(await select(language))) return;
-    if (background.some((b) => b.language === language)) return;
-    if (await getPack(language)) {
-      missingPacks.downloaded(language);
-      await select(language);
+    setChoosing((n) => n + 1);
+    try {
+      if (!(await select(language))) return;
+      if (background.some((b) => b.language === language)) return;
+      if (await getPack(language)) {
+        missingPacks.downloaded(language);
+        await select(language);
+      }
+    } finally {
+      setChoosing((n) => n - 1);
     }
   };
 
@@ -193,10 +200,14 @@ export function LanguageBar() {
   // host answers again (the bar says meanwhile why the text is not translated).
   const hostUnreachable = availability !== undefined && availability.hostLanguages === undefined;
   useEffect(() => {
-    if (pendingOffer === undefined || dialog !== null || !onTop || hostUnreachable) return;
+    if (pendingOffer === undefined || dialog !== null || choosing > 0 || !onTop || hostUnreachable)
+      return;
     const language = missingPacks.takeOffer();
-    if (language) void offerDownload(language);
-  }, [pendingOffer, dialog, onTop, hostUnreachable, missingPacks, offerDownload]);
+    // An offer that waited behind the dialog of a language picked in its place is not in use
+    // any more: it is dropped (the mark offers it again if the language comes back).
+    if (language && (language === state.source || language === state.target))
+      void offerDownload(language);
+  }, [pendingOffer, dialog, choosing, onTop, hostUnreachable, missingPacks, offerDownload, state]);
 
   const mark = (language: TranslateLanguage) =>
     missingPacks.isMissing(language) && !background.some((b) => b.language === language)
