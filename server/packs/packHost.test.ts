@@ -365,3 +365,45 @@ describe("the pack host telling each model's licence and source", () => {
     }
   });
 });
+
+describe('the pack host while packs are being copied in', () => {
+  it('lists a pack copied in just after the directory was read at start', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'packhost-copy-'));
+    const { readdir: realReaddir } = await vi.importActual<typeof fsPromises>('node:fs/promises');
+    const readdir = vi.mocked(fsPromises.readdir);
+    let copied = false;
+    readdir.mockImplementation((async (path: string, options?: unknown) => {
+      const names = await (realReaddir as (p: string, o?: unknown) => Promise<unknown>)(
+        path,
+        options,
+      );
+      if (path === root && !copied) {
+        // As `npm run packs add` finishing while the server starts: the folder lands between
+        // the first read and whatever the host does next.
+        copied = true;
+        mkdirSync(join(root, 'enes'));
+        writeFileSync(join(root, 'enes', 'model.enes.intgemm.alphas.bin'), randomBytes(100));
+        writeFileSync(join(root, 'enes', 'vocab.esen.spm'), randomBytes(10));
+      }
+      return names;
+    }) as unknown as typeof fsPromises.readdir);
+    const host = Fastify();
+    try {
+      // No periodic re-scan: only the watch can tell.
+      await host.register(packHost, { packDir: root, rescanMs: 0 });
+      await host.ready();
+      await vi.waitFor(
+        async () => {
+          const registry = (await host.inject({ url: '/packs/registry.json' })).json();
+          expect(Object.keys(registry)).toEqual(['enes']);
+        },
+        { timeout: 10_000, interval: 100 },
+      );
+      expect(copied).toBe(true);
+    } finally {
+      readdir.mockImplementation(realReaddir as unknown as typeof fsPromises.readdir);
+      await host.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});

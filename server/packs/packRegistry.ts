@@ -225,8 +225,10 @@ export class PackRegistry {
     this.debounce.unref();
   }
 
-  private watch(dir: string): void {
-    if (this.stopped || this.watchers.has(dir)) return;
+  /** Answers whether the directory is watched now. */
+  private watch(dir: string): boolean {
+    if (this.stopped) return false;
+    if (this.watchers.has(dir)) return true;
     try {
       const watcher = watch(dir, { persistent: false }, () => this.changed());
       watcher.on('error', () => {
@@ -234,8 +236,10 @@ export class PackRegistry {
         this.watchers.delete(dir);
       });
       this.watchers.set(dir, watcher);
+      return true;
     } catch {
       // Not there (yet): the periodic re-scan will find it.
+      return false;
     }
   }
 
@@ -256,6 +260,8 @@ export class PackRegistry {
     const files = new Map<string, ListedFile>();
     let pairs: string[];
     let folders: string[];
+    // Watched before it is read: a folder that lands after the read still marks the scan stale.
+    const watchedBefore = this.watch(this.root);
     try {
       folders = (await readdir(this.root, { withFileTypes: true }))
         .filter((e) => e.isDirectory())
@@ -267,7 +273,8 @@ export class PackRegistry {
       return { registry, files };
     }
     this.rootMissing = false;
-    this.watch(this.root);
+    // Made between the failed watch and the read: what came before this watch is read again.
+    if (!watchedBefore && this.watch(this.root)) this.dirty = true;
     const seen = new Set<string>();
     for (const pair of pairs) {
       const entry: RegistryEntry = {};
