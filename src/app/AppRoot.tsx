@@ -15,6 +15,7 @@ import { ServicesProvider, useWatched } from './services/ServicesContext';
 import { AppSettings } from './settings/AppSettings';
 import type { StartupResult } from './startup/StartupResult';
 import { buildTheme } from './theme';
+import { preloadDeferredViews } from './widgets/deferred';
 import { FirstScreen } from './FirstScreen';
 import { ConsentFormHost } from '../consent/ConsentFormHost';
 
@@ -63,6 +64,13 @@ export function AppFrame({
     document.documentElement.lang = locale;
     document.title = 'Parlensa';
   }, [locale]);
+
+  // The views shown later come in once the first screen has had its start.
+  useEffect(() => {
+    const whenIdle =
+      globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1_000));
+    whenIdle(() => void preloadDeferredViews(), { timeout: 2_000 });
+  }, []);
 
   return (
     <ThemeProvider theme={theme}>
