@@ -1,5 +1,4 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, renameSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -7,6 +6,7 @@ import { collectPageErrors, launchBrowser, newContextWithPreferences } from './s
 import { shownBlocks } from './support/overlay';
 import { startServer, type RunningServer } from './support/server';
 import { startFacilityPage, type FacilityPageServer } from './support/facilityPage';
+import { stillVideo } from './fixtures/makeVideos';
 import { cameraFrameOf, photoErrorRate, photos } from './fixtures/photos';
 import type { FacilityPageApi } from './pages/facilities';
 
@@ -97,36 +97,6 @@ describe('the recogniser on real photographs', () => {
   });
 });
 
-/** The photograph held still before the camera: its camera frame as a 20 s clip. */
-function stillClip(frame: string): string {
-  const clip = frame.replace(/\.png$/, '-still.mjpeg');
-  if (existsSync(clip)) return clip;
-  const tmp = `${clip}.${process.pid}.tmp`;
-  execFileSync('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
-    '-loop',
-    '1',
-    '-i',
-    frame,
-    '-t',
-    '20',
-    '-r',
-    '10',
-    '-pix_fmt',
-    'yuvj420p',
-    '-q:v',
-    '3',
-    '-f',
-    'mjpeg',
-    tmp,
-  ]);
-  renameSync(tmp, clip);
-  return clip;
-}
-
 describe('a sign held before the camera', () => {
   let app: RunningServer;
   beforeAll(async () => {
@@ -141,7 +111,9 @@ describe('a sign held before the camera', () => {
     '%s: the scanner shows its text',
     async (name) => {
       const photo = photos().find((p) => p.name === name)!;
-      const camera = await launchBrowser({ cameraVideo: stillClip(cameraFrameOf(photo)) });
+      const camera = await launchBrowser({
+        cameraVideo: await stillVideo(cameraFrameOf(photo), 20),
+      });
       try {
         const context = await newContextWithPreferences(
           camera,

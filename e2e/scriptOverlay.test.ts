@@ -1,46 +1,16 @@
-import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
 import { shownBlocks } from './support/overlay';
 import { startServer, type RunningServer } from './support/server';
-import { characterErrorRate } from './fixtures/makeVideos';
+import { characterErrorRate, stillVideo } from './fixtures/makeVideos';
 import { scriptNotice, type NoticeLanguage, type ScriptNotice } from './fixtures/scriptNotices';
 import { runPacks } from '../scripts/packs/packs';
 
-const run = promisify(execFile);
 const LANGUAGES = ['ar', 'ja', 'hi'] as const satisfies readonly NoticeLanguage[];
 /** Where the screenshots of the overlay go, to be looked at (not compared). */
 const SHOTS = process.env.SCREENSHOT_DIR ?? '';
-
-/** The notice as the fake camera's video: two seconds of the still frame. */
-async function noticeVideo(notice: ScriptNotice): Promise<string> {
-  const video = notice.file.replace(/\.png$/, '.mjpeg');
-  if (!existsSync(video)) {
-    await run('ffmpeg', [
-      '-loglevel',
-      'error',
-      '-y',
-      '-loop',
-      '1',
-      '-i',
-      notice.file,
-      '-t',
-      '2',
-      '-r',
-      '10',
-      '-pix_fmt',
-      'yuvj420p',
-      '-q:v',
-      '3',
-      video,
-    ]);
-  }
-  return video;
-}
 
 /** The pair of the language with itself, and no onboarding. */
 const readingPair = (code: string) =>
@@ -89,7 +59,7 @@ describe('the overlay in other scripts, on the real app with reading models serv
     ).toBe(0);
     for (const language of LANGUAGES) {
       const notice = await scriptNotice(language);
-      notices.set(language, { notice, video: await noticeVideo(notice) });
+      notices.set(language, { notice, video: await stillVideo(notice.file, 2) });
     }
   }, 120_000);
   afterAll(async () => {
