@@ -3,7 +3,11 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { appEn } from '../src/l10n/app/en';
 import { libEn } from '../src/l10n/lib/en';
 import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
-import { startScannerPage, type ScannerPageServer } from './support/scannerPage';
+import {
+  startScannerPage,
+  openScannerHarness,
+  type ScannerPageServer,
+} from './support/scannerPage';
 import { startServer, type RunningServer } from './support/server';
 import { standardVideo, type GeneratedVideo, type TruthLine } from './fixtures/makeVideos';
 import { previewRect, shownBlocks, type PreviewRect, type ShownBlock } from './support/overlay';
@@ -453,9 +457,8 @@ describe('scan-step time on the test video (instrumented test page)', () => {
     const context = await newContextWithPreferences(browser, englishToEnglish);
     const tab = await context.newPage();
     try {
-      await tab.goto(page.pageUrl);
       type Test = { scannerTest: { stepTimes(): number[]; pair(): string } };
-      await tab.waitForFunction(() => 'scannerTest' in window);
+      await openScannerHarness(tab, page.pageUrl);
       expect(await tab.evaluate(() => (window as never as Test).scannerTest.pair())).toMatch(
         /^en→en/,
       );

@@ -4,7 +4,11 @@ import type { TranslatedBlock } from '../src/scanner/TranslatedBlock';
 import { BOX_TOLERANCE } from '../src/scanner/TranslationState';
 import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
 import { shownBlocks, waitForLinesCovered } from './support/overlay';
-import { startScannerPage, type ScannerPageServer } from './support/scannerPage';
+import {
+  startScannerPage,
+  openScannerHarness,
+  type ScannerPageServer,
+} from './support/scannerPage';
 import { startServer, type RunningServer } from './support/server';
 import { standardVideo, type GeneratedVideo } from './fixtures/makeVideos';
 
@@ -82,7 +86,7 @@ describe('still text held in the hand', () => {
     const { context, page } = await openScanner(browser, scannerPage.pageUrl);
     type Test = { scannerTest: { passes(): TranslatedBlock[][]; published(): number } };
     try {
-      await page.waitForFunction(() => 'scannerTest' in window);
+      await openScannerHarness(page);
       // Wait for the first boxes, and a few passes more for the recogniser to settle.
       await page.waitForFunction(
         () => {

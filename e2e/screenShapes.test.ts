@@ -4,7 +4,11 @@ import type { TranslatedBlock } from '../src/scanner/TranslatedBlock';
 import { BOX_REDUCTION, MIN_BOX_HEIGHT, MIN_BOX_WIDTH } from '../src/scanner/overlayLayout';
 import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
 import { placement, previewRect, shownBlocks, type Placement } from './support/overlay';
-import { startScannerPage, type ScannerPageServer } from './support/scannerPage';
+import {
+  startScannerPage,
+  openScannerHarness,
+  type ScannerPageServer,
+} from './support/scannerPage';
 import { standardVideo, type GeneratedVideo } from './fixtures/makeVideos';
 
 const englishToEnglish = {
@@ -101,8 +105,7 @@ describe('the scanner on every screen shape', () => {
     });
     const page = await context.newPage();
     const errors = collectPageErrors(page);
-    await page.goto(scannerPage.pageUrl);
-    await page.waitForFunction(() => 'scannerTest' in window);
+    await openScannerHarness(page, scannerPage.pageUrl);
     return { context, page, errors };
   }
 

@@ -31,6 +31,33 @@ const steps: StepTiming[] = [];
 let openStep: StepTiming | undefined;
 const controllers: CameraController[] = [];
 
+/**
+ * Where the start stands and which platform calls have not answered yet, so a test whose page
+ * never gets ready can say what it waits for.
+ */
+const startState = { phase: 'module loaded', pending: new Map<number, string>() };
+let nextCall = 0;
+Object.assign(window, {
+  scannerStart: () => ({ phase: startState.phase, pending: [...startState.pending.values()] }),
+});
+
+/** The facility with each of its promise-returning methods tracked while unanswered. */
+function tracked<T extends object>(name: string, facility: T): T {
+  return new Proxy(facility, {
+    get(target, key, receiver) {
+      const value = Reflect.get(target, key, receiver) as unknown;
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        const result = (value as (...a: unknown[]) => unknown).apply(target, args);
+        if (!(result instanceof Promise)) return result;
+        const id = nextCall++;
+        startState.pending.set(id, `${name}.${String(key)}`);
+        return result.finally(() => startState.pending.delete(id));
+      };
+    },
+  });
+}
+
 function timed(controller: CameraController): CameraController {
   controllers.push(controller);
   const takePicture = controller.takePicture.bind(controller);
@@ -49,7 +76,11 @@ async function start() {
     ...camera,
     createController: (description) => timed(camera.createController(description)),
   };
+  for (const key of ['remoteConfig', 'packs', 'translator', 'consent', 'deviceInfo'] as const)
+    Object.assign(platform, { [key]: tracked(key, platform[key]) });
+  startState.phase = 'building services';
   const startup = await buildServices(platform, new AppLog(false));
+  startState.phase = 'services built';
   const services = new AppServices(startup.registrations);
 
   const translationState = services.get(TranslationState);

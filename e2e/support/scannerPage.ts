@@ -1,3 +1,4 @@
+import type { ConsoleMessage, Page } from 'playwright-core';
 import { resolve } from 'node:path';
 import { buildTestPages } from './buildPage';
 import { startServer } from './server';
@@ -26,4 +27,35 @@ export async function startScannerPage(): Promise<ScannerPageServer> {
   const server = await startServer({ distDir: outDir });
   const origin = server.url;
   return { pageUrl: `${origin}/e2e/pages/scanner.html`, origin, stop: () => server.stop() };
+}
+
+/**
+ * Opens the harness page (unless already opened: no `pageUrl`) and waits until it has built its
+ * services. A page that never gets there fails with where its start stood, the platform calls
+ * still unanswered and what the page printed.
+ */
+export async function openScannerHarness(
+  page: Page,
+  pageUrl?: string,
+  timeoutMs = 30_000,
+): Promise<void> {
+  const printed: string[] = [];
+  const onConsole = (message: ConsoleMessage) => {
+    printed.push(`${message.type()}: ${message.text()}`);
+  };
+  page.on('console', onConsole);
+  try {
+    if (pageUrl !== undefined) await page.goto(pageUrl);
+    await page.waitForFunction(() => 'scannerTest' in window, undefined, { timeout: timeoutMs });
+  } catch (error) {
+    const state = await page
+      .evaluate(() => (window as never as { scannerStart?: () => unknown }).scannerStart?.())
+      .catch((e: unknown) => `unreadable (${String(e)})`);
+    throw new Error(
+      `the scanner page did not start in ${timeoutMs} ms: ${JSON.stringify(state)}; ` +
+        `page printed: ${JSON.stringify(printed.slice(-20))} (${String(error)})`,
+    );
+  } finally {
+    page.off('console', onConsole);
+  }
 }
