@@ -52,6 +52,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['build/tesseract-worker.js'],
+    languageOptions: { globals: globals.worker },
+  },
+  {
     files: ['build/sw.template.js'],
     languageOptions: {
       globals: { ...globals.serviceworker, __SHELL__: 'readonly', __ENGINES__: 'readonly' },

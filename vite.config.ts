@@ -33,6 +33,8 @@ export default defineConfig({
           why: 'tesseract.js initialises models given as data by their bytes (naptha/tesseract.js#1052)',
         },
       },
+      // The library's worker is started through ours, which reports an engine that fails to load.
+      { from: 'build/tesseract-worker.js', to: 'tesseract/worker.js' },
       // The LSTM-only cores, picked by the browser's SIMD support. Each glue script fetches its
       // WebAssembly from beside the worker script, compiled while it streams in (and the browser
       // keeps the compiled code); the cores with the WebAssembly inlined are decoded by every

@@ -46,6 +46,7 @@ describe('offline from the first start', () => {
       expect(stored).toEqual(
         expect.arrayContaining([
           '/vendor/tesseract/lang/Latin.traineddata',
+          '/vendor/tesseract/worker.js',
           '/vendor/tesseract/worker.min.js',
           '/vendor/bergamot/worker/bergamot-translator-worker.wasm',
           '/vendor/bergamot/translator.js',

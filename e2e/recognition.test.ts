@@ -157,6 +157,24 @@ describe('text recogniser in the browser', () => {
     await expect.poll(() => page.workers().length).toBe(workers);
   });
 
+  it('fails a start whose engine download is cut off as a failed start, not an uncaught error of the page', async () => {
+    const path = await storeAsPicture(await videoFrame(scan, 1));
+    const before = errors.length;
+    const engine = '**/vendor/tesseract/tesseract-core-*.wasm';
+    await page.route(engine, (route) => route.abort('internetdisconnected'));
+    try {
+      await expect(
+        page.evaluate((p) => facilities.recognise(p, {}, 'engine-cut-off'), path),
+      ).rejects.toThrow(/Text recogniser failed/);
+    } finally {
+      await page.unroute(engine);
+    }
+    expect(errors.slice(before)).toEqual([]);
+    // Online again, a new start reads.
+    const { result } = await page.evaluate((p) => facilities.recognise(p, {}, 'engine-back'), path);
+    expect(result.blocks.length).toBeGreaterThan(0);
+  });
+
   it('reports the median time of a recognition of the 720p frame', async () => {
     const path = await storeAsPicture(await videoFrame(scan, 1));
     const times: number[] = [];
@@ -202,6 +220,7 @@ describe('text recogniser in the browser', () => {
     expect(elsewhere).toEqual([]);
     expect(requests).toEqual(
       expect.arrayContaining([
+        `${server.origin}/vendor/tesseract/worker.js`,
         `${server.origin}/vendor/tesseract/worker.min.js`,
         `${server.origin}/vendor/tesseract/lang/Latin.traineddata`,
         expect.stringMatching(/\/vendor\/tesseract\/core\/tesseract-core-.*lstm\.js$/),

@@ -107,7 +107,7 @@ export function tesseractEngine(
       const startFailed = new Promise<never>((_, reject) => (failStart = reject));
       const { result: creating, spawned } = spawningWorkers(() =>
         createWorker(langs, OEM.LSTM_ONLY, {
-          workerPath: `${vendor}/worker.min.js`,
+          workerPath: `${vendor}/worker.js`,
           corePath: `${vendor}/core/tesseract-core-${core}.js`,
           langPath: `${vendor}/lang`,
           workerBlobURL: false,
@@ -124,6 +124,16 @@ export function tesseractEngine(
         for (const thread of spawned) thread.terminate();
         failStart(new Error('The text recogniser start was abandoned'));
       };
+      // Our worker script reports an engine that failed to load (its download cut off, say):
+      // a failed start, or later a failed engine, that the library would never settle.
+      let started = false;
+      const engineFailed = ({ data }: MessageEvent<{ engineFailed?: string }>) => {
+        if (data?.engineFailed === undefined) return;
+        const error = new Error(`Text recogniser failed: ${data.engineFailed}`);
+        if (started) console.error(error.message);
+        else failStart(error);
+      };
+      for (const thread of spawned) thread.addEventListener('message', engineFailed);
       signal.addEventListener('abort', stop, { once: true });
       let worker: Awaited<typeof creating>;
       try {
@@ -134,6 +144,7 @@ export function tesseractEngine(
       } finally {
         signal.removeEventListener('abort', stop);
       }
+      started = true;
       await worker.setParameters({
         tessedit_pageseg_mode: settings.pageSegMode,
         tessedit_do_invert: settings.retryLinesInverted ? '1' : '0',
