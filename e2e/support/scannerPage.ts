@@ -46,7 +46,11 @@ export async function openScannerHarness(
   page.on('console', onConsole);
   try {
     if (pageUrl !== undefined) await page.goto(pageUrl);
-    await page.waitForFunction(() => 'scannerTest' in window, undefined, { timeout: timeoutMs });
+    // Polled on a timer: animation frames may not come for a page the compositor is not drawing.
+    await page.waitForFunction(() => 'scannerTest' in window, undefined, {
+      timeout: timeoutMs,
+      polling: 100,
+    });
   } catch (error) {
     const state = await page
       .evaluate(() => (window as never as { scannerStart?: () => unknown }).scannerStart?.())
