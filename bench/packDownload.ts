@@ -34,7 +34,9 @@ for (const [code, runs] of [
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(server.url);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await page.waitForFunction(() => document.body.dataset.ready === 'true', undefined, {
+      polling: 100,
+    });
     times.push(
       await page.evaluate(async (code) => {
         const started = performance.now();

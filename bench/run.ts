@@ -170,7 +170,7 @@ async function openBenchPage(browser: Browser, server: BenchPageServer): Promise
   const page = await context.newPage();
   page.on('pageerror', (error) => log(`page error: ${String(error)}`));
   await page.goto(server.pageUrl);
-  await page.waitForFunction(() => document.title === 'bench ready');
+  await page.waitForFunction(() => document.title === 'bench ready', undefined, { polling: 100 });
   if (!DETECTOR) await page.evaluate(() => window.bench.useDetector(false));
   return page;
 }
@@ -775,7 +775,7 @@ async function memorySection(): Promise<MemorySection> {
     page.on('pageerror', (error) => log(`page error: ${String(error)}`));
     // The bench page shares the app's origin: it puts the pack into the app's own storage.
     await page.goto(app.benchPageUrl);
-    await page.waitForFunction(() => document.title === 'bench ready');
+    await page.waitForFunction(() => document.title === 'bench ready', undefined, { polling: 100 });
     if (usePack) await page.evaluate((code) => window.bench.installPack(code), PACK_TARGET);
     await page.goto(app.url);
     await page.waitForSelector('[data-testid="scanner-screen"]', { timeout: 20_000 });
@@ -809,7 +809,7 @@ async function memorySection(): Promise<MemorySection> {
     samples.push(end);
     // Closing the tab as a user would: whatever step was running is cut off.
     await page.goto(app.benchPageUrl);
-    await page.waitForFunction(() => document.title === 'bench ready');
+    await page.waitForFunction(() => document.title === 'bench ready', undefined, { polling: 100 });
     const files = await page.evaluate(() => window.bench.opfsFiles());
     return {
       timedOn: 'the built app (scanner screen)',

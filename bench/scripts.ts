@@ -87,7 +87,7 @@ export async function scriptsSection(
     const page = await browser.newPage();
     page.on('pageerror', (error) => options.log(`page error: ${String(error)}`));
     await page.goto(server.pageUrl);
-    await page.waitForFunction(() => document.title === 'bench ready');
+    await page.waitForFunction(() => document.title === 'bench ready', undefined, { polling: 100 });
     for (const frame of frames) {
       const script = readingScriptOf(frame.language);
       for (const workers of options.workers) {

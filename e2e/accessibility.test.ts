@@ -297,8 +297,10 @@ describe('accessibility of every screen and dialog (axe-core)', () => {
       await page.goto(server.url);
       await open(page);
       // Transitions finish first: axe reads colours half-way through a fade otherwise.
-      await page.waitForFunction(() =>
-        document.getAnimations().every((animation) => animation.playState !== 'running'),
+      await page.waitForFunction(
+        () => document.getAnimations().every((animation) => animation.playState !== 'running'),
+        undefined,
+        { polling: 100 },
       );
       expect(describeViolations(await axeViolations(page))).toBe('');
     } finally {

@@ -19,7 +19,9 @@ async function openPage(browser: Browser, viewport = { width: 412, height: 915 }
   const page = await browser.newPage({ viewport });
   const errors = collectPageErrors(page);
   await page.goto(server.pageUrl);
-  await page.waitForFunction(() => document.title === 'facilities ready');
+  await page.waitForFunction(() => document.title === 'facilities ready', undefined, {
+    polling: 100,
+  });
   return { page, errors };
 }
 
@@ -63,6 +65,7 @@ describe('camera facility on the generated video', () => {
     await page.waitForFunction(
       (width) => Math.abs((facilities.previewBox()?.width ?? 0) - width) < 1,
       expected.width,
+      { polling: 100 },
     );
     const box = await page.evaluate(() => facilities.previewBox());
     for (const key of ['left', 'top', 'width', 'height'] as const)

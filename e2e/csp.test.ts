@@ -92,6 +92,8 @@ describe('the served app under its Content-Security-Policy', () => {
       () =>
         !document.getElementById('launch-screen') &&
         document.getElementById('root')!.childElementCount > 0,
+      undefined,
+      { polling: 100 },
     );
     await page.waitForTimeout(500);
     expect(await violationsOf(page)).toEqual([]);

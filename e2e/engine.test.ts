@@ -23,7 +23,9 @@ async function open() {
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(server.url);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  await page.waitForFunction(() => document.body.dataset.ready === 'true', undefined, {
+    polling: 100,
+  });
   return { context, page, errors };
 }
 

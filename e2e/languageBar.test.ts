@@ -29,7 +29,9 @@ const logLines = (page: Page) => page.evaluate(() => window.harness.logLines);
 const stored = (code: string) => JSON.stringify({ type: 'string', value: code });
 
 async function ready(page: Page) {
-  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  await page.waitForFunction(() => document.body.dataset.ready === 'true', undefined, {
+    polling: 100,
+  });
   await picker(page, 'target').waitFor();
 }
 
@@ -91,7 +93,9 @@ describe('language bar and pack dialog', () => {
         await route.continue();
       });
       await page.goto(server.url);
-      await page.waitForFunction(() => document.body.dataset.ready === 'true');
+      await page.waitForFunction(() => document.body.dataset.ready === 'true', undefined, {
+        polling: 100,
+      });
       // The stand-in (not yet the toolkit's drop-down) reads as the drop-down does.
       expect(await page.getByTestId('target-language-picker').getAttribute('class')).not.toContain(
         'MuiInputBase-root',
@@ -109,6 +113,8 @@ describe('language bar and pack dialog', () => {
             document.activeElement?.getAttribute('role') === 'combobox' &&
             document.activeElement.closest('.MuiInputBase-root')?.getAttribute('data-testid') ===
               'target-language-picker',
+          undefined,
+          { polling: 100 },
         );
       }
       expect(errors).toEqual([]);

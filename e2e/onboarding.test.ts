@@ -341,6 +341,8 @@ describe.skipIf(!process.env.SCREENSHOTS)('onboarding screenshots', () => {
             () =>
               getComputedStyle(document.querySelector('[role="dialog"]')!.parentElement!)
                 .opacity === '1',
+            undefined,
+            { polling: 100 },
           );
           await page.screenshot({ path: join(dir, `consent-${language}-${colorScheme}.png`) });
           await page.getByTestId('consent-choose').click();

@@ -133,10 +133,13 @@ async function pickTarget(page: Page, code: string) {
   await dialog(page).waitFor();
   // The menu's exit and the dialog's entrance run their course before anything is looked at.
   await page.getByRole('listbox').waitFor({ state: 'detached' });
-  await page.waitForFunction(() =>
-    [
-      ...document.querySelectorAll('[data-testid="language-pack-dialog"] .MuiDialog-container'),
-    ].every((element) => getComputedStyle(element).opacity === '1'),
+  await page.waitForFunction(
+    () =>
+      [
+        ...document.querySelectorAll('[data-testid="language-pack-dialog"] .MuiDialog-container'),
+      ].every((element) => getComputedStyle(element).opacity === '1'),
+    undefined,
+    { polling: 100 },
   );
 }
 

@@ -99,7 +99,9 @@ async function open() {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(server.url);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  await page.waitForFunction(() => document.body.dataset.ready === 'true', undefined, {
+    polling: 100,
+  });
   return { context, page };
 }
 
@@ -186,7 +188,9 @@ describe('language pack downloads from the pack host', () => {
     expect(await storedModelHash(page, 'fr', 'en')).toBe(modelHash);
 
     await page.reload();
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await page.waitForFunction(() => document.body.dataset.ready === 'true', undefined, {
+      polling: 100,
+    });
     expect(await stored(page, 'fr')).toEqual({ downloaded: true, files: 6, packs: 1 });
     expect(await storedModelHash(page, 'en', 'fr')).toBe(
       sha(files['enfr/model.enfr.intgemm.alphas.bin']!),

@@ -33,7 +33,9 @@ beforeAll(async () => {
   page.on('request', (request) => requests.push(request.url()));
   errors = collectPageErrors(page);
   await page.goto(server.pageUrl);
-  await page.waitForFunction(() => document.title === 'facilities ready');
+  await page.waitForFunction(() => document.title === 'facilities ready', undefined, {
+    polling: 100,
+  });
 });
 
 afterAll(async () => {

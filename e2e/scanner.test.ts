@@ -235,9 +235,7 @@ describe('live scanning in the app, in Chromium with the fake camera', () => {
       await page.waitForFunction(
         () => (window as unknown as { __pictureWrites: number }).__pictureWrites >= 3,
         undefined,
-        {
-          timeout: 60_000,
-        },
+        { polling: 100, timeout: 60_000 },
       );
       expect(await streams()).toEqual([['live']]);
       await setHidden(true);
@@ -253,9 +251,7 @@ describe('live scanning in the app, in Chromium with the fake camera', () => {
       await page.waitForFunction(
         (n) => (window as unknown as { __pictureWrites: number }).__pictureWrites > n + 2,
         whileAway,
-        {
-          timeout: 20_000,
-        },
+        { polling: 100, timeout: 20_000 },
       );
       expect(errors).toEqual([]);
     } finally {

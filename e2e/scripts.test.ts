@@ -46,7 +46,9 @@ beforeAll(async () => {
   page = await context.newPage();
   page.on('request', (request) => requests.push(new URL(request.url()).pathname));
   await page.goto(server.url);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  await page.waitForFunction(() => document.body.dataset.ready === 'true', undefined, {
+    polling: 100,
+  });
 }, 180_000);
 
 afterAll(async () => {
@@ -141,7 +143,9 @@ describe('reading every script the app translates', () => {
       await route.fulfill({ response, body });
     });
     await other.goto(server.url);
-    await other.waitForFunction(() => document.body.dataset.ready === 'true');
+    await other.waitForFunction(() => document.body.dataset.ready === 'true', undefined, {
+      polling: 100,
+    });
     const outcome = await other.evaluate(async () => {
       try {
         return String(await window.harness.packs.download('el'));

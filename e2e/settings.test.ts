@@ -389,7 +389,9 @@ describe('settings page in the app, from the scanner', () => {
       // Back closes the dialog before the page.
       await page.getByTestId('release-notes-entry').click();
       await notes.waitFor();
-      await page.waitForFunction(() => history.state?.parlensaSheet === true);
+      await page.waitForFunction(() => history.state?.parlensaSheet === true, undefined, {
+        polling: 100,
+      });
       await page.goBack();
       await notes.waitFor({ state: 'detached' });
       expect(await page.getByTestId('settings-screen').isVisible()).toBe(true);

@@ -74,7 +74,9 @@ export async function openApp(
       await page.getByTestId(`${entry}-entry`).click();
       await page.getByTestId(sheetIds[entry]).waitFor();
       // The sheet's own history entry is in place once Back belongs to it.
-      await page.waitForFunction(() => history.state?.parlensaSheet === true);
+      await page.waitForFunction(() => history.state?.parlensaSheet === true, undefined, {
+        polling: 100,
+      });
     },
     stored: (key) => page.evaluate((k) => localStorage.getItem(`async_preferences:${k}`), key),
     close: () => context.close(),
