@@ -5,6 +5,8 @@ export interface ProcessMemory {
   type: string;
   rssBytes: number;
   pssBytes: number;
+  /** Pages only this process maps: its RSS less the shared code and data of the browser. */
+  privateBytes: number;
 }
 
 function children(): Map<number, number[]> {
@@ -47,6 +49,7 @@ export function chromiumProcesses(root = process.pid): ProcessMemory[] {
             type,
             rssBytes: kilobytes(rollup, 'Rss'),
             pssBytes: kilobytes(rollup, 'Pss'),
+            privateBytes: kilobytes(rollup, 'Private_Clean') + kilobytes(rollup, 'Private_Dirty'),
           });
         }
       } catch {
@@ -66,17 +69,23 @@ export interface MemorySummary {
   pssTotalBytes: number;
   /** The renderer that hosts the page (the largest one), its workers included. */
   rendererRssBytes: number;
+  /**
+   * That renderer's private pages: its RSS without the ~130 MB of Chromium's own code and data
+   * that every process maps and shares.
+   */
+  rendererPrivateBytes: number;
   processes: number;
 }
 
 export function summariseMemory(list: readonly ProcessMemory[]): MemorySummary {
+  const renderer = list
+    .filter((p) => p.type === 'renderer')
+    .reduce<ProcessMemory | null>((a, p) => (a && a.rssBytes >= p.rssBytes ? a : p), null);
   return {
     rssTotalBytes: list.reduce((n, p) => n + p.rssBytes, 0),
     pssTotalBytes: list.reduce((n, p) => n + p.pssBytes, 0),
-    rendererRssBytes: Math.max(
-      0,
-      ...list.filter((p) => p.type === 'renderer').map((p) => p.rssBytes),
-    ),
+    rendererRssBytes: renderer?.rssBytes ?? 0,
+    rendererPrivateBytes: renderer?.privateBytes ?? 0,
     processes: list.length,
   };
 }

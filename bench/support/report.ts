@@ -266,10 +266,16 @@ export function formatReport(result: BenchResult): string {
             mb(mem.start.memory.rendererRssBytes),
             mb(mem.end.memory.rendererRssBytes),
           ],
+          [
+            'renderer private memory (its RSS less shared pages)',
+            mb(mem.start.memory.rendererPrivateBytes),
+            mb(mem.end.memory.rendererPrivateBytes),
+          ],
         ],
         1,
       ),
       `renderer RSS over the phase: ${mem.samples.map((x) => `${x.atSeconds.toFixed(0)} s ${(x.memory.rendererRssBytes / 1024 / 1024).toFixed(0)}`).join(', ')} MB`,
+      `renderer private memory over the phase: ${mem.samples.map((x) => `${x.atSeconds.toFixed(0)} s ${(x.memory.rendererPrivateBytes / 1024 / 1024).toFixed(0)}`).join(', ')} MB`,
       `files in the private file system right after closing the app mid-scan: ${mem.opfsFilesAfterClosing}${mem.opfsFiles.length ? ` (${mem.opfsFiles.join(', ')})` : ''}`,
     );
   }
