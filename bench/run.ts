@@ -34,7 +34,13 @@ import {
 } from './support/fixtures';
 import { childrenCpuSeconds, chromiumCpuSeconds } from './support/cpu';
 import { defaultWorkerCount } from '../src/platform/recognition/workerCount';
-import { chromiumProcesses, summariseMemory, type MemorySummary } from './support/processes';
+import {
+  chromiumProcesses,
+  largestRenderer,
+  summariseMemory,
+  type MemorySummary,
+} from './support/processes';
+import { rendererMemoryKinds, type RendererMemoryKinds } from './support/rendererMemory';
 import { characterErrorRate, mean, median, percentile, sum } from './support/stats';
 import { measureStart, type StartFigures } from './support/startup';
 import { recogniseWithCli } from './support/nativeTesseract';
@@ -739,6 +745,8 @@ export interface MemorySample {
   atSeconds: number;
   jsHeapUsedBytes: number;
   memory: MemorySummary;
+  /** The renderer's resident pages by what holds them (absent where its map could not be read). */
+  rendererKinds?: RendererMemoryKinds;
 }
 
 export interface MemorySection {
@@ -790,10 +798,19 @@ async function memorySection(): Promise<MemorySection> {
     const sample = async (t0: number, collect: boolean): Promise<MemorySample> => {
       if (collect) await cdp.send('HeapProfiler.collectGarbage');
       const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      const processes = chromiumProcesses();
+      const renderer = largestRenderer(processes);
+      let rendererKinds: RendererMemoryKinds | undefined;
+      try {
+        rendererKinds = renderer ? rendererMemoryKinds(renderer.pid) : undefined;
+      } catch {
+        // The renderer ended while its map was read.
+      }
       return {
         atSeconds: (Date.now() - t0) / 1000,
         jsHeapUsedBytes: usage.usedSize,
-        memory: summariseMemory(chromiumProcesses()),
+        memory: summariseMemory(processes),
+        rendererKinds,
       };
     };
     const t0 = Date.now();

@@ -77,10 +77,15 @@ export interface MemorySummary {
   processes: number;
 }
 
-export function summariseMemory(list: readonly ProcessMemory[]): MemorySummary {
-  const renderer = list
+/** The renderer that hosts the page: the largest one. */
+export function largestRenderer(list: readonly ProcessMemory[]): ProcessMemory | null {
+  return list
     .filter((p) => p.type === 'renderer')
     .reduce<ProcessMemory | null>((a, p) => (a && a.rssBytes >= p.rssBytes ? a : p), null);
+}
+
+export function summariseMemory(list: readonly ProcessMemory[]): MemorySummary {
+  const renderer = largestRenderer(list);
   return {
     rssTotalBytes: list.reduce((n, p) => n + p.rssBytes, 0),
     pssTotalBytes: list.reduce((n, p) => n + p.pssBytes, 0),

@@ -1,5 +1,6 @@
 import type { BenchResult } from '../run';
 import { formatScripts } from '../scripts';
+import type { RendererMemoryKinds } from './rendererMemory';
 
 function table(
   header: string[],
@@ -29,6 +30,23 @@ const rate = (v: number | undefined) => (v === undefined || Number.isNaN(v) ? '�
 const mb = (v: number | undefined) =>
   v === undefined ? '—' : `${(v / 1024 / 1024).toFixed(1)} MB`;
 const kb = (v: number | undefined) => (v === undefined ? '—' : `${(v / 1024).toFixed(1)} KB`);
+
+/** A renderer's resident pages by kind, largest first, in MB. */
+function memoryKinds(kinds: RendererMemoryKinds): string {
+  const labels: [keyof RendererMemoryKinds, string][] = [
+    ['v8SandboxBytes', 'V8 (JS heaps, ArrayBuffers, WebAssembly memories)'],
+    ['nativeHeapBytes', 'native heap'],
+    ['filesBytes', "Chromium's files (shared)"],
+    ['sharedMemoryBytes', 'shared memory (camera frames, buffers)'],
+    ['codeBytes', 'JIT code'],
+    ['otherBytes', 'other'],
+  ];
+  return labels
+    .sort(([a], [b]) => kinds[b] - kinds[a])
+    .map(([key, label]) => `${label} ${(kinds[key] / 1024 / 1024).toFixed(0)}`)
+    .join(', ')
+    .concat(' MB');
+}
 
 export function formatReport(result: BenchResult): string {
   const out: string[] = [];
@@ -276,6 +294,9 @@ export function formatReport(result: BenchResult): string {
       ),
       `renderer RSS over the phase: ${mem.samples.map((x) => `${x.atSeconds.toFixed(0)} s ${(x.memory.rendererRssBytes / 1024 / 1024).toFixed(0)}`).join(', ')} MB`,
       `renderer private memory over the phase: ${mem.samples.map((x) => `${x.atSeconds.toFixed(0)} s ${(x.memory.rendererPrivateBytes / 1024 / 1024).toFixed(0)}`).join(', ')} MB`,
+      ...(mem.end.rendererKinds
+        ? [`renderer RSS by kind after ${mem.minutes} min: ${memoryKinds(mem.end.rendererKinds)}`]
+        : []),
       `files in the private file system right after closing the app mid-scan: ${mem.opfsFilesAfterClosing}${mem.opfsFiles.length ? ` (${mem.opfsFiles.join(', ')})` : ''}`,
     );
   }
