@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  DOUBTFUL_DETECTION,
   MIN_CONFIDENCE_DETECTED,
+  MIN_CONFIDENCE_DOUBTFUL,
   readRecognisedText,
   TesseractTextRecogniser,
   type OcrEngine,
@@ -773,11 +775,19 @@ describe('TesseractTextRecogniser with a text detector', () => {
         detected('eonnunm', 0, 0.84),
         detected('  ', 90),
         detected('E', 40),
+        // Doubted by both: a plaque's frame, a cover's picture.
+        detected('rUu', 18, 0.86),
+        detected('aA', MIN_CONFIDENCE_DOUBTFUL - 1, 0.79),
+        // Doubted by one only.
+        detected('COVERS', 88, 0.88),
+        detected('Musée du Louvre', 39, DOUBTFUL_DETECTION),
       ],
     };
     expect(readRecognisedText(page, 1).blocks.map((b) => b.lines.map((l) => l.text))).toEqual([
       ['Sports Centre'],
       ['Théâtre'],
+      ['COVERS'],
+      ['Musée du Louvre'],
     ]);
   });
 

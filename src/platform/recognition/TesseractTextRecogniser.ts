@@ -142,6 +142,24 @@ function isNonText(blocktype: unknown): boolean {
 export const MIN_CONFIDENCE_DETECTED = 10;
 export const CERTAIN_DETECTION = 0.95;
 
+/**
+ * A detected line that both engines doubt is noise: the detector less sure than it is of print
+ * (the lines of real signs score 0.97 and more, even where the engine reads them at 10 to 40;
+ * a plaque's frame or a cover's picture 0.79 to 0.87) and the engine below this confidence.
+ */
+export const DOUBTFUL_DETECTION = 0.9;
+export const MIN_CONFIDENCE_DOUBTFUL = 50;
+
+function doubtedByBoth(line: Record<string, unknown>): boolean {
+  const score = isRecord(line.region) ? line.region.score : undefined;
+  return (
+    typeof score === 'number' &&
+    score < DOUBTFUL_DETECTION &&
+    typeof line.confidence === 'number' &&
+    line.confidence < MIN_CONFIDENCE_DOUBTFUL
+  );
+}
+
 function surelyDetected(text: string, line: Record<string, unknown>): boolean {
   const score = isRecord(line.region) ? line.region.score : undefined;
   return (
@@ -216,6 +234,7 @@ export function readRecognisedText(page: unknown, scale: number): RecognisedText
         if (!isRecord(line) || typeof line.text !== 'string') return '';
         const text = line.text.trim();
         if (tooUnsure(line, least) && !(detected && surelyDetected(text, line))) return '';
+        if (detected && doubtedByBoth(line)) return '';
         return strayMark(text, line) ? '' : text;
       })
       .filter((text) => text.length > 0)
