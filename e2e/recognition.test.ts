@@ -56,6 +56,26 @@ async function recognise(path: string) {
   return page.evaluate((p) => facilities.recognise(p), path);
 }
 
+/**
+ * A fresh recogniser (`name`) started while the engine's files matching `files` are answered by
+ * `answer` must fail its start as the recogniser's own failure; the route is lifted afterwards.
+ */
+async function expectStartToFail(
+  files: string,
+  answer: Parameters<Page['route']>[1],
+  name: string,
+  path: string,
+) {
+  await page.route(files, answer);
+  try {
+    await expect(
+      page.evaluate(({ p, n }) => facilities.recognise(p, {}, n), { p: path, n: name }),
+    ).rejects.toThrow(/Text recogniser failed/);
+  } finally {
+    await page.unroute(files);
+  }
+}
+
 const recognisedLines = (text: RecognisedText) =>
   text.blocks.flatMap((block) => block.lines.map((line) => line.text));
 
@@ -147,30 +167,24 @@ describe('text recogniser in the browser', () => {
     const path = await storeAsPicture(await videoFrame(scan, 1));
     await recognise(path);
     const workers = page.workers().length;
-    const model = '**/vendor/tesseract/lang/Latin.traineddata';
-    await page.route(model, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
-    try {
-      await expect(
-        page.evaluate((p) => facilities.recognise(p, {}, 'missing-model'), path),
-      ).rejects.toThrow(/Text recogniser failed/);
-    } finally {
-      await page.unroute(model);
-    }
+    await expectStartToFail(
+      '**/vendor/tesseract/lang/Latin.traineddata',
+      (route) => route.fulfill({ status: 404, body: 'Not Found' }),
+      'missing-model',
+      path,
+    );
     await expect.poll(() => page.workers().length).toBe(workers);
   });
 
   it('fails a start whose engine download is cut off as a failed start, not an uncaught error of the page', async () => {
     const path = await storeAsPicture(await videoFrame(scan, 1));
     const before = errors.length;
-    const engine = '**/vendor/tesseract/tesseract-core-*.wasm';
-    await page.route(engine, (route) => route.abort('internetdisconnected'));
-    try {
-      await expect(
-        page.evaluate((p) => facilities.recognise(p, {}, 'engine-cut-off'), path),
-      ).rejects.toThrow(/Text recogniser failed/);
-    } finally {
-      await page.unroute(engine);
-    }
+    await expectStartToFail(
+      '**/vendor/tesseract/tesseract-core-*.wasm',
+      (route) => route.abort('internetdisconnected'),
+      'engine-cut-off',
+      path,
+    );
     expect(errors.slice(before)).toEqual([]);
     // Online again, a new start reads.
     const { result } = await page.evaluate((p) => facilities.recognise(p, {}, 'engine-back'), path);

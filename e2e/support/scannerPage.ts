@@ -13,8 +13,8 @@ let built: Promise<string> | undefined;
 
 /**
  * Builds e2e/pages/scanner.html with the app's own Vite configuration (so the engines' files
- * and the public assets are served as in the app) into a folder of dist-e2e/scanner, and serves it on a
- * free port of 127.0.0.1 by the app's own server. The page is never part of the app.
+ * and the public assets are served as in the app) into a folder of dist-e2e/scanner, and serves
+ * it on a free port of 127.0.0.1 by the app's own server. The page is never part of the app.
  */
 export async function startScannerPage(): Promise<ScannerPageServer> {
   // The app's own page too: the server serves a folder that holds it.
