@@ -168,13 +168,28 @@ function storedModel(page: Page, code = 'de') {
 
 const percentOf = (received: number) => Math.floor((received / germanBytes) * 100);
 
+/**
+ * How many bytes of `path` the app kept from a lost connection: where its second request resumed.
+ * The browser throws away what it had received but the page had not read yet, so that may be
+ * fewer than the proxy sent.
+ */
+async function resumedAt(path: string) {
+  const requests = () => proxy.log.filter((r) => r.path === path);
+  await expect.poll(() => requests().length, { timeout: 30_000 }).toBe(2);
+  const kept = Number(/^bytes=(\d+)-$/.exec(requests()[1]!.range ?? '')?.[1]);
+  expect(kept).toBeGreaterThan(0);
+  expect(kept).toBeLessThanOrEqual(100_000);
+  return kept;
+}
+
 describe.each(['light', 'dark'] as const)('the pack dialog (%s)', (scheme) => {
   it('shows the size, the share received over a slow link, resumes after a dropped connection, and applies the language', async () => {
     const pause = held();
-    // A slow link that is lost after 100 kB, then comes back and stalls at 250 kB of the model.
+    const shown = held();
+    // A slow link that is lost after 100 kB, then comes back and stalls 150 kB later.
     rulesFor(
       MODEL,
-      { bytesPerSecond: 400_000, dropAfter: 100_000 },
+      { bytesPerSecond: 400_000, dropAfter: 100_000, dropWhen: shown.until },
       { bytesPerSecond: 400_000, pauseAt: { bytes: 150_000, until: pause.until } },
     );
     const { context, page, errors } = await openScanner(scheme);
@@ -185,7 +200,12 @@ describe.each(['light', 'dark'] as const)('the pack dialog (%s)', (scheme) => {
     await page.screenshot({ path: join(shots, `dialog-size-${scheme}.png`) });
 
     await page.getByTestId('download-language').click();
-    const expected = percentOf(beforeModel + 250_000);
+    await expect
+      .poll(() => page.getByTestId('download-percent').textContent(), { timeout: 30_000 })
+      .toBe(`${percentOf(beforeModel + 100_000)}% downloaded`);
+    shown.release();
+    const kept = await resumedAt(MODEL);
+    const expected = percentOf(beforeModel + kept + 150_000);
     await expect
       .poll(() => page.getByTestId('download-percent').textContent(), { timeout: 30_000 })
       .toBe(`${expected}% downloaded`);
@@ -201,9 +221,9 @@ describe.each(['light', 'dark'] as const)('the pack dialog (%s)', (scheme) => {
     const model = proxy.log.filter((r) => r.path === MODEL);
     expect(model.map((r) => [r.status, r.range, r.ifRange])).toEqual([
       [200, undefined, undefined],
-      [206, 'bytes=100000-', `"${german.find((f) => f.path === MODEL)!.sha256}"`],
+      [206, `bytes=${kept}-`, `"${german.find((f) => f.path === MODEL)!.sha256}"`],
     ]);
-    expect(model.reduce((n, r) => n + r.sent, 0)).toBe(modelSize);
+    expect(model[1]!.sent).toBe(modelSize - kept);
     expect(await storedModel(page)).toBe(german.find((f) => f.path === MODEL)!.sha256);
     expect(errors).toEqual([]);
     await context.close();
@@ -428,21 +448,23 @@ describe('the first start with a device language that has a pack', () => {
     'shows on the launch screen what downloads and how far, resumes a dropped connection, then starts (%s, %s)',
     async (scheme, locale, code, messages, name) => {
       const pause = held();
+      const shown = held();
       const model = `/packs/en${code}/model.ende.intgemm.alphas.bin`;
       rulesFor(
         model,
-        { dropAfter: 100_000 },
+        { dropAfter: 100_000, dropWhen: shown.until },
         { bytesPerSecond: 400_000, pauseAt: { bytes: 100_000, until: pause.until } },
       );
       const { context, page, errors } = await firstStart(scheme, false, locale);
+      const percent = () => launch(page).getByRole('progressbar').getAttribute('aria-valuenow');
       await expect
-        .poll(() => launch(page).getByRole('progressbar').getAttribute('aria-valuenow'), {
-          timeout: 30_000,
-        })
-        .toBe(String(percentOf(beforeModel + 200_000)));
+        .poll(percent, { timeout: 30_000 })
+        .toBe(String(percentOf(beforeModel + 100_000)));
+      shown.release();
+      const received = beforeModel + (await resumedAt(model)) + 100_000;
+      await expect.poll(percent, { timeout: 30_000 }).toBe(String(percentOf(received)));
       expect(await launch(page).locator('main').textContent()).toBe(
-        messages.launchDownloading.replace('[lang]', name) +
-          amount(beforeModel + 200_000, messages, code),
+        messages.launchDownloading.replace('[lang]', name) + amount(received, messages, code),
       );
       await page.screenshot({ path: join(shots, `launch-download-${code}-${scheme}.png`) });
       const other = scheme === 'light' ? 'dark' : 'light';

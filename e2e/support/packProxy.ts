@@ -9,6 +9,12 @@ export interface ConnectionRule {
   pauseAt?: { bytes: number; until: Promise<void> };
   /** Close the connection after this many body bytes. */
   dropAfter?: number;
+  /**
+   * With `dropAfter`: hold the connection open until this settles, then close it. A browser that
+   * loses a connection discards what it received and the page had not yet read, so a test that
+   * needs the page to keep every byte before the drop waits until the page shows it.
+   */
+  dropWhen?: Promise<void>;
   /** Flip the bits of the body byte at this offset. */
   corruptAt?: number;
 }
@@ -94,8 +100,8 @@ export async function startPackProxy(upstreamUrl: string): Promise<PackProxy> {
                 at = end;
               }
               if (rule.dropAfter !== undefined && offset >= rule.dropAfter) {
-                // Let the bytes reach the browser, then lose the connection.
-                await sleep(100);
+                // Let the bytes reach the page, then lose the connection.
+                await (rule.dropWhen ?? sleep(100));
                 response.socket?.destroy();
                 answer.destroy();
                 return;
