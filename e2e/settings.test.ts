@@ -141,7 +141,8 @@ describe('settings page in the app, from the scanner', () => {
       await page.keyboard.press('Enter');
       await sheet.waitFor({ state: 'detached' });
 
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
+      // Spanish texts come in their own chunk: the page switches once it has arrived.
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('es');
       expect(await stored('language')).toBe('{"type":"string","value":"es"}');
       const text = await settingsText(page);
       const spanish = [
