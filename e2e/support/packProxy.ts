@@ -11,8 +11,8 @@ export interface ConnectionRule {
   dropAfter?: number;
   /**
    * With `dropAfter`: hold the connection open until this settles, then close it. A browser that
-   * loses a connection discards what it received and the page had not yet read, so a test that
-   * needs the page to keep every byte before the drop waits until the page shows it.
+   * loses a connection discards what the page had not read yet, so a test that wants a resume
+   * from near the cut settles this once the page has shown the bytes sent so far.
    */
   dropWhen?: Promise<void>;
   /** Flip the bits of the body byte at this offset. */
