@@ -200,15 +200,14 @@ describe.each(['light', 'dark'] as const)('the pack dialog (%s)', (scheme) => {
     await page.screenshot({ path: join(shots, `dialog-size-${scheme}.png`) });
 
     await page.getByTestId('download-language').click();
+    const percent = () => page.getByTestId('download-percent').textContent();
     await expect
-      .poll(() => page.getByTestId('download-percent').textContent(), { timeout: 30_000 })
+      .poll(percent, { timeout: 30_000 })
       .toBe(`${percentOf(beforeModel + 100_000)}% downloaded`);
     shown.release();
     const kept = await resumedAt(MODEL);
     const expected = percentOf(beforeModel + kept + 150_000);
-    await expect
-      .poll(() => page.getByTestId('download-percent').textContent(), { timeout: 30_000 })
-      .toBe(`${expected}% downloaded`);
+    await expect.poll(percent, { timeout: 30_000 }).toBe(`${expected}% downloaded`);
     expect(await dialog(page).getByRole('progressbar').getAttribute('aria-valuenow')).toBe(
       String(expected),
     );

@@ -150,20 +150,23 @@ export const CERTAIN_DETECTION = 0.95;
 export const DOUBTFUL_DETECTION = 0.9;
 export const MIN_CONFIDENCE_DOUBTFUL = 50;
 
-function doubtedByBoth(line: Record<string, unknown>): boolean {
+/** The text detector's score of the region a line was read from; none for the layout's lines. */
+function detectionScore(line: Record<string, unknown>): number | undefined {
   const score = isRecord(line.region) ? line.region.score : undefined;
+  return typeof score === 'number' ? score : undefined;
+}
+
+function doubtedByBoth(line: Record<string, unknown>): boolean {
+  const score = detectionScore(line);
   return (
-    typeof score === 'number' &&
-    score < DOUBTFUL_DETECTION &&
-    typeof line.confidence === 'number' &&
-    line.confidence < MIN_CONFIDENCE_DOUBTFUL
+    score !== undefined && score < DOUBTFUL_DETECTION && tooUnsure(line, MIN_CONFIDENCE_DOUBTFUL)
   );
 }
 
 function surelyDetected(text: string, line: Record<string, unknown>): boolean {
-  const score = isRecord(line.region) ? line.region.score : undefined;
+  const score = detectionScore(line);
   return (
-    typeof score === 'number' &&
+    score !== undefined &&
     score >= CERTAIN_DETECTION &&
     (text.match(/[\p{L}\p{N}]/gu)?.length ?? 0) >= 3
   );
