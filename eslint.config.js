@@ -52,6 +52,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+  },
+  {
     files: ['build/tesseract-worker.js'],
     languageOptions: { globals: globals.worker },
   },

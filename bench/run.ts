@@ -34,18 +34,29 @@ import {
 } from './support/fixtures';
 import { childrenCpuSeconds, chromiumCpuSeconds } from './support/cpu';
 import { defaultWorkerCount } from '../src/platform/recognition/workerCount';
-import {
-  chromiumProcesses,
-  largestRenderer,
-  summariseMemory,
-  type MemorySummary,
-} from './support/processes';
+import { chromiumProcesses, largestRenderer, summariseMemory } from './support/processes';
 import { rendererMemoryKinds, type RendererMemoryKinds } from './support/rendererMemory';
 import { characterErrorRate, mean, median, percentile, sum } from './support/stats';
-import { measureStart, type StartFigures } from './support/startup';
+import { measureStart } from './support/startup';
 import { recogniseWithCli } from './support/nativeTesseract';
 import { formatReport } from './support/report';
-import { scriptsSection, type ScriptsSection } from './scripts';
+import type {
+  StageShares,
+  ScanRow,
+  LeaveDuringRecognition,
+  OcrFigures,
+  OcrRow,
+  OcrSection,
+  PhotoRow,
+  PhotoSection,
+  StillRun,
+  StillSection,
+  TranslatorSection,
+  MemorySample,
+  MemorySection,
+  BenchResult,
+} from './support/benchResult';
+import { scriptsSection } from './scripts';
 import { cameraFrameOf, photoErrorRate, photos } from '../e2e/fixtures/photos';
 
 declare global {
@@ -86,16 +97,6 @@ const SIZES: [number, number][] = [
 ];
 const LINE_COUNTS = [1, 6, 20];
 
-export interface StageShares {
-  capture: number;
-  read: number;
-  prepare: number;
-  ocr: number;
-  recogniserOther: number;
-  handOver: number;
-  translate: number;
-}
-
 /** Each stage's mean time over the steps; what the recogniser spent beyond its stages is "other". */
 function stageMeans(steps: StepRecord[]): StageShares {
   return {
@@ -107,36 +108,6 @@ function stageMeans(steps: StepRecord[]): StageShares {
     handOver: mean(steps.map((s) => s.handOver)),
     translate: mean(steps.map((s) => s.translate)),
   };
-}
-
-export interface ScanRow {
-  video: string;
-  pair: string;
-  /** OCR workers the recogniser ran with. */
-  workers?: number;
-  /** CPU time of every Chromium process per counted step (page, workers, compositor). */
-  cpuMsPerStep?: number;
-  measured: boolean;
-  reason?: string;
-  steps?: number;
-  failures?: number;
-  medianMs?: number;
-  p90Ms?: number;
-  stepsPerSecond?: number;
-  /** Mean ms of each stage per step. */
-  stageMeansMs?: StageShares;
-  /** Each stage's share of the step (0 to 1). */
-  shares?: StageShares;
-  /** Share of the loop's wall time spent between steps (waiting for the next 100 ms tick). */
-  idleShare?: number;
-  firstStepMs?: number;
-  workerStartMs?: number | null;
-  linesRecognised?: number;
-  cer?: number;
-  /** Picture files once the step in flight at leaving had ended. */
-  picturesLeft?: number;
-  filesAfterOneSecond?: number;
-  settleMs?: number;
 }
 
 function log(message: string) {
@@ -266,19 +237,6 @@ function scanRow(
   };
 }
 
-export interface LeaveDuringRecognition {
-  /** How long after leaving the step in flight ended (its picture file is deleted only then). */
-  settleMs: number;
-  filesAfterOneSecond: number;
-  filesLeft: number;
-  /** OCR worker threads this loop left alive 3 s after leaving during a recognition (should be 0). */
-  ocrWorkersAfterLeavingDuringOcr: number;
-  /** OCR worker threads added by leaving while the step read its picture (should be 0). */
-  ocrWorkersAfterLeavingDuringRead: number;
-  readSettleMs: number;
-  readFilesLeft: number;
-}
-
 let leaveDuringRecognition: LeaveDuringRecognition | undefined;
 
 async function scanSection(server: BenchPageServer): Promise<ScanRow[]> {
@@ -365,49 +323,6 @@ async function scanSection(server: BenchPageServer): Promise<ScanRow[]> {
     }
   }
   return rows;
-}
-
-/** Our recogniser with one count of OCR workers on one frame. */
-export interface OcrFigures {
-  workers: number;
-  /** Read from the picture file (the PNG decoded in the browser), as the CLI reads it. */
-  ms: number;
-  /** CPU seconds of every Chromium process per recognition, in ms. */
-  cpuMs: number;
-  cer: number;
-  /** `ms` over the CLI's time in the runs interleaved with these. */
-  ratio: number;
-  /** Read from the frame's luma kept beside the file, as the app reads a camera still. */
-  frameMs: number;
-  frameCpuMs: number;
-  frameRatio: number;
-  /** The CLI's median over the runs interleaved with these. */
-  cliMs: number;
-}
-
-export interface OcrRow {
-  frame: string;
-  note: string;
-  /** Whether the frame is one of the camera-like ones (colour signs, small print, blur...). */
-  camera: boolean;
-  /** The default worker count's figures, as in earlier runs. */
-  oursMs: number;
-  /** The CLI's median over every run on this frame. */
-  cliMs: number;
-  cliCpuMs: number;
-  ratio: number;
-  oursCer: number;
-  cliCer: number;
-  byWorkers: OcrFigures[];
-}
-
-export interface OcrSection {
-  rows: OcrRow[];
-  repeats: number;
-  firstRecognitionMs: number;
-  /** The worker count the app uses on this machine. */
-  defaultWorkers: number;
-  cliCommand: string;
 }
 
 /** One reading's wall and CPU time, in ms. */
@@ -522,29 +437,6 @@ async function ocrSection(server: BenchPageServer): Promise<OcrSection> {
   }
 }
 
-export interface PhotoRow {
-  photo: string;
-  /** Ours, median ms: from the PNG file, and from its luma kept as the camera keeps a frame. */
-  ms: number;
-  frameMs: number;
-  cliMs: number;
-  /** Ours (from the file) over the CLI's, run by turns. */
-  ratio: number;
-  oursCer: number;
-  cliCer: number;
-  oursLines: string[];
-  cliLines: string[];
-}
-
-export interface PhotoSection {
-  rows: PhotoRow[];
-  repeats: number;
-  workers: number;
-  meanCer: { ours: number; cli: number };
-  /** Photographs where we show nothing at all (a person reads text on every one). */
-  nothingShown: string[];
-}
-
 /** The real photographs (signs, a receipt, pages) as the camera would frame them, ours vs the CLI. */
 async function photoSection(server: BenchPageServer): Promise<PhotoSection> {
   const all = photos().map((photo) => {
@@ -611,28 +503,6 @@ async function photoSection(server: BenchPageServer): Promise<PhotoSection> {
   }
 }
 
-export interface StillRun {
-  /** Whether the recogniser answered its last result for an unchanged scene. */
-  reuseStillScenes: boolean;
-  workers: number;
-  seconds: number;
-  steps: number;
-  /** Steps whose picture went to the OCR workers. */
-  stepsRecognised: number;
-  /** CPU seconds of every Chromium process per minute of pointing at the still text. */
-  cpuSecondsPerMinute: number;
-  cpuMsPerStep: number;
-  /** Wall time of each stage, mean per step. */
-  stageMeansMs: StageShares;
-}
-
-export interface StillSection {
-  /** The camera open and previewing, no scan step running: the floor under every figure. */
-  cameraOnlyCpuSecondsPerMinute: number;
-  video: string;
-  runs: StillRun[];
-}
-
 /** The camera pointed at one printed notice that does not change: what the loop costs. */
 async function stillSection(server: BenchPageServer): Promise<StillSection> {
   const [video] = await scanVideos([[1280, 720]], [6], true);
@@ -686,27 +556,6 @@ async function stillSection(server: BenchPageServer): Promise<StillSection> {
   return { video: video.label, cameraOnlyCpuSecondsPerMinute, runs };
 }
 
-export interface TranslatorSection {
-  measured: boolean;
-  reason?: string;
-  pair?: string;
-  packInstallMs?: number;
-  engine?: {
-    initializeMs: number;
-    readMs: number;
-    loadMs: number;
-    firstSentenceMs: number;
-    secondSentenceMs: number;
-    bytes: number;
-  };
-  firstCallMs?: number;
-  lines?: number;
-  wordsPerSecond?: number;
-  latencyMedianMs?: number;
-  latencyP90Ms?: number;
-  samples?: { source: string; target: string }[];
-}
-
 async function translatorSection(server: BenchPageServer): Promise<TranslatorSection> {
   if (!packPresent(PACK_TARGET))
     return { measured: false, reason: `no en↔${PACK_TARGET} pack on the pack host (${PACK_DIR})` };
@@ -739,31 +588,6 @@ async function translatorSection(server: BenchPageServer): Promise<TranslatorSec
   } finally {
     await browser.close();
   }
-}
-
-export interface MemorySample {
-  atSeconds: number;
-  jsHeapUsedBytes: number;
-  memory: MemorySummary;
-  /** The renderer's resident pages by what holds them (absent where its map could not be read). */
-  rendererKinds?: RendererMemoryKinds;
-}
-
-export interface MemorySection {
-  /** The built app (its scanner screen), or the bench page when the app does not scan. */
-  timedOn: string;
-  video: string;
-  pair: string;
-  minutes: number;
-  start: MemorySample;
-  end: MemorySample;
-  samples: MemorySample[];
-  /** Overlay updates seen (the overlay changes only when the number of blocks does). */
-  overlayShown: boolean;
-  /** Files in the private file system right after the tab left the app (mid-step). */
-  opfsFilesAfterClosing: number;
-  opfsFiles: string[];
-  reason?: string;
 }
 
 async function memorySection(): Promise<MemorySection> {
@@ -844,39 +668,6 @@ async function memorySection(): Promise<MemorySection> {
     await browser.close();
     await app.stop();
   }
-}
-
-export interface BenchResult {
-  date: string;
-  commit: string;
-  machine: {
-    cores: number;
-    cpu: string;
-    memoryBytes: number;
-    node: string;
-    chromium: string;
-    loadAverageAtStart: number[];
-    loadAverageAtEnd?: number[];
-  };
-  settings: {
-    quick: boolean;
-    steps: number;
-    warmup: number;
-    memoryMinutes: number;
-    ocrRepeats: number;
-    packDir: string;
-    hostedDirections?: string[];
-  };
-  scan?: ScanRow[];
-  leaveDuringRecognition?: LeaveDuringRecognition;
-  ocr?: OcrSection;
-  photos?: PhotoSection;
-  still?: StillSection;
-  translator?: TranslatorSection;
-  memory?: MemorySection;
-  start?: StartFigures;
-  scripts?: ScriptsSection;
-  errors: string[];
 }
 
 async function section<T>(

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { scriptNotice, type NoticeLanguage } from '../e2e/fixtures/scriptNotices';
-import { readingScriptOf } from '../src/platform/recognition/readingScripts';
+import { readingScriptOf } from '../src/ocr/readingScripts';
 import { installReading, readReadingCatalogue } from '../scripts/packs/readingModels';
 import type { BenchPageServer } from './support/benchPage';
 import { framesDir } from './support/fixtures';

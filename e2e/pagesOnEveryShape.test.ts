@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appEn } from '../src/l10n/app/en';
 import { appJa } from '../src/l10n/app/ja';
-import { READABLE_WIDTH } from '../src/app/widgets/ReadableColumn';
+import { READABLE_WIDTH } from '../src/shell/widgets/ReadableColumn';
 import { launchBrowser } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { openApp, type SettingsAppOptions } from './support/settingsPage';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
-import type { TranslatedBlock } from '../src/scanner/TranslatedBlock';
-import { BOX_TOLERANCE } from '../src/scanner/TranslationState';
+import type { TranslatedBlock } from '../src/languages/TranslatedBlock';
+import { BOX_TOLERANCE } from '../src/languages/TranslationState';
 import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
 import { shownBlocks, waitForLinesCovered } from './support/overlay';
 import {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { TranslatedBlock } from '../src/scanner/TranslatedBlock';
+import type { TranslatedBlock } from '../src/languages/TranslatedBlock';
 import { BOX_REDUCTION, MIN_BOX_HEIGHT, MIN_BOX_WIDTH } from '../src/scanner/overlayLayout';
 import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
 import { placement, previewRect, shownBlocks, type Placement } from './support/overlay';

@@ -3,7 +3,7 @@ import { AppRoot } from './app/AppRoot';
 import { frameworkErrorHandler, installUncaughtErrorHandlers } from './app/startup/crashHooks';
 import { buildServices } from './app/startup/buildServices';
 import { LaunchScreenDownload } from './app/startup/LaunchScreen';
-import { AppSettings } from './app/settings/AppSettings';
+import { AppSettings } from './shell/preferences/AppSettings';
 import { AppLocalizations, loadCatalogue } from './l10n/MessageCatalogue';
 import { resolveLocale } from './l10n/locales';
 import { browserPlatform } from './platform/browserPlatform';

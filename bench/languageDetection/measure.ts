@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EldLanguageDetector } from '../../src/languages/detection/LanguageDetector';
-import { TranslateLanguage } from '../../src/languages/TranslateLanguage';
+import { TranslateLanguage } from '../../src/core/TranslateLanguage';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const lines = JSON.parse(readFileSync(join(here, 'lines.json'), 'utf8')) as Record<

@@ -5,21 +5,21 @@
  */
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { AppLog } from '../../src/app/diagnostics/AppLog';
-import { PreferencesStore } from '../../src/app/settings/PreferencesStore';
-import { StoredSettingsRepository } from '../../src/app/settings/SettingsRepository';
-import { LanguagePair } from '../../src/languages/LanguagePair';
-import { TranslateLanguage } from '../../src/languages/TranslateLanguage';
+import { AppLog } from '../../src/shell/diagnostics/AppLog';
+import { PreferencesStore } from '../../src/shell/preferences/PreferencesStore';
+import { StoredSettingsRepository } from '../../src/shell/preferences/SettingsRepository';
+import { LanguagePair } from '../../src/core/LanguagePair';
+import { TranslateLanguage } from '../../src/core/TranslateLanguage';
 import { browserCameraFacility } from '../../src/platform/camera/BrowserCameraFacility';
 import type { CameraFacility } from '../../src/platform/camera/CameraFacility';
 import { OpfsPictureFiles, writePicture } from '../../src/platform/camera/PictureFolder';
-import { greyOf, type GreyPicture } from '../../src/platform/recognition/normalisePicture';
+import { greyOf, type GreyPicture } from '../../src/ocr/normalisePicture';
 import { browserTextDetector } from '../../src/platform/recognition/textDetectorEngine';
 import {
   DEFAULT_TESSERACT_SETTINGS,
   tesseractEngine,
 } from '../../src/platform/recognition/tesseractEngine';
-import type { ReadingScript } from '../../src/platform/recognition/readingScripts';
+import type { ReadingScript } from '../../src/ocr/readingScripts';
 import {
   TesseractTextRecogniser,
   type OcrEngine,
@@ -34,8 +34,8 @@ import { ENGINE_WORKER_URL } from '../../src/platform/translation/browserTransla
 import type { Translator } from '../../src/platform/translation/Translator';
 import { ScannerScreenState, type TranslationSink } from '../../src/scanner/ScannerScreenState';
 import { TorchAvailability } from '../../src/scanner/TorchAvailability';
-import { TranslationState } from '../../src/scanner/TranslationState';
-import type { TranslatedBlock } from '../../src/scanner/TranslatedBlock';
+import { TranslationState } from '../../src/languages/TranslationState';
+import type { TranslatedBlock } from '../../src/languages/TranslatedBlock';
 
 registerPreferencesNativeSide(window.localStorage);
 

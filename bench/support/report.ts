@@ -1,4 +1,4 @@
-import type { BenchResult } from '../run';
+import type { BenchResult } from './benchResult';
 import { formatScripts } from '../scripts';
 import type { RendererMemoryKinds } from './rendererMemory';
 

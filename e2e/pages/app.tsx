@@ -4,7 +4,7 @@
  */
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '../../src/app/AppRoot';
-import { AppLog } from '../../src/app/diagnostics/AppLog';
+import { AppLog } from '../../src/shell/diagnostics/AppLog';
 import {
   frameworkErrorHandler,
   installUncaughtErrorHandlers,

@@ -6,10 +6,10 @@
  */
 import { createRoot } from 'react-dom/client';
 import Button from '@mui/material/Button';
-import { AppLog } from '../../src/app/diagnostics/AppLog';
-import { Navigator, useNavigator } from '../../src/app/navigation/Navigator';
-import { AppServices } from '../../src/app/services/AppServices';
-import { ServicesProvider } from '../../src/app/services/ServicesContext';
+import { AppLog } from '../../src/shell/diagnostics/AppLog';
+import { Navigator, useNavigator } from '../../src/shell/navigation/Navigator';
+import { AppServices } from '../../src/shell/services/AppServices';
+import { ServicesProvider } from '../../src/shell/services/ServicesContext';
 import { AppFrame } from '../../src/app/AppRoot';
 import { buildServices } from '../../src/app/startup/buildServices';
 import { ContactScreen } from '../../src/feedback/ContactScreen';

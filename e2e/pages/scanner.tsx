@@ -7,12 +7,12 @@
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppLog } from '../../src/app/diagnostics/AppLog';
-import { Navigator } from '../../src/app/navigation/Navigator';
-import { AppServices } from '../../src/app/services/AppServices';
-import { ServicesProvider } from '../../src/app/services/ServicesContext';
+import { AppLog } from '../../src/shell/diagnostics/AppLog';
+import { Navigator } from '../../src/shell/navigation/Navigator';
+import { AppServices } from '../../src/shell/services/AppServices';
+import { ServicesProvider } from '../../src/shell/services/ServicesContext';
 import { buildServices } from '../../src/app/startup/buildServices';
-import { buildTheme } from '../../src/app/theme';
+import { buildTheme } from '../../src/shell/theme/theme';
 import { LocaleProvider } from '../../src/l10n/LocaleContext';
 import { browserPlatform } from '../../src/platform/browserPlatform';
 import type { CameraController } from '../../src/platform/camera/CameraFacility';
@@ -20,8 +20,8 @@ import { PlatformProvider } from '../../src/platform/PlatformContext';
 import type { PlatformFacilities } from '../../src/platform/PlatformFacilities';
 import { ScannerScreen } from '../../src/scanner/ScannerScreen';
 import { TorchAvailability } from '../../src/scanner/TorchAvailability';
-import type { TranslatedBlock } from '../../src/scanner/TranslatedBlock';
-import { TranslationState } from '../../src/scanner/TranslationState';
+import type { TranslatedBlock } from '../../src/languages/TranslatedBlock';
+import { TranslationState } from '../../src/languages/TranslationState';
 
 interface StepTiming {
   captureStart: number;

@@ -29,7 +29,7 @@ import {
   languagesWritten,
   LATIN,
   readingScriptOf,
-} from '../../src/platform/recognition/readingScripts';
+} from '../../src/ocr/readingScripts';
 
 const USAGE = `Usage: npm run packs -- <command> [options]
 

@@ -13,7 +13,7 @@ import {
   readingModelFile,
   readingScriptOf,
   type ReadingScript,
-} from '../../src/platform/recognition/readingScripts';
+} from '../../src/ocr/readingScripts';
 import { InstallError } from './install';
 
 /** Where Debian's tesseract-ocr-script-* packages put the models. */

@@ -3,7 +3,7 @@ import { HttpAnalytics, HttpCrashReporting } from '../../src/platform/hosted/Htt
 import { HttpFeedbackStore } from '../../src/platform/hosted/HttpFeedbackStore';
 import { HttpRemoteConfig } from '../../src/platform/hosted/HttpRemoteConfig';
 import { crashRecordOf } from '../../src/platform/hosted/CrashReporting';
-import { RemoteSettingsLoader } from '../../src/app/remote/RemoteSettingsLoader';
+import { RemoteSettingsLoader } from '../../src/shell/remote/RemoteSettingsLoader';
 import { MemoryStore } from '../../src/test/FetchDouble';
 import { RecordingAppLog } from '../../src/test/RecordingAppLog';
 import { startTestServer, type TestServer } from '../test/testServer';

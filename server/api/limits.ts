@@ -1,5 +1,5 @@
 // The app's own counting, so that a suggestion the field accepts is one the server takes.
-export { characterCount } from '../../src/feedback/characters';
+export { characterCount } from '../../src/core/characters';
 
 /** Sizes the API accepts. The client trims crash records to them before sending. */
 export const limits = {

@@ -5,10 +5,10 @@ import { appEn } from '../l10n/app/en';
 import { appPt } from '../l10n/app/pt';
 import { fakePlatform } from '../test/fakePlatform';
 import { recordingPreferences } from '../test/recordingChannel';
-import { AppLog } from './diagnostics/AppLog';
+import { AppLog } from '../shell/diagnostics/AppLog';
 import { AppRoot } from './AppRoot';
-import { AppServices } from './services/AppServices';
-import { AppSettings } from './settings/AppSettings';
+import { AppServices } from '../shell/services/AppServices';
+import { AppSettings } from '../shell/preferences/AppSettings';
 import { buildServices } from './startup/buildServices';
 
 async function renderApp(deviceLocales: string[]) {

@@ -1,7 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { usePlatform } from '../platform/PlatformContext';
 import type { PurposeChoices } from '../platform/consent/ConsentFacility';
-import { ConsentFormDialog } from '../app/navigation/lazyScreens';
+import { deferred } from '../shell/widgets/deferred';
+
+// The form is shown to few users, and only once: a chunk of its own.
+const ConsentFormDialog = deferred(() =>
+  import('./ConsentFormDialog').then((m) => m.ConsentFormDialog),
+);
 
 interface Request {
   id: number;

@@ -1,8 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { AppLog } from '../app/diagnostics/AppLog';
-import { useNavigator } from '../app/navigation/Navigator';
-import { useService } from '../app/services/ServicesContext';
+import { AppLog } from '../shell/diagnostics/AppLog';
+import { useNavigator } from '../shell/navigation/Navigator';
+import { useService } from '../shell/services/ServicesContext';
 import { ConsentManager } from './ConsentManager';
 
 /**

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AppAnalytics } from '../app/diagnostics/AppAnalytics';
-import { DeviceInfoService } from '../app/DeviceInfoService';
-import { PreferencesStore } from '../app/settings/PreferencesStore';
-import { StoredSettingsRepository } from '../app/settings/SettingsRepository';
-import { StoreSource } from '../feedback/StoreSource';
+import { AppAnalytics } from '../shell/diagnostics/AppAnalytics';
+import { DeviceInfoService } from '../shell/services/DeviceInfoService';
+import { PreferencesStore } from '../shell/preferences/PreferencesStore';
+import { StoredSettingsRepository } from '../shell/preferences/SettingsRepository';
+import { StoreSource } from '../core/StoreSource';
 import { ConsentFormError } from '../platform/consent/ConsentFacility';
 import type { Analytics, CrashReporting } from '../platform/hosted/CrashReporting';
 import { FakeConsentFacility } from '../test/FakeConsentFacility';

@@ -1,7 +1,7 @@
-import type { AppLog } from '../app/diagnostics/AppLog';
-import type { AppAnalytics } from '../app/diagnostics/AppAnalytics';
-import type { DeviceInfoService } from '../app/DeviceInfoService';
-import type { SettingsRepository } from '../app/settings/SettingsRepository';
+import type { AppLog } from '../shell/diagnostics/AppLog';
+import type { AppAnalytics } from '../shell/diagnostics/AppAnalytics';
+import type { DeviceInfoService } from '../shell/services/DeviceInfoService';
+import type { SettingsRepository } from '../shell/preferences/SettingsRepository';
 import type { ConsentFacility, ConsentForm } from '../platform/consent/ConsentFacility';
 import { ConsentFormError } from '../platform/consent/ConsentFacility';
 import type { Analytics, CrashReporting } from '../platform/hosted/CrashReporting';

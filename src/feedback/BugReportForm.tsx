@@ -8,14 +8,14 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { AppConfig } from '../app/config/AppConfig';
-import { Icon, Icons } from '../app/widgets/Icon';
-import { RoundedButton } from '../app/widgets/RoundedButton';
+import { AppConfig } from '../core/AppConfig';
+import { Icon, Icons } from '../shell/widgets/Icon';
+import { RoundedButton } from '../shell/widgets/RoundedButton';
 import { useLibMessages } from '../l10n/LocaleContext';
 import { usePlatform } from '../platform/PlatformContext';
 import type { AppDiagnostics } from './AppDiagnostics';
 import { composeBugReport } from './bugReportEmail';
-import { useSnackBar } from './ContactMessenger';
+import { useSnackBar } from '../shell/widgets/ContactMessenger';
 import { useContactModel } from './ContactModelContext';
 import { contactFieldSx, isLongEnough } from './fieldStyle';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceInfoService } from '../app/DeviceInfoService';
+import { DeviceInfoService } from '../shell/services/DeviceInfoService';
 import type { DeviceInfo } from '../platform/device/DeviceInfoSource';
 import type { FeedbackDocument } from '../platform/hosted/FeedbackStore';
 import { fakePlatform } from '../test/fakePlatform';

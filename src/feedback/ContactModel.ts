@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
-import type { AppLog } from '../app/diagnostics/AppLog';
-import type { DeviceInfoService } from '../app/DeviceInfoService';
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import type { AppLog } from '../shell/diagnostics/AppLog';
+import type { DeviceInfoService } from '../shell/services/DeviceInfoService';
 import type { AppDiagnostics } from './AppDiagnostics';
 import type { StoreService } from './StoreService';
-import { storeCodeText } from './StoreSource';
+import { storeCodeText } from '../core/StoreSource';
 import type { SuggestionSender } from './SuggestionSender';
 
 /** What the contact screen's body shows; it only ever moves on from the form. */

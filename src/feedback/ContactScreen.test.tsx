@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { DeviceInfoService } from '../app/DeviceInfoService';
-import { AppLog } from '../app/diagnostics/AppLog';
-import { Navigator } from '../app/navigation/Navigator';
-import { AppServices, plain } from '../app/services/AppServices';
-import { ServicesProvider } from '../app/services/ServicesContext';
-import { buildTheme } from '../app/theme';
+import { DeviceInfoService } from '../shell/services/DeviceInfoService';
+import { AppLog } from '../shell/diagnostics/AppLog';
+import { Navigator } from '../shell/navigation/Navigator';
+import { AppServices, plain } from '../shell/services/AppServices';
+import { ServicesProvider } from '../shell/services/ServicesContext';
+import { buildTheme } from '../shell/theme/theme';
 import { LocaleProvider } from '../l10n/LocaleContext';
 import { libEn } from '../l10n/lib/en';
 import { PlatformProvider } from '../platform/PlatformContext';

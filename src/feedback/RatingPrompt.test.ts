@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { SettingsRepository } from '../app/settings/SettingsRepository';
+import type { SettingsRepository } from '../shell/preferences/SettingsRepository';
 import type { InAppReview } from '../platform/review/InAppReview';
 import { RatingPrompt } from './RatingPrompt';
-import { StoreSource } from './StoreSource';
+import { StoreSource } from '../core/StoreSource';
 
 function prompt(sessions: number, storeSource: StoreSource, isAvailable: () => Promise<boolean>) {
   const calls = { created: 0, asked: 0, requested: 0 };

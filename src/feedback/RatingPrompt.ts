@@ -1,6 +1,6 @@
-import type { SettingsRepository } from '../app/settings/SettingsRepository';
+import type { SettingsRepository } from '../shell/preferences/SettingsRepository';
 import type { InAppReview } from '../platform/review/InAppReview';
-import { StoreSource } from './StoreSource';
+import { StoreSource } from '../core/StoreSource';
 
 /** Stores whose in-app review flow the app asks for. */
 const storesWithReview: ReadonlySet<StoreSource> = new Set([

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AppLog } from '../app/diagnostics/AppLog';
-import { AppAnalytics } from '../app/diagnostics/AppAnalytics';
-import { DeviceInfoService } from '../app/DeviceInfoService';
+import { AppLog } from '../shell/diagnostics/AppLog';
+import { AppAnalytics } from '../shell/diagnostics/AppAnalytics';
+import { DeviceInfoService } from '../shell/services/DeviceInfoService';
 import { fakePlatform } from '../test/fakePlatform';
 import { CommonChannelClient } from './CommonChannelClient';
 import { StoreService } from './StoreService';
-import { StoreSource, storeCodeText } from './StoreSource';
-import type { SettingsRepository } from '../app/settings/SettingsRepository';
+import { StoreSource, storeCodeText } from '../core/StoreSource';
+import type { SettingsRepository } from '../shell/preferences/SettingsRepository';
 
 function storeFor(packageName: string) {
   const source = fakePlatform().deviceInfo;

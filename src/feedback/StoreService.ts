@@ -1,7 +1,7 @@
-import type { AppLog } from '../app/diagnostics/AppLog';
-import type { DeviceInfoService } from '../app/DeviceInfoService';
+import type { AppLog } from '../shell/diagnostics/AppLog';
+import type { DeviceInfoService } from '../shell/services/DeviceInfoService';
 import type { CommonChannelClient } from './CommonChannelClient';
-import { StoreSource } from './StoreSource';
+import { StoreSource } from '../core/StoreSource';
 
 /** The store this copy belongs to, fixed at construction, and the address of its store page. */
 export class StoreService {

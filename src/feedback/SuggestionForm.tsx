@@ -4,13 +4,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { orange } from '@mui/material/colors';
-import { useNotifier } from '../app/services/ServicesContext';
-import { Icon, Icons } from '../app/widgets/Icon';
-import { RoundedButton } from '../app/widgets/RoundedButton';
+import { useNotifier } from '../shell/services/ServicesContext';
+import { Icon, Icons } from '../shell/widgets/Icon';
+import { RoundedButton } from '../shell/widgets/RoundedButton';
 import { useLibMessages } from '../l10n/LocaleContext';
 import { usePlatform } from '../platform/PlatformContext';
-import { characterCount, limitCharacters } from './characters';
-import { useSnackBar } from './ContactMessenger';
+import { characterCount, limitCharacters } from '../core/characters';
+import { useSnackBar } from '../shell/widgets/ContactMessenger';
 import { useContactModel } from './ContactModelContext';
 import { contactFieldSx, isLongEnough } from './fieldStyle';
 

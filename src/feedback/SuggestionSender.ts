@@ -1,4 +1,4 @@
-import type { AppLog } from '../app/diagnostics/AppLog';
+import type { AppLog } from '../shell/diagnostics/AppLog';
 import type { FeedbackStore } from '../platform/hosted/FeedbackStore';
 
 /** The value of the suggestion document's "platform" field. */

@@ -1,5 +1,5 @@
 import type { Theme } from '@mui/material/styles';
-import { characterCount } from './characters';
+import { characterCount } from '../core/characters';
 
 /** The forms' filled, borderless text fields: text in the medium title style, muted hint. */
 export function contactFieldSx(theme: Theme) {

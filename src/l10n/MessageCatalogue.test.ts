@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../app/config/AppConfig';
+import { AppConfig } from '../core/AppConfig';
 import { appEn } from './app/en';
 import { appPt } from './app/pt';
 import { appJa } from './app/ja';

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useNotifier } from '../app/services/ServicesContext';
+import { useNotifier } from '../shell/services/ServicesContext';
 import { useAppMessages, useLocale } from '../l10n/LocaleContext';
 import { replaceToken } from '../l10n/locales';
 import type { LanguagePackDownload } from './LanguagePackDownload';
-import type { TranslateLanguage } from './TranslateLanguage';
+import type { TranslateLanguage } from '../core/TranslateLanguage';
 import { useLanguageNames } from './languageNames';
 import { formatMegabytes } from './packSizes';
 import { barLineSx } from './barLineSx';

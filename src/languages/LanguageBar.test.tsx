@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppLog } from '../app/diagnostics/AppLog';
-import { Navigator, useNavigator, type NavigatorApi } from '../app/navigation/Navigator';
-import { AppServices, notifying, plain } from '../app/services/AppServices';
-import { ServicesProvider } from '../app/services/ServicesContext';
-import type { SettingsRepository } from '../app/settings/SettingsRepository';
+import { AppLog } from '../shell/diagnostics/AppLog';
+import { Navigator, useNavigator, type NavigatorApi } from '../shell/navigation/Navigator';
+import { AppServices, notifying, plain } from '../shell/services/AppServices';
+import { ServicesProvider } from '../shell/services/ServicesContext';
+import type { SettingsRepository } from '../shell/preferences/SettingsRepository';
 import { LocaleProvider } from '../l10n/LocaleContext';
-import { TranslationState } from '../scanner/TranslationState';
+import { TranslationState } from './TranslationState';
 import { FakeLanguagePacks } from '../test/FakeLanguagePacks';
 import { LanguageBar } from './LanguageBar';
 import { LanguageModelManager } from './LanguageModelManager';
 import { PackMissingError, type DownloadOptions } from '../platform/packs/LanguagePacks';
-import type { LanguagePair } from './LanguagePair';
-import { TranslateLanguage } from './TranslateLanguage';
+import type { LanguagePair } from '../core/LanguagePair';
+import { TranslateLanguage } from '../core/TranslateLanguage';
 
 /** A pack manager whose downloads end without error yet leave the pack missing. */
 class PacksThatStayMissing extends FakeLanguagePacks {

@@ -1,25 +1,25 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { AppLog } from '../app/diagnostics/AppLog';
-import { usePageOnTop } from '../app/navigation/Navigator';
-import { useNotifier, useService, useServices } from '../app/services/ServicesContext';
-import { Icon, Icons } from '../app/widgets/Icon';
+import { AppLog } from '../shell/diagnostics/AppLog';
+import { usePageOnTop } from '../shell/navigation/Navigator';
+import { useNotifier, useService, useServices } from '../shell/services/ServicesContext';
+import { Icon, Icons } from '../shell/widgets/Icon';
 import { useAppMessages } from '../l10n/LocaleContext';
 import { replaceToken } from '../l10n/locales';
-import { TranslationState } from '../scanner/TranslationState';
+import { TranslationState } from './TranslationState';
 import type { BackgroundDownload } from './BackgroundDownloadLine';
 import { LanguageBarState } from './LanguageBarState';
 import { LanguageModelManager, type PackAvailability } from './LanguageModelManager';
 import type { PackDialogResult } from './LanguagePackDialog';
 import { LanguagePackDownload } from './LanguagePackDownload';
 import { LanguageSelect } from './LanguageSelect';
-import type { TranslateLanguage } from './TranslateLanguage';
+import type { TranslateLanguage } from '../core/TranslateLanguage';
 import { useLanguageNames } from './languageNames';
 import { LanguageSuggestion } from './detection/LanguageSuggestion';
-import { useOwnedModel } from './useOwnedModel';
+import { useOwnedModel } from '../shell/services/useOwnedModel';
 import { barLineSx } from './barLineSx';
-import { deferred } from '../app/widgets/deferred';
+import { deferred } from '../shell/widgets/deferred';
 
 // The offer to read another language: loaded beside the first screen, not before it.
 const SuggestionLine = deferred(() =>

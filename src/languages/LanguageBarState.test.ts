@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AppLog } from '../app/diagnostics/AppLog';
-import type { SettingsRepository } from '../app/settings/SettingsRepository';
-import { TranslationState } from '../scanner/TranslationState';
+import { AppLog } from '../shell/diagnostics/AppLog';
+import type { SettingsRepository } from '../shell/preferences/SettingsRepository';
+import { TranslationState } from './TranslationState';
 import { LanguageBarState } from './LanguageBarState';
 import { LanguageModelManager } from './LanguageModelManager';
 import { LanguagePackDownload } from './LanguagePackDownload';
-import { TranslateLanguage } from './TranslateLanguage';
+import { TranslateLanguage } from '../core/TranslateLanguage';
 import {
   PackDownloadError,
   type DownloadOptions,

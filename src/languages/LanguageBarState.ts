@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
-import type { AppLog } from '../app/diagnostics/AppLog';
-import type { TranslationState } from '../scanner/TranslationState';
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import type { AppLog } from '../shell/diagnostics/AppLog';
+import type { TranslationState } from './TranslationState';
 import type { LanguageModelManager } from './LanguageModelManager';
-import type { TranslateLanguage } from './TranslateLanguage';
+import type { TranslateLanguage } from '../core/TranslateLanguage';
 
 /** The two languages the bar shows; a language is applied only once its pack is on the device. */
 export class LanguageBarState extends ChangeNotifier {

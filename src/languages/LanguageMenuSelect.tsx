@@ -2,12 +2,12 @@ import Box from '@mui/material/Box';
 import ListSubheader from '@mui/material/ListSubheader';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import { Icon, Icons } from '../app/widgets/Icon';
+import { Icon, Icons } from '../shell/widgets/Icon';
 import { useAppMessages, useLocale } from '../l10n/LocaleContext';
 import { replaceToken } from '../l10n/locales';
 import type { PackAvailability } from './LanguageModelManager';
-import type { LanguageMenuProps } from './LanguageSelect';
-import { TranslateLanguage } from './TranslateLanguage';
+import type { LanguageMenuProps } from './LanguageSelectProps';
+import { TranslateLanguage } from '../core/TranslateLanguage';
 import { useLanguageNames } from './languageNames';
 import { formatMegabytes } from './packSizes';
 

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
-import type { AppLog } from '../app/diagnostics/AppLog';
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import type { AppLog } from '../shell/diagnostics/AppLog';
 import { PackDownloadError, type PackFailureReason } from '../platform/packs/LanguagePacks';
 import type { LanguageModelManager } from './LanguageModelManager';
-import type { TranslateLanguage } from './TranslateLanguage';
+import type { TranslateLanguage } from '../core/TranslateLanguage';
 
 export type DownloadStatus = 'idle' | 'downloading' | 'done' | 'error';
 

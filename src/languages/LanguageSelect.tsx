@@ -1,27 +1,8 @@
 import { useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
-import { deferred } from '../app/widgets/deferred';
-import type { PackAvailability } from './LanguageModelManager';
-import type { TranslateLanguage } from './TranslateLanguage';
+import { deferred } from '../shell/widgets/deferred';
+import type { LanguageMenuProps, LanguageSelectProps } from './LanguageSelectProps';
 import { useLanguageNames } from './languageNames';
-
-export interface LanguageSelectProps {
-  side: 'source' | 'target';
-  value: TranslateLanguage;
-  hint: string;
-  availability: PackAvailability | undefined;
-  onOpen: () => void;
-  onPick: (language: TranslateLanguage | undefined) => void;
-}
-
-export interface LanguageMenuProps extends LanguageSelectProps {
-  /** The face was pressed before the menu's code was in: it opens as it arrives. */
-  openAtOnce: boolean;
-  /** The face has the keyboard's focus: the drop-down takes it over as it arrives. */
-  focusAtOnce: boolean;
-  onFacePress: () => void;
-  onFaceFocus: (focused: boolean) => void;
-}
 
 // The keys that open a closed drop-down.
 const OPEN_KEYS = new Set([' ', 'ArrowUp', 'ArrowDown', 'Enter']);

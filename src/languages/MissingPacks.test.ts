@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MissingPacks } from './MissingPacks';
-import { TranslateLanguage } from './TranslateLanguage';
+import { TranslateLanguage } from '../core/TranslateLanguage';
 
 const german = TranslateLanguage.byName('german');
 const french = TranslateLanguage.byName('french');

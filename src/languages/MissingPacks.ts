@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
-import type { TranslateLanguage } from './TranslateLanguage';
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import type { TranslateLanguage } from '../core/TranslateLanguage';
 
 /**
  * Languages in use whose pack turned out to be missing when a line was translated (the source

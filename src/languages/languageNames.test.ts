@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TranslateLanguage } from './TranslateLanguage';
+import { TranslateLanguage } from '../core/TranslateLanguage';
 import { byLocalName, languageName } from './languageNames';
 
 const fromCode = (code: string) => TranslateLanguage.fromCode(code)!;

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useLocale } from '../l10n/LocaleContext';
-import { TranslateLanguage } from './TranslateLanguage';
+import { TranslateLanguage } from '../core/TranslateLanguage';
 
 /**
  * Where a name stands: alone (a menu item, the picker's face, a title) or inside a sentence.

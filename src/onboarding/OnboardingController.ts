@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
-import type { SettingsRepository } from '../app/settings/SettingsRepository';
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import type { SettingsRepository } from '../shell/preferences/SettingsRepository';
 
 /** Remembers that the onboarding is done; it holds nothing that changes. */
 export class OnboardingController extends ChangeNotifier {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { buildTheme } from '../app/theme';
+import { buildTheme } from '../shell/theme/theme';
 import { LocaleProvider } from '../l10n/LocaleContext';
 import { OnboardingPager } from './OnboardingPager';
 

@@ -5,7 +5,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import { grey } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
-import { Icon, Icons } from '../app/widgets/Icon';
+import { Icon, Icons } from '../shell/widgets/Icon';
 import { useLibMessages } from '../l10n/LocaleContext';
 
 export const SKIP_MS = 400;

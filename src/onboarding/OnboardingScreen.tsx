@@ -1,13 +1,12 @@
+import type { ReactElement } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { AppLog } from '../app/diagnostics/AppLog';
-import { useNavigator } from '../app/navigation/Navigator';
-import { useService } from '../app/services/ServicesContext';
-import { SettingsRepository } from '../app/settings/SettingsRepository';
-import { Icon, Icons } from '../app/widgets/Icon';
-import { ConsentGate } from '../consent/ConsentGate';
+import { AppLog } from '../shell/diagnostics/AppLog';
+import { useNavigator } from '../shell/navigation/Navigator';
+import { useService } from '../shell/services/ServicesContext';
+import { SettingsRepository } from '../shell/preferences/SettingsRepository';
+import { Icon, Icons } from '../shell/widgets/Icon';
 import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
-import { useOwnedModel } from '../languages/useOwnedModel';
-import { ScannerScreen } from '../scanner/ScannerScreen';
+import { useOwnedModel } from '../shell/services/useOwnedModel';
 import { OnboardingController } from './OnboardingController';
 import { OnboardingPage } from './OnboardingPage';
 import { OnboardingPager } from './OnboardingPager';
@@ -35,7 +34,8 @@ function PageIcon({ codePoint }: { codePoint: number }) {
 }
 
 /** The first run: four pages, the acceptance of the policies, and Start. */
-export function OnboardingScreen() {
+/** `nextScreen` replaces the onboarding once the user starts: the app's home screen. */
+export function OnboardingScreen({ nextScreen }: { nextScreen: () => ReactElement }) {
   const app = useAppMessages();
   const lib = useLibMessages();
   const navigator = useNavigator();
@@ -50,7 +50,7 @@ export function OnboardingScreen() {
       // Storage refused the flag: the user goes on all the same and sees the pages next start.
       log.error('Error while storing the onboarding flag: ', error);
     }
-    await navigator.replace(() => <ConsentGate child={<ScannerScreen />} />);
+    await navigator.replace(nextScreen);
   };
 
   const pages = [

@@ -4,15 +4,15 @@ import Checkbox from '@mui/material/Checkbox';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { blue } from '@mui/material/colors';
-import { ChangeNotifier } from '../app/ChangeNotifier';
-import { useNavigator } from '../app/navigation/Navigator';
-import { useNotifier } from '../app/services/ServicesContext';
-import { RoundedButton } from '../app/widgets/RoundedButton';
-import { AppConfig } from '../app/config/AppConfig';
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import { useNavigator } from '../shell/navigation/Navigator';
+import { useNotifier } from '../shell/services/ServicesContext';
+import { RoundedButton } from '../shell/widgets/RoundedButton';
+import { AppConfig } from '../core/AppConfig';
 import { useLibMessages, useLocale } from '../l10n/LocaleContext';
-import { useOwnedModel } from '../languages/useOwnedModel';
-import { LegalWebPage } from '../settings/LegalWebPage';
-import { legalAddresses } from '../settings/legalAddresses';
+import { useOwnedModel } from '../shell/services/useOwnedModel';
+import { LegalWebPage } from '../shell/legal/LegalWebPage';
+import { legalAddresses } from '../shell/legal/legalAddresses';
 
 export type LegalPage = 'terms' | 'privacy';
 

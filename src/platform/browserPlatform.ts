@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/config/AppConfig';
+import { AppConfig } from '../core/AppConfig';
 import { browserHostedServices } from './hosted/browserHostedServices';
 import type { PlatformFacilities } from './PlatformFacilities';
 import { BrowserDeviceInfoSource } from './device/BrowserDeviceInfoSource';

@@ -1,9 +1,9 @@
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { AppSettings } from '../app/settings/AppSettings';
-import { useWatched } from '../app/services/ServicesContext';
-import { Icon, Icons } from '../app/widgets/Icon';
+import { AppSettings } from '../shell/preferences/AppSettings';
+import { useWatched } from '../shell/services/ServicesContext';
+import { Icon, Icons } from '../shell/widgets/Icon';
 import { useAppMessages } from '../l10n/LocaleContext';
 import { isPortrait, useScreenSize } from './useScreenSize';
 

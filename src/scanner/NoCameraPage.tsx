@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { Icon, Icons } from '../app/widgets/Icon';
+import { Icon, Icons } from '../shell/widgets/Icon';
 import Typography from '@mui/material/Typography';
-import { CameraNotice } from '../app/widgets/CameraNotice';
-import { RoundedButton } from '../app/widgets/RoundedButton';
+import { CameraNotice } from '../shell/widgets/CameraNotice';
+import { RoundedButton } from '../shell/widgets/RoundedButton';
 import { useAppMessages } from '../l10n/LocaleContext';
 import type { CameraProblem } from './ScannerUiState';
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { scannerTestBed } from '../test/renderScanner';
 import { Overlay } from './Overlay';
 import { fitScale, overlayBoxes, wrapWidth } from './overlayLayout';
-import type { TranslatedBlock } from './TranslatedBlock';
+import type { TranslatedBlock } from '../languages/TranslatedBlock';
 
 const box = (
   left: number,

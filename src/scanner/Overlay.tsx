@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useWatched } from '../app/services/ServicesContext';
+import { useWatched } from '../shell/services/ServicesContext';
 import { useAppMessages } from '../l10n/LocaleContext';
-import { isRightToLeft } from '../platform/recognition/readingScripts';
+import { isRightToLeft } from '../ocr/readingScripts';
 import {
   BOX_ALPHA,
   BOX_MARGIN,
@@ -13,8 +13,8 @@ import {
   wrapWidth,
   type OverlayBox,
 } from './overlayLayout';
-import type { TranslatedBlock } from './TranslatedBlock';
-import { TranslationState } from './TranslationState';
+import type { TranslatedBlock } from '../languages/TranslatedBlock';
+import { TranslationState } from '../languages/TranslationState';
 
 export interface OverlayProps {
   /** The blocks to show; by default the scanner's translation state's. */

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { Icon, Icons } from '../app/widgets/Icon';
+import { Icon, Icons } from '../shell/widgets/Icon';
 import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
 import type { ScannerScreenState } from './ScannerScreenState';
 

@@ -1,6 +1,6 @@
 import type { KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
-import { AppConfig } from '../app/config/AppConfig';
+import { AppConfig } from '../core/AppConfig';
 import { usePlatform } from '../platform/PlatformContext';
 import { LanguageBar } from '../languages/LanguageBar';
 import { FreezeRow, type PreviewControls } from './FreezeRow';

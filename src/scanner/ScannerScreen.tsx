@@ -4,23 +4,22 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { AppLog } from '../app/diagnostics/AppLog';
-import { ReleaseNoticeChecker } from '../app/notices/ReleaseNoticeChecker';
-import { ReleaseNotices, type ReleaseNotice } from '../app/notices/ReleaseNotices';
-import { PictureScreen, ReleaseNoticesDialog, SettingsScreen } from '../app/navigation/lazyScreens';
-import { useNavigator } from '../app/navigation/Navigator';
-import { useNotifier, useService, useServices } from '../app/services/ServicesContext';
-import { ContactMessenger, useSnackBar } from '../feedback/ContactMessenger';
-import { usePageOnTop } from '../app/navigation/Navigator';
+import { AppLog } from '../shell/diagnostics/AppLog';
+import { ReleaseNoticeChecker } from '../shell/notices/ReleaseNoticeChecker';
+import { ReleaseNotices, type ReleaseNotice } from '../shell/notices/ReleaseNotices';
+import { useNavigator } from '../shell/navigation/Navigator';
+import { useNotifier, useService, useServices } from '../shell/services/ServicesContext';
+import { ContactMessenger, useSnackBar } from '../shell/widgets/ContactMessenger';
+import { usePageOnTop } from '../shell/navigation/Navigator';
 import { PictureOpenError } from '../platform/pictures/PictureOpener';
 import { usePicturePicking } from './picture/PicturePicking';
-import { Icon, Icons } from '../app/widgets/Icon';
+import { Icon, Icons } from '../shell/widgets/Icon';
 import { useAppMessages } from '../l10n/LocaleContext';
-import { CameraPermissionGate } from '../onboarding/CameraPermissionGate';
+import { CameraPermissionGate } from './permission/CameraPermissionGate';
 import type { CameraDescription } from '../platform/camera/CameraFacility';
 import { usePlatform } from '../platform/PlatformContext';
 import type { PlatformFacilities } from '../platform/PlatformFacilities';
-import type { AppServices } from '../app/services/AppServices';
+import type { AppServices } from '../shell/services/AppServices';
 import { RatingPrompt } from '../feedback/RatingPrompt';
 import { Overlay } from './Overlay';
 import { FloatingScannerActions, ScannerActions } from './ScannerActions';
@@ -29,11 +28,22 @@ import { ScannerScreenState } from './ScannerScreenState';
 import { ScannerStatus } from './ScannerUiState';
 import { ScannerUiStateContext } from './ScannerUiStateContext';
 import { TorchAvailability } from './TorchAvailability';
-import type { TranslatedBlock } from './TranslatedBlock';
+import type { TranslatedBlock } from '../languages/TranslatedBlock';
 import type { OpenedTranslation } from './TranslationSheet';
-import { deferred } from '../app/widgets/deferred';
-import { TranslationState } from './TranslationState';
+import { deferred } from '../shell/widgets/deferred';
+import { TranslationState } from '../languages/TranslationState';
 import { isPortrait, useScreenSize } from './useScreenSize';
+
+// Screens and dialogs opened from the scanner: each is a chunk of its own.
+const SettingsScreen = deferred(() =>
+  import('../settings/SettingsScreen').then((m) => m.SettingsScreen),
+);
+const PictureScreen = deferred(() =>
+  import('./picture/PictureScreen').then((m) => m.PictureScreen),
+);
+const ReleaseNoticesDialog = deferred(() =>
+  import('../shell/notices/ReleaseNoticesDialog').then((m) => m.ReleaseNoticesDialog),
+);
 
 // Shown only when the camera fails: loaded then.
 const NoCameraPage = deferred(() => import('./NoCameraPage').then((m) => m.NoCameraPage));

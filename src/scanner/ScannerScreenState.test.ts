@@ -3,8 +3,8 @@ import { CameraError } from '../platform/camera/CameraFacility';
 import type { RecognisedText } from '../platform/recognition/TextRecogniser';
 import { backCamera, block, frontCamera, scannerStateFixture } from '../test/scannerDoubles';
 import type { Rect, Size } from './PreviewMapping';
-import type { LanguagePair } from '../languages/LanguagePair';
-import { TranslateLanguage } from '../languages/TranslateLanguage';
+import type { LanguagePair } from '../core/LanguagePair';
+import { TranslateLanguage } from '../core/TranslateLanguage';
 
 const portraitScreen = { width: 412, height: 915 };
 const landscapeScreen = { width: 915, height: 412 };

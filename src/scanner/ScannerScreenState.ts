@@ -1,4 +1,4 @@
-import type { AppLog } from '../app/diagnostics/AppLog';
+import type { AppLog } from '../shell/diagnostics/AppLog';
 import {
   CameraError,
   type CameraController,
@@ -22,7 +22,7 @@ import {
 } from './PreviewMapping';
 import { ScannerUiState } from './ScannerUiState';
 import type { TorchAvailability } from './TorchAvailability';
-import type { TranslatedBlock } from './TranslatedBlock';
+import type { TranslatedBlock } from '../languages/TranslatedBlock';
 
 export type LayoutOrientation = 'portrait' | 'landscape';
 

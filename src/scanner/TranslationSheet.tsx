@@ -3,12 +3,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useSnackBar } from '../feedback/ContactMessenger';
-import type { LanguagePair } from '../languages/LanguagePair';
+import { useSnackBar } from '../shell/widgets/ContactMessenger';
+import type { LanguagePair } from '../core/LanguagePair';
 import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
 import { usePlatform } from '../platform/PlatformContext';
-import { BottomSheet } from '../settings/BottomSheet';
-import { Icon, Icons } from '../app/widgets/Icon';
+import { BottomSheet } from '../shell/widgets/BottomSheet';
+import { Icon, Icons } from '../shell/widgets/Icon';
 
 /** A block opened from the overlay: what was read and what it says in the target language. */
 export interface OpenedTranslation {

@@ -1,4 +1,4 @@
-import type { TranslatedBlock } from './TranslatedBlock';
+import type { TranslatedBlock } from '../languages/TranslatedBlock';
 
 export interface OverlayBox {
   readonly block: TranslatedBlock;

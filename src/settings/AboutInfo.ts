@@ -1,5 +1,5 @@
-import type { DeviceInfoService } from '../app/DeviceInfoService';
-import type { SettingsRepository } from '../app/settings/SettingsRepository';
+import type { DeviceInfoService } from '../shell/services/DeviceInfoService';
+import type { SettingsRepository } from '../shell/preferences/SettingsRepository';
 
 /** Who the app is, and whether the privacy-preferences entry is offered. */
 export interface AboutInfo {

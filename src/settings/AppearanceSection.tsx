@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import { AppAnalytics } from '../app/diagnostics/AppAnalytics';
-import { useService, useWatched } from '../app/services/ServicesContext';
-import { AppSettings } from '../app/settings/AppSettings';
-import type { ThemeMode } from '../app/settings/appearance';
-import { Icon, Icons } from '../app/widgets/Icon';
+import { AppAnalytics } from '../shell/diagnostics/AppAnalytics';
+import { useService, useWatched } from '../shell/services/ServicesContext';
+import { AppSettings } from '../shell/preferences/AppSettings';
+import type { ThemeMode } from '../shell/preferences/appearance';
+import { Icon, Icons } from '../shell/widgets/Icon';
 import { useLibMessages } from '../l10n/LocaleContext';
 import type { LibMessages } from '../l10n/MessageCatalogue';
 import { ColourSheet, LanguageSheet, swatchPrimary, ThemeSheet } from './AppearanceSheets';

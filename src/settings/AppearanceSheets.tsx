@@ -7,11 +7,11 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { blue, green, indigo, orange, pink, purple, red, teal } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
-import { colourSwatches, type ColourSwatch, type ThemeMode } from '../app/settings/appearance';
-import { Icon, Icons } from '../app/widgets/Icon';
+import { colourSwatches, type ColourSwatch, type ThemeMode } from '../shell/preferences/appearance';
+import { Icon, Icons } from '../shell/widgets/Icon';
 import { useLibMessages } from '../l10n/LocaleContext';
 import type { LibMessages } from '../l10n/MessageCatalogue';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from '../shell/widgets/BottomSheet';
 
 /** The primary (shade 500) value of each swatch. */
 export const swatchPrimary: Record<ColourSwatch, string> = {

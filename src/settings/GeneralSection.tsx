@@ -1,17 +1,17 @@
 import { useEffect, useState } from 'react';
-import { AppLog } from '../app/diagnostics/AppLog';
-import { useNavigator } from '../app/navigation/Navigator';
-import { ReleaseNotices } from '../app/notices/ReleaseNotices';
-import { ReleaseNoticesDialog } from '../app/notices/ReleaseNoticesDialog';
-import { useService } from '../app/services/ServicesContext';
-import { Icon, Icons } from '../app/widgets/Icon';
+import { AppLog } from '../shell/diagnostics/AppLog';
+import { useNavigator } from '../shell/navigation/Navigator';
+import { ReleaseNotices } from '../shell/notices/ReleaseNotices';
+import { ReleaseNoticesDialog } from '../shell/notices/ReleaseNoticesDialog';
+import { useService } from '../shell/services/ServicesContext';
+import { Icon, Icons } from '../shell/widgets/Icon';
 import { ContactScreen } from '../feedback/ContactScreen';
 import { StoreService } from '../feedback/StoreService';
 import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
 import { usePlatform } from '../platform/PlatformContext';
 import { SettingsEntry } from './SettingsEntry';
 import { SettingsSection } from './SettingsSection';
-import { useBackCloses } from './useBackCloses';
+import { useBackCloses } from '../shell/widgets/useBackCloses';
 
 /** Recommend (once the store gives a link), release notes, contact. */
 export function GeneralSection({ showSnackBar }: { showSnackBar: (message: string) => void }) {

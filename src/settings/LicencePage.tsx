@@ -5,12 +5,12 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { AppLog } from '../app/diagnostics/AppLog';
-import { useService } from '../app/services/ServicesContext';
+import { AppLog } from '../shell/diagnostics/AppLog';
+import { useService } from '../shell/services/ServicesContext';
 import { useLibMessages } from '../l10n/LocaleContext';
 import type { LicenceEntry } from '../platform/licences/Licences';
 import { usePlatform } from '../platform/PlatformContext';
-import { PageScaffold } from './PageScaffold';
+import { PageScaffold } from '../shell/widgets/PageScaffold';
 import { PackModelLicences } from './PackModelLicences';
 
 export interface LicencePageProps {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { TranslateLanguage } from '../languages/TranslateLanguage';
+import { TranslateLanguage } from '../core/TranslateLanguage';
 import { useLanguageNames } from '../languages/languageNames';
 import { useAppMessages } from '../l10n/LocaleContext';
 import { replaceToken } from '../l10n/locales';

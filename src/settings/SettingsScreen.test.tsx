@@ -1,18 +1,21 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it, vi } from 'vitest';
-import { AppAnalytics } from '../app/diagnostics/AppAnalytics';
-import { AppLog } from '../app/diagnostics/AppLog';
-import { DeviceInfoService } from '../app/DeviceInfoService';
-import { Navigator } from '../app/navigation/Navigator';
-import { ReleaseNotices } from '../app/notices/ReleaseNotices';
-import { AppServices, notifying, plain } from '../app/services/AppServices';
-import { ServicesProvider } from '../app/services/ServicesContext';
-import { AppSettings, AppSettingsNotifier } from '../app/settings/AppSettings';
-import { PreferencesChannel } from '../app/settings/PreferencesChannel';
-import { PreferencesStore } from '../app/settings/PreferencesStore';
-import { SettingsRepository, StoredSettingsRepository } from '../app/settings/SettingsRepository';
-import { buildTheme } from '../app/theme';
+import { AppAnalytics } from '../shell/diagnostics/AppAnalytics';
+import { AppLog } from '../shell/diagnostics/AppLog';
+import { DeviceInfoService } from '../shell/services/DeviceInfoService';
+import { Navigator } from '../shell/navigation/Navigator';
+import { ReleaseNotices } from '../shell/notices/ReleaseNotices';
+import { AppServices, notifying, plain } from '../shell/services/AppServices';
+import { ServicesProvider } from '../shell/services/ServicesContext';
+import { AppSettings, AppSettingsNotifier } from '../shell/preferences/AppSettings';
+import { PreferencesChannel } from '../shell/preferences/PreferencesChannel';
+import { PreferencesStore } from '../shell/preferences/PreferencesStore';
+import {
+  SettingsRepository,
+  StoredSettingsRepository,
+} from '../shell/preferences/SettingsRepository';
+import { buildTheme } from '../shell/theme/theme';
 import { ConsentManager } from '../consent/ConsentManager';
 import { StoreService } from '../feedback/StoreService';
 import { libEn } from '../l10n/lib/en';

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import Switch from '@mui/material/Switch';
-import { useWatched } from '../app/services/ServicesContext';
-import { AppSettings } from '../app/settings/AppSettings';
+import { useWatched } from '../shell/services/ServicesContext';
+import { AppSettings } from '../shell/preferences/AppSettings';
 import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
 import { AppearanceSection } from './AppearanceSection';
 import { GeneralSection } from './GeneralSection';
 import { LegalSection } from './LegalSection';
-import { PageScaffold } from './PageScaffold';
+import { PageScaffold } from '../shell/widgets/PageScaffold';
 import { SettingsEntry } from './SettingsEntry';
 import { SettingsSection } from './SettingsSection';
 

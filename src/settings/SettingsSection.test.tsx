@@ -1,8 +1,8 @@
 import { render, screen, within } from '@testing-library/react';
 import { ThemeProvider, getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { colourSwatches } from '../app/settings/appearance';
-import { buildTheme } from '../app/theme';
+import { colourSwatches } from '../shell/preferences/appearance';
+import { buildTheme } from '../shell/theme/theme';
 import { SettingsEntry } from './SettingsEntry';
 import { sectionTitleColour, SettingsSection } from './SettingsSection';
 

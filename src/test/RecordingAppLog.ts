@@ -1,4 +1,4 @@
-import { AppLog } from '../app/diagnostics/AppLog';
+import { AppLog } from '../shell/diagnostics/AppLog';
 
 export interface LogEntry {
   level: 'debug' | 'error';

@@ -1,30 +1,30 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppLog } from '../app/diagnostics/AppLog';
-import { Navigator } from '../app/navigation/Navigator';
-import { ReleaseNoticeChecker } from '../app/notices/ReleaseNoticeChecker';
-import { ReleaseNotices, type ReleaseNotice } from '../app/notices/ReleaseNotices';
-import { AppServices, notifying, plain, type Registration } from '../app/services/AppServices';
+import { AppLog } from '../shell/diagnostics/AppLog';
+import { Navigator } from '../shell/navigation/Navigator';
+import { ReleaseNoticeChecker } from '../shell/notices/ReleaseNoticeChecker';
+import { ReleaseNotices, type ReleaseNotice } from '../shell/notices/ReleaseNotices';
+import { AppServices, notifying, plain, type Registration } from '../shell/services/AppServices';
 import { LanguageModelManager } from '../languages/LanguageModelManager';
 import { FakeLanguagePacks } from './FakeLanguagePacks';
-import { ServicesProvider } from '../app/services/ServicesContext';
-import { AppSettings, AppSettingsNotifier } from '../app/settings/AppSettings';
-import { SettingsRepository } from '../app/settings/SettingsRepository';
-import { DeviceInfoService } from '../app/DeviceInfoService';
-import { AppAnalytics } from '../app/diagnostics/AppAnalytics';
+import { ServicesProvider } from '../shell/services/ServicesContext';
+import { AppSettings, AppSettingsNotifier } from '../shell/preferences/AppSettings';
+import { SettingsRepository } from '../shell/preferences/SettingsRepository';
+import { DeviceInfoService } from '../shell/services/DeviceInfoService';
+import { AppAnalytics } from '../shell/diagnostics/AppAnalytics';
 import { StoreService } from '../feedback/StoreService';
 import { ConsentManager } from '../consent/ConsentManager';
-import { buildTheme } from '../app/theme';
-import { TranslateLanguage } from '../languages/TranslateLanguage';
+import { buildTheme } from '../shell/theme/theme';
+import { TranslateLanguage } from '../core/TranslateLanguage';
 import { LocaleProvider } from '../l10n/LocaleContext';
 import type { PlatformFacilities } from '../platform/PlatformFacilities';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { TorchAvailability } from '../scanner/TorchAvailability';
-import { TranslationState } from '../scanner/TranslationState';
+import { TranslationState } from '../languages/TranslationState';
 import { fakePlatform } from './fakePlatform';
 import { RatingPrompt } from '../feedback/RatingPrompt';
-import { StoreSource } from '../feedback/StoreSource';
+import { StoreSource } from '../core/StoreSource';
 import {
   FakeCameraFacility,
   FakeLifecycle,

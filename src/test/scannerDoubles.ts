@@ -1,7 +1,7 @@
 import { createElement, type Ref } from 'react';
-import { TranslateLanguage } from '../languages/TranslateLanguage';
-import { AppLog } from '../app/diagnostics/AppLog';
-import type { SettingsRepository } from '../app/settings/SettingsRepository';
+import { TranslateLanguage } from '../core/TranslateLanguage';
+import { AppLog } from '../shell/diagnostics/AppLog';
+import type { SettingsRepository } from '../shell/preferences/SettingsRepository';
 import type {
   CameraController,
   CameraDescription,
@@ -25,7 +25,7 @@ import type { Translator } from '../platform/translation/Translator';
 import type { Rect, Size } from '../scanner/PreviewMapping';
 import { ScannerScreenState } from '../scanner/ScannerScreenState';
 import { TorchAvailability } from '../scanner/TorchAvailability';
-import { TranslationState } from '../scanner/TranslationState';
+import { TranslationState } from '../languages/TranslationState';
 
 /** An AppLog that keeps the error and debug lines as plain texts. */
 export class RecordingLog extends AppLog {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TranslateLanguage } from '../../languages/TranslateLanguage';
+import { TranslateLanguage } from '../../core/TranslateLanguage';
 import { AppLocalizations } from '../../l10n/MessageCatalogue';
 import { LaunchScreenDownload } from './LaunchScreen';
 

@@ -1,5 +1,5 @@
 import type { DownloadProgress } from '../../languages/LanguageModelManager';
-import type { TranslateLanguage } from '../../languages/TranslateLanguage';
+import type { TranslateLanguage } from '../../core/TranslateLanguage';
 import { languageName } from '../../languages/languageNames';
 import { formatMegabytes } from '../../languages/packSizes';
 import type { AppMessages } from '../../l10n/MessageCatalogue';

@@ -1,4 +1,4 @@
-import type { Registration } from '../services/AppServices';
+import type { Registration } from '../../shell/services/AppServices';
 
 export interface StartupResult {
   /** The content of the service container, in registration order. */

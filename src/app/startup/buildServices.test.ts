@@ -1,11 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { recordingPreferences } from '../../test/recordingChannel';
 import { fakePlatform } from '../../test/fakePlatform';
-import { AppServices, ServiceToken } from '../services/AppServices';
-import { AppSettings, AppSettingsNotifier } from '../settings/AppSettings';
-import { SettingsRepository, StoredSettingsRepository } from '../settings/SettingsRepository';
-import { TranslationState } from '../../scanner/TranslationState';
-import { AppLog } from '../diagnostics/AppLog';
+import { AppServices, ServiceToken } from '../../shell/services/AppServices';
+import { AppSettings, AppSettingsNotifier } from '../../shell/preferences/AppSettings';
+import {
+  SettingsRepository,
+  StoredSettingsRepository,
+} from '../../shell/preferences/SettingsRepository';
+import { TranslationState } from '../../languages/TranslationState';
+import { AppLog } from '../../shell/diagnostics/AppLog';
 import { buildServices } from './buildServices';
 import { MethodChannel } from '../../platform/channels/MethodChannel';
 import { TORCH_CHANNEL } from '../../platform/torch/TorchChannel';

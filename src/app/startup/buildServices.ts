@@ -1,25 +1,28 @@
 import { CommonChannelClient } from '../../feedback/CommonChannelClient';
 import type { PlatformFacilities } from '../../platform/PlatformFacilities';
 import { TorchAvailability } from '../../scanner/TorchAvailability';
-import { TranslationState } from '../../scanner/TranslationState';
+import { TranslationState } from '../../languages/TranslationState';
 import { EldLanguageDetector } from '../../languages/detection/LanguageDetector';
 import { LanguageSuggestion } from '../../languages/detection/LanguageSuggestion';
 import { probeTorch } from '../../platform/torch/TorchChannel';
 import { LanguageModelManager } from '../../languages/LanguageModelManager';
 import { applyDefaultTargetLanguage, type FirstStartDownloadView } from './defaultTargetLanguage';
-import { DeviceInfoService } from '../DeviceInfoService';
-import { AppLog } from '../diagnostics/AppLog';
-import { ReleaseNoticeChecker } from '../notices/ReleaseNoticeChecker';
-import { ReleaseNotices } from '../notices/ReleaseNotices';
-import { RemoteSettings } from '../remote/RemoteSettings';
-import { RemoteSettingsLoader } from '../remote/RemoteSettingsLoader';
-import { notifying, plain } from '../services/AppServices';
-import { AppSettings, AppSettingsNotifier } from '../settings/AppSettings';
-import { PreferencesChannel } from '../settings/PreferencesChannel';
-import { PreferencesStore } from '../settings/PreferencesStore';
-import { SettingsRepository, StoredSettingsRepository } from '../settings/SettingsRepository';
-import { AppAnalytics } from '../diagnostics/AppAnalytics';
-import { AppConfig } from '../config/AppConfig';
+import { DeviceInfoService } from '../../shell/services/DeviceInfoService';
+import { AppLog } from '../../shell/diagnostics/AppLog';
+import { ReleaseNoticeChecker } from '../../shell/notices/ReleaseNoticeChecker';
+import { ReleaseNotices } from '../../shell/notices/ReleaseNotices';
+import { RemoteSettings } from '../../shell/remote/RemoteSettings';
+import { RemoteSettingsLoader } from '../../shell/remote/RemoteSettingsLoader';
+import { notifying, plain } from '../../shell/services/AppServices';
+import { AppSettings, AppSettingsNotifier } from '../../shell/preferences/AppSettings';
+import { PreferencesChannel } from '../../shell/preferences/PreferencesChannel';
+import { PreferencesStore } from '../../shell/preferences/PreferencesStore';
+import {
+  SettingsRepository,
+  StoredSettingsRepository,
+} from '../../shell/preferences/SettingsRepository';
+import { AppAnalytics } from '../../shell/diagnostics/AppAnalytics';
+import { AppConfig } from '../../core/AppConfig';
 import { ConsentManager } from '../../consent/ConsentManager';
 import { StoreService } from '../../feedback/StoreService';
 import { RatingPrompt } from '../../feedback/RatingPrompt';

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryCrashReporting } from '../../test/MemoryCrashReporting';
-import { ErrorBoundary } from '../widgets/ErrorBoundary';
+import { ErrorBoundary } from '../../shell/widgets/ErrorBoundary';
 import { frameworkErrorHandler, installUncaughtErrorHandlers } from './crashHooks';
 
 function Broken(): never {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TranslateLanguage } from '../../languages/TranslateLanguage';
+import { TranslateLanguage } from '../../core/TranslateLanguage';
 import { applyDefaultTargetLanguage, type DeviceLocaleSource } from './defaultTargetLanguage';
 
 interface Case {

@@ -1,6 +1,6 @@
 import type { DownloadProgress, LanguageModelManager } from '../../languages/LanguageModelManager';
-import { TranslateLanguage } from '../../languages/TranslateLanguage';
-import type { SettingsRepository } from '../settings/SettingsRepository';
+import { TranslateLanguage } from '../../core/TranslateLanguage';
+import type { SettingsRepository } from '../../shell/preferences/SettingsRepository';
 
 /** The device's current locale text, e.g. "pt_BR" or "de-DE"; nothing when unknown. */
 export type DeviceLocaleSource = () =>

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../app/config/AppConfig';
+import { AppConfig } from '../../core/AppConfig';
 
 /** Messages shared with the maker's other apps, in English: the source of every other language's type. */
 export const libEn = {

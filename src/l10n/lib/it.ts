@@ -1,4 +1,4 @@
-import { AppConfig } from '../../app/config/AppConfig';
+import { AppConfig } from '../../core/AppConfig';
 import type { LibMessages } from './en';
 
 export const libIt = {

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../app/config/AppConfig';
+import { AppConfig } from '../../core/AppConfig';
 import type { LibMessages } from './en';
 
 // "(으)로" after the address: the right particle depends on how the configured address ends.

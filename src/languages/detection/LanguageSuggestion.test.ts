@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TranslateLanguage } from '../TranslateLanguage';
+import { TranslateLanguage } from '../../core/TranslateLanguage';
 import type { LanguageDetector } from './LanguageDetector';
 import { LanguageSuggestion, PASSES_TO_AGREE } from './LanguageSuggestion';
 import { languageOfScript, wordCount } from './scriptHint';

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../app/ChangeNotifier';
-import type { TranslateLanguage } from '../TranslateLanguage';
+import { ChangeNotifier } from '../../core/ChangeNotifier';
+import type { TranslateLanguage } from '../../core/TranslateLanguage';
 import type { LanguageDetector } from './LanguageDetector';
 import { wordCount } from './scriptHint';
 

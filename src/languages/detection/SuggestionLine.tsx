@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useWatched } from '../../app/services/ServicesContext';
+import { useWatched } from '../../shell/services/ServicesContext';
 import { useAppMessages } from '../../l10n/LocaleContext';
 import { replaceToken } from '../../l10n/locales';
 import { useLanguageNames } from '../languageNames';
-import type { TranslateLanguage } from '../TranslateLanguage';
+import type { TranslateLanguage } from '../../core/TranslateLanguage';
 import { LanguageSuggestion } from './LanguageSuggestion';
 
 /**

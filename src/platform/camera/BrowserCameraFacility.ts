@@ -8,8 +8,8 @@ import {
   type StillFrame,
 } from './CameraFacility';
 import { deleteStalePictures, keepFrame, startWritingPicture } from './PictureFolder';
-import { greyOf, type GreyPicture } from '../recognition/normalisePicture';
-import { sameScene, sceneFingerprint, type SceneFingerprint } from '../recognition/sceneChange';
+import { greyOf, type GreyPicture } from '../../ocr/normalisePicture';
+import { sameScene, sceneFingerprint, type SceneFingerprint } from '../../ocr/sceneChange';
 
 /** A still as written: its pixels, its picture (encoding), and what the scene looked like. */
 interface Still {
@@ -20,7 +20,7 @@ interface Still {
 
 /** The longer side of the small copy a still's scene is compared by. */
 const GLANCE_SIDE = 320;
-import { BrowserPreviewView } from './BrowserPreviewView';
+import { BrowserPreviewView, type PreviewSize } from './BrowserPreviewView';
 
 /** What the browser tells about one video input, reduced to what decides its lens direction. */
 export interface VideoInputInfo {
@@ -70,11 +70,6 @@ function cameraError(error: unknown, fallbackCode: string): CameraError {
   if (error instanceof CameraError) return error;
   if (error instanceof DOMException) return new CameraError(error.name, error.message);
   return new CameraError(fallbackCode, error instanceof Error ? error.message : String(error));
-}
-
-export interface PreviewSize {
-  readonly width: number;
-  readonly height: number;
 }
 
 /**

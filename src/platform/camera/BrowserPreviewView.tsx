@@ -1,14 +1,26 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type Ref } from 'react';
 import type { CameraPreviewProps } from './CameraFacility';
-import type { BrowserCameraController } from './BrowserCameraFacility';
+
+/** The camera's picture size, as the preview shows it. */
+export interface PreviewSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What the view needs of the browser camera's controller. */
+interface ShownCamera {
+  readonly video: HTMLVideoElement;
+  readonly getPreviewSize: () => PreviewSize | null;
+  readonly subscribe: (listener: () => void) => () => void;
+}
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
-function browserController(controller: CameraPreviewProps['controller']): BrowserCameraController {
+function browserController(controller: CameraPreviewProps['controller']): ShownCamera {
   if (!('video' in controller) || !('subscribe' in controller)) {
     throw new Error('The preview view shows only controllers of the browser camera facility');
   }
-  return controller as BrowserCameraController;
+  return controller as unknown as ShownCamera;
 }
 
 /**

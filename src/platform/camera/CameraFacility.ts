@@ -1,5 +1,5 @@
 import type { ComponentType, Ref } from 'react';
-import type { GreyPicture } from '../recognition/normalisePicture';
+import type { GreyPicture } from '../../ocr/normalisePicture';
 
 export type LensDirection = 'back' | 'front' | 'external';
 

@@ -7,7 +7,7 @@ import {
   type RegistryEntry,
   type RegistryFile,
 } from './PackRegistry';
-import { LATIN, languagesWritten, readingScriptOf } from '../recognition/readingScripts';
+import { LATIN, languagesWritten, readingScriptOf } from '../../ocr/readingScripts';
 import {
   PIVOT,
   PackDownloadError,

@@ -1,5 +1,5 @@
 import { PackMissingError } from '../packs/LanguagePacks';
-import { readingScriptOf, type ReadingScript } from './readingScripts';
+import { readingScriptOf, type ReadingScript } from '../../ocr/readingScripts';
 import type { RecognisedText, TextRecogniser } from './TextRecogniser';
 
 /**

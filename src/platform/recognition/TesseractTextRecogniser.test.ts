@@ -10,8 +10,8 @@ import {
   type OcrRequest,
   type OcrWorker,
 } from './TesseractTextRecogniser';
-import type { GreyPicture } from './normalisePicture';
-import type { TextRegion } from './textDetection';
+import type { GreyPicture } from '../../ocr/normalisePicture';
+import type { TextRegion } from '../../ocr/textDetection';
 import type { TextDetector } from './textDetectorEngine';
 
 const line = (text: string) => ({ text });

@@ -6,8 +6,9 @@ import {
   joinedBands,
   layoutParts,
   shifted,
-} from './layoutBands';
-import { halfSize, normalisePicture, pgmOf, type GreyPicture } from './normalisePicture';
+} from '../../ocr/layoutBands';
+import { halfSize, normalisePicture, pgmOf, type GreyPicture } from '../../ocr/normalisePicture';
+import type { Box } from '../../ocr/geometry';
 import {
   arrayOf,
   dispatchOrder,
@@ -15,10 +16,9 @@ import {
   isRecord,
   layoutBlocks,
   lineUnits,
-  type Box,
   type LineReading,
   type LineUnit,
-} from './pageLayout';
+} from '../../ocr/pageLayout';
 import {
   DETECTED_BLOCK,
   detectedBlocks,
@@ -26,14 +26,19 @@ import {
   lineKey,
   placedLines,
   type PlacedLine,
-} from './detectedBlocks';
-import { findLines, linesAsBlocks, wordUnits } from './lineFinder';
-import { lineTextFor } from './lineText';
-import { LATIN, needsLineFinder, readsRightToLeft, type ReadingScript } from './readingScripts';
-import { RecogniserError } from './RecogniserError';
-import { sameScene, sceneFingerprint, type SceneFingerprint } from './sceneChange';
-import { sceneProfile, sceneShift, type SceneProfile } from './sceneShift';
-import { darkOnLight, joinedLines, regionPicture, type TextRegion } from './textDetection';
+} from '../../ocr/detectedBlocks';
+import { findLines, linesAsBlocks, wordUnits } from '../../ocr/lineFinder';
+import { lineTextFor } from '../../ocr/lineText';
+import {
+  LATIN,
+  needsLineFinder,
+  readsRightToLeft,
+  type ReadingScript,
+} from '../../ocr/readingScripts';
+import { RecogniserError } from '../../ocr/RecogniserError';
+import { sameScene, sceneFingerprint, type SceneFingerprint } from '../../ocr/sceneChange';
+import { sceneProfile, sceneShift, type SceneProfile } from '../../ocr/sceneShift';
+import { darkOnLight, joinedLines, regionPicture, type TextRegion } from '../../ocr/textDetection';
 import type { TextDetector } from './textDetectorEngine';
 import type { RecognisedBlock, RecognisedText, TextRecogniser } from './TextRecogniser';
 

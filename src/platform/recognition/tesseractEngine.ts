@@ -1,9 +1,9 @@
 import type { PSM } from 'tesseract.js';
 import type { PictureFiles } from '../camera/CameraFacility';
-import { greyOf, scaledGrey } from './normalisePicture';
+import { greyOf, scaledGrey } from '../../ocr/normalisePicture';
 import { browserTextDetector, type TextDetector } from './textDetectorEngine';
 import { defaultWorkerCount } from './workerCount';
-import { LATIN, type ReadingScript } from './readingScripts';
+import { LATIN, type ReadingScript } from '../../ocr/readingScripts';
 import { ScriptRecogniser } from './ScriptRecogniser';
 import type { TextRecogniserFactory } from './TextRecogniser';
 import {

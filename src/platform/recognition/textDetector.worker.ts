@@ -3,7 +3,7 @@
 // from our origin. It takes a grey picture already at the detector's size and answers the text
 // regions found in it, in its pixels.
 import * as ort from 'onnxruntime-web/wasm';
-import { detectorInput, textRegions } from './textDetection';
+import { detectorInput, textRegions } from '../../ocr/textDetection';
 
 export interface DetectorStart {
   type: 'start';

@@ -1,6 +1,6 @@
-import { scaledGrey, type GreyPicture } from './normalisePicture';
-import { RecogniserError } from './RecogniserError';
-import { detectorSize, scaledRegion, type TextRegion } from './textDetection';
+import { scaledGrey, type GreyPicture } from '../../ocr/normalisePicture';
+import { RecogniserError } from '../../ocr/RecogniserError';
+import { detectorSize, scaledRegion, type TextRegion } from '../../ocr/textDetection';
 import type { DetectorMessage, DetectorReply } from './textDetector.worker';
 
 /** Finds lines of text in a picture the way scene-text readers do: signs and plates, not only pages. */

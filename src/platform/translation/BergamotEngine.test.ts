@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LanguagePair } from '../../languages/LanguagePair';
-import { TranslateLanguage } from '../../languages/TranslateLanguage';
+import { LanguagePair } from '../../core/LanguagePair';
+import { TranslateLanguage } from '../../core/TranslateLanguage';
 import { PackMissingError, type DirectionFiles } from '../packs/LanguagePacks';
 import { BergamotEngine } from './BergamotEngine';
 import { EngineError, type EngineWorker } from './EngineWorker';

@@ -1,4 +1,4 @@
-import type { LanguagePair } from '../../languages/LanguagePair';
+import type { LanguagePair } from '../../core/LanguagePair';
 import { PIVOT, type LanguagePacks } from '../packs/LanguagePacks';
 import type { EngineWorker, EngineWorkerFactory } from './EngineWorker';
 import type { TranslationEngine } from './OnDeviceTranslator';

@@ -1,4 +1,4 @@
-import type { LanguagePair } from '../../languages/LanguagePair';
+import type { LanguagePair } from '../../core/LanguagePair';
 import type { Translator } from './Translator';
 
 /** The engine that serves pairs of two different languages (models come from language packs). */

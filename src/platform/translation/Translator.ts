@@ -1,4 +1,4 @@
-import type { LanguagePair } from '../../languages/LanguagePair';
+import type { LanguagePair } from '../../core/LanguagePair';
 
 /** What `translate` throws when a language of the pair has no pack on the device. */
 export { PackMissingError } from '../packs/LanguagePacks';

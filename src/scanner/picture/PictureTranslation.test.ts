@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LanguagePair } from '../../languages/LanguagePair';
+import { LanguagePair } from '../../core/LanguagePair';
 import { MissingPacks } from '../../languages/MissingPacks';
-import { TranslateLanguage } from '../../languages/TranslateLanguage';
+import { TranslateLanguage } from '../../core/TranslateLanguage';
 import type { OpenedPicture } from '../../platform/pictures/PictureOpener';
 import { PackMissingError } from '../../platform/translation/Translator';
 import { RecordingLog } from '../../test/scannerDoubles';

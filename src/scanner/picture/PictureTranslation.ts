@@ -1,12 +1,12 @@
-import { ChangeNotifier } from '../../app/ChangeNotifier';
-import type { AppLog } from '../../app/diagnostics/AppLog';
-import type { LanguagePair } from '../../languages/LanguagePair';
-import { TranslateLanguage } from '../../languages/TranslateLanguage';
+import { ChangeNotifier } from '../../core/ChangeNotifier';
+import type { AppLog } from '../../shell/diagnostics/AppLog';
+import type { LanguagePair } from '../../core/LanguagePair';
+import { TranslateLanguage } from '../../core/TranslateLanguage';
 import type { MissingPacks } from '../../languages/MissingPacks';
 import type { OpenedPicture } from '../../platform/pictures/PictureOpener';
 import type { RecognisedText } from '../../platform/recognition/TextRecogniser';
 import { PackMissingError, type Translator } from '../../platform/translation/Translator';
-import type { TranslatedBlock } from '../TranslatedBlock';
+import type { TranslatedBlock } from '../../languages/TranslatedBlock';
 
 export type PictureStatus = 'reading' | 'translating' | 'done' | 'failed';
 

@@ -1,5 +1,5 @@
 import { noRect, type PreviewMapping, type Rect, type Size } from '../PreviewMapping';
-import type { TranslatedBlock } from '../TranslatedBlock';
+import type { TranslatedBlock } from '../../languages/TranslatedBlock';
 
 /**
  * The content rectangle of a picture shown whole in a view: as large as fits, centred
