@@ -29,7 +29,7 @@ import { ScannerStatus } from './ScannerUiState';
 import { ScannerUiStateContext } from './ScannerUiStateContext';
 import { TorchAvailability } from './TorchAvailability';
 import type { TranslatedBlock } from '../languages/TranslatedBlock';
-import type { OpenedTranslation } from './TranslationSheet';
+import { useOpenedBlock } from './useOpenedBlock';
 import { deferred } from '../shell/widgets/deferred';
 import { TranslationState } from '../languages/TranslationState';
 import { isPortrait, useScreenSize } from './useScreenSize';
@@ -144,22 +144,18 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
     void state.openSettings(() => navigator.push(() => <SettingsScreen />));
 
   const translation = useService(TranslationState);
-  const [opened, setOpened] = useState<{ block: TranslatedBlock; view: OpenedTranslation }>();
-  const openBlock = (block: TranslatedBlock) => {
-    state.setReadingBlock(true);
-    setOpened({
-      block,
-      view: {
-        source: translation.sourceOf(block),
-        translation: block.lines,
-        pair: translation.shownPair,
-      },
-    });
-  };
-  const closeBlock = () => {
-    state.setReadingBlock(false);
-    setOpened(undefined);
-  };
+  const {
+    opened,
+    open: openBlock,
+    close: closeBlock,
+  } = useOpenedBlock(
+    (block) => ({
+      source: translation.sourceOf(block),
+      translation: block.lines,
+      pair: translation.shownPair,
+    }),
+    { onOpen: () => state.setReadingBlock(true), onClose: () => state.setReadingBlock(false) },
+  );
 
   const { pictureOpener } = usePlatform();
   const showSnackBar = useSnackBar();

@@ -27,7 +27,8 @@ import type { OpenedPicture } from '../../platform/pictures/PictureOpener';
 import type { RecognisedText } from '../../platform/recognition/TextRecogniser';
 import { Overlay } from '../Overlay';
 import type { TranslatedBlock } from '../../languages/TranslatedBlock';
-import { TranslationSheet, type OpenedTranslation } from '../TranslationSheet';
+import { TranslationSheet } from '../TranslationSheet';
+import { useOpenedBlock } from '../useOpenedBlock';
 import { TranslationState } from '../../languages/TranslationState';
 import { contentMapping, type PreviewMapping } from '../PreviewMapping';
 import { containRect, mapBlock } from './containFit';
@@ -114,19 +115,16 @@ function PictureView({ picture, recognise }: PictureScreenProps) {
   const content = containRect(size, picture);
   const blocks = useMappedBlocks(translation, contentMapping(content, picture));
 
-  const [opened, setOpened] = useState<{ block: TranslatedBlock; view: OpenedTranslation }>();
-  const openBlock = (block: TranslatedBlock) => {
+  const {
+    opened,
+    open: openBlock,
+    close: closeBlock,
+  } = useOpenedBlock((block) => {
     const original = blocks.sources.get(block);
-    if (!original) return;
-    setOpened({
-      block,
-      view: {
-        source: translation.sourceOf(original),
-        translation: block.lines,
-        pair: translation.pair,
-      },
-    });
-  };
+    return original
+      ? { source: translation.sourceOf(original), translation: block.lines, pair: translation.pair }
+      : undefined;
+  });
 
   const gestures = useGestures(area, size, setView);
 
@@ -253,7 +251,7 @@ function PictureView({ picture, recognise }: PictureScreenProps) {
       <Box sx={{ py: 1.5, px: 2, bgcolor: '#000', flexShrink: 0 }}>
         <LanguageBar />
       </Box>
-      <TranslationSheet opened={opened?.view} onClose={() => setOpened(undefined)} />
+      <TranslationSheet opened={opened?.view} onClose={closeBlock} />
     </Box>
   );
 }
