@@ -20,10 +20,8 @@ import {
   tesseractEngine,
 } from '../../src/platform/recognition/tesseractEngine';
 import type { ReadingScript } from '../../src/ocr/readingScripts';
-import {
-  TesseractTextRecogniser,
-  type OcrEngine,
-} from '../../src/platform/recognition/TesseractTextRecogniser';
+import type { OcrEngine } from '../../src/platform/recognition/OcrEngine';
+import { TesseractTextRecogniser } from '../../src/platform/recognition/TesseractTextRecogniser';
 import type { TextRecogniser } from '../../src/platform/recognition/TextRecogniser';
 import { registerPreferencesNativeSide } from '../../src/platform/storage/PreferencesNativeSide';
 import { BrowserKeepScreenOn } from '../../src/platform/system/BrowserKeepScreenOn';

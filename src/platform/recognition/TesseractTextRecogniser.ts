@@ -9,24 +9,14 @@ import {
 } from '../../ocr/layoutBands';
 import { halfSize, normalisePicture, pgmOf, type GreyPicture } from '../../ocr/normalisePicture';
 import type { Box } from '../../ocr/geometry';
+import { dispatchOrder, fillLayout, lineUnits } from '../../ocr/pageLayout';
 import {
-  arrayOf,
-  dispatchOrder,
-  fillLayout,
-  isRecord,
-  layoutBlocks,
-  lineUnits,
-  type LineReading,
-  type LineUnit,
-} from '../../ocr/pageLayout';
-import {
-  DETECTED_BLOCK,
   detectedBlocks,
   layoutLines,
-  lineKey,
   placedLines,
   type PlacedLine,
 } from '../../ocr/detectedBlocks';
+import { lineImage, regionImage } from '../../ocr/lineImages';
 import { findLines, linesAsBlocks, wordUnits } from '../../ocr/lineFinder';
 import { lineTextFor } from '../../ocr/lineText';
 import {
@@ -38,48 +28,25 @@ import {
 import { RecogniserError } from '../../ocr/RecogniserError';
 import { sameScene, sceneFingerprint, type SceneFingerprint } from '../../ocr/sceneChange';
 import { sceneProfile, sceneShift, type SceneProfile } from '../../ocr/sceneShift';
-import { darkOnLight, joinedLines, regionPicture, type TextRegion } from '../../ocr/textDetection';
+import { joinedLines, type TextRegion } from '../../ocr/textDetection';
+import type {
+  OcrEngine,
+  OcrPage,
+  OcrRequest,
+  OcrWorker,
+  PictureSource,
+  PreparedPicture,
+} from './OcrEngine';
+import {
+  lineReading,
+  readRecognisedText,
+  smallestLineHeight,
+  textBlocks,
+  unsureLines,
+} from './tesseractAnswer';
 import type { TextDetector } from './textDetectorEngine';
-import type { RecognisedBlock, RecognisedText, TextRecogniser } from './TextRecogniser';
-
-/** What the recogniser reads of an OCR engine's answer: a layout's blocks, or a line's text. */
-export interface OcrPage {
-  blocks?: unknown;
-  text?: unknown;
-  confidence?: unknown;
-}
-
-/**
- * `layout`: the page's blocks, paragraphs, lines and words with their boxes, no text;
- * `line`: the text of a picture holding one line, with its confidence.
- */
-export type OcrRequest = 'layout' | 'line';
-
-/** One running OCR worker. */
-export interface OcrWorker {
-  /** `image` is a binary PGM file. */
-  recognize(image: Uint8Array, request: OcrRequest): Promise<OcrPage>;
-  terminate(): Promise<unknown>;
-}
-
-/** A picture file's content, or the camera's frame it was made from (drawn, or its luma). */
-export type PictureSource = Blob | HTMLCanvasElement | GreyPicture;
-
-/** A picture made ready for the engine; `scale` turns its pixels back into the file's. */
-export interface PreparedPicture {
-  grey: GreyPicture;
-  scale: number;
-}
-
-/** The engine behind the recogniser: the browser's side in `tesseractEngine.ts`. */
-export interface OcrEngine {
-  /** Starts a worker; an abort (time-out, close) stops whatever the start has begun. */
-  startWorker(signal: AbortSignal): Promise<OcrWorker>;
-  /**
-   * Applies a file's orientation and scales the picture to the size the engine reads best.
-   */
-  prepare(picture: PictureSource): Promise<PreparedPicture>;
-}
+import type { RecognisedText, TextRecogniser } from './TextRecogniser';
+import { inTime, WorkerSlot } from './WorkerSlot';
 
 export interface TesseractRecogniserOptions {
   engine: OcrEngine;
@@ -122,162 +89,6 @@ export interface TesseractRecogniserOptions {
 
 export { RecogniserError };
 
-// Tesseract's block types that hold no text: pictures, rules and noise (as names or as numbers).
-const NON_TEXT_BLOCK_NAME = /IMAGE|LINE|NOISE/;
-const NON_TEXT_BLOCK_TYPE = new Set([9, 10, 11, 12, 13, 14]);
-
-/**
- * Below this confidence (0 to 100) a block or a line is the engine reading texture as letters:
- * a blank page's grain comes back as "Tap" or "IET" at 0, printed text at about 90.
- */
-export const MIN_CONFIDENCE = 30;
-
-function isNonText(blocktype: unknown): boolean {
-  if (typeof blocktype === 'number') return NON_TEXT_BLOCK_TYPE.has(blocktype);
-  return typeof blocktype === 'string' && NON_TEXT_BLOCK_NAME.test(blocktype);
-}
-
-/**
- * A line the text detector found is print by the detector's own judgement: the engine's
- * confidence drops it only this low (a large word beside arrows or a frame reads at 20 to 30),
- * and not at all where the detector was all but certain and the engine read a word of three
- * letters or more ("Théâtre" on a tilted plaque reads at 0, a picture's texture at 0 too but
- * with the detector far less sure).
- */
-export const MIN_CONFIDENCE_DETECTED = 10;
-export const CERTAIN_DETECTION = 0.95;
-
-/**
- * A detected line that both engines doubt is noise: the detector less sure than it is of print
- * (the lines of real signs score 0.97 and more, even where the engine reads them at 10 to 40;
- * a plaque's frame or a cover's picture 0.79 to 0.87) and the engine below this confidence.
- */
-export const DOUBTFUL_DETECTION = 0.9;
-export const MIN_CONFIDENCE_DOUBTFUL = 50;
-
-/** The text detector's score of the region a line was read from; none for the layout's lines. */
-function detectionScore(line: Record<string, unknown>): number | undefined {
-  const score = isRecord(line.region) ? line.region.score : undefined;
-  return typeof score === 'number' ? score : undefined;
-}
-
-function doubtedByBoth(line: Record<string, unknown>): boolean {
-  const score = detectionScore(line);
-  return (
-    score !== undefined && score < DOUBTFUL_DETECTION && tooUnsure(line, MIN_CONFIDENCE_DOUBTFUL)
-  );
-}
-
-function surelyDetected(text: string, line: Record<string, unknown>): boolean {
-  const score = detectionScore(line);
-  return (
-    score !== undefined &&
-    score >= CERTAIN_DETECTION &&
-    (text.match(/[\p{L}\p{N}]/gu)?.length ?? 0) >= 3
-  );
-}
-
-function tooUnsure(item: Record<string, unknown>, least = MIN_CONFIDENCE): boolean {
-  return typeof item.confidence === 'number' && item.confidence < least;
-}
-
-/**
- * A line of one letter or digit must be read with this confidence: the corner of a sign or a
- * speck comes back as "f" or "t" at about 50, a real one ("P", "5") at about 90.
- */
-export const MIN_CONFIDENCE_ONE_CHARACTER = 75;
-
-function strayMark(text: string, item: Record<string, unknown>): boolean {
-  return (
-    typeof item.confidence === 'number' &&
-    item.confidence < MIN_CONFIDENCE_ONE_CHARACTER &&
-    (text.match(/[\p{L}\p{N}]/gu)?.length ?? 0) < 2
-  );
-}
-
-/** The lines of filled-in layout blocks that would be left out: unsure, empty or a stray mark. */
-function unsureLines(blocks: readonly Record<string, unknown>[]): Set<string> {
-  const unsure = new Set<string>();
-  blocks.forEach((block, b) => {
-    const wholeBlock = tooUnsure(block);
-    arrayOf(block.paragraphs).forEach((paragraph, p) => {
-      if (!isRecord(paragraph)) return;
-      arrayOf(paragraph.lines).forEach((line, l) => {
-        if (!isRecord(line)) return;
-        const text = typeof line.text === 'string' ? line.text.trim() : '';
-        if (wholeBlock || !text || tooUnsure(line) || strayMark(text, line))
-          unsure.add(lineKey(b, p, l));
-      });
-    });
-  });
-  return unsure;
-}
-
-function coordinate(value: unknown, scale: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value * scale : 0;
-}
-
-/**
- * The blocks of an OCR page in the engine's order, each with its box in the picture's pixels
- * (a missing coordinate reads as 0) and the texts of its lines in order. Blocks that hold no text
- * and blocks or lines the engine is too unsure of are left out; a text block whose lines all came
- * out empty stays, with no lines.
- */
-export function readRecognisedText(page: unknown, scale: number): RecognisedText {
-  if (!isRecord(page)) throw new RecogniserError('The recogniser answered no page');
-  const blocks = page.blocks ?? [];
-  if (!Array.isArray(blocks))
-    throw new RecogniserError('The recogniser answered blocks of an unexpected shape');
-  const result: RecognisedBlock[] = [];
-  for (const block of blocks) {
-    if (!isRecord(block))
-      throw new RecogniserError('The recogniser answered a block of an unexpected shape');
-    const detected = block.blocktype === DETECTED_BLOCK;
-    if (isNonText(block.blocktype) || (!detected && tooUnsure(block))) continue;
-    const least = detected ? MIN_CONFIDENCE_DETECTED : MIN_CONFIDENCE;
-    const box = isRecord(block.bbox) ? block.bbox : {};
-    const lines = arrayOf(block.paragraphs)
-      .flatMap((paragraph) => (isRecord(paragraph) ? arrayOf(paragraph.lines) : []))
-      .map((line) => {
-        if (!isRecord(line) || typeof line.text !== 'string') return '';
-        const text = line.text.trim();
-        if (tooUnsure(line, least) && !(detected && surelyDetected(text, line))) return '';
-        if (detected && doubtedByBoth(line)) return '';
-        return strayMark(text, line) ? '' : text;
-      })
-      .filter((text) => text.length > 0)
-      .map((text) => ({ text }));
-    // A region the detector took for text that reads as nothing is not shown as an empty box.
-    if (detected && lines.length === 0) continue;
-    result.push({
-      boundingBox: {
-        left: coordinate(box.x0, scale),
-        top: coordinate(box.y0, scale),
-        right: coordinate(box.x1, scale),
-        bottom: coordinate(box.y1, scale),
-      },
-      lines,
-    });
-  }
-  return { blocks: result };
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new RecogniserError(message)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new RecogniserError(String(error)));
-      },
-    );
-  });
-}
-
 /** Pictures whose shorter side is at least this are laid out at half their size. */
 const LAYOUT_HALVING_FROM = 600;
 
@@ -286,16 +97,6 @@ const LAYOUT_BANDS = 4;
 
 /** Lines this high or lower at half size are small print. */
 const SMALL_PRINT_AT_HALF = 12;
-
-function textBlocks(layout: OcrPage): Record<string, unknown>[] {
-  return layoutBlocks(layout).filter((block) => !isNonText(block.blocktype) && !tooUnsure(block));
-}
-
-function smallestLineHeight(blocks: readonly Record<string, unknown>[]): number {
-  let smallest = Infinity;
-  for (const unit of lineUnits(blocks, 1)) smallest = Math.min(smallest, unit.box.y1 - unit.box.y0);
-  return smallest;
-}
 
 /**
  * Resolves once the tasks queued so far have run (a message to ourselves): by then a request
@@ -331,192 +132,6 @@ const movedRegion = (region: TextRegion, { dx, dy }: { dx: number; dy: number })
   cx: region.cx + dx,
   cy: region.cy + dy,
 });
-
-/** Blank pixels around a line's crop: the engine reads a line best with a margin of paper. */
-const LINE_PADDING = 8;
-
-/** A line's picture: its box (grown by a little ink's width) on white, with a margin. */
-function lineImage(picture: GreyPicture, unit: LineUnit): Uint8Array {
-  // Wider than high: a layout may leave a line's last full stop or comma out of its box.
-  const lineHeight = unit.box.y1 - unit.box.y0;
-  const grow = Math.max(2, Math.round(lineHeight * 0.08));
-  const growX = unit.last ? Math.max(grow, Math.round(lineHeight * 0.4)) : grow;
-  const x0 = Math.max(0, Math.floor(unit.box.x0) - grow);
-  const y0 = Math.max(0, Math.floor(unit.box.y0) - grow);
-  const x1 = Math.min(picture.width, Math.ceil(unit.box.x1) + growX);
-  const y1 = Math.min(picture.height, Math.ceil(unit.box.y1) + grow);
-  const width = x1 - x0 + 2 * LINE_PADDING;
-  const height = y1 - y0 + 2 * LINE_PADDING;
-  const data = new Uint8Array(width * height).fill(255);
-  for (let y = y0; y < y1; y++) {
-    const from = y * picture.width;
-    data.set(
-      picture.data.subarray(from + x0, from + x1),
-      (y - y0 + LINE_PADDING) * width + LINE_PADDING,
-    );
-  }
-  return pgmOf({ width, height, data });
-}
-
-/** A detected line's picture: its region cut upright from the picture, dark on light, with a margin. */
-function regionImage(picture: GreyPicture, region: TextRegion): Uint8Array {
-  const line = darkOnLight(regionPicture(picture, region));
-  const width = line.width + 2 * LINE_PADDING;
-  const height = line.height + 2 * LINE_PADDING;
-  const data = new Uint8Array(width * height).fill(255);
-  for (let y = 0; y < line.height; y++) {
-    data.set(
-      line.data.subarray(y * line.width, (y + 1) * line.width),
-      (y + LINE_PADDING) * width + LINE_PADDING,
-    );
-  }
-  return pgmOf({ width, height, data });
-}
-
-function lineReading(page: OcrPage): LineReading {
-  if (!isRecord(page)) throw new RecogniserError('The recogniser answered no line');
-  return {
-    text: typeof page.text === 'string' ? page.text.replace(/\s+/g, ' ').trim() : '',
-    confidence:
-      typeof page.confidence === 'number' && Number.isFinite(page.confidence) ? page.confidence : 0,
-  };
-}
-
-/** One worker's place in the pool: started once, replaced when it fails. */
-class WorkerSlot {
-  private worker: Promise<OcrWorker> | null = null;
-  startedWorker: OcrWorker | null = null;
-  private starting: AbortController | null = null;
-  private failedStart: { at: number; error: unknown } | null = null;
-  private calls = 0;
-  private inFlight = 0;
-  /** The successor of a worker that has done its share, starting or ready. */
-  private successor: { abort: AbortController; ready: OcrWorker | null } | null = null;
-  private closed = false;
-
-  constructor(
-    private readonly engine: OcrEngine,
-    private readonly startTimeoutMs: number,
-    private readonly restartDelayMs: number,
-    private readonly renewAfterCalls: number,
-  ) {}
-
-  current(): Promise<OcrWorker> {
-    // A closed pool starts nothing: a recognition still under way would leave it running.
-    if (this.closed) return Promise.reject(new RecogniserError('The recogniser is closed'));
-    this.takeSuccessor();
-    if (this.worker) return this.worker;
-    // A start that just failed (a missing model, say) fails again: don't spawn one per picture.
-    if (this.failedStart && Date.now() - this.failedStart.at < this.restartDelayMs) {
-      return Promise.reject(this.failedStart.error);
-    }
-    const abort = new AbortController();
-    const starting = this.engine.startWorker(abort.signal);
-    const started = withTimeout(
-      starting,
-      this.startTimeoutMs,
-      'The text recogniser did not start in time',
-    );
-    this.worker = started;
-    this.starting = abort;
-    started.then(
-      (worker) => {
-        if (this.starting === abort) this.starting = null;
-        this.failedStart = null;
-        if (this.worker === started) this.startedWorker = worker;
-      },
-      (error: unknown) => {
-        if (this.starting === abort) this.starting = null;
-        this.failedStart = { at: Date.now(), error };
-        if (this.worker === started) this.worker = null;
-        abort.abort();
-        // An engine that still finishes the abandoned start: stop that worker then.
-        starting.then((late) => late.terminate()).catch(() => undefined);
-      },
-    );
-    return started;
-  }
-
-  /** Runs one call on the slot's worker, counting it towards the worker's renewal. */
-  async use<T>(worker: OcrWorker, call: () => Promise<T>): Promise<T> {
-    this.inFlight++;
-    try {
-      const result = await call();
-      this.calls++;
-      if (this.calls >= this.renewAfterCalls && !this.successor && worker === this.startedWorker)
-        this.renew();
-      return result;
-    } finally {
-      this.inFlight--;
-    }
-  }
-
-  /**
-   * A tesseract.js worker keeps a little of every picture it reads (its WebAssembly memory only
-   * grows): after its share of calls a successor is started beside it, and takes over once ready
-   * and the old one is idle.
-   */
-  private renew(): void {
-    const abort = new AbortController();
-    const successor: { abort: AbortController; ready: OcrWorker | null } = { abort, ready: null };
-    this.successor = successor;
-    const starting = this.engine.startWorker(abort.signal);
-    withTimeout(starting, this.startTimeoutMs, 'The text recogniser did not start in time').then(
-      (worker) => {
-        if (this.successor !== successor || this.closed) {
-          worker.terminate().catch(() => undefined);
-          return;
-        }
-        successor.ready = worker;
-      },
-      () => {
-        // Renewal is no necessity: the current worker goes on, and another try comes later.
-        abort.abort();
-        starting.then((late) => late.terminate()).catch(() => undefined);
-        if (this.successor === successor) this.successor = null;
-        this.calls = 0;
-      },
-    );
-  }
-
-  private takeSuccessor(): void {
-    const ready = this.successor?.ready;
-    if (!ready || this.inFlight > 0) return;
-    const old = this.startedWorker;
-    this.successor = null;
-    this.calls = 0;
-    this.worker = Promise.resolve(ready);
-    this.startedWorker = ready;
-    old?.terminate().catch(() => undefined);
-  }
-
-  discard(worker: OcrWorker): void {
-    if (this.startedWorker === worker) {
-      this.worker = null;
-      this.startedWorker = null;
-      this.calls = 0;
-    }
-    worker.terminate().catch(() => undefined);
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    const successor = this.successor;
-    this.successor = null;
-    successor?.abort.abort();
-    successor?.ready?.terminate().catch(() => undefined);
-    this.starting?.abort();
-    const worker = this.worker;
-    this.worker = null;
-    this.startedWorker = null;
-    if (!worker) return;
-    try {
-      await (await worker).terminate();
-    } catch {
-      // A worker that never started has nothing to terminate.
-    }
-  }
-}
 
 /**
  * A recogniser of one script (its engine's model) on a small pool of OCR workers, started at
@@ -862,7 +477,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
     this.ensureOpen();
     try {
       return await Promise.race([
-        withTimeout(
+        inTime(
           slot.use(worker, () => worker.recognize(image, request)),
           this.recogniseTimeoutMs,
           'Text recognition timed out',

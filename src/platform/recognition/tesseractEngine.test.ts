@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { OcrEngine, OcrWorker } from './TesseractTextRecogniser';
+import type { OcrEngine, OcrWorker } from './OcrEngine';
 import { tesseractEngine, withEarlyDetector, withEarlyWorker } from './tesseractEngine';
 import type { TextDetector } from './textDetectorEngine';
 

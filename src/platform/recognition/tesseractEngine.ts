@@ -6,11 +6,8 @@ import { defaultWorkerCount } from './workerCount';
 import { LATIN, type ReadingScript } from '../../ocr/readingScripts';
 import { ScriptRecogniser } from './ScriptRecogniser';
 import type { TextRecogniserFactory } from './TextRecogniser';
-import {
-  TesseractTextRecogniser,
-  type OcrEngine,
-  type PreparedPicture,
-} from './TesseractTextRecogniser';
+import type { OcrEngine, PreparedPicture } from './OcrEngine';
+import { TesseractTextRecogniser } from './TesseractTextRecogniser';
 
 export interface TesseractSettings {
   /** Pictures whose longer side exceeds this are scaled down to it before recognition. */

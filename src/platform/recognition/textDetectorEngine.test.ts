@@ -6,12 +6,17 @@ import type { DetectorMessage, DetectorReply } from './textDetector.worker';
 class FakeWorker extends EventTarget {
   static made: FakeWorker[] = [];
   static startAnswer: DetectorReply = { type: 'started' };
+  /** A hung detection answers nothing. */
+  static hangs = false;
   terminated = false;
+  detections = 0;
   constructor() {
     super();
     FakeWorker.made.push(this);
   }
   postMessage(message: DetectorMessage) {
+    if (message.type === 'detect') this.detections++;
+    if (message.type === 'detect' && FakeWorker.hangs) return;
     const reply: DetectorReply =
       message.type === 'start'
         ? FakeWorker.startAnswer
@@ -29,11 +34,13 @@ const options = { modelUrl: '/m.onnx', wasmUrl: '/o.wasm', threads: 1, restartDe
 describe('browserTextDetector', () => {
   beforeEach(() => {
     FakeWorker.made = [];
+    FakeWorker.hangs = false;
     vi.stubGlobal('Worker', FakeWorker);
   });
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
+    vi.useRealTimers();
   });
 
   it('is ready once its worker has started, and not before', async () => {
@@ -67,5 +74,41 @@ describe('browserTextDetector', () => {
     await expect(detector.detect(picture, 640)).resolves.toEqual([]);
     expect(FakeWorker.made).toHaveLength(2);
     expect(detector.ready).toBe(true);
+  });
+
+  it('ends a worker whose detection hangs, failing the detections on it, and starts another', async () => {
+    vi.useFakeTimers();
+    FakeWorker.startAnswer = { type: 'started' };
+    const detector = browserTextDetector({ ...options, detectTimeoutMs: 1_000 });
+    detector.start();
+    await vi.advanceTimersByTimeAsync(0);
+    FakeWorker.hangs = true;
+    const first = detector.detect(picture, 640);
+    const second = detector.detect(picture, 640);
+    first.catch(() => undefined);
+    second.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await expect(first).rejects.toThrow('Text detection timed out');
+    await expect(second).rejects.toThrow('Text detection timed out');
+    expect(FakeWorker.made[0].terminated).toBe(true);
+    expect(detector.ready).toBe(false);
+
+    FakeWorker.hangs = false;
+    const third = detector.detect(picture, 640);
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(third).resolves.toEqual([]);
+    expect(FakeWorker.made).toHaveLength(2);
+    detector.close();
+  });
+
+  it('fails the detections still running when it is closed', async () => {
+    FakeWorker.startAnswer = { type: 'started' };
+    FakeWorker.hangs = true;
+    const detector = browserTextDetector(options);
+    const running = detector.detect(picture, 640);
+    await vi.waitFor(() => expect(FakeWorker.made[0].detections).toBe(1));
+    detector.close();
+    await expect(running).rejects.toThrow('The text detector is closed');
+    expect(FakeWorker.made[0].terminated).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { scaledGrey, type GreyPicture } from '../../ocr/normalisePicture';
 import { RecogniserError } from '../../ocr/RecogniserError';
 import { detectorSize, scaledRegion, type TextRegion } from '../../ocr/textDetection';
+import { WorkerCalls } from '../workers/workerCalls';
 import type { DetectorMessage, DetectorReply } from './textDetector.worker';
 
 /** Finds lines of text in a picture the way scene-text readers do: signs and plates, not only pages. */
@@ -48,17 +49,18 @@ export function browserTextDetector(
   const startTimeoutMs = options.startTimeoutMs ?? 30_000;
   const detectTimeoutMs = options.detectTimeoutMs ?? 10_000;
   const restartDelayMs = options.restartDelayMs ?? 5_000;
-  let running: { worker: Worker; started: Promise<void>; ready: boolean } | null = null;
+  let running: {
+    worker: Worker;
+    calls: WorkerCalls;
+    started: Promise<void>;
+    ready: boolean;
+  } | null = null;
   let failedStart: { at: number; error: Error } | null = null;
-  const pending = new Map<number, { accept(r: TextRegion[]): void; reject(e: Error): void }>();
-  let serial = 0;
   let closed = false;
 
   const stop = (error: Error) => {
-    running?.worker.terminate();
+    running?.calls.end(error);
     running = null;
-    for (const call of pending.values()) call.reject(error);
-    pending.clear();
   };
 
   const begin = () => {
@@ -66,6 +68,14 @@ export function browserTextDetector(
       type: 'module',
       name: 'text-detector',
     });
+    // A detection that times out ends this worker, and the next detection starts another.
+    const calls = new WorkerCalls(
+      worker,
+      () => new RecogniserError('The text detector has stopped'),
+      () => {
+        if (running?.worker === worker) running = null;
+      },
+    );
     const started = new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
         () => reject(new RecogniserError('The text detector did not start in time')),
@@ -79,11 +89,10 @@ export function browserTextDetector(
         } else if (reply.type === 'failed') {
           clearTimeout(timer);
           reject(new RecogniserError(`The text detector failed to start: ${reply.error}`));
+        } else if (reply.type === 'detected') {
+          calls.answer(reply.id, reply.regions);
         } else {
-          const call = pending.get(reply.id);
-          pending.delete(reply.id);
-          if (reply.type === 'detected') call?.accept(reply.regions);
-          else call?.reject(new RecogniserError(`Text detection failed: ${reply.error}`));
+          calls.refuse(reply.id, new RecogniserError(`Text detection failed: ${reply.error}`));
         }
       });
       worker.addEventListener('error', (event) => {
@@ -103,7 +112,7 @@ export function browserTextDetector(
       threads: options.threads,
     };
     worker.postMessage(message);
-    const current = { worker, started, ready: false };
+    const current = { worker, calls, started, ready: false };
     started.then(
       () => {
         current.ready = true;
@@ -131,30 +140,18 @@ export function browserTextDetector(
     async detect(picture, longSide) {
       if (closed) throw new RecogniserError('The text detector is closed');
       if (!running && !mayStart() && failedStart) throw failedStart.error;
-      const { worker, started } = running ?? begin();
+      const { calls, started } = running ?? begin();
       await started;
       const [width, height] = detectorSize(picture.width, picture.height, longSide);
       const small = scaledGrey(picture, width, height);
-      const id = ++serial;
-      const regions = await new Promise<TextRegion[]>((accept, reject) => {
-        const timer = setTimeout(() => {
-          const error = new RecogniserError('Text detection timed out');
-          reject(error);
-          stop(error);
-        }, detectTimeoutMs);
-        pending.set(id, {
-          accept: (found) => {
-            clearTimeout(timer);
-            accept(found);
-          },
-          reject: (error) => {
-            clearTimeout(timer);
-            reject(error);
-          },
-        });
-        const message: DetectorMessage = { type: 'detect', id, width, height, data: small.data };
-        worker.postMessage(message, [small.data.buffer]);
-      });
+      const regions = await calls.call<TextRegion[]>(
+        (id): DetectorMessage => ({ type: 'detect', id, width, height, data: small.data }),
+        {
+          timeoutMs: detectTimeoutMs,
+          timedOut: () => new RecogniserError('Text detection timed out'),
+          transfer: [small.data.buffer],
+        },
+      );
       const sx = picture.width / width;
       const sy = picture.height / height;
       return regions.map((region) => scaledRegion(region, sx, sy));
