@@ -41,6 +41,9 @@ describe('characters of a suggestion', () => {
     ['a paste of emoji cut between emoji', 'ab', 'ab👍🏽👍🏾👍🏿', 4, 'ab👍🏽👍🏾'],
     ['a replaced selection that grows too long', 'abXXef', 'ab12345ef', 6, 'ab12ef'],
     ['an emoji replaced by a longer text', 'a👍🏽b', 'a😀😀😀b', 4, 'a😀😀b'],
+    ['a paste with room for one more, keeping its first character', 'abc', 'abcXYZ', 4, 'abcX'],
+    ['an edit of a text already over the limit, cut to the limit', 'abcdef', 'abcdefg', 4, 'abcd'],
+    ['a paste that repeats the text before it', 'la', 'lalala', 4, 'lala'],
   ])('keeps %s within the limit', (_name, before, after, max, expected) => {
     const kept = limitCharacters(before, after, max);
     expect(kept).toBe(expected);

@@ -68,3 +68,43 @@ describe('findLines', () => {
     ).toEqual([]);
   });
 });
+
+describe('where the line finder draws its lines', () => {
+  /** Two words of 3 glyphs, 12 px apart (a space), joined across the space by a bar this thick. */
+  const joinedWords = (bar: number) => [
+    ...word(20, 20, 3),
+    ...word(20 + 3 * 22 + 8, 20, 3),
+    [20 + 2 * 22 + 18, 30, 20 + 3 * 22 + 8, 30 + bar] as [number, number, number, number],
+  ];
+  /** A line of glyphs 10 px high over another 10 px high, with a blank band of `gap` rows between. */
+  const splitGlyphs = (gap: number) =>
+    Array.from({ length: 5 }, (_, i): [number, number, number, number][] => [
+      [20 + i * 22, 20, 38 + i * 22, 30],
+      [20 + i * 22, 30 + gap, 38 + i * 22, 40 + gap],
+    ]).flat();
+
+  it.each([
+    ['a 2 px bar across a space is ink: one word', joinedWords(2), [1]],
+    ['a 1 px bar across a space is grain: two words', joinedWords(1), [2]],
+    ['a blank band of 2 rows inside a line keeps it whole', splitGlyphs(2), [1]],
+    [
+      'a blank band of 3 rows splits it in two (lines too low for a space between glyphs)',
+      splitGlyphs(3),
+      [5, 5],
+    ],
+    ['a thin rule beside a line is not a line', [...word(20, 20, 4), [300, 28, 500, 31]], [1]],
+  ] as const)('%s', (_name, inks, wordsPerLine) => {
+    // The words of each line found, line by line.
+    const lines = findLines(paper(600, 120, inks as [number, number, number, number][]));
+    expect(lines.map((line) => line.words.length)).toEqual(wordsPerLine);
+  });
+
+  it.each([
+    ['overlapping the line before by 2 px joins its block', 2, 1],
+    ['overlapping it by 3 px starts a block of its own', 3, 2],
+  ])('a line beside another, %s', (_name, overlap, blocks) => {
+    const first = { x0: 20, y0: 20, x1: 200, y1: 40, words: [] };
+    const beside = { x0: 100, y0: 40 - overlap, x1: 300, y1: 60 - overlap, words: [] };
+    expect(linesAsBlocks([first, beside])).toHaveLength(blocks);
+  });
+});

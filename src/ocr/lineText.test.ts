@@ -11,6 +11,9 @@ describe('lineTextFor', () => {
     // Scripts with spaces between words keep them.
     ['Hangul', '박물관에  오신 것을', '박물관에 오신 것을'],
     ['Cyrillic', ' Часы  работы ', 'Часы работы'],
+    // Thai writes no spaces between words: the model's are dropped, a Latin word's stay.
+    ['Thai', 'ยินดี ต้อนรับ', 'ยินดีต้อนรับ'],
+    ['Thai', 'ทาง ออก Exit 2', 'ทางออกExit 2'],
   ] as const)('%s: "%s" → "%s"', (script, read, shown) => {
     expect(lineTextFor(script, read)).toBe(shown);
   });

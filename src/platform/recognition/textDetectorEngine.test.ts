@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserTextDetector } from './textDetectorEngine';
+import type { TextRegion } from '../../ocr/textDetection';
 import type { DetectorMessage, DetectorReply } from './textDetector.worker';
 
 /** The detector's Web Worker: answers its start as told, and detects nothing. */
@@ -8,6 +9,9 @@ class FakeWorker extends EventTarget {
   static startAnswer: DetectorReply = { type: 'started' };
   /** A hung detection answers nothing. */
   static hangs = false;
+  /** The regions every detection finds, in the pixels of the picture it was sent. */
+  static regions: TextRegion[] = [];
+  static lastSize: [number, number] | undefined;
   terminated = false;
   detections = 0;
   constructor() {
@@ -15,12 +19,15 @@ class FakeWorker extends EventTarget {
     FakeWorker.made.push(this);
   }
   postMessage(message: DetectorMessage) {
-    if (message.type === 'detect') this.detections++;
+    if (message.type === 'detect') {
+      this.detections++;
+      FakeWorker.lastSize = [message.width, message.height];
+    }
     if (message.type === 'detect' && FakeWorker.hangs) return;
     const reply: DetectorReply =
       message.type === 'start'
         ? FakeWorker.startAnswer
-        : { type: 'detected', id: message.id, regions: [] };
+        : { type: 'detected', id: message.id, regions: FakeWorker.regions };
     queueMicrotask(() => this.dispatchEvent(new MessageEvent('message', { data: reply })));
   }
   terminate() {
@@ -35,6 +42,7 @@ describe('browserTextDetector', () => {
   beforeEach(() => {
     FakeWorker.made = [];
     FakeWorker.hangs = false;
+    FakeWorker.regions = [];
     vi.stubGlobal('Worker', FakeWorker);
   });
   afterEach(() => {
@@ -110,5 +118,19 @@ describe('browserTextDetector', () => {
     detector.close();
     await expect(running).rejects.toThrow('The text detector is closed');
     expect(FakeWorker.made[0].terminated).toBe(true);
+  });
+
+  it('sends the picture at the detector size and hands back its regions in the picture pixels, each axis by its own scale', async () => {
+    FakeWorker.startAnswer = { type: 'started' };
+    FakeWorker.regions = [{ cx: 320, cy: 176, width: 100, height: 22, angle: 0, score: 0.9 }];
+    const still = { width: 1280, height: 720, data: new Uint8Array(1280 * 720).fill(200) };
+    const detector = browserTextDetector(options);
+    const [region] = await detector.detect(still, 640);
+    detector.close();
+    expect(FakeWorker.lastSize).toEqual([640, 352]);
+    expect(region.cx).toBeCloseTo(640);
+    expect(region.cy).toBeCloseTo(360);
+    expect(region.width).toBeCloseTo(200);
+    expect(region.height).toBeCloseTo(45);
   });
 });
