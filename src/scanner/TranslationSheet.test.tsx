@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { LanguagePair } from '../core/LanguagePair';
 import { TranslateLanguage } from '../core/TranslateLanguage';
 import type { Speech } from '../platform/speech/Speech';
 import { ContactMessenger } from '../shell/widgets/ContactMessenger';
@@ -28,7 +29,7 @@ function readingVoice() {
 const opened: OpenedTranslation = {
   source: ['Salida'],
   translation: ['Exit'],
-  pair: { source: TranslateLanguage.spanish, target: TranslateLanguage.english },
+  pair: new LanguagePair(TranslateLanguage.spanish, TranslateLanguage.english),
 };
 
 describe('the translation sheet reading aloud', () => {
