@@ -13,23 +13,9 @@ import {
   type ScannerPageServer,
 } from './support/scannerPage';
 import { suiteBrowser, browserSuite } from './support/suite';
-import type { GeneratedVideo, TruthLine } from './fixtures/makeVideos';
+import { editDistance, type GeneratedVideo, type TruthLine } from './fixtures/makeVideos';
 import { previewRect, shownBlocks, type PreviewRect, type ShownBlock } from './support/overlay';
 import { countPictureWrites, pictureWrites } from './support/pictureWrites';
-
-function levenshtein(a: string, b: string): number {
-  const row = Array.from({ length: b.length + 1 }, (_, i) => i);
-  for (let i = 1; i <= a.length; i++) {
-    let diagonal = row[0]!;
-    row[0] = i;
-    for (let j = 1; j <= b.length; j++) {
-      const above = row[j]!;
-      row[j] = Math.min(row[j]! + 1, row[j - 1]! + 1, diagonal + (a[i - 1] === b[j - 1] ? 0 : 1));
-      diagonal = above;
-    }
-  }
-  return row[b.length]!;
-}
 
 /** Character error rate of the shown lines against the printed ones, each printed line matched to its closest shown line. */
 function characterErrorRate(printed: readonly string[], shown: readonly string[]): number {
@@ -37,7 +23,7 @@ function characterErrorRate(printed: readonly string[], shown: readonly string[]
   let characters = 0;
   for (const line of printed) {
     characters += line.length;
-    errors += Math.min(line.length, ...shown.map((candidate) => levenshtein(line, candidate)));
+    errors += Math.min(line.length, ...shown.map((candidate) => editDistance(line, candidate)));
   }
   return errors / characters;
 }
