@@ -32,9 +32,10 @@ export interface ScanVideo {
 /**
  * The video as a hand-held phone films it: every frame shifted by up to 2 px from the last, so
  * that no two consecutive stills show quite the same picture and every step reads its still.
+ * Named apart from the e2e fixtures' own hand-held videos, which a name of theirs would reuse.
  */
 async function handHeld(video: GeneratedVideo): Promise<GeneratedVideo> {
-  const file = await madeOnce(video.video.replace(/\.mjpeg$/, '-handheld.mjpeg'), (tmp) =>
+  const file = await madeOnce(video.video.replace(/\.mjpeg$/, '-shaken.mjpeg'), (tmp) =>
     ffmpeg([
       '-i',
       video.video,
