@@ -17,7 +17,8 @@ import { cpus, loadavg, totalmem } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { NOTICE_LINES } from '../e2e/fixtures/makeVideos';
-import { launchBrowser, newContextWithPreferences } from '../e2e/support/browser';
+import { languagePair, launchBrowser, newContextWithPreferences } from '../e2e/support/browser';
+
 import type { BenchPageApi, StepRecord } from './page/bench';
 import {
   buildBenchPage,
@@ -598,9 +599,7 @@ async function memorySection(): Promise<MemorySection> {
     const usePack = packPresent(PACK_TARGET);
     const target = usePack ? PACK_TARGET : 'en';
     const context = await newContextWithPreferences(browser, {
-      show_onboarding: { type: 'bool', value: false },
-      from_language: { type: 'string', value: 'en' },
-      target_language: { type: 'string', value: target },
+      ...languagePair('en', target),
       last_version_notified: { type: 'int', value: 1_000_000 },
     });
     const page = await context.newPage();

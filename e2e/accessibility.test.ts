@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { libEn } from '../src/l10n/lib/en';
 import { axeViolations, describeViolations } from './support/axe';
-import { launchBrowser, newContextWithPreferences, type PreferenceValue } from './support/browser';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { copyTinyPacks } from './support/harness';
-import { startServer, type RunningServer } from './support/server';
+import {
+  ENGLISH_TO_ENGLISH,
+  newContextWithPreferences,
+  type PreferenceValue,
+} from './support/browser';
+import { suiteBrowser, suiteServer } from './support/suite';
 import { standardVideo, videoFrame } from './fixtures/makeVideos';
 
 /** The browser's camera: allowed (showing a test pattern, or printed text), or refused. */
@@ -26,11 +26,7 @@ interface Screen {
   open(page: Page): Promise<void>;
 }
 
-const onScanner: Record<string, PreferenceValue> = {
-  show_onboarding: { type: 'bool', value: false },
-  from_language: { type: 'string', value: 'en' },
-  target_language: { type: 'string', value: 'en' },
-};
+const onScanner: Record<string, PreferenceValue> = ENGLISH_TO_ENGLISH;
 
 const scannerControls = (page: Page) =>
   page.getByTestId('scanner-controls').waitFor({ timeout: 30_000 });
@@ -248,32 +244,11 @@ const screens: Screen[] = [
   },
 ];
 
-let server: RunningServer;
-let dataDir: string;
-let allowing: Browser;
-let reading: Browser;
-let refusing: Browser;
-
-beforeAll(async () => {
-  // A host with packs, so that the menus offer them and the pack dialog can be opened.
-  dataDir = mkdtempSync(join(tmpdir(), 'parlensa-axe-'));
-  copyTinyPacks(join(dataDir, 'packs'));
-  const [started, text] = await Promise.all([startServer({ dataDir }), standardVideo('scan720')]);
-  server = started;
-  [allowing, reading, refusing] = await Promise.all([
-    launchBrowser(),
-    launchBrowser({ cameraVideo: text.video }),
-    launchBrowser({ grantCamera: false }),
-  ]);
-});
-
-afterAll(async () => {
-  await allowing?.close();
-  await reading?.close();
-  await refusing?.close();
-  await server?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
+// A host with packs, so that the menus offer them and the pack dialog can be opened.
+const site = suiteServer({ packs: true });
+const allowing = suiteBrowser();
+const reading = suiteBrowser({ camera: 'scan720' });
+const refusing = suiteBrowser({ grantCamera: false });
 
 describe('accessibility of every screen and dialog (axe-core)', () => {
   const cases = screens.flatMap((screen) =>
@@ -283,7 +258,11 @@ describe('accessibility of every screen and dialog (axe-core)', () => {
   it.each(cases)('$name, $mode: no violations', async (screen) => {
     const { preferences, camera, init, open, mode } = screen;
     const browser =
-      (camera ?? 'allowed') === 'allowed' ? allowing : camera === 'text' ? reading : refusing;
+      (camera ?? 'allowed') === 'allowed'
+        ? allowing.browser
+        : camera === 'text'
+          ? reading.browser
+          : refusing.browser;
     const context = await newContextWithPreferences(browser, preferences ?? onScanner, {
       colorScheme: mode,
       reducedMotion: 'reduce',
@@ -294,7 +273,7 @@ describe('accessibility of every screen and dialog (axe-core)', () => {
     if (init) await context.addInitScript(init);
     try {
       const page = await context.newPage();
-      await page.goto(server.url);
+      await page.goto(site.server.url);
       await open(page);
       // Transitions finish first: axe reads colours half-way through a fade otherwise.
       await page.waitForFunction(
@@ -311,7 +290,7 @@ describe('accessibility of every screen and dialog (axe-core)', () => {
 
 describe('the start page for search engines', () => {
   it('describes the app in a meta description', async () => {
-    const html = await (await fetch(server.url)).text();
+    const html = await (await fetch(site.server.url)).text();
     const description = /<meta\s+name="description"\s+content="([^"]*)"/.exec(html)?.[1] ?? '';
     expect(description).toContain('Parlensa');
     expect(description.length).toBeGreaterThan(50);

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectPageErrors, launchBrowser } from './support/browser';
+import { collectPageErrors } from './support/browser';
 import { startFacilityPage, type FacilityPageServer } from './support/facilityPage';
-import { standardVideo } from './fixtures/makeVideos';
+import { suiteBrowser } from './support/suite';
 import type { FacilityPageApi } from './pages/facilities';
 
 declare const facilities: FacilityPageApi;
@@ -28,16 +28,11 @@ async function openPage(browser: Browser, viewport = { width: 412, height: 915 }
 const picture = (page: Page) => page.evaluate(() => facilities.call('picture'));
 
 describe('camera facility on the generated video', () => {
-  let browser: Browser;
+  const camera = suiteBrowser({ camera: 'scan720' });
   let page: Page;
   let errors: string[];
   beforeAll(async () => {
-    const video = await standardVideo('scan720');
-    browser = await launchBrowser({ cameraVideo: video.video });
-    ({ page, errors } = await openPage(browser));
-  });
-  afterAll(async () => {
-    await browser?.close();
+    ({ page, errors } = await openPage(camera.browser));
   });
 
   it('opens the only camera, which reports no facing mode, as a back camera at its full size without audio', async () => {
@@ -167,15 +162,11 @@ describe('camera facility on the generated video', () => {
 });
 
 describe('camera facility on the moving test pattern', () => {
-  let browser: Browser;
+  const camera = suiteBrowser();
   let page: Page;
   beforeAll(async () => {
-    browser = await launchBrowser();
-    ({ page } = await openPage(browser));
+    ({ page } = await openPage(camera.browser));
     await page.evaluate(() => facilities.openCamera());
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   async function digests(count: number): Promise<number[]> {

@@ -1,10 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import { launchBrowser, newContextWithPreferences, type PreferenceValue } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import {
+  ENGLISH_TO_ENGLISH,
+  newContextWithPreferences,
+  type PreferenceValue,
+} from './support/browser';
 import { APP_PAGE, buildAppPage } from './support/appPage';
 import { formShows, recordScreens, screens } from './support/screens';
-import { startServer, type RunningServer } from './support/server';
-import { standardVideo } from './fixtures/makeVideos';
+import { browserSuite } from './support/suite';
 import type { LoggedLine } from './pages/app';
 import { libEn } from '../src/l10n/lib/en';
 import { countPictureWrites, pictureWrites } from './support/pictureWrites';
@@ -12,25 +15,9 @@ import { countPictureWrites, pictureWrites } from './support/pictureWrites';
 const INSIDE_GDPR = 'Europe/Berlin';
 const OUTSIDE_GDPR = 'America/New_York';
 
-const laterStart: Record<string, PreferenceValue> = {
-  show_onboarding: { type: 'bool', value: false },
-  from_language: { type: 'string', value: 'en' },
-  target_language: { type: 'string', value: 'en' },
-};
+const laterStart: Record<string, PreferenceValue> = ENGLISH_TO_ENGLISH;
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  const [distDir, video] = await Promise.all([buildAppPage(), standardVideo('text720x6')]);
-  server = await startServer({ distDir });
-  browser = await launchBrowser({ cameraVideo: video.video });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite({ pages: buildAppPage, browser: { camera: 'text720x6' } });
 
 /** An init script: the page's own record of the hosted-service requests it starts. */
 function recordApiPosts() {
@@ -57,14 +44,14 @@ async function open(
   preferences: Record<string, PreferenceValue> = laterStart,
   initScripts: (() => void)[] = [],
 ) {
-  const context = await newContextWithPreferences(browser, preferences, { timezoneId });
+  const context = await newContextWithPreferences(suite.browser, preferences, { timezoneId });
   for (const script of [recordScreens, recordApiPosts, ...initScripts])
     await context.addInitScript(script);
   const requests: Request[] = [];
   // The context's requests include the service worker's.
   context.on('request', (request) => requests.push(request));
   const page = await context.newPage();
-  await page.goto(server.url + APP_PAGE);
+  await page.goto(suite.server.url + APP_PAGE);
   return { context, page, requests };
 }
 
@@ -86,9 +73,9 @@ async function injectCrash(page: Page): Promise<string> {
 }
 
 const crashRecords = async () =>
-  (await server.app.storage.listCrashRecords(1000)).map((record) => record.error);
+  (await suite.server.app.storage.listCrashRecords(1000)).map((record) => record.error);
 const events = async () =>
-  (await server.app.storage.listUsageEvents(1000)).map((event) => event.name);
+  (await suite.server.app.storage.listUsageEvents(1000)).map((event) => event.name);
 
 /** Whether an injected crash reaches the backend's crash-record table. */
 async function crashReachesBackend(page: Page): Promise<boolean> {

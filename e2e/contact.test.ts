@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { libEn } from '../src/l10n/lib/en';
 import { characterCount } from '../server/api/limits';
 import { MAIL_HAND_OVER_MS } from '../src/platform/system/BrowserUrlLauncher';
-import { launchBrowser } from './support/browser';
-import { chooseReason, openContactPage, startContactSite } from './support/contactPage';
-import type { RunningServer } from './support/server';
+import {
+  buildContactPage,
+  chooseReason,
+  openContactPage,
+  startContactSite,
+} from './support/contactPage';
+import { browserSuite } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startContactSite();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite({ pages: buildContactPage });
 
 /** A text of exactly `length` UTF-16 code units. */
 function textOf(length: number, start = 'The preview stays black after the permission'): string {
@@ -48,7 +41,7 @@ describe('bug report', () => {
   ])(
     'refuses a problem of $problem and a fix of $fix characters with $errors field error(s) and the snack bar',
     async ({ problem, fix, errors }) => {
-      const { context, page } = await openContactPage(browser, server);
+      const { context, page } = await openContactPage(suite.browser, suite.server);
       await chooseReason(page, libEn.reportBug);
       await page.getByTestId('bug-problem').fill(textOf(problem));
       await page.getByTestId('bug-fix').fill(textOf(fix));
@@ -63,7 +56,10 @@ describe('bug report', () => {
   );
 
   it('with nobody to take the e-mail, shows the report to copy: exactly the body goes to the clipboard', async () => {
-    const { context, page, mailtoLinks, errors } = await openContactPage(browser, server);
+    const { context, page, mailtoLinks, errors } = await openContactPage(
+      suite.browser,
+      suite.server,
+    );
     await chooseReason(page, libEn.reportBug);
     // Exactly 30 characters each, with what a query must not mangle: & = ? # + % and non-ASCII.
     const problem = 'Crash & freeze: a=b? #1 +50% é';
@@ -105,7 +101,7 @@ describe('bug report', () => {
   });
 
   it('when a mail app takes the e-mail, stays on the form with the texts', async () => {
-    const { context, page, mailtoLinks } = await openContactPage(browser, server);
+    const { context, page, mailtoLinks } = await openContactPage(suite.browser, suite.server);
     await chooseReason(page, libEn.reportBug);
     await page.getByTestId('bug-problem').fill(textOf(40));
     await page.getByTestId('bug-fix').fill(textOf(35));
@@ -123,7 +119,7 @@ describe('bug report', () => {
   });
 
   it('switching to a suggestion and back starts the form empty', async () => {
-    const { context, page } = await openContactPage(browser, server);
+    const { context, page } = await openContactPage(suite.browser, suite.server);
     await chooseReason(page, libEn.reportBug);
     await page.getByTestId('bug-problem').fill('something typed');
     await chooseReason(page, libEn.sendSuggestion);
@@ -138,12 +134,12 @@ describe('bug report', () => {
 
 describe('suggestion', () => {
   async function suggestionPage() {
-    const opened = await openContactPage(browser, server);
+    const opened = await openContactPage(suite.browser, suite.server);
     await chooseReason(opened.page, libEn.sendSuggestion);
     return { ...opened, field: opened.page.getByTestId('suggestion-field') };
   }
 
-  const stored = () => server.app.storage.listSuggestions();
+  const stored = () => suite.server.app.storage.listSuggestions();
 
   it('refuses 29 characters and stores 30 exactly as typed, with the server time', async () => {
     const { context, page, field } = await suggestionPage();
@@ -262,7 +258,7 @@ describe('suggestion', () => {
     const own = await startContactSite();
     try {
       const { context, page, console } = await (async () => {
-        const opened = await openContactPage(browser, own);
+        const opened = await openContactPage(suite.browser, own);
         await chooseReason(opened.page, libEn.sendSuggestion);
         return opened;
       })();

@@ -1,29 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { libEn } from '../src/l10n/lib/en';
 import { libJa } from '../src/l10n/lib/ja';
-import { launchBrowser } from './support/browser';
-import { chooseReason, openContactPage, startContactSite } from './support/contactPage';
-import type { RunningServer } from './support/server';
+import { buildContactPage, chooseReason, openContactPage } from './support/contactPage';
+import { browserSuite } from './support/suite';
 
 // Pictures of the contact page for a person to look at (SCREENSHOTS=1), into a git-ignored folder.
 const OUT = resolve('test-results/contact-screenshots');
 
-let server: RunningServer;
-let browser: Browser;
-
 describe.runIf(process.env.SCREENSHOTS)('contact page screenshots', () => {
-  beforeAll(async () => {
+  const suite = browserSuite({ pages: buildContactPage });
+  beforeAll(() => {
     mkdirSync(OUT, { recursive: true });
-    server = await startContactSite();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   // Transitions (page slide, menu, snack bar) settle first.
@@ -40,7 +30,7 @@ describe.runIf(process.env.SCREENSHOTS)('contact page screenshots', () => {
       it(`${language} ${scheme}`, async () => {
         const tag = `${language}-${scheme}`;
         const open = () =>
-          openContactPage(browser, server, {
+          openContactPage(suite.browser, suite.server, {
             colorScheme: scheme,
             preferences: { language: { type: 'string', value: language } },
           });
@@ -87,7 +77,7 @@ describe.runIf(process.env.SCREENSHOTS)('contact page screenshots', () => {
   }
 
   it('landscape', async () => {
-    const { context, page } = await openContactPage(browser, server);
+    const { context, page } = await openContactPage(suite.browser, suite.server);
     await page.setViewportSize({ width: 915, height: 412 });
     await chooseReason(page, libEn.sendSuggestion);
     await shot(page, 'en-light-landscape-suggestion');

@@ -1,10 +1,10 @@
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectPageErrors, launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { collectPageErrors } from './support/browser';
+import { browserSuite } from './support/suite';
 
 // The built app plus probes under /csp-probe/: the real engines' WASM glue and a worker that
 // compiles WebAssembly, all served from our own origin under the server's real policy.
@@ -53,23 +53,15 @@ async function violationsOf(page: Page): Promise<Violation[]> {
 }
 
 describe('the served app under its Content-Security-Policy', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let distDir: string;
-
-  beforeAll(async () => {
-    distDir = distWithProbes();
-    server = await startServer({ distDir });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    rmSync(distDir, { recursive: true, force: true });
+  const suite = browserSuite({
+    pages: () => {
+      const dir = distWithProbes();
+      return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+    },
   });
 
   async function openApp(): Promise<{ page: Page; errors: string[] }> {
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     await context.addInitScript(() => {
       const list: { directive: string; blocked: string }[] = [];
       (window as unknown as { __csp: typeof list }).__csp = list;
@@ -79,7 +71,7 @@ describe('the served app under its Content-Security-Policy', () => {
     });
     const page = await context.newPage();
     const errors = collectPageErrors(page);
-    const response = await page.goto(server.url);
+    const response = await page.goto(suite.server.url);
     expect(response?.headers()['content-security-policy']).toContain(
       "script-src 'self' 'wasm-unsafe-eval'",
     );
@@ -153,7 +145,7 @@ describe('the served app under its Content-Security-Policy', () => {
       return res.status;
     });
     expect(status).toBe(201);
-    expect(await server.app.storage.countSuggestions()).toBe(1);
+    expect(await suite.server.app.storage.countSuggestions()).toBe(1);
   });
 
   it('still refuses requests to other origins', async () => {

@@ -1,28 +1,20 @@
 import { randomBytes } from 'node:crypto';
 import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { collectPageErrors } from './support/browser';
-import { startHarnessSite, type HarnessSite } from './support/harness';
-import type { RunningServer } from './support/server';
+import { buildHarness } from './support/harness';
+import { browserSuite } from './support/suite';
 
-let site: HarnessSite;
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  site = await startHarnessSite();
-  ({ server, browser } = site);
-});
-
-afterAll(() => site?.stop());
+// The harness page on the app's own server with the tiny packs.
+const suite = browserSuite({ pages: buildHarness, packs: true });
 
 async function open() {
-  const context = await browser.newContext();
+  const context = await suite.browser.newContext();
   const page = await context.newPage();
   const errors = collectPageErrors(page);
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.waitForFunction(() => document.body.dataset.ready === 'true', undefined, {
     polling: 100,
   });
@@ -97,11 +89,11 @@ describe('translation engine in the browser', () => {
     );
     expect(await translate(page, 'Hola', 'es', 'es')).toBe('Hola');
     expect(await translate(page, '', 'en', 'es')).toBe('');
-    expect(requests).toContain(`${server.url}/vendor/bergamot/worker/translator-worker.js`);
+    expect(requests).toContain(`${suite.server.url}/vendor/bergamot/worker/translator-worker.js`);
     expect(requests).toContain(
-      `${server.url}/vendor/bergamot/worker/bergamot-translator-worker.wasm`,
+      `${suite.server.url}/vendor/bergamot/worker/bergamot-translator-worker.wasm`,
     );
-    expect(requests.filter((url) => !url.startsWith(server.url + '/'))).toEqual([]);
+    expect(requests.filter((url) => !url.startsWith(suite.server.url + '/'))).toEqual([]);
 
     // The packs are on the device: with the network gone a new page still translates.
     await context.setOffline(true);
@@ -113,7 +105,7 @@ describe('translation engine in the browser', () => {
 
   it('replaces an engine that aborted on a broken model, and the next pair translates', async () => {
     // A French pack whose models are random bytes: it downloads and verifies, but the engine aborts on it.
-    const packDir = join(server.config.dataDir, 'packs');
+    const packDir = join(suite.server.config.dataDir, 'packs');
     for (const pair of ['fren', 'enfr']) {
       mkdirSync(join(packDir, pair), { recursive: true });
       writeFileSync(

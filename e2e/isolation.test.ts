@@ -1,14 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { browserSuite } from './support/suite';
 
-let server: RunningServer;
 let elsewhere: Server;
 let elsewhereOrigin: string;
-let browser: Browser;
 
 beforeAll(async () => {
   // Another origin that sends no isolation header of its own, as the legal pages' host may not.
@@ -18,20 +14,18 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => elsewhere.listen(0, 'localhost', resolve));
   elsewhereOrigin = `http://localhost:${(elsewhere.address() as AddressInfo).port}`;
-  server = await startServer({ cspFrameSrc: [elsewhereOrigin] });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   await new Promise((resolve) => elsewhere?.close(resolve));
 });
 
+const suite = browserSuite({ config: () => ({ cspFrameSrc: [elsewhereOrigin] }) });
+
 describe("the app's cross-origin isolation", () => {
   it('gives the page threads for the text detector and still shows an iframe of another origin', async () => {
-    const page = await browser.newPage();
-    await page.goto(server.url);
+    const page = await suite.browser.newPage();
+    await page.goto(suite.server.url);
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     await page.evaluate((url) => {
       const frame = document.createElement('iframe');

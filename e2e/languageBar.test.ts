@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { collectPageErrors, newContextWithPreferences } from './support/browser';
-import { startHarnessSite, type HarnessSite } from './support/harness';
-import type { RunningServer } from './support/server';
+import { buildHarness } from './support/harness';
+import { browserSuite } from './support/suite';
 
-let site: HarnessSite;
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  site = await startHarnessSite();
-  ({ server, browser } = site);
-});
-
-afterAll(() => site?.stop());
+// The harness page on the app's own server with the tiny packs.
+const suite = browserSuite({ pages: buildHarness, packs: true });
 
 const picker = (page: Page, side: 'source' | 'target') =>
   page.getByTestId(`${side}-language-picker`).locator('[role="combobox"]');
@@ -42,9 +34,9 @@ async function pick(page: Page, side: 'source' | 'target', code: string) {
 
 describe('language bar and pack dialog', () => {
   it('lists all 59 languages in a dark rounded menu with white bold items', async () => {
-    const context = await newContextWithPreferences(browser, {});
+    const context = await newContextWithPreferences(suite.browser, {});
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await ready(page);
     expect(await shown(page)).toEqual(['Spanish', 'English']);
     await picker(page, 'target').click();
@@ -83,7 +75,7 @@ describe('language bar and pack dialog', () => {
 
   it('a picker used before its menu code has arrived: pressed, it opens as the code arrives; focused, it keeps the focus', async () => {
     for (const use of ['press', 'focus'] as const) {
-      const context = await newContextWithPreferences(browser, {});
+      const context = await newContextWithPreferences(suite.browser, {});
       const page = await context.newPage();
       const errors = collectPageErrors(page);
       let release!: () => void;
@@ -92,7 +84,7 @@ describe('language bar and pack dialog', () => {
         await held;
         await route.continue();
       });
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       await page.waitForFunction(() => document.body.dataset.ready === 'true', undefined, {
         polling: 100,
       });
@@ -123,13 +115,13 @@ describe('language bar and pack dialog', () => {
   });
 
   it('downloads a missing pack through the dialog, fails cleanly, swaps, and restarts with the stored pair', async () => {
-    const context = await newContextWithPreferences(browser, {
+    const context = await newContextWithPreferences(suite.browser, {
       from_language: { type: 'string', value: 'en' },
       target_language: { type: 'string', value: 'es' },
     });
     const page = await context.newPage();
     const errors = collectPageErrors(page);
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await ready(page);
     expect(await shown(page)).toEqual(['English', 'Spanish']);
 

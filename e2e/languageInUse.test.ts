@@ -1,19 +1,14 @@
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { appEn } from '../src/l10n/app/en';
-import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
-import { copyTinyPacks } from './support/harness';
+import {
+  collectPageErrors,
+  ENGLISH_TO_ENGLISH,
+  languagePair,
+  newContextWithPreferences,
+} from './support/browser';
 import { shownBlocks } from './support/overlay';
-import { startServer, type RunningServer } from './support/server';
-import { standardVideo, type GeneratedVideo } from './fixtures/makeVideos';
-
-const pair = (from: string, target: string) =>
-  ({
-    from_language: { type: 'string', value: from },
-    target_language: { type: 'string', value: target },
-    show_onboarding: { type: 'bool', value: false },
-  }) as const;
+import { browserSuite } from './support/suite';
 
 const picker = (page: Page, side: 'source' | 'target') =>
   page.getByTestId(`${side}-language-picker`).locator('[role="combobox"]');
@@ -43,26 +38,14 @@ async function waitForOverlayText(
 }
 
 describe('the languages in use, on the real app with the test packs served', () => {
-  let server: RunningServer;
-  let video: GeneratedVideo;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, video] = await Promise.all([startServer(), standardVideo('spanish720')]);
-    copyTinyPacks(join(server.config.dataDir, 'packs'));
-    browser = await launchBrowser({ cameraVideo: video.video });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite({ packs: true, browser: { camera: 'spanish720' } });
 
   it('first start with Spanish as the source and no pack: the download is offered once, the bar marks Spanish, a tap offers it again', async () => {
-    const context = await newContextWithPreferences(browser, pair('es', 'en'));
+    const context = await newContextWithPreferences(suite.browser, languagePair('es', 'en'));
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     try {
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       await dialog(page).waitFor({ timeout: 90_000 });
       expect(await page.getByTestId('download-language').textContent()).toContain(
         'DOWNLOAD LANGUAGE SPANISH',
@@ -101,11 +84,11 @@ describe('the languages in use, on the real app with the test packs served', () 
   }, 240_000);
 
   it('a change of language replaces the boxes at once, though the same blocks are seen at the same places', async () => {
-    const context = await newContextWithPreferences(browser, pair('en', 'en'));
+    const context = await newContextWithPreferences(suite.browser, ENGLISH_TO_ENGLISH);
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     try {
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       // English to English shows the Spanish print as it is.
       const untranslated = await waitForOverlayText(page, ['casa', 'perro'], [], 90_000);
       expect(untranslated).toContain('casa');

@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { appEn } from '../src/l10n/app/en';
-import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
-import { startServerWithPacks } from './support/packServer';
-import type { RunningServer } from './support/server';
-import { makeVideo, type GeneratedVideo } from './fixtures/makeVideos';
+import { collectPageErrors, languagePair, newContextWithPreferences } from './support/browser';
+import { browserSuite } from './support/suite';
 
 /** A French notice made of the French test pack's glossary words. */
 const FRENCH_NOTICE = [
@@ -14,46 +12,33 @@ const FRENCH_NOTICE = [
   'Horaires de neuf à cinq',
 ];
 
-const spanishToEnglish = {
-  from_language: { type: 'string', value: 'es' },
-  target_language: { type: 'string', value: 'en' },
-  show_onboarding: { type: 'bool', value: false },
-} as const;
+const spanishToEnglish = languagePair('es', 'en');
 
 const picker = (page: Page, side: 'source' | 'target') =>
   page.getByTestId(`${side}-language-picker`).locator('[role="combobox"]');
 const dialog = (page: Page) => page.getByTestId('language-pack-dialog');
 
 describe('the app notices the language of the text, on the real app', () => {
-  let server: RunningServer;
-  let video: GeneratedVideo;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, video] = await Promise.all([
-      startServerWithPacks(['enes', 'esen', 'enfr', 'fren']),
-      makeVideo({
+  const suite = browserSuite({
+    packs: ['enes', 'esen', 'enfr', 'fren'],
+    browser: {
+      camera: {
         width: 1280,
         height: 720,
         lines: FRENCH_NOTICE.length,
         theme: 'paper',
         withBlankSegment: false,
         texts: FRENCH_NOTICE,
-      }),
-    ]);
-    browser = await launchBrowser({ cameraVideo: video.video });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
+      },
+    },
   });
 
   it('a French notice under Spanish → English: the bar suggests French and never switches by itself; one tap switches (the French pack offered) and the notice translates', async () => {
-    const context = await newContextWithPreferences(browser, spanishToEnglish);
+    const context = await newContextWithPreferences(suite.browser, spanishToEnglish);
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     try {
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       // The Spanish pack of the pair in use first.
       await page.getByTestId('download-language').click({ timeout: 90_000 });
       await dialog(page).waitFor({ state: 'detached', timeout: 30_000 });

@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { appEn } from '../src/l10n/app/en';
-import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import {
+  collectPageErrors,
+  ENGLISH_TO_ENGLISH,
+  newContextWithPreferences,
+} from './support/browser';
+import { suiteBrowser, suiteServer } from './support/suite';
 import { standardVideo, videoFrame } from './fixtures/makeVideos';
-
-const englishToEnglish = {
-  from_language: { type: 'string', value: 'en' },
-  target_language: { type: 'string', value: 'en' },
-  show_onboarding: { type: 'bool', value: false },
-} as const;
 
 /** Makes every getUserMedia fail as a camera held by another app does, until `__cameraFreed`. */
 function cameraHeldElsewhere() {
@@ -21,25 +18,17 @@ function cameraHeldElsewhere() {
       : Promise.reject(new DOMException('Could not start video source', 'NotReadableError'));
 }
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server?.stop());
+const site = suiteServer();
 
 describe('a machine without any camera', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser({ fakeCamera: false });
-  });
-  afterAll(() => browser?.close());
+  const machine = suiteBrowser({ fakeCamera: false });
 
   it('a picture can still be opened from the page, and is read and shown with its text', async () => {
-    const context = await newContextWithPreferences(browser, englishToEnglish);
+    const context = await newContextWithPreferences(machine.browser, ENGLISH_TO_ENGLISH);
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     try {
-      await page.goto(server.url);
+      await page.goto(site.server.url);
       const open = page.getByTestId('no-camera-open-picture');
       await open.waitFor({ timeout: 30_000 });
       expect(await open.textContent()).toContain(appEn.openPicture);
@@ -59,11 +48,11 @@ describe('a machine without any camera', () => {
   }, 120_000);
 
   it('says that no camera was found, and a retry asks again', async () => {
-    const context = await newContextWithPreferences(browser, englishToEnglish);
+    const context = await newContextWithPreferences(machine.browser, ENGLISH_TO_ENGLISH);
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     try {
-      await page.goto(server.url);
+      await page.goto(site.server.url);
       const noCamera = page.getByTestId('no-camera-page');
       await noCamera.waitFor({ timeout: 30_000 });
       expect(await noCamera.getAttribute('data-problem')).toBe('noCamera');
@@ -88,20 +77,15 @@ describe('a machine without any camera', () => {
 });
 
 describe('a camera held by another app', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    const video = await standardVideo('text720x1');
-    browser = await launchBrowser({ cameraVideo: video.video });
-  });
-  afterAll(() => browser?.close());
+  const machine = suiteBrowser({ camera: 'text720x1' });
 
   it('says the camera could not be started; once it is free, a retry shows the preview', async () => {
-    const context = await newContextWithPreferences(browser, englishToEnglish);
+    const context = await newContextWithPreferences(machine.browser, ENGLISH_TO_ENGLISH);
     await context.addInitScript(cameraHeldElsewhere);
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     try {
-      await page.goto(server.url);
+      await page.goto(site.server.url);
       const noCamera = page.getByTestId('no-camera-page');
       await noCamera.waitFor({ timeout: 30_000 });
       expect(await noCamera.getAttribute('data-problem')).toBe('cameraUnavailable');

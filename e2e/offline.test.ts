@@ -1,28 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { appEn } from '../src/l10n/app/en';
-import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
+import { collectPageErrors, newContextWithPreferences } from './support/browser';
 import { shownBlocks } from './support/overlay';
-import { startServer, type RunningServer } from './support/server';
-import { standardVideo, type GeneratedVideo } from './fixtures/makeVideos';
+import { browserSuite } from './support/suite';
 
 describe('offline from the first start', () => {
-  let server: RunningServer;
-  let video: GeneratedVideo;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, video] = await Promise.all([startServer(), standardVideo('spanish720')]);
-    browser = await launchBrowser({ cameraVideo: video.video });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite({ browser: { camera: 'spanish720' } });
 
   it('after one online load, with the server gone: the scanner reads and says why it cannot translate', async () => {
     // Spanish to English on a device that never downloaded the Spanish pack.
-    const context = await newContextWithPreferences(browser, {
+    const context = await newContextWithPreferences(suite.browser, {
       from_language: { type: 'string', value: 'es' },
       target_language: { type: 'string', value: 'en' },
     });
@@ -31,7 +18,7 @@ describe('offline from the first start', () => {
     try {
       // One load online, on the first-run pages (no scan, so no engine used): the installed
       // worker stores the engines themselves.
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       await page.getByTestId('onboarding-pager').waitFor();
       await page.evaluate(() => navigator.serviceWorker.ready);
       await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
@@ -53,7 +40,7 @@ describe('offline from the first start', () => {
         ]),
       );
 
-      await server.app.close();
+      await suite.server.app.close();
       await page.evaluate(() =>
         localStorage.setItem('async_preferences:show_onboarding', '{"type":"bool","value":false}'),
       );

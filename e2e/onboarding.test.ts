@@ -1,44 +1,28 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appEn } from '../src/l10n/app/en';
 import { appEs } from '../src/l10n/app/es';
 import { libEn } from '../src/l10n/lib/en';
 import {
   collectPageErrors,
-  launchBrowser,
   newContextWithPreferences,
   type PreferenceValue,
 } from './support/browser';
-import { copyTinyPacks } from './support/harness';
 import { recordScreens, screens } from './support/screens';
-import { startServer, type RunningServer } from './support/server';
-import { standardVideo } from './fixtures/makeVideos';
+import { browserSuite } from './support/suite';
 
 const LEGAL_HOST = 'https://parlensa.app';
 const OUTSIDE_GDPR = 'America/New_York';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  const video = await standardVideo('text720x6');
-  server = await startServer();
-  copyTinyPacks(join(server.config.dataDir, 'packs'));
-  browser = await launchBrowser({ cameraVideo: video.video });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite({ packs: true, browser: { camera: 'text720x6' } });
 
 async function open(
   preferences: Record<string, PreferenceValue> = {},
   options: Parameters<Browser['newContext']>[0] = {},
 ) {
-  const context = await newContextWithPreferences(browser, preferences, {
+  const context = await newContextWithPreferences(suite.browser, preferences, {
     timezoneId: OUTSIDE_GDPR,
     ...options,
   });
@@ -57,7 +41,7 @@ async function open(
   // What the app said, for a failure's message: a scanner that never reads says why here.
   const said: string[] = [];
   page.on('console', (message) => said.push(`${message.type()}: ${message.text()}`));
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   return { context, page, errors, said };
 }
 

@@ -3,18 +3,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { appEn } from '../src/l10n/app/en';
-import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
-import { startServerWithPacks } from './support/packServer';
-import type { RunningServer } from './support/server';
+import { collectPageErrors, languagePair, newContextWithPreferences } from './support/browser';
+import { browserSuite } from './support/suite';
 import { standardVideo, videoFrame } from './fixtures/makeVideos';
 
-const spanishToEnglish = {
-  from_language: { type: 'string', value: 'es' },
-  target_language: { type: 'string', value: 'en' },
-  show_onboarding: { type: 'bool', value: false },
-} as const;
+const spanishToEnglish = languagePair('es', 'en');
 
 /**
  * Init script: records the files made and removed in the private file system and the object
@@ -74,33 +69,23 @@ const overlayText = (page: Page) =>
     .then((texts) => texts.join(' | '));
 
 describe('opening a picture on the real app, Spanish to English', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const suite = browserSuite({ packs: true, browser: { camera: 'text720x1' } });
   let spanishPicture: string;
   let dir: string;
 
   beforeAll(async () => {
-    const [started, camera, spanish] = await Promise.all([
-      startServerWithPacks(),
-      standardVideo('text720x1'),
-      standardVideo('spanish720'),
-    ]);
-    server = started;
-    spanishPicture = await videoFrame(spanish, 1);
+    spanishPicture = await videoFrame(await standardVideo('spanish720'), 1);
     dir = mkdtempSync(join(tmpdir(), 'parlensa-pictures-'));
-    browser = await launchBrowser({ cameraVideo: camera.video });
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
+  afterAll(() => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   async function openApp(): Promise<Page> {
-    const context = await newContextWithPreferences(browser, spanishToEnglish);
+    const context = await newContextWithPreferences(suite.browser, spanishToEnglish);
     await context.addInitScript(traceStorage);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     // The Spanish pack is offered at the first pass; downloaded, the camera translates.
     await page.getByTestId('download-language').click({ timeout: 90_000 });
     await page.getByTestId('language-pack-dialog').waitFor({ state: 'detached', timeout: 30_000 });

@@ -1,30 +1,22 @@
 import { createHash } from 'node:crypto';
-import {
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { appDe } from '../src/l10n/app/de';
 import { appEn } from '../src/l10n/app/en';
 import { appJa } from '../src/l10n/app/ja';
 import { formatMegabytes } from '../src/languages/packSizes';
-import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
-import { copyTinyPacks } from './support/harness';
+import {
+  collectPageErrors,
+  ENGLISH_TO_ENGLISH,
+  languagePair,
+  newContextWithPreferences,
+} from './support/browser';
 import { startPackProxy, type ConnectionRule, type PackProxy } from './support/packProxy';
-import { startServer, type RunningServer } from './support/server';
+import { browserSuite } from './support/suite';
 
-let server: RunningServer;
 let proxy: PackProxy;
-let browser: Browser;
-let dataDir: string;
 const shots = resolve('test-results/screenshots');
 
 const sha = (data: Buffer) => createHash('sha256').update(data).digest('hex');
@@ -60,33 +52,31 @@ const beforeModel = german
   .reduce((n, f) => n + f.size, 0);
 const modelSize = german.find((f) => f.path === MODEL)!.size;
 
+const suite = browserSuite({
+  packs: true,
+  prepareData: (dataDir) => {
+    // What `npm run packs add` records of each model, shown on the licence page once downloaded.
+    for (const pair of ['deen', 'ende'])
+      writeFileSync(
+        join(dataDir, 'packs', pair, 'pack.json'),
+        JSON.stringify({ pair, licence: 'MPL-2.0', source: `https://models.example/${pair}` }),
+      );
+    // A "Japanese" pack for the download's sake: the German files under Japanese folders.
+    cpSync(resolve('e2e/fixtures/tinypacks/deen'), join(dataDir, 'packs', 'jaen'), {
+      recursive: true,
+    });
+    cpSync(resolve('e2e/fixtures/tinypacks/ende'), join(dataDir, 'packs', 'enja'), {
+      recursive: true,
+    });
+  },
+});
+
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'parlensa-packdl-'));
-  mkdirSync(join(dataDir, 'packs'));
-  copyTinyPacks(join(dataDir, 'packs'));
-  // What `npm run packs add` records of each model, shown on the licence page once downloaded.
-  for (const pair of ['deen', 'ende'])
-    writeFileSync(
-      join(dataDir, 'packs', pair, 'pack.json'),
-      JSON.stringify({ pair, licence: 'MPL-2.0', source: `https://models.example/${pair}` }),
-    );
-  // A "Japanese" pack for the download's sake: the German files under Japanese folders.
-  cpSync(resolve('e2e/fixtures/tinypacks/deen'), join(dataDir, 'packs', 'jaen'), {
-    recursive: true,
-  });
-  cpSync(resolve('e2e/fixtures/tinypacks/ende'), join(dataDir, 'packs', 'enja'), {
-    recursive: true,
-  });
-  server = await startServer({ dataDir });
-  proxy = await startPackProxy(server.url);
-  browser = await launchBrowser();
+  proxy = await startPackProxy(suite.server.url);
 });
 
 afterAll(async () => {
-  await browser?.close();
   await proxy?.stop();
-  await server?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** Rules per request of one path, in order; later requests pass untouched. */
@@ -110,15 +100,9 @@ const picker = (page: Page) =>
  * pack (the fake camera's frame counter is text too) comes between a test and its dialog.
  */
 async function openScanner(scheme: 'light' | 'dark', target = 'es', clock = false) {
-  const context = await newContextWithPreferences(
-    browser,
-    {
-      from_language: { type: 'string', value: 'en' },
-      target_language: { type: 'string', value: target },
-      show_onboarding: { type: 'bool', value: false },
-    },
-    { colorScheme: scheme },
-  );
+  const context = await newContextWithPreferences(suite.browser, languagePair('en', target), {
+    colorScheme: scheme,
+  });
   if (clock) await context.clock.install();
   const page = await context.newPage();
   const errors = collectPageErrors(page);
@@ -345,15 +329,10 @@ describe.each(['light', 'dark'] as const)('downloads a person controls (%s)', (s
 
   it('explains before any download that the host has no pack for a language', async () => {
     // While the registry can't be read, the menu can't tell, so French can be picked ...
-    const context = await newContextWithPreferences(
-      browser,
-      {
-        from_language: { type: 'string', value: 'en' },
-        target_language: { type: 'string', value: 'en' },
-        show_onboarding: { type: 'bool', value: false },
-      },
-      { colorScheme: scheme },
-    );
+    const context = await newContextWithPreferences(suite.browser, ENGLISH_TO_ENGLISH, {
+      colorScheme: scheme,
+    });
+
     await context.route('**/packs/registry.json', (route) => route.abort('internetdisconnected'));
     const page = await context.newPage();
     await page.goto(proxy.url);
@@ -381,7 +360,7 @@ describe('language names in the interface language', () => {
   ] as const)(
     '%s: in the menus, the dialog and the bar',
     async (locale, messages, germanName, spanishName, button) => {
-      const context = await newContextWithPreferences(browser, {
+      const context = await newContextWithPreferences(suite.browser, {
         from_language: { type: 'string', value: 'en' },
         target_language: { type: 'string', value: 'es' },
         show_onboarding: { type: 'bool', value: false },
@@ -423,7 +402,7 @@ describe('language names in the interface language', () => {
 
 describe('the first start with a device language that has a pack', () => {
   async function firstStart(scheme: 'light' | 'dark', clock = false, locale = 'de-DE') {
-    const context = await browser.newContext({
+    const context = await suite.browser.newContext({
       viewport: { width: 412, height: 915 },
       locale,
       colorScheme: scheme,
@@ -490,7 +469,7 @@ describe('the first start with a device language that has a pack', () => {
   ] as const)(
     'says so over the first screen when the pack host refuses, and starts at once (%s, %s)',
     async (scheme, locale, messages, name) => {
-      const context = await browser.newContext({
+      const context = await suite.browser.newContext({
         viewport: { width: 412, height: 915 },
         locale,
         colorScheme: scheme,

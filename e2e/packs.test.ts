@@ -1,21 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
 import { buildHarness } from './support/harness';
-import { startServer, type RunningServer } from './support/server';
+import { browserSuite } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-let harness: Awaited<ReturnType<typeof buildHarness>>;
 let proxy: Server;
 let proxyUrl: string;
-let dataDir: string | undefined;
 /** Paths the proxy answers with half the file before it drops the connection. */
 const dropping = new Set<string>();
 
@@ -23,7 +17,7 @@ const sha = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
 /** Writes a pack of random files for a language: both directions, sharing their two vocabularies. */
 function writePack(code: string, modelBytes = 200_000) {
-  const packDir = join(server.config.dataDir, 'packs');
+  const packDir = join(suite.server.config.dataDir, 'packs');
   const source = randomBytes(3000);
   const target = randomBytes(2500);
   const files: Record<string, Buffer> = {};
@@ -53,7 +47,7 @@ async function listed(...pairs: string[]) {
     .poll(
       async () => {
         const registry = (await (
-          await fetch(`${server.url}/packs/registry.json`)
+          await fetch(`${suite.server.url}/packs/registry.json`)
         ).json()) as object;
         return pairs.every((pair) => pair in registry);
       },
@@ -63,10 +57,9 @@ async function listed(...pairs: string[]) {
 }
 
 beforeAll(async () => {
-  harness = await buildHarness();
   // A second host in front of the real one that can drop a connection halfway through a file.
   proxy = createServer(async (request, response) => {
-    const upstream = await fetch(server.url + request.url);
+    const upstream = await fetch(suite.server.url + request.url);
     const body = Buffer.from(await upstream.arrayBuffer());
     const headers = Object.fromEntries(upstream.headers);
     delete headers['content-encoding'];
@@ -79,26 +72,26 @@ beforeAll(async () => {
   });
   await new Promise<void>((accept) => proxy.listen(0, '127.0.0.1', accept));
   proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
-  // The app's pages may reach a configured pack host on another origin.
-  // The pack directory exists before the server starts, so that its watch sees new packs.
-  dataDir = mkdtempSync(join(tmpdir(), 'parlensa-e2e-packs-'));
-  mkdirSync(join(dataDir, 'packs'));
-  server = await startServer({ distDir: harness.dir, cspConnectSrc: [proxyUrl], dataDir });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await new Promise((accept) => proxy?.close(accept));
-  await server?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-  harness?.remove();
+});
+
+const suite = browserSuite({
+  pages: buildHarness,
+  // The pack directory exists before the server starts, so that its watch sees new packs.
+  prepareData: (dataDir) => {
+    mkdirSync(join(dataDir, 'packs'));
+  },
+  // The app's pages may reach a configured pack host on another origin.
+  config: () => ({ cspConnectSrc: [proxyUrl] }),
 });
 
 async function open() {
-  const context = await browser.newContext();
+  const context = await suite.browser.newContext();
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.waitForFunction(() => document.body.dataset.ready === 'true', undefined, {
     polling: 100,
   });
@@ -164,10 +157,9 @@ describe('language pack downloads from the pack host', () => {
   it('reads the registry, fetches both directions with progress, and keeps the pack across reloads and offline', async () => {
     const { files, uniqueBytes } = writePack('fr');
     await listed('fren', 'enfr');
-    const registry = (await (await fetch(`${server.url}/packs/registry.json`)).json()) as Record<
-      string,
-      unknown
-    >;
+    const registry = (await (
+      await fetch(`${suite.server.url}/packs/registry.json`)
+    ).json()) as Record<string, unknown>;
     expect(Object.keys(registry)).toEqual(expect.arrayContaining(['fren', 'enfr']));
 
     const { context, page } = await open();
@@ -261,7 +253,7 @@ describe('language pack downloads from the pack host', () => {
   });
 
   it('fails clearly for a language the host has no model for, or only one direction of', async () => {
-    const packDir = join(server.config.dataDir, 'packs');
+    const packDir = join(suite.server.config.dataDir, 'packs');
     mkdirSync(join(packDir, 'nlen'), { recursive: true });
     writeFileSync(join(packDir, 'nlen', 'model.nlen.intgemm.alphas.bin'), randomBytes(100));
     writeFileSync(join(packDir, 'nlen', 'vocab.nlen.spm'), randomBytes(100));

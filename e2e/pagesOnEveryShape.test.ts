@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { appEn } from '../src/l10n/app/en';
 import { appJa } from '../src/l10n/app/ja';
 import { READABLE_WIDTH } from '../src/shell/widgets/ReadableColumn';
-import { launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { browserSuite } from './support/suite';
 import { openApp, type SettingsAppOptions } from './support/settingsPage';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite();
 
 async function withApp(
   options: SettingsAppOptions,
   body: (app: Awaited<ReturnType<typeof openApp>>) => Promise<void>,
 ) {
-  const app = await openApp(browser, server.url, options);
+  const app = await openApp(suite.browser, suite.server.url, options);
   try {
     await body(app);
     expect(app.errors).toEqual([]);

@@ -1,34 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { appEn } from '../src/l10n/app/en';
 import { appJa } from '../src/l10n/app/ja';
-import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import {
+  collectPageErrors,
+  ENGLISH_TO_ENGLISH,
+  newContextWithPreferences,
+} from './support/browser';
+import { browserSuite } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  // No camera allowed: Chromium refuses the first request and then reports the camera denied.
-  browser = await launchBrowser({ grantCamera: false });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+// No camera allowed: Chromium refuses the first request and then reports the camera denied.
+const suite = browserSuite({ browser: { grantCamera: false } });
 
 async function openHelp(language: 'en' | 'ja' = 'en') {
-  const context = await newContextWithPreferences(browser, {
-    show_onboarding: { type: 'bool', value: false },
-    from_language: { type: 'string', value: 'en' },
-    target_language: { type: 'string', value: 'en' },
+  const context = await newContextWithPreferences(suite.browser, {
+    ...ENGLISH_TO_ENGLISH,
     language: { type: 'string', value: language },
   });
+
   const page = await context.newPage();
   const errors = collectPageErrors(page);
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page
     .locator('[data-testid="camera-permission-page"][data-permanent="true"]')
     .waitFor({ timeout: 30_000 });
@@ -60,7 +52,7 @@ describe('site-settings help in the app, in Chromium', () => {
           messages.siteSettingsHelpReturn,
         ])
           expect(text).toContain(step);
-        expect(text).toContain(new URL(server.url).host);
+        expect(text).toContain(new URL(suite.server.url).host);
         // The app's type and button, not a look of its own.
         const done = sheet.getByRole('button', { name: messages.siteSettingsHelpDone });
         expect(await done.getAttribute('class')).toContain('MuiButton-root');
@@ -69,7 +61,7 @@ describe('site-settings help in the app, in Chromium', () => {
         );
 
         // Allowed in the browser while the sheet is open (the address bar's site controls).
-        await context.grantPermissions(['camera'], { origin: server.url });
+        await context.grantPermissions(['camera'], { origin: suite.server.url });
         await page.getByTestId('scanner-controls').waitFor({ timeout: 30_000 });
         expect(await page.getByTestId('site-settings-help').count()).toBe(0);
         await page.locator('[data-testid="camera-preview"] video').waitFor();

@@ -1,11 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import { basename, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
+import type { Page } from 'playwright-core';
+import {
+  collectPageErrors,
+  ENGLISH_TO_ENGLISH,
+  launchBrowser,
+  newContextWithPreferences,
+} from './support/browser';
 import { shownBlocks } from './support/overlay';
-import { startServer, type RunningServer } from './support/server';
 import { startFacilityPage, type FacilityPageServer } from './support/facilityPage';
+import { suiteBrowser, suiteServer } from './support/suite';
 import { stillVideo } from './fixtures/makeVideos';
 import { cameraFrameOf, photoErrorRate, photos } from './fixtures/photos';
 import type { FacilityPageApi } from './pages/facilities';
@@ -13,15 +18,21 @@ import type { FacilityPageApi } from './pages/facilities';
 declare const facilities: FacilityPageApi;
 
 let server: FacilityPageServer;
-let browser: Browser;
 let page: Page;
 let errors: string[];
 const requests: string[] = [];
 
 beforeAll(async () => {
   server = await startFacilityPage('photographs');
-  browser = await launchBrowser();
-  page = await browser.newPage();
+});
+afterAll(async () => {
+  await server?.stop();
+});
+
+const machine = suiteBrowser();
+
+beforeAll(async () => {
+  page = await machine.browser.newPage();
   page.on('request', (request) => requests.push(request.url()));
   errors = collectPageErrors(page);
   await page.goto(server.pageUrl);
@@ -32,8 +43,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await page?.evaluate(() => facilities.closeRecognisers());
-  await browser?.close();
-  await server?.stop();
 });
 
 /** Debian's tesseract with our model and its own page layout, as a user of the command would run it. */
@@ -100,13 +109,7 @@ describe('the recogniser on real photographs', () => {
 });
 
 describe('a sign held before the camera', () => {
-  let app: RunningServer;
-  beforeAll(async () => {
-    app = await startServer();
-  });
-  afterAll(async () => {
-    await app?.stop();
-  });
+  const site = suiteServer();
 
   // Signs the page layout alone reads badly or not at all: the live loop must come to read them.
   it.each(['eventdock', 'freephone'])(
@@ -117,18 +120,13 @@ describe('a sign held before the camera', () => {
         cameraVideo: await stillVideo(cameraFrameOf(photo), 20),
       });
       try {
-        const context = await newContextWithPreferences(
-          camera,
-          {
-            from_language: { type: 'string', value: 'en' },
-            target_language: { type: 'string', value: 'en' },
-            show_onboarding: { type: 'bool', value: false },
-          },
-          { viewport: { width: 1280, height: 800 } },
-        );
+        const context = await newContextWithPreferences(camera, ENGLISH_TO_ENGLISH, {
+          viewport: { width: 1280, height: 800 },
+        });
         const tab = await context.newPage();
         const pageErrors = collectPageErrors(tab);
-        await tab.goto(app.url);
+        await tab.goto(site.server.url);
+
         let best = 1;
         let shown: string[] = [];
         const deadline = Date.now() + 60_000;

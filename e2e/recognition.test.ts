@@ -1,8 +1,9 @@
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { collectPageErrors, launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { collectPageErrors } from './support/browser';
 import { startFacilityPage, type FacilityPageServer } from './support/facilityPage';
+import { suiteBrowser } from './support/suite';
 import {
   characterErrorRate,
   generatedDir,
@@ -10,7 +11,6 @@ import {
   standardVideo,
   videoFrame,
   withQuarterTurnOrientation,
-  type GeneratedVideo,
   type TruthLine,
 } from './fixtures/makeVideos';
 import type { FacilityPageApi } from './pages/facilities';
@@ -19,17 +19,21 @@ import type { RecognisedText } from '../src/platform/recognition/TextRecogniser'
 declare const facilities: FacilityPageApi;
 
 let server: FacilityPageServer;
-let browser: Browser;
 let page: Page;
 let errors: string[];
-let scan: GeneratedVideo;
 const requests: string[] = [];
 
 beforeAll(async () => {
-  scan = await standardVideo('scan720');
   server = await startFacilityPage('recognition');
-  browser = await launchBrowser({ cameraVideo: scan.video });
-  page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+});
+afterAll(async () => {
+  await server?.stop();
+});
+
+const camera = suiteBrowser({ camera: 'scan720' });
+
+beforeAll(async () => {
+  page = await camera.browser.newPage({ viewport: { width: 412, height: 915 } });
   page.on('request', (request) => requests.push(request.url()));
   errors = collectPageErrors(page);
   await page.goto(server.pageUrl);
@@ -40,8 +44,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await page?.evaluate(() => facilities.closeRecognisers());
-  await browser?.close();
-  await server?.stop();
 });
 
 /** Stores a generated file as a picture of the camera's folder. */
@@ -98,19 +100,22 @@ function expectLinesInsideBlocks(truth: readonly TruthLine[], text: RecognisedTe
 
 describe('text recogniser in the browser', () => {
   it('reads a camera frame of printed text with its blocks in the picture pixels', async () => {
-    const path = await storeAsPicture(await videoFrame(scan, 1));
+    const path = await storeAsPicture(await videoFrame(camera.video, 1));
     const { result } = await recognise(path);
-    const rate = cer(scan.lines, result);
+    const rate = cer(camera.video.lines, result);
     console.log(
       `CER on the 720p paper frame: ${(rate * 100).toFixed(2)}% (${result.blocks.length} blocks)`,
     );
     expect(rate).toBeLessThan(0.03);
-    expectLinesInsideBlocks(scan.lines, result);
+    expectLinesInsideBlocks(camera.video.lines, result);
   });
 
   it('finds no text on the page without text', async () => {
-    const blankAt = (scan.segments[1].startSeconds + scan.segments[1].endSeconds) / 2;
-    const { result } = await recognise(await storeAsPicture(await videoFrame(scan, blankAt)));
+    const blankAt =
+      (camera.video.segments[1].startSeconds + camera.video.segments[1].endSeconds) / 2;
+    const { result } = await recognise(
+      await storeAsPicture(await videoFrame(camera.video, blankAt)),
+    );
     expect(result.blocks).toEqual([]);
   });
 
@@ -148,23 +153,25 @@ describe('text recogniser in the browser', () => {
   });
 
   it("honours the file's orientation: boxes come back in the upright picture's pixels", async () => {
-    const path = await storeAsPicture(await withQuarterTurnOrientation(await videoFrame(scan, 1)));
+    const path = await storeAsPicture(
+      await withQuarterTurnOrientation(await videoFrame(camera.video, 1)),
+    );
     const info = await page.evaluate((p) => facilities.pictureInfo(p), path);
     expect(info.size).toEqual({ width: 1280, height: 720 });
     const { result } = await recognise(path);
-    expect(cer(scan.lines, result)).toBeLessThan(0.03);
-    expectLinesInsideBlocks(scan.lines, result);
+    expect(cer(camera.video.lines, result)).toBeLessThan(0.03);
+    expectLinesInsideBlocks(camera.video.lines, result);
   });
 
   it('fails on a file that is no picture and keeps working', async () => {
-    const notAPicture = await storeAsPicture(scan.truthFile);
+    const notAPicture = await storeAsPicture(camera.video.truthFile);
     await expect(recognise(notAPicture)).rejects.toThrow();
-    const { result } = await recognise(await storeAsPicture(await videoFrame(scan, 1)));
+    const { result } = await recognise(await storeAsPicture(await videoFrame(camera.video, 1)));
     expect(result.blocks.length).toBeGreaterThan(0);
   });
 
   it('fails a start whose model is missing, without hanging, and leaves no worker behind', async () => {
-    const path = await storeAsPicture(await videoFrame(scan, 1));
+    const path = await storeAsPicture(await videoFrame(camera.video, 1));
     await recognise(path);
     const workers = page.workers().length;
     await expectStartToFail(
@@ -177,7 +184,7 @@ describe('text recogniser in the browser', () => {
   });
 
   it('fails a start whose engine download is cut off as a failed start, not an uncaught error of the page', async () => {
-    const path = await storeAsPicture(await videoFrame(scan, 1));
+    const path = await storeAsPicture(await videoFrame(camera.video, 1));
     const before = errors.length;
     await expectStartToFail(
       '**/vendor/tesseract/tesseract-core-*.wasm',
@@ -192,7 +199,7 @@ describe('text recogniser in the browser', () => {
   });
 
   it('reports the median time of a recognition of the 720p frame', async () => {
-    const path = await storeAsPicture(await videoFrame(scan, 1));
+    const path = await storeAsPicture(await videoFrame(camera.video, 1));
     const times: number[] = [];
     for (let i = 0; i < 9; i++) times.push((await recognise(path)).ms);
     times.sort((a, b) => a - b);
@@ -208,7 +215,7 @@ describe('text recogniser in the browser', () => {
     const withText: { result: RecognisedText; captureMs: number; totalMs: number }[] = [];
     let without = 0;
     // Once round the loop and a bit: both text segments and the page without text.
-    const deadline = Date.now() + (scan.durationSeconds + 2) * 1000;
+    const deadline = Date.now() + (camera.video.durationSeconds + 2) * 1000;
     while (Date.now() < deadline) {
       const step = await page.evaluate(() => facilities.captureAndRecognise());
       if (step.result.blocks.length > 0) withText.push(step);
@@ -216,7 +223,7 @@ describe('text recogniser in the browser', () => {
     }
     expect(withText.length).toBeGreaterThan(0);
     expect(without).toBeGreaterThan(0);
-    const rates = withText.map((step) => cer(scan.lines, step.result));
+    const rates = withText.map((step) => cer(camera.video.lines, step.result));
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
     console.log(
       `camera stills with text: ${withText.length}, without: ${without}; ` +
@@ -225,7 +232,7 @@ describe('text recogniser in the browser', () => {
         `capture + recognition ${Math.round(median(withText.map((s) => s.totalMs)))} ms`,
     );
     for (const rate of rates) expect(rate).toBeLessThan(0.03);
-    for (const step of withText) expectLinesInsideBlocks(scan.lines, step.result);
+    for (const step of withText) expectLinesInsideBlocks(camera.video.lines, step.result);
     expect(await page.evaluate(() => facilities.listPictures())).toEqual(before);
   });
 

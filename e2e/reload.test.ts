@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { libEn } from '../src/l10n/lib/en';
-import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { collectPageErrors, newContextWithPreferences } from './support/browser';
+import { browserSuite } from './support/suite';
 
 describe('reloading on a pushed page', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    // No camera needed: the scanner's top bar is there all the same.
-    browser = await launchBrowser({ fakeCamera: false });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  // No camera needed: the scanner's top bar is there all the same.
+  const suite = browserSuite({ browser: { fakeCamera: false } });
 
   it('starts on the scanner, and every later Back does what it should', async () => {
-    const context = await newContextWithPreferences(browser, {
+    const context = await newContextWithPreferences(suite.browser, {
       show_onboarding: { type: 'bool', value: false },
     });
     const page = await context.newPage();
@@ -28,7 +18,7 @@ describe('reloading on a pushed page', () => {
       await page.goto('about:blank');
       // (The preset script fails on about:blank, which has no storage: errors count on the app only.)
       const errors = collectPageErrors(page);
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       await page.getByTestId('settings-button').click();
       await settingsHeading.waitFor();
       await page.reload();
@@ -40,7 +30,7 @@ describe('reloading on a pushed page', () => {
       await settingsHeading.waitFor();
       await page.goBack();
       await settingsHeading.waitFor({ state: 'detached' });
-      expect(page.url()).toBe(server.url + '/');
+      expect(page.url()).toBe(suite.server.url + '/');
 
       expect(errors).toEqual([]);
 

@@ -1,37 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { appEn } from '../src/l10n/app/en';
 import { libEn } from '../src/l10n/lib/en';
-import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
+import {
+  collectPageErrors,
+  ENGLISH_TO_ENGLISH,
+  newContextWithPreferences,
+} from './support/browser';
 import {
   startScannerPage,
   openScannerHarness,
   type ScannerPageServer,
 } from './support/scannerPage';
-import { startServer, type RunningServer } from './support/server';
-import { standardVideo, type GeneratedVideo, type TruthLine } from './fixtures/makeVideos';
+import { suiteBrowser, browserSuite } from './support/suite';
+import { editDistance, type GeneratedVideo, type TruthLine } from './fixtures/makeVideos';
 import { previewRect, shownBlocks, type PreviewRect, type ShownBlock } from './support/overlay';
 import { countPictureWrites, pictureWrites } from './support/pictureWrites';
-
-const englishToEnglish = {
-  from_language: { type: 'string', value: 'en' },
-  target_language: { type: 'string', value: 'en' },
-  show_onboarding: { type: 'bool', value: false },
-} as const;
-
-function levenshtein(a: string, b: string): number {
-  const row = Array.from({ length: b.length + 1 }, (_, i) => i);
-  for (let i = 1; i <= a.length; i++) {
-    let diagonal = row[0]!;
-    row[0] = i;
-    for (let j = 1; j <= b.length; j++) {
-      const above = row[j]!;
-      row[j] = Math.min(row[j]! + 1, row[j - 1]! + 1, diagonal + (a[i - 1] === b[j - 1] ? 0 : 1));
-      diagonal = above;
-    }
-  }
-  return row[b.length]!;
-}
 
 /** Character error rate of the shown lines against the printed ones, each printed line matched to its closest shown line. */
 function characterErrorRate(printed: readonly string[], shown: readonly string[]): number {
@@ -39,7 +23,7 @@ function characterErrorRate(printed: readonly string[], shown: readonly string[]
   let characters = 0;
   for (const line of printed) {
     characters += line.length;
-    errors += Math.min(line.length, ...shown.map((candidate) => levenshtein(line, candidate)));
+    errors += Math.min(line.length, ...shown.map((candidate) => editDistance(line, candidate)));
   }
   return errors / characters;
 }
@@ -98,30 +82,23 @@ const imageSignatures = [
 ];
 
 describe('live scanning in the app, in Chromium with the fake camera', () => {
-  let server: RunningServer;
-  let video: GeneratedVideo;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, video] = await Promise.all([startServer(), standardVideo('scan720')]);
-    browser = await launchBrowser({ cameraVideo: video.video });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite({ browser: { camera: 'scan720' } });
 
   async function openScanner(viewport: { width: number; height: number }) {
-    const context: BrowserContext = await newContextWithPreferences(browser, englishToEnglish, {
-      viewport,
-    });
+    const context: BrowserContext = await newContextWithPreferences(
+      suite.browser,
+      ENGLISH_TO_ENGLISH,
+      {
+        viewport,
+      },
+    );
     await context.addInitScript(countPictureWrites);
     const requests: Request[] = [];
     // The context's requests include the service worker's.
     context.on('request', (request) => requests.push(request));
     const page = await context.newPage();
     const errors = collectPageErrors(page);
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByTestId('scanner-screen').waitFor();
     return { context, page, errors, requests };
   }
@@ -134,7 +111,7 @@ describe('live scanning in the app, in Chromium with the fake camera', () => {
       // The fake camera has no torch, and the camera was already allowed: the probe said so.
       expect(await page.getByTestId('torch-button').count()).toBe(0);
 
-      const textLines = video.segments.find((segment) => segment.lines.length > 0)!.lines;
+      const textLines = suite.video.segments.find((segment) => segment.lines.length > 0)!.lines;
       const blocks = await waitForBlocks(page, 2);
       // Wait for a pass whose text covers the printed lines well (the clip may have been caught mid-change).
       let best = { cer: 1, blocks };
@@ -154,7 +131,7 @@ describe('live scanning in the app, in Chromium with the fake camera', () => {
       );
       expect(best.cer).toBeLessThan(0.1);
       const preview = await previewRect(page);
-      const covered = linesCovered(textLines, best.blocks, preview, video);
+      const covered = linesCovered(textLines, best.blocks, preview, suite.video);
       console.log(
         `printed lines under a box (portrait): ${covered.filter(Boolean).length} of ${textLines.length}`,
       );
@@ -182,7 +159,7 @@ describe('live scanning in the app, in Chromium with the fake camera', () => {
       expect(later.length).toBeLessThanOrEqual(2);
       expect(await pictureWrites(page)).toBeGreaterThan(writes);
 
-      const origin = new URL(server.url).origin;
+      const origin = new URL(suite.server.url).origin;
       const outside = requests.filter(
         (r) =>
           !r.url().startsWith('data:') &&
@@ -362,7 +339,7 @@ describe('live scanning in the app, in Chromium with the fake camera', () => {
         .first()
         .evaluate((e) => getComputedStyle(e).color);
       expect(hintColour).toBe('rgba(0, 0, 0, 0)');
-      const textLines = video.segments.find((segment) => segment.lines.length > 0)!.lines;
+      const textLines = suite.video.segments.find((segment) => segment.lines.length > 0)!.lines;
       await waitForBlocks(page, 2);
       let bestCovered = 0;
       const deadline = Date.now() + 20_000;
@@ -370,7 +347,8 @@ describe('live scanning in the app, in Chromium with the fake camera', () => {
         const blocks = await shownBlocks(page);
         bestCovered = Math.max(
           bestCovered,
-          linesCovered(textLines, blocks, await previewRect(page), video).filter(Boolean).length,
+          linesCovered(textLines, blocks, await previewRect(page), suite.video).filter(Boolean)
+            .length,
         );
         await page.waitForTimeout(250);
       }
@@ -384,23 +362,13 @@ describe('live scanning in the app, in Chromium with the fake camera', () => {
 });
 
 describe('camera permission refused, in the app in Chromium', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser({ grantCamera: false });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite({ browser: { grantCamera: false } });
 
   it('shows the permission page with its texts, and no camera', async () => {
-    const context = await newContextWithPreferences(browser, englishToEnglish);
+    const context = await newContextWithPreferences(suite.browser, ENGLISH_TO_ENGLISH);
     const page = await context.newPage();
     try {
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       const permissionPage = page.getByTestId('camera-permission-page');
       await permissionPage.waitFor({ timeout: 30_000 });
       const text = (await permissionPage.textContent()) ?? '';
@@ -437,20 +405,16 @@ describe('camera permission refused, in the app in Chromium', () => {
 
 describe('scan-step time on the test video (instrumented test page)', () => {
   let page: ScannerPageServer;
-  let browser: Browser;
-
   beforeAll(async () => {
-    const [started, video] = await Promise.all([startScannerPage(), standardVideo('scan720')]);
-    page = started;
-    browser = await launchBrowser({ cameraVideo: video.video });
+    page = await startScannerPage();
   });
   afterAll(async () => {
-    await browser?.close();
     await page?.stop();
   });
+  const suite = suiteBrowser({ camera: 'scan720' });
 
   it('reports the median time from capture to the end of the translation pass', async () => {
-    const context = await newContextWithPreferences(browser, englishToEnglish);
+    const context = await newContextWithPreferences(suite.browser, ENGLISH_TO_ENGLISH);
     const tab = await context.newPage();
     try {
       type Test = { scannerTest: { stepTimes(): number[]; pair(): string } };

@@ -2,59 +2,49 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
 import type { TranslatedBlock } from '../src/languages/TranslatedBlock';
 import { BOX_TOLERANCE } from '../src/languages/TranslationState';
-import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
+import {
+  collectPageErrors,
+  ENGLISH_TO_ENGLISH,
+  newContextWithPreferences,
+} from './support/browser';
 import { shownBlocks, waitForLinesCovered } from './support/overlay';
 import {
   startScannerPage,
   openScannerHarness,
   type ScannerPageServer,
 } from './support/scannerPage';
-import { startServer, type RunningServer } from './support/server';
-import { standardVideo, type GeneratedVideo } from './fixtures/makeVideos';
-
-const englishToEnglish = {
-  from_language: { type: 'string', value: 'en' },
-  target_language: { type: 'string', value: 'en' },
-  show_onboarding: { type: 'bool', value: false },
-} as const;
+import { browserSuite } from './support/suite';
 
 async function openScanner(
   browser: Browser,
   url: string,
   viewport = { width: 412, height: 915 },
 ): Promise<{ context: BrowserContext; page: Awaited<ReturnType<BrowserContext['newPage']>> }> {
-  const context = await newContextWithPreferences(browser, englishToEnglish, { viewport });
+  const context = await newContextWithPreferences(browser, ENGLISH_TO_ENGLISH, { viewport });
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };
 }
 
 describe('boxes follow a page that moves', () => {
-  let server: RunningServer;
-  let video: GeneratedVideo;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, video] = await Promise.all([startServer(), standardVideo('moved720')]);
-    browser = await launchBrowser({ cameraVideo: video.video });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite({ browser: { camera: 'moved720' } });
 
   it('the same lines, moved across the picture, get their boxes where they are now', async () => {
-    const { context, page } = await openScanner(browser, server.url);
+    const { context, page } = await openScanner(suite.browser, suite.server.url);
     const errors = collectPageErrors(page);
     try {
-      const [here, moved] = video.segments.map((segment) => segment.lines);
+      const [here, moved] = suite.video.segments.map((segment) => segment.lines);
       // The clip: 5 s at the first place, 5 s moved, and again from the start.
-      expect(await waitForLinesCovered(page, here!, video, 3, 90_000)).toBeGreaterThanOrEqual(3);
-      const coveredMoved = await waitForLinesCovered(page, moved!, video, 3, 30_000);
+      expect(await waitForLinesCovered(page, here!, suite.video, 3, 90_000)).toBeGreaterThanOrEqual(
+        3,
+      );
+      const coveredMoved = await waitForLinesCovered(page, moved!, suite.video, 3, 30_000);
       console.log(`moved lines under a box: ${coveredMoved} of ${moved!.length}`);
       expect(coveredMoved).toBeGreaterThanOrEqual(3);
       // And back: the first place again.
-      expect(await waitForLinesCovered(page, here!, video, 3, 30_000)).toBeGreaterThanOrEqual(3);
+      expect(await waitForLinesCovered(page, here!, suite.video, 3, 30_000)).toBeGreaterThanOrEqual(
+        3,
+      );
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -63,27 +53,17 @@ describe('boxes follow a page that moves', () => {
 });
 
 describe('still text held in the hand', () => {
-  let server: RunningServer;
   let scannerPage: ScannerPageServer;
-  let video: GeneratedVideo;
-  let browser: Browser;
-
   beforeAll(async () => {
-    [server, scannerPage, video] = await Promise.all([
-      startServer(),
-      startScannerPage(),
-      standardVideo('handheld720'),
-    ]);
-    browser = await launchBrowser({ cameraVideo: video.video });
+    scannerPage = await startScannerPage();
   });
   afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
     await scannerPage?.stop();
   });
+  const suite = browserSuite({ browser: { camera: 'handheld720' } });
 
   it('changes the overlay not once over 100 passes, and the boxes move less than the tolerance', async () => {
-    const { context, page } = await openScanner(browser, scannerPage.pageUrl);
+    const { context, page } = await openScanner(suite.browser, scannerPage.pageUrl);
     type Test = { scannerTest: { passes(): TranslatedBlock[][]; published(): number } };
     try {
       await openScannerHarness(page);
@@ -147,15 +127,15 @@ describe('still text held in the hand', () => {
   }, 300_000);
 
   it('after the window is resized, the boxes are over the text again', async () => {
-    const { context, page } = await openScanner(browser, server.url);
+    const { context, page } = await openScanner(suite.browser, suite.server.url);
     const errors = collectPageErrors(page);
     try {
-      const lines = video.lines;
-      const before = await waitForLinesCovered(page, lines, video, 5, 90_000);
+      const lines = suite.video.lines;
+      const before = await waitForLinesCovered(page, lines, suite.video, 5, 90_000);
       expect(before).toBeGreaterThanOrEqual(5);
       const firstBoxes = await shownBlocks(page);
       await page.setViewportSize({ width: 700, height: 915 });
-      const after = await waitForLinesCovered(page, lines, video, 5, 30_000);
+      const after = await waitForLinesCovered(page, lines, suite.video, 5, 30_000);
       console.log(`lines under a box: ${before} of ${lines.length} at 412 wide, ${after} at 700`);
       expect(after).toBeGreaterThanOrEqual(5);
       expect((await shownBlocks(page))[0]!.right).toBeGreaterThan(firstBoxes[0]!.right + 100);

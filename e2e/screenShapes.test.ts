@@ -1,21 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { TranslatedBlock } from '../src/languages/TranslatedBlock';
 import { BOX_REDUCTION, MIN_BOX_HEIGHT, MIN_BOX_WIDTH } from '../src/scanner/overlayLayout';
-import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
+import {
+  collectPageErrors,
+  ENGLISH_TO_ENGLISH,
+  newContextWithPreferences,
+} from './support/browser';
 import { placement, previewRect, shownBlocks, type Placement } from './support/overlay';
 import {
   startScannerPage,
   openScannerHarness,
   type ScannerPageServer,
 } from './support/scannerPage';
-import { standardVideo, type GeneratedVideo } from './fixtures/makeVideos';
-
-const englishToEnglish = {
-  from_language: { type: 'string', value: 'en' },
-  target_language: { type: 'string', value: 'en' },
-  show_onboarding: { type: 'bool', value: false },
-} as const;
+import { suiteBrowser } from './support/suite';
 
 /** Phone portrait and landscape, laptop and desktop windows, a tablet held upright. */
 const SHAPES = [
@@ -87,22 +85,22 @@ const describePlacement = (p: Placement) =>
 
 describe('the scanner on every screen shape', () => {
   let scannerPage: ScannerPageServer;
-  let video: GeneratedVideo;
-  let browser: Browser;
-
   beforeAll(async () => {
-    [scannerPage, video] = await Promise.all([startScannerPage(), standardVideo('text720x6')]);
-    browser = await launchBrowser({ cameraVideo: video.video });
+    scannerPage = await startScannerPage();
   });
   afterAll(async () => {
-    await browser?.close();
     await scannerPage?.stop();
   });
+  const camera = suiteBrowser({ camera: 'text720x6' });
 
   async function open(viewport: { width: number; height: number }) {
-    const context: BrowserContext = await newContextWithPreferences(browser, englishToEnglish, {
-      viewport,
-    });
+    const context: BrowserContext = await newContextWithPreferences(
+      camera.browser,
+      ENGLISH_TO_ENGLISH,
+      {
+        viewport,
+      },
+    );
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     await openScannerHarness(page, scannerPage.pageUrl);
@@ -116,7 +114,12 @@ describe('the scanner on every screen shape', () => {
     while (Date.now() < deadline) {
       const preview = await previewRect(page).catch(() => null);
       if (preview) {
-        last = placement(video.lines, (await shownBlocks(page)).map(placed), preview, video);
+        last = placement(
+          camera.video.lines,
+          (await shownBlocks(page)).map(placed),
+          preview,
+          camera.video,
+        );
         if (inPlace(last)) return last;
       }
       await page.waitForTimeout(200);
@@ -163,7 +166,7 @@ describe('the scanner on every screen shape', () => {
           (n) => (window as never as Test).scannerTest.passes().slice(n, n + 2),
           before,
         );
-        const second = placement(video.lines, passes[1]!, preview, video);
+        const second = placement(camera.video.lines, passes[1]!, preview, camera.video);
         console.log(
           `resized to ${shape.width}×${shape.height}: second pass after it: ${describePlacement(second)}`,
         );

@@ -1,7 +1,13 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
+import {
+  collectPageErrors,
+  languagePair,
+  launchBrowser,
+  newContextWithPreferences,
+} from './support/browser';
+
 import { shownBlocks } from './support/overlay';
 import { startServer, type RunningServer } from './support/server';
 import { characterErrorRate, stillVideo } from './fixtures/makeVideos';
@@ -11,14 +17,6 @@ import { runPacks } from '../scripts/packs/packs';
 const LANGUAGES = ['ar', 'ja', 'hi'] as const satisfies readonly NoticeLanguage[];
 /** Where the screenshots of the overlay go, to be looked at (not compared). */
 const SHOTS = process.env.SCREENSHOT_DIR ?? '';
-
-/** The pair of the language with itself, and no onboarding. */
-const readingPair = (code: string) =>
-  ({
-    from_language: { type: 'string', value: code },
-    target_language: { type: 'string', value: code },
-    show_onboarding: { type: 'bool', value: false },
-  }) as const;
 
 /**
  * The shown line's first and last characters' places on the screen (the text's order in memory
@@ -74,7 +72,7 @@ describe('the overlay in other scripts, on the real app with reading models serv
       const browser = await launchBrowser({ cameraVideo: video });
       browsers.push(browser);
       for (const colorScheme of ['light', 'dark'] as const) {
-        const context = await newContextWithPreferences(browser, readingPair(language), {
+        const context = await newContextWithPreferences(browser, languagePair(language, language), {
           colorScheme,
         });
         const page = await context.newPage();

@@ -1,11 +1,9 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
 import { buildHarness } from './support/harness';
-import { startServer, type RunningServer } from './support/server';
+import { browserSuite } from './support/suite';
 import { characterErrorRate } from './fixtures/makeVideos';
 import {
   SCRIPT_NOTICES,
@@ -16,36 +14,37 @@ import {
 import { runPacks } from '../scripts/packs/packs';
 import type { RecognisedText } from '../src/platform/recognition/TextRecogniser';
 
-let server: RunningServer;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-let harness: Awaited<ReturnType<typeof buildHarness>>;
-let dataDir: string;
 let packsOutput: string[];
 const requests: string[] = [];
 const LANGUAGES = Object.keys(SCRIPT_NOTICES) as NoticeLanguage[];
 
+const suite = browserSuite({
+  pages: buildHarness,
+  prepareData: async (dataDir) => {
+    const packDir = join(dataDir, 'packs');
+    mkdirSync(packDir);
+    // The reading models alone, from Debian's packages (.ci/run installs them): a host that reads
+    // these languages without translating them.
+    packsOutput = [];
+    const io = {
+      out: (line: string) => packsOutput.push(line),
+      err: (line: string) => packsOutput.push(line),
+    };
+    const code = await runPacks(
+      ['add', ...LANGUAGES, 'uk', '--reading', '--pack-dir', packDir],
+      io,
+    );
+    expect(code, packsOutput.join('\n')).toBe(0);
+  },
+});
+
 beforeAll(async () => {
-  harness = await buildHarness();
-  dataDir = mkdtempSync(join(tmpdir(), 'parlensa-e2e-scripts-'));
-  const packDir = join(dataDir, 'packs');
-  mkdirSync(packDir);
-  // The reading models alone, from Debian's packages (.ci/run installs them): a host that reads
-  // these languages without translating them.
-  packsOutput = [];
-  const io = {
-    out: (line: string) => packsOutput.push(line),
-    err: (line: string) => packsOutput.push(line),
-  };
-  const code = await runPacks(['add', ...LANGUAGES, 'uk', '--reading', '--pack-dir', packDir], io);
-  expect(code, packsOutput.join('\n')).toBe(0);
-  server = await startServer({ distDir: harness.dir, dataDir });
-  browser = await launchBrowser();
-  context = await browser.newContext();
+  context = await suite.browser.newContext();
   page = await context.newPage();
   page.on('request', (request) => requests.push(new URL(request.url()).pathname));
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.waitForFunction(() => document.body.dataset.ready === 'true', undefined, {
     polling: 100,
   });
@@ -53,10 +52,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await page?.evaluate(() => window.harness.closeRecogniser()).catch(() => undefined);
-  await browser?.close();
-  await server?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-  harness?.remove();
 });
 
 function download(code: string) {
@@ -134,7 +129,7 @@ describe('reading every script the app translates', () => {
   });
 
   it('refuses a reading model whose bytes are not the listed ones, and stores nothing', async () => {
-    const fresh = await browser.newContext();
+    const fresh = await suite.browser.newContext();
     const other = await fresh.newPage();
     await other.route('**/packs/reading/Greek.traineddata', async (route) => {
       const response = await route.fetch();
@@ -142,7 +137,7 @@ describe('reading every script the app translates', () => {
       body[body.length - 1] ^= 0xff;
       await route.fulfill({ response, body });
     });
-    await other.goto(server.url);
+    await other.goto(suite.server.url);
     await other.waitForFunction(() => document.body.dataset.ready === 'true', undefined, {
       polling: 100,
     });

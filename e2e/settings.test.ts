@@ -1,32 +1,21 @@
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appEn } from '../src/l10n/app/en';
 import { appEs } from '../src/l10n/app/es';
 import { libEn } from '../src/l10n/lib/en';
 import { libEs } from '../src/l10n/lib/es';
-import { launchBrowser, type PreferenceValue } from './support/browser';
+import type { PreferenceValue } from './support/browser';
 import { buildTestPages } from './support/buildPage';
-import { startServer, type RunningServer } from './support/server';
 import { openApp, type SettingsApp } from './support/settingsPage';
+import { browserSuite, suiteServer } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite();
 
 async function withApp(
   options: Parameters<typeof openApp>[2],
   run: (app: SettingsApp) => Promise<void>,
-  on: { browser: Browser; url: string } = { browser, url: server.url },
+  on: { browser: Browser; url: string } = { browser: suite.browser, url: suite.server.url },
 ) {
   const app = await openApp(on.browser, on.url, options);
   try {
@@ -234,7 +223,7 @@ describe('settings page in the app, from the scanner', () => {
 
   it('the colour sheet starts with Indigo whatever the colour; three picks log one event on leaving, a visit without one none', async () => {
     const events = async () =>
-      (await server.app.storage.listUsageEvents(1000)).filter(
+      (await suite.server.app.storage.listUsageEvents(1000)).filter(
         (e) => e.name === 'usage_feature_main_color_selection',
       );
     const before = (await events()).length;
@@ -367,7 +356,7 @@ describe('settings page in the app, from the scanner', () => {
   it('"Recommend this app" copies the store link where the browser has no share sheet; release notes and contact open', async () => {
     await withApp({}, async ({ context, page, openSettings }) => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-        origin: new URL(server.url).origin,
+        origin: new URL(suite.server.url).origin,
       });
       await openSettings();
       const general = await page
@@ -414,21 +403,17 @@ describe('the rating request in the browser', () => {
 });
 
 describe('the version line and the licence page of a build stamped 1.2.3 (15)', () => {
-  let stamped: RunningServer;
-
-  beforeAll(async () => {
-    process.env.APP_VERSION = '1.2.3';
-    process.env.APP_BUILD_NUMBER = '15';
-    try {
-      const distDir = await buildTestPages('settings-version', { index: resolve('index.html') });
-      stamped = await startServer({ distDir });
-    } finally {
-      delete process.env.APP_VERSION;
-      delete process.env.APP_BUILD_NUMBER;
-    }
-  });
-  afterAll(async () => {
-    await stamped?.stop();
+  const stamped = suiteServer({
+    pages: async () => {
+      process.env.APP_VERSION = '1.2.3';
+      process.env.APP_BUILD_NUMBER = '15';
+      try {
+        return await buildTestPages('settings-version', { index: resolve('index.html') });
+      } finally {
+        delete process.env.APP_VERSION;
+        delete process.env.APP_BUILD_NUMBER;
+      }
+    },
   });
 
   it('reads "Parlensa v1.2.3 (15)"; the licence page lists React and MUI with their licence texts', async () => {
@@ -452,7 +437,7 @@ describe('the version line and the licence page of a build stamped 1.2.3 (15)', 
           expect(text).toContain('Permission is hereby granted, free of charge');
         }
       },
-      { browser, url: stamped.url },
+      { browser: suite.browser, url: stamped.server.url },
     );
   });
 });

@@ -1,25 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { beforeAll, describe, it } from 'vitest';
+import { browserSuite } from './support/suite';
 import { openApp } from './support/settingsPage';
 
 // Pictures of the settings page and its sheets for a person to look at (SCREENSHOTS=1).
 const outDir = resolve('test-results/settings-screenshots');
 
 describe.skipIf(!process.env.SCREENSHOTS)('settings screenshots', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
+  const suite = browserSuite();
+  beforeAll(() => {
     mkdirSync(outDir, { recursive: true });
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   it.each([
@@ -28,7 +19,7 @@ describe.skipIf(!process.env.SCREENSHOTS)('settings screenshots', () => {
     ['ja', 'light'],
     ['ja', 'dark'],
   ] as const)('%s %s', async (language, scheme) => {
-    const app = await openApp(browser, server.url, {
+    const app = await openApp(suite.browser, suite.server.url, {
       colorScheme: scheme,
       preferences: { language: { type: 'string', value: language } },
     });

@@ -1,39 +1,28 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { appEs } from '../src/l10n/app/es';
 import { appEn } from '../src/l10n/app/en';
 import {
   collectPageErrors,
-  launchBrowser,
   newContextWithPreferences,
   type PreferenceValue,
 } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { startServer } from './support/server';
+import { browserSuite } from './support/suite';
 
 const INDIGO = 'rgb(63, 81, 181)';
 const BLUE = 'rgb(33, 150, 243)';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite();
 
 async function open(
   preferences: Record<string, PreferenceValue> = {},
   colorScheme: 'light' | 'dark' = 'light',
 ) {
-  const context = await newContextWithPreferences(browser, preferences, { colorScheme });
+  const context = await newContextWithPreferences(suite.browser, preferences, { colorScheme });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.getByRole('button').first().waitFor();
   return { context, page, errors };
 }
@@ -77,9 +66,9 @@ describe('app shell in the browser', () => {
     expect(await spanish.page.evaluate(() => document.documentElement.lang)).toBe('es');
     await spanish.context.close();
 
-    const context = await browser.newContext({ locale: 'ru-RU' });
+    const context = await suite.browser.newContext({ locale: 'ru-RU' });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await expect
       .poll(() => page.getByRole('heading', { level: 1 }).textContent())
       .toBe(appEn.welcomeTitle);
@@ -103,7 +92,7 @@ describe('app shell in the browser', () => {
 
   it('starts again with the server stopped, from the service worker', async () => {
     const own = await startServer();
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     const page = await context.newPage();
     await page.goto(own.url);
     await page.evaluate(async () => {

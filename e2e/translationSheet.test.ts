@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { appEn } from '../src/l10n/app/en';
 import { libEn } from '../src/l10n/lib/en';
-import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
+import { collectPageErrors, languagePair, newContextWithPreferences } from './support/browser';
 import { countPictureWrites, pictureWrites } from './support/pictureWrites';
-import { startServerWithPacks } from './support/packServer';
-import type { RunningServer } from './support/server';
-import { standardVideo, type GeneratedVideo } from './fixtures/makeVideos';
+import { browserSuite } from './support/suite';
 
-const spanishToEnglish = {
-  from_language: { type: 'string', value: 'es' },
-  target_language: { type: 'string', value: 'en' },
-  show_onboarding: { type: 'bool', value: false },
-} as const;
+const spanishToEnglish = languagePair('es', 'en');
 
 /** Init script: the page has no Web Share, as most desktop browsers. */
 function withoutWebShare() {
@@ -79,28 +73,17 @@ async function openTranslating(context: BrowserContext, url: string): Promise<Pa
 const sheet = (page: Page) => page.getByTestId('translation-sheet');
 
 describe('tapping a translation on the real app, Spanish to English', () => {
-  let server: RunningServer;
-  let video: GeneratedVideo;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, video] = await Promise.all([startServerWithPacks(), standardVideo('spanish720')]);
-    browser = await launchBrowser({ cameraVideo: video.video });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite({ packs: true, browser: { camera: 'spanish720' } });
 
   it('the sheet shows the full text and translation, Copy puts exactly the translation on the clipboard, Share falls back to it, the loop waits while it is open', async () => {
-    const context = await newContextWithPreferences(browser, spanishToEnglish);
+    const context = await newContextWithPreferences(suite.browser, spanishToEnglish);
     await context.grantPermissions(['camera', 'clipboard-read', 'clipboard-write'], {
-      origin: server.url,
+      origin: suite.server.url,
     });
     await context.addInitScript(withoutWebShare);
     await context.addInitScript(countPictureWrites);
     try {
-      const page = await openTranslating(context, server.url);
+      const page = await openTranslating(context, suite.server.url);
       const errors = collectPageErrors(page);
       const box = page.getByTestId('overlay-block').filter({ hasText: 'house' }).first();
       const shownLines = await box.getByTestId('overlay-line').allTextContents();
@@ -151,10 +134,10 @@ describe('tapping a translation on the real app, Spanish to English', () => {
 
   it('boxes are named and reached by Tab from top to bottom; Enter opens; Listen only with a voice for the target language', async () => {
     for (const voices of [[], ['fr-FR', 'es-ES'], ['en-GB', 'fr-FR']]) {
-      const context = await newContextWithPreferences(browser, spanishToEnglish);
+      const context = await newContextWithPreferences(suite.browser, spanishToEnglish);
       await context.addInitScript(withVoices, voices);
       try {
-        const page = await openTranslating(context, server.url);
+        const page = await openTranslating(context, suite.server.url);
         await expect
           .poll(() => page.getByTestId('overlay-block').count(), { timeout: 30_000 })
           .toBeGreaterThan(1);

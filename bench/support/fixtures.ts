@@ -1,9 +1,12 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import {
+  FAKE_CAMERA_MJPEG,
+  ffmpeg,
+  madeOnce,
   makeFrame,
   makeVideo,
   type GeneratedVideo,
@@ -29,32 +32,19 @@ export interface ScanVideo {
 /**
  * The video as a hand-held phone films it: every frame shifted by up to 2 px from the last, so
  * that no two consecutive stills show quite the same picture and every step reads its still.
+ * Named apart from the e2e fixtures' own hand-held videos, which a name of theirs would reuse.
  */
 async function handHeld(video: GeneratedVideo): Promise<GeneratedVideo> {
-  const file = video.video.replace(/\.mjpeg$/, '-handheld.mjpeg');
-  if (!existsSync(file)) {
-    const tmp = `${file}.${process.pid}.tmp`;
-    await run('ffmpeg', [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-y',
+  const file = await madeOnce(video.video.replace(/\.mjpeg$/, '-shaken.mjpeg'), (tmp) =>
+    ffmpeg([
       '-i',
       video.video,
       '-vf',
       `pad=iw+8:ih+8:4:4:color=#f2ecdf,crop=${video.width}:${video.height}:x='4+round(2*sin(n*2.1))':y='4+round(2*cos(n*1.7))'`,
-      '-pix_fmt',
-      'yuvj420p',
-      '-c:v',
-      'mjpeg',
-      '-q:v',
-      '3',
-      '-f',
-      'mjpeg',
+      ...FAKE_CAMERA_MJPEG,
       tmp,
-    ]);
-    renameSync(tmp, file);
-  }
+    ]),
+  );
   return { ...video, video: file };
 }
 

@@ -2,7 +2,12 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page, Request } from 'playwright-core';
-import { launchBrowser, newContextWithPreferences } from '../../e2e/support/browser';
+import {
+  ENGLISH_TO_ENGLISH,
+  launchBrowser,
+  newContextWithPreferences,
+} from '../../e2e/support/browser';
+
 import { startServer } from '../../e2e/support/server';
 import { scanVideos } from './fixtures';
 
@@ -238,9 +243,7 @@ export async function measureStart(options: {
   const browser = await launchBrowser({ cameraVideo: video.video.video });
   try {
     const context = await newContextWithPreferences(browser, {
-      show_onboarding: { type: 'bool', value: false },
-      from_language: { type: 'string', value: 'en' },
-      target_language: { type: 'string', value: 'en' },
+      ...ENGLISH_TO_ENGLISH,
       last_version_notified: { type: 'int', value: 1_000_000 },
     });
     await context.addInitScript({ content: MARKS_SCRIPT });

@@ -1,3 +1,5 @@
+import { editDistance } from '../../e2e/fixtures/makeVideos';
+
 /** Nearest-rank percentile (p from 0 to 100) of a list; NaN when empty. */
 export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return NaN;
@@ -14,25 +16,6 @@ export function sum(values: readonly number[]): number {
 
 export function mean(values: readonly number[]): number {
   return values.length ? sum(values) / values.length : NaN;
-}
-
-/** Levenshtein distance over code points. */
-export function editDistance(a: string, b: string): number {
-  const x = [...a];
-  const y = [...b];
-  let previous = Array.from({ length: y.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= x.length; i++) {
-    const current = [i];
-    for (let j = 1; j <= y.length; j++) {
-      current[j] = Math.min(
-        previous[j] + 1,
-        current[j - 1] + 1,
-        previous[j - 1] + (x[i - 1] === y[j - 1] ? 0 : 1),
-      );
-    }
-    previous = current;
-  }
-  return previous[y.length];
 }
 
 /** Lines in reading order as one text: whitespace runs (line breaks too) count as one space. */

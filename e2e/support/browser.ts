@@ -53,6 +53,17 @@ export interface PreferenceValue {
   value: boolean | number | string;
 }
 
+/** The scanner straight away (the onboarding done) on this pair of languages. */
+export const languagePair = (from: string, target: string) =>
+  ({
+    from_language: { type: 'string', value: from },
+    target_language: { type: 'string', value: target },
+    show_onboarding: { type: 'bool', value: false },
+  }) as const satisfies Record<string, PreferenceValue>;
+
+/** English to English needs no pack: no download is offered and the lines are shown as read. */
+export const ENGLISH_TO_ENGLISH = languagePair('en', 'en');
+
 /**
  * A new context whose stored preferences are preset before the app's first script runs,
  * in the form the preferences channel's browser side keeps them.

@@ -6,16 +6,20 @@ import { startServer, type RunningServer } from './server';
 
 let built: Promise<string> | undefined;
 
-/**
- * The contact test page (e2e/pages/contact.html) built with the app's own configuration and
- * served by the app's own server, with its API and a database of its own.
- */
-export async function startContactSite(): Promise<RunningServer> {
+/** The contact test page (e2e/pages/contact.html) built with the app's own configuration. */
+export function buildContactPage(): Promise<string> {
   built ??= buildTestPages('contact', {
     index: resolve('index.html'),
     contact: resolve('e2e/pages/contact.html'),
   });
-  return startServer({ distDir: await built });
+  return built;
+}
+
+/**
+ * The contact test page served by the app's own server, with its API and a database of its own.
+ */
+export async function startContactSite(): Promise<RunningServer> {
+  return startServer({ distDir: await buildContactPage() });
 }
 
 export interface ContactPage {

@@ -1,12 +1,9 @@
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { build, type Plugin, type PluginOption } from 'vite';
 import viteConfig from '../../vite.config';
 import type { Harness } from '../harness/main';
-import { launchBrowser } from './browser';
-import { startServer, type RunningServer } from './server';
 
 declare global {
   interface Window {
@@ -55,42 +52,4 @@ export function copyTinyPacks(
   mkdirSync(packDir, { recursive: true });
   for (const pair of pairs)
     cpSync(resolve('e2e/fixtures/tinypacks', pair), join(packDir, pair), { recursive: true });
-}
-
-export interface HarnessSite {
-  /** The app's server, serving the harness page with the tiny packs in its pack directory. */
-  server: RunningServer;
-  browser: Browser;
-  stop(): Promise<void>;
-}
-
-/** The harness page on the app's own server with the tiny packs, and a browser to open it in. */
-export async function startHarnessSite(): Promise<HarnessSite> {
-  const harness = await buildHarness();
-  let server: RunningServer | undefined;
-  // The packs are in place before the server starts: it watches the pack directory it finds.
-  const dataDir = mkdtempSync(join(tmpdir(), 'parlensa-e2e-'));
-  const removeAll = () => {
-    harness.remove();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  try {
-    copyTinyPacks(join(dataDir, 'packs'));
-    server = await startServer({ distDir: harness.dir, dataDir });
-    const browser = await launchBrowser();
-    const running = server;
-    return {
-      server,
-      browser,
-      async stop() {
-        await browser.close();
-        await running.stop();
-        removeAll();
-      },
-    };
-  } catch (error) {
-    await server?.stop();
-    removeAll();
-    throw error;
-  }
 }

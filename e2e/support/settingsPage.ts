@@ -1,12 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectPageErrors, newContextWithPreferences, type PreferenceValue } from './browser';
-
-/** Straight to the scanner, English to English. */
-export const scannerPreferences: Record<string, PreferenceValue> = {
-  from_language: { type: 'string', value: 'en' },
-  target_language: { type: 'string', value: 'en' },
-  show_onboarding: { type: 'bool', value: false },
-};
+import {
+  collectPageErrors,
+  ENGLISH_TO_ENGLISH,
+  newContextWithPreferences,
+  type PreferenceValue,
+} from './browser';
 
 export interface SettingsAppOptions {
   preferences?: Record<string, PreferenceValue>;
@@ -40,7 +38,8 @@ export async function openApp(
 ): Promise<SettingsApp> {
   const context = await newContextWithPreferences(
     browser,
-    { ...scannerPreferences, ...options.preferences },
+    { ...ENGLISH_TO_ENGLISH, ...options.preferences },
+
     {
       colorScheme: options.colorScheme ?? 'light',
       viewport: options.viewport ?? { width: 412, height: 915 },
