@@ -68,6 +68,25 @@ const overlayText = (page: Page) =>
     .allTextContents()
     .then((texts) => texts.join(' | '));
 
+/** A JPEG with an EXIF block whose only entry is the orientation tag (1–8), right after its start. */
+function withExifOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.alloc(26);
+  tiff.write('MM', 0, 'latin1'); // big-endian
+  tiff.writeUInt16BE(42, 2);
+  tiff.writeUInt32BE(8, 4); // the first directory follows the header
+  tiff.writeUInt16BE(1, 8); // one entry
+  tiff.writeUInt16BE(0x0112, 10); // Orientation
+  tiff.writeUInt16BE(3, 12); // SHORT
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt16BE(orientation, 18);
+  tiff.writeUInt32BE(0, 22); // no next directory
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const app1 = Buffer.alloc(4);
+  app1.writeUInt16BE(0xffe1, 0);
+  app1.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, body, jpeg.subarray(2)]);
+}
+
 describe('opening a picture on the real app, Spanish to English', () => {
   const suite = browserSuite({ packs: true, browser: { camera: 'text720x1' } });
   let spanishPicture: string;
@@ -162,6 +181,33 @@ describe('opening a picture on the real app, Spanish to English', () => {
       await page.context().close();
     }
   }, 240_000);
+
+  it('a photo stored sideways with EXIF orientation 6 opens upright and is read', async () => {
+    // What a phone held upright writes: the sensor's picture turned a quarter, and the tag
+    // that says to turn it back a quarter clockwise.
+    const stored = join(dir, 'IMG_0003-stored.jpg');
+    execFileSync('convert', [spanishPicture, '-rotate', '-90', '-quality', '92', stored]);
+    const sideways = join(dir, 'IMG_0003.jpg');
+    writeFileSync(sideways, withExifOrientation(readFileSync(stored), 6));
+    const page = await openApp();
+    try {
+      await page.getByTestId('picture-input').setInputFiles(sideways);
+      await expect
+        .poll(() => page.getByTestId('picture-screen').getAttribute('data-status'), {
+          timeout: 60_000,
+        })
+        .toBe('done');
+      const canvas = await page.getByTestId('picture-canvas').evaluate((c: HTMLCanvasElement) => ({
+        width: c.width,
+        height: c.height,
+      }));
+      expect(canvas.width).toBeGreaterThan(canvas.height);
+      const text = await overlayText(page);
+      expect(text).toContain('The house is big.');
+    } finally {
+      await page.context().close();
+    }
+  }, 180_000);
 
   it('HEIC and files that are no picture get a clear message, and the camera goes on', async () => {
     // An HEIC file's start: a "ftyp" box of brand "heic" (Chromium decodes none).
