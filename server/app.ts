@@ -85,7 +85,7 @@ export async function prepareServer(config: ServerConfig): Promise<PreparedServe
     app,
     async openStorage() {
       try {
-        opened = await openStorage(config);
+        opened = await openStorage({ ...config, log: (line) => app.log.error(line) });
         markOpened(opened);
       } catch (error) {
         markFailed(error);

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
 import helmetHeaders from 'helmet';
+import proxyAddr from '@fastify/proxy-addr';
 import type { ServerConfig } from './config';
 
 /**
@@ -36,6 +37,14 @@ function helmetOptions(config: Pick<ServerConfig, 'cspConnectSrc' | 'cspFrameSrc
     // The camera needs the page itself; nothing else of the permission-gated features.
     crossOriginEmbedderPolicy: false,
   } as const;
+}
+
+/** Whether a peer's address is a proxy TRUST_PROXY names (whose forwarded headers count). */
+export function trustedProxy(trustProxy: boolean | string): (address: string) => boolean {
+  if (trustProxy === true) return () => true;
+  if (!trustProxy) return () => false;
+  const trust = proxyAddr.compile(trustProxy.split(',').map((entry) => entry.trim()));
+  return (address) => trust(address, 0);
 }
 
 const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()';
@@ -91,12 +100,18 @@ export async function registerSecurity(app: FastifyInstance, config: ServerConfi
 
   // Clients get a status and a short message; details (and stacks) stay in the server's log.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.code === 'STORAGE_BUSY') {
+    if (error.code === 'STORAGE_BUSY' || error.code === 'STORAGE_UNAVAILABLE') {
+      // The storage has logged an outage once as it began; a line per refusal would flood it.
       const retryAfter = (error as { retryAfterSeconds?: number }).retryAfterSeconds ?? 5;
       return reply
         .code(503)
         .header('Retry-After', String(retryAfter))
-        .send({ error: 'The server is busy; try again shortly' });
+        .send({
+          error:
+            error.code === 'STORAGE_BUSY'
+              ? 'The server is busy; try again shortly'
+              : 'The database is unavailable; try again shortly',
+        });
     }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600
