@@ -409,7 +409,12 @@ describe.each(engines)('API on %s', (engine) => {
         { origin: 'http://127.0.0.1:8080', host: 'evil@127.0.0.1:8080' },
         403,
       ],
-      ['the app at localhost', {}, { origin: 'http://localhost:8080', host: 'localhost:8080' }, 201],
+      [
+        'the app at localhost',
+        {},
+        { origin: 'http://localhost:8080', host: 'localhost:8080' },
+        201,
+      ],
       ['the app at [::1]', {}, { origin: 'http://[::1]:8080', host: '[::1]:8080' }, 201],
       [
         'a public name when served on a public address',

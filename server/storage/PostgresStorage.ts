@@ -61,10 +61,15 @@ function isBusy(error: unknown): boolean {
  */
 function isUnavailable(error: unknown): boolean {
   const code = String((error as { code?: unknown } | null)?.code ?? '');
-  if (code.startsWith('08') || ['57P01', '57P02', '57P03', '53300', '53100', '58030'].includes(code)) {
+  if (
+    code.startsWith('08') ||
+    ['57P01', '57P02', '57P03', '53300', '53100', '58030'].includes(code)
+  ) {
     return true;
   }
-  if (/^E(CONNREFUSED|CONNRESET|PIPE|TIMEDOUT|HOSTUNREACH|NETUNREACH|NOTFOUND|AI_AGAIN)$/.test(code)) {
+  if (
+    /^E(CONNREFUSED|CONNRESET|PIPE|TIMEDOUT|HOSTUNREACH|NETUNREACH|NOTFOUND|AI_AGAIN)$/.test(code)
+  ) {
     return true;
   }
   return /connection terminated|not queryable|query read timeout|connection error/i.test(
