@@ -535,6 +535,9 @@ describe('the pack host under hostile or changing input', () => {
     try {
       writeFileSync(join(root, 'enes', 'lex.50.50.enes.s2t.bin'), vocab);
       await vi.waitFor(() => expect(rescanning).toBe(true));
+      // Packs still being copied in while the rescan runs: the next one is due after it.
+      writeFileSync(join(root, 'enes', 'srcvocab.enes.spm'), vocab);
+      await new Promise((r) => setTimeout(r, 200));
       const answered = await Promise.race([
         host.inject({ url: '/packs/registry.json' }),
         new Promise((r) => setTimeout(() => r('still waiting'), 5000)),
