@@ -248,13 +248,15 @@ function unchangedStream(
       done(null, previous);
     },
     flush(done) {
-      handle.stat().then(
-        (info) =>
-          identityOf(info) === file.identity
-            ? done(null, held)
-            : done(new Error(`${file.path} changed while it was sent`)),
-        done,
-      );
+      handle
+        .stat()
+        .then(
+          (info) =>
+            identityOf(info) === file.identity
+              ? done(null, held)
+              : done(new Error(`${file.path} changed while it was sent`)),
+          done,
+        );
     },
   });
   // The descriptor outlives the read, for the check above; it is closed once the answer ends.
