@@ -159,7 +159,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     // Below the common limit of 1024 descriptors, with room for a pack file per connection
     // and the database's: a flood of connections must not starve the others of descriptors.
     maxConnections: integer(env, 'MAX_CONNECTIONS', 400, 1),
-    maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 32, 1),
+    maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 64, 1),
     publicOrigin: origins(env, 'PUBLIC_ORIGIN', [])[0],
     redisUrl: redisUrl(env.REDIS_URL),
     redisKeyPrefix: env.REDIS_KEY_PREFIX || 'parlensa-write-limit:',
