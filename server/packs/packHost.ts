@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import { constants, createReadStream } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { pipeline, Transform } from 'node:stream';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { identityOf, PackRegistry, type ListedFile } from './packRegistry';
@@ -134,20 +135,28 @@ async function turnOf(request: FastifyRequest, reply: FastifyReply): Promise<boo
   if (reply.raw.socket) return true;
   const socket = request.raw.socket;
   if (socket.destroyed) return false;
-  const ended = new AbortController();
+  const turn = new AbortController();
   try {
-    await Promise.race([
-      once(reply.raw, 'socket', { signal: ended.signal }),
-      once(socket, 'close', { signal: ended.signal }).then(() => {
-        throw new Error('closed');
-      }),
+    return await Promise.race([
+      once(reply.raw, 'socket', { signal: turn.signal }).then(() => true),
+      closeOf(socket).then(() => false),
     ]);
-    return true;
   } catch {
     return false;
   } finally {
-    ended.abort();
+    turn.abort();
   }
+}
+
+/** One listener per connection, however many requests wait on it. */
+const closes = new WeakMap<Socket, Promise<void>>();
+function closeOf(socket: Socket): Promise<void> {
+  let closed = closes.get(socket);
+  if (!closed) {
+    closed = new Promise((accept) => socket.once('close', () => accept()));
+    closes.set(socket, closed);
+  }
+  return closed;
 }
 
 function notFound(reply: FastifyReply) {
