@@ -4,11 +4,18 @@
 //
 //   npm run bench:load                      SQLite, plus PostgreSQL when TEST_DATABASE_URL is set
 //   LOAD_SECONDS=5 LOAD_CONCURRENCY=8 npm run bench:load
+//
+// With PostgreSQL, a second run cuts the server's sessions under load: LOAD_CUT_CLIENTS (16)
+// clients write for LOAD_CUT_SECONDS (10) while every LOAD_CUT_EVERY_MS (350) ms all of this
+// server's sessions are terminated (pg_terminate_backend, by application_name: the cluster may be
+// shared). It reports whether the server lived, the answers (201, or 503 with Retry-After),
+// how soon writes succeed again once the cutting stops, and acknowledged against stored.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { openStorage } from '../server/storage/openStorage';
 import {
   engines,
@@ -45,6 +52,7 @@ function percentile(sorted: number[], p: number): number {
 async function startServer(
   db: TestDatabase,
   distDir: string,
+  databaseUrl = db.databaseUrl ?? '',
 ): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -53,10 +61,11 @@ async function startServer(
       PORT: '0',
       DIST_DIR: distDir,
       DATA_DIR: db.dataDir,
-      DATABASE_URL: db.databaseUrl ?? '',
+      DATABASE_URL: databaseUrl,
       LOG_LEVEL: 'silent',
       // One loopback client stands for many users here.
       WRITE_RATE_LIMIT_MAX: '1000000000',
+      MAX_CONNECTIONS_PER_CLIENT: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -151,6 +160,142 @@ for (const engine of engines) {
   );
 }
 console.table(results);
+
+interface CutResult {
+  seconds: number;
+  cuts: number;
+  serverExited: boolean;
+  acknowledged: number;
+  refused503: number;
+  without503RetryAfter: number;
+  other: number;
+  failed: number;
+  stored: number;
+  lost: number;
+  firstWriteAfterMs: number;
+  writesAfter: string;
+}
+
+/** Writes while the server's PostgreSQL sessions are terminated again and again. */
+async function runCut(): Promise<CutResult> {
+  const cutSeconds = Number(process.env.LOAD_CUT_SECONDS ?? 10);
+  const clients = Number(process.env.LOAD_CUT_CLIENTS ?? 16);
+  const everyMs = Number(process.env.LOAD_CUT_EVERY_MS ?? 350);
+  const db = await freshDatabase('postgres');
+  const distDir = mkdtempSync(join(tmpdir(), 'parlensa-bench-dist-'));
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>bench</title>');
+  const name = `parlensa-bench-cut-${process.pid}`;
+  const url = new URL(db.databaseUrl!);
+  url.searchParams.set('application_name', name);
+  const { child, base } = await startServer(db, distDir, url.toString());
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  const admin = new pg.Client(process.env.TEST_DATABASE_URL);
+  await admin.connect();
+  const post = async () => {
+    const res = await fetch(`${base}/api/feedback`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ feedback: 'Written while cut', appVersion: '1', platform: 'web' }),
+    });
+    await res.arrayBuffer();
+    return res;
+  };
+  let acknowledged = 0;
+  let refused503 = 0;
+  let without503RetryAfter = 0;
+  let other = 0;
+  let failed = 0;
+  let cuts = 0;
+  const started = performance.now();
+  const deadline = started + cutSeconds * 1000;
+  const cutter = (async () => {
+    while (performance.now() < deadline) {
+      await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+        [name],
+      );
+      cuts++;
+      await new Promise((r) => setTimeout(r, everyMs));
+    }
+  })();
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (performance.now() < deadline && !exited) {
+        try {
+          const res = await post();
+          if (res.status === 201) acknowledged++;
+          else if (res.status === 503) {
+            refused503++;
+            if (!res.headers.get('retry-after')) without503RetryAfter++;
+          } else other++;
+        } catch {
+          failed++;
+        }
+      }
+    }),
+  );
+  await cutter;
+  const stopped = performance.now();
+  let firstWriteAfterMs = NaN;
+  const after: number[] = [];
+  if (!exited) {
+    for (let i = 0; i < 50; i++) {
+      const status = (await post().catch(() => undefined))?.status ?? 0;
+      if (status === 201) {
+        acknowledged++;
+        if (Number.isNaN(firstWriteAfterMs)) firstWriteAfterMs = performance.now() - stopped;
+      }
+      after.push(status);
+    }
+  }
+  await admin.end();
+  const serverExited = exited;
+  if (!exited) {
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+  }
+  const storage = await openStorage(db);
+  const stored = await storage.countSuggestions();
+  await storage.close();
+  await db.drop();
+  rmSync(distDir, { recursive: true, force: true });
+  const counts = new Map<number, number>();
+  for (const status of after) counts.set(status, (counts.get(status) ?? 0) + 1);
+  return {
+    seconds: cutSeconds,
+    cuts,
+    serverExited,
+    acknowledged,
+    refused503,
+    without503RetryAfter,
+    other,
+    failed,
+    stored,
+    // A 503 whose commit had already reached the server may be stored too: only fewer stored
+    // than acknowledged is a loss.
+    lost: Math.max(0, acknowledged - stored),
+    firstWriteAfterMs: Number(firstWriteAfterMs.toFixed(1)),
+    writesAfter: [...counts].map(([status, n]) => `${n} × ${status || 'failed'}`).join(', '),
+  };
+}
+
+let cutLost = false;
+if (engines.includes('postgres')) {
+  const cut = await runCut();
+  console.log(
+    `PostgreSQL sessions terminated every ${process.env.LOAD_CUT_EVERY_MS ?? 350} ms under load (${cut.cuts} rounds): ` +
+      `server ${cut.serverExited ? 'EXITED' : 'kept running'}; ${cut.acknowledged} acknowledged, ${cut.refused503} × 503 ` +
+      `(${cut.without503RetryAfter} without Retry-After), ${cut.other} other, ${cut.failed} failed; ` +
+      `after the cuts: first write ${cut.firstWriteAfterMs} ms, then ${cut.writesAfter}; stored ${cut.stored}, lost ${cut.lost}`,
+  );
+  console.table([cut]);
+  cutLost = cut.serverExited || cut.lost > 0;
+}
+if (cutLost) {
+  console.error('The server did not survive its sessions being cut, or lost acknowledged writes');
+  process.exit(1);
+}
 if (results.some((r) => r.lost !== 0 || r.stored !== r.acknowledged)) {
   console.error('Acknowledged and stored writes differ');
   process.exit(1);

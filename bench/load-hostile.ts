@@ -6,6 +6,10 @@
 //
 //   npm run bench:load
 //   LOAD_SECONDS=5 tsx bench/load-hostile.ts
+//
+// Then LOAD_DEEP_SENDERS (4) clients send 580 KB of nested JSON arrays ([[[…]]]) as the body of
+// OPTIONS /packs/x and of PUT and DELETE to paths that do not exist, where no route takes a
+// body, while the same reads go on: their p99 should stay under 50 ms.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +28,7 @@ const server = await startServerProcess({
   DATA_DIR: join(root, 'data'),
   // One loopback client stands for many senders here.
   WRITE_RATE_LIMIT_MAX: '1000000000',
+  MAX_CONNECTIONS_PER_CLIENT: '100000',
 });
 
 const body = JSON.stringify({
@@ -71,6 +76,58 @@ try {
     `hostile suggestions: ${refusals.length} answered (${[...statuses]
       .map(([status, n]) => `${n} × ${status}`)
       .join(', ')}), p50 ${percentile(refusals, 50).toFixed(1)} ms, max ${refusals
+      .at(-1)!
+      .toFixed(1)} ms each`,
+  );
+
+  const deepSenders = Number(process.env.LOAD_DEEP_SENDERS ?? 4);
+  const depth = 290_000;
+  const deep = '['.repeat(depth) + ']'.repeat(depth);
+  const deepAnswers = new Map<string, number>();
+  const deepTimes: number[] = [];
+  let sendingDeep = true;
+  const targets = [
+    ['OPTIONS', '/packs/x'],
+    ['PUT', '/packs/enes/nothing'],
+    ['DELETE', '/nowhere'],
+  ] as const;
+  async function deepSender(n: number): Promise<void> {
+    for (let i = n; sendingDeep; i++) {
+      const [method, path] = targets[i % targets.length];
+      const t0 = performance.now();
+      try {
+        const res = await fetch(`${server.base}${path}`, {
+          method,
+          headers: { 'Content-Type': 'application/json' },
+          body: deep,
+        });
+        await res.arrayBuffer();
+        const key = `${method} ${res.status}`;
+        deepAnswers.set(key, (deepAnswers.get(key) ?? 0) + 1);
+      } catch {
+        deepAnswers.set(`${method} failed`, (deepAnswers.get(`${method} failed`) ?? 0) + 1);
+      }
+      deepTimes.push(performance.now() - t0);
+    }
+  }
+  const deepQuiet = await hammer({ url, seconds: Math.min(3, seconds), concurrency });
+  const deepSent = Array.from({ length: deepSenders }, (_, n) => deepSender(n));
+  await new Promise((r) => setTimeout(r, 50));
+  const underDeep = await hammer({ url, seconds, concurrency });
+  sendingDeep = false;
+  await Promise.all(deepSent);
+  deepTimes.sort((a, b) => a - b);
+  console.log(
+    `Reads of registry.json (${concurrency} clients) while ${deepSenders} client(s) send ${(deep.length / 1024).toFixed(0)} KB of nested arrays to routes without a body`,
+  );
+  console.table([
+    { phase: 'quiet', ...deepQuiet },
+    { phase: 'deep bodies arriving', ...underDeep },
+  ]);
+  console.log(
+    `deep bodies: ${deepTimes.length} answered (${[...deepAnswers]
+      .map(([answer, n]) => `${n} × ${answer}`)
+      .join(', ')}), p50 ${percentile(deepTimes, 50).toFixed(1)} ms, max ${deepTimes
       .at(-1)!
       .toFixed(1)} ms each`,
   );

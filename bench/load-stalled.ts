@@ -5,7 +5,12 @@
 // ordinary requests are answered meanwhile.
 //
 //   tsx bench/load-stalled.ts
+//
+// Then the connection caps at their defaults: LOAD_FLOOD (1100) connections from one address
+// send half their headers and wait. Shows how many the server keeps, its descriptors, and
+// whether a client at another address is served meanwhile.
 import { readdirSync, readFileSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +30,9 @@ const server = await startServerProcess({
   DIST_DIR: distDir,
   DATA_DIR: join(root, 'data'),
   REQUEST_TIMEOUT_MS: String(timeoutMs),
+  // The waves measure the request time-out: every stalled request is let in.
+  MAX_CONNECTIONS: String(stalled + 100),
+  MAX_CONNECTIONS_PER_CLIENT: String(stalled + 100),
 });
 const pid = server.child.pid!;
 const port = Number(new URL(server.base).port);
@@ -104,5 +112,66 @@ try {
   console.table(samples);
 } finally {
   await stopServerProcess(server);
+}
+
+const flood = Number(process.env.LOAD_FLOOD ?? 1100);
+const capped = await startServerProcess({ DIST_DIR: distDir, DATA_DIR: join(root, 'data') });
+try {
+  const cappedPid = capped.child.pid!;
+  const cappedPort = Number(new URL(capped.base).port);
+  const descriptors = () => readdirSync(`/proc/${cappedPid}/fd`).length;
+  /** A request from another address than the flood's: its status and time. */
+  const fromElsewhere = () =>
+    new Promise<string>((accept) => {
+      const t0 = performance.now();
+      const req = request(
+        `${capped.base}/api/remote-config`,
+        { localAddress: '127.0.0.2', timeout: 5000 },
+        (res) => {
+          res.resume();
+          res.on('end', () =>
+            accept(`${res.statusCode} in ${(performance.now() - t0).toFixed(1)} ms`),
+          );
+        },
+      );
+      req.on('timeout', () => req.destroy());
+      req.on('error', (error) => accept(`failed (${(error as NodeJS.ErrnoException).code})`));
+      req.end();
+    });
+  const before = descriptors();
+  let refused = 0;
+  const sockets: Socket[] = [];
+  await Promise.all(
+    Array.from(
+      { length: flood },
+      () =>
+        new Promise<void>((accept) => {
+          const socket = connect(cappedPort, '127.0.0.1', () => {
+            socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
+            accept();
+          });
+          socket.on('close', () => refused++);
+          socket.on('error', () => accept());
+          sockets.push(socket);
+        }),
+    ),
+  );
+  await sleep(1000);
+  const held = flood - refused;
+  const row = {
+    flood,
+    keptOpen: held,
+    closedAtOnce: refused,
+    descriptorsBefore: before,
+    descriptorsDuring: descriptors(),
+    otherAddressWhileFlooded: await fromElsewhere(),
+  };
+  for (const socket of sockets) socket.destroy();
+  console.log(
+    `${flood} slow-header connections from one address, default caps (MAX_CONNECTIONS 400, MAX_CONNECTIONS_PER_CLIENT 64)`,
+  );
+  console.table([row]);
+} finally {
+  await stopServerProcess(capped);
   rmSync(root, { recursive: true, force: true });
 }

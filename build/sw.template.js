@@ -45,12 +45,56 @@ async function fromCacheOrNetwork(request, cacheName) {
   return response;
 }
 
-async function page(request) {
-  try {
-    return await fetch(request);
-  } catch {
-    return (await caches.match('/index.html')) ?? (await caches.match('/')) ?? Response.error();
+/** The scripts and style sheets a page loads: without any of them it shows nothing. */
+function assetsOf(html, base) {
+  const urls = [];
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
+    const isLink = /^<link/i.test(tag);
+    if (isLink && !/\brel=["']?(?:stylesheet|modulepreload)\b/i.test(tag)) continue;
+    const src = /\b(?:src|href)=["']([^"']+)["']/i.exec(tag)?.[1];
+    if (!src) continue;
+    const url = new URL(src, base);
+    if (url.origin === self.location.origin) urls.push(url.href);
   }
+  return urls;
+}
+
+/** Whether every asset the page needs can be had, from the cache or the network. */
+async function complete(response, base) {
+  const html = await response.text();
+  const present = await Promise.all(
+    assetsOf(html, base).map(async (url) => {
+      if (await caches.match(url)) return true;
+      try {
+        return (await fetch(url, { method: 'HEAD', cache: 'no-store' })).ok;
+      } catch {
+        return false;
+      }
+    }),
+  );
+  return present.every(Boolean);
+}
+
+/**
+ * Network first, so that a new build is seen at once; but the app stored at install is kept
+ * when the network cannot serve a working one: no answer, a server error (a proxy's 502 page
+ * would replace the app), or a page whose scripts or styles are missing (a build half
+ * deployed would be a blank page). The new build is taken once it is whole.
+ */
+async function page(request) {
+  const stored = async () => (await caches.match('/index.html')) ?? (await caches.match('/'));
+  let response;
+  try {
+    response = await fetch(request);
+  } catch {
+    return (await stored()) ?? Response.error();
+  }
+  if (response.status >= 500) return (await stored()) ?? response;
+  const html = (response.headers.get('Content-Type') ?? '').includes('text/html');
+  if (response.ok && html && !(await complete(response.clone(), response.url || request.url))) {
+    return (await stored()) ?? response;
+  }
+  return response;
 }
 
 self.addEventListener('fetch', (event) => {

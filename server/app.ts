@@ -1,11 +1,18 @@
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import { packHost, packHostOptions } from './packs/packHost';
 import { registerApi } from './api/routes';
-import { clientErrorHandler, frameworkErrors, registerSecurity } from './security';
+import {
+  answerUnroutable,
+  clientErrorHandler,
+  frameworkErrors,
+  registerSecurity,
+  trustedProxy,
+} from './security';
 import { openStorage } from './storage/openStorage';
 import type { Storage } from './storage/Storage';
 
@@ -55,6 +62,14 @@ export async function prepareServer(config: ServerConfig): Promise<PreparedServe
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
 
+  capConnections(app, config);
+  answerUnroutable(app.server, config);
+
+  // Only the API reads request bodies, with its own parsers and limit. Any other route takes
+  // none: a body sent there is left unread (Node discards it) instead of parsed as JSON.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+
   let opened: Storage | undefined;
   let markOpened!: (storage: Storage) => void;
   let markFailed!: (error: unknown) => void;
@@ -85,7 +100,7 @@ export async function prepareServer(config: ServerConfig): Promise<PreparedServe
     app,
     async openStorage() {
       try {
-        opened = await openStorage(config);
+        opened = await openStorage({ ...config, log: (line) => app.log.error(line) });
         markOpened(opened);
       } catch (error) {
         markFailed(error);
@@ -93,6 +108,33 @@ export async function prepareServer(config: ServerConfig): Promise<PreparedServe
       }
     },
   };
+}
+
+/**
+ * At most MAX_CONNECTIONS open at once, and MAX_CONNECTIONS_PER_CLIENT from one address, so
+ * that one client's idle or slow connections cannot take every descriptor and lock the others
+ * out. A proxy TRUST_PROXY names carries many clients' connections: it is not capped per
+ * client (it should cap its own clients), only in total.
+ */
+function capConnections(app: FastifyInstance, config: ServerConfig): void {
+  app.server.maxConnections = config.maxConnections;
+  const fromProxy = trustedProxy(config.trustProxy);
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    if (fromProxy(address)) return;
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > config.maxConnectionsPerClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 /** A server with its storage open, for the tests and tools that serve without listening first. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkServingSettings, configFromEnv } from './config';
+import { checkServingSettings, configFromEnv, type ServerConfig } from './config';
+import { packHostOptions } from './packs/packHost';
 
 describe('settings from the environment', () => {
   it.each([
@@ -54,4 +55,31 @@ describe('settings from the environment', () => {
       );
     },
   );
+});
+
+describe('numeric settings set but empty', () => {
+  // As `PORT=` in an env file or a compose file leaves them: the default, not a refusal.
+  it.each<[string, (config: ServerConfig) => unknown, string]>([
+    ['PORT', (c) => c.port, '5319'],
+    ['DATABASE_POOL_SIZE', (c) => c.databasePoolSize, '20'],
+    ['BODY_LIMIT_BYTES', (c) => c.bodyLimit, '2048'],
+    ['WRITE_RATE_LIMIT_MAX', (c) => c.writeRateLimit.max, '5'],
+    ['WRITE_RATE_LIMIT_WINDOW_MS', (c) => c.writeRateLimit.windowMs, '1000'],
+    ['REQUEST_TIMEOUT_MS', (c) => c.requestTimeoutMs, '1000'],
+    ['CONNECTION_TIMEOUT_MS', (c) => c.connectionTimeoutMs, '1000'],
+    ['WRITE_TIMEOUT_MS', (c) => c.writeTimeoutMs, '1000'],
+    ['MAX_CONNECTIONS', (c) => c.maxConnections, '1000'],
+    ['MAX_CONNECTIONS_PER_CLIENT', (c) => c.maxConnectionsPerClient, '8'],
+  ])('%s= means the default', (name, value, other) => {
+    expect(value(configFromEnv({ [name]: '' }))).toBe(value(configFromEnv({})));
+    // Where it makes a difference: a value that is set is taken.
+    expect(value(configFromEnv({ [name]: other }))).toBe(Number(other));
+  });
+
+  it('PACK_RESCAN_SECONDS= means the default', () => {
+    const config = { dataDir: '/srv/parlensa' };
+    expect(packHostOptions(config, { PACK_RESCAN_SECONDS: '' })).toEqual(
+      packHostOptions(config, {}),
+    );
+  });
 });

@@ -35,6 +35,10 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** A connection with nothing sent or received for this long is closed, in milliseconds. */
   connectionTimeoutMs: number;
+  /** Open connections at most; more are closed as they arrive. */
+  maxConnections: number;
+  /** Open connections at most from one address (a proxy TRUST_PROXY names is not counted). */
+  maxConnectionsPerClient: number;
   /** A write the database cannot take within this (another process's lock) is answered 503. */
   writeTimeoutMs: number;
   /**
@@ -152,6 +156,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1),
     connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1),
     writeTimeoutMs: integer(env, 'WRITE_TIMEOUT_MS', 5_000, 1),
+    // Below the common limit of 1024 descriptors, with room for a pack file per connection
+    // and the database's: a flood of connections must not starve the others of descriptors.
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 400, 1),
+    maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 64, 1),
     publicOrigin: origins(env, 'PUBLIC_ORIGIN', [])[0],
     redisUrl: redisUrl(env.REDIS_URL),
     redisKeyPrefix: env.REDIS_KEY_PREFIX || 'parlensa-write-limit:',
@@ -159,7 +167,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
 }
 
 /** Loopback only: 127.0.0.0/8, ::1 (also as ::ffff:127.x) and the name localhost. */
-function isLoopback(host: string): boolean {
+export function isLoopback(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
   if (bare === 'localhost' || bare === '::1' || bare === '0:0:0:0:0:0:0:1') return true;
   const v4 = bare.replace(/^::ffff:/, '');

@@ -48,8 +48,14 @@ console.log(
     (packNotice ? `\n${packNotice}` : ''),
 );
 
+// Requests in progress get this long to finish on a stop; connections still open then (a
+// client sending its request slowly, or not at all) are closed, so a stop never waits for
+// every slow client's time-out. Writes already accepted are still committed before exiting.
+const STOP_GRACE_MS = Math.min(config.requestTimeoutMs, 10_000);
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
+    setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS).unref();
     void app.close().then(() => process.exit(0));
   });
 }

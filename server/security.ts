@@ -1,8 +1,9 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
 import helmetHeaders from 'helmet';
+import proxyAddr from '@fastify/proxy-addr';
 import type { ServerConfig } from './config';
 
 /**
@@ -36,6 +37,14 @@ function helmetOptions(config: Pick<ServerConfig, 'cspConnectSrc' | 'cspFrameSrc
     // The camera needs the page itself; nothing else of the permission-gated features.
     crossOriginEmbedderPolicy: false,
   } as const;
+}
+
+/** Whether a peer's address is a proxy TRUST_PROXY names (whose forwarded headers count). */
+export function trustedProxy(trustProxy: boolean | string): (address: string) => boolean {
+  if (trustProxy === true) return () => true;
+  if (!trustProxy) return () => false;
+  const trust = proxyAddr.compile(trustProxy.split(',').map((entry) => entry.trim()));
+  return (address) => trust(address, 0);
 }
 
 const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()';
@@ -91,12 +100,18 @@ export async function registerSecurity(app: FastifyInstance, config: ServerConfi
 
   // Clients get a status and a short message; details (and stacks) stay in the server's log.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.code === 'STORAGE_BUSY') {
+    if (error.code === 'STORAGE_BUSY' || error.code === 'STORAGE_UNAVAILABLE') {
+      // The storage has logged an outage once as it began; a line per refusal would flood it.
       const retryAfter = (error as { retryAfterSeconds?: number }).retryAfterSeconds ?? 5;
       return reply
         .code(503)
         .header('Retry-After', String(retryAfter))
-        .send({ error: 'The server is busy; try again shortly' });
+        .send({
+          error:
+            error.code === 'STORAGE_BUSY'
+              ? 'The server is busy; try again shortly'
+              : 'The database is unavailable; try again shortly',
+        });
     }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600
@@ -133,23 +148,9 @@ export function frameworkErrors(config: Pick<ServerConfig, 'cspConnectSrc' | 'cs
   };
 }
 
-/**
- * Fastify's `clientErrorHandler`: a request Node could not even parse (malformed HTTP, headers
- * too large, a request that took too long) gets the API's error shape and the security headers
- * written on the socket, then the connection is closed.
- */
-export function clientErrorHandler(config: Pick<ServerConfig, 'cspConnectSrc' | 'cspFrameSrc'>) {
-  const headers = Object.entries(securityHeaders(config))
-    .map(([name, value]) => `${name}: ${value}\r\n`)
-    .join('');
-  return (error: NodeJS.ErrnoException, socket: Socket) => {
-    if (error.code === 'ECONNRESET' || socket.destroyed) return;
-    const [status, reason, message] =
-      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'Request Timeout', 'The request took too long']
-        : error.code === 'HPE_HEADER_OVERFLOW'
-          ? [431, 'Request Header Fields Too Large', 'The request headers are too large']
-          : [400, 'Bad Request', 'Malformed request'];
+/** Writes an answer in the API's shape, with the security headers, on a bare socket and closes it. */
+function rawAnswer(headers: string) {
+  return (socket: Socket, status: number, reason: string, message: string) => {
     const body = JSON.stringify({ error: message });
     if (socket.writable) {
       socket.end(
@@ -160,4 +161,56 @@ export function clientErrorHandler(config: Pick<ServerConfig, 'cspConnectSrc' | 
     }
     socket.destroySoon();
   };
+}
+
+function headerLines(config: Pick<ServerConfig, 'cspConnectSrc' | 'cspFrameSrc'>): string {
+  return Object.entries(securityHeaders(config))
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+}
+
+/**
+ * Fastify's `clientErrorHandler`: a request Node could not even parse (malformed HTTP, headers
+ * too large, a request that took too long) gets the API's error shape and the security headers
+ * written on the socket, then the connection is closed.
+ */
+export function clientErrorHandler(config: Pick<ServerConfig, 'cspConnectSrc' | 'cspFrameSrc'>) {
+  const answer = rawAnswer(headerLines(config));
+  return (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, reason, message] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'The request took too long']
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Request Header Fields Too Large', 'The request headers are too large']
+          : [400, 'Bad Request', 'Malformed request'];
+    answer(socket, status, reason, message);
+  };
+}
+
+/**
+ * Requests Node answers itself, before Fastify sees them, answered in the API's shape instead:
+ * an `Expect` other than 100-continue (Node's own 417 is bare), and CONNECT (which Node would
+ * drop without a word: this is no proxy).
+ */
+export function answerUnroutable(
+  server: Server,
+  config: Pick<ServerConfig, 'cspConnectSrc' | 'cspFrameSrc'>,
+): void {
+  const headers = securityHeaders(config);
+  const answer = rawAnswer(headerLines(config));
+  server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const body = JSON.stringify({ error: 'Only the expectation 100-continue is supported' });
+    response.writeHead(417, {
+      ...headers,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+      Connection: 'close',
+    });
+    response.end(body);
+  });
+  server.on('connect', (_request: IncomingMessage, socket: Socket) => {
+    socket.on('error', () => {});
+    answer(socket, 405, 'Method Not Allowed', 'Method not allowed');
+  });
 }

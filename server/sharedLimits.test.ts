@@ -1,42 +1,22 @@
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Redis } from 'ioredis';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ownRedis, redisForTests } from './test/redis';
 import { freshDatabase, testDatabaseUrl, type TestDatabase } from './test/databases';
 import { spawnServer, startServerProcess, type ServerProcess } from './test/serverProcess';
 import { startTestServer } from './test/testServer';
 
-const redisUrl = process.env.TEST_REDIS_URL || 'redis://127.0.0.1:6379';
+// Only the configured Redis: without TEST_REDIS_URL these cases are skipped.
+const redisUrl = (await redisForTests('the shared write-limit tests')) ?? '';
+const reachable = redisUrl !== '';
 
-async function redisReachable(url = redisUrl): Promise<boolean> {
-  const probe = new Redis(url, {
-    lazyConnect: true,
-    connectTimeout: 1000,
-    maxRetriesPerRequest: 0,
-    retryStrategy: () => null,
-  });
-  probe.on('error', () => {});
-  try {
-    await probe.connect();
-    return (await probe.ping()) === 'PONG';
-  } catch {
-    return false;
-  } finally {
-    probe.disconnect();
-  }
-}
-
-const reachable = await redisReachable();
-if (!reachable) {
-  const message = `No Redis at ${redisUrl} (scripts/start-test-redis.sh starts one)`;
-  // CI starts Redis: there a missing one fails the run instead of shrinking it.
-  if (process.env.CI === 'true') throw new Error(message);
-  console.warn(`${message}: the shared write-limit test is skipped`);
-}
+/** What a test started (servers, Redis processes), ended after it even when a write hung. */
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
 
 const suggestion = { feedback: 'From behind the balancer', appVersion: '1', platform: 'web' };
 
@@ -62,24 +42,23 @@ describe.skipIf(!reachable)('two server processes over one database', () => {
       WRITE_RATE_LIMIT_MAX: '3',
       ...env,
     };
-    const servers: ServerProcess[] = await Promise.all([
-      startServerProcess(settings),
-      startServerProcess(settings),
-    ]);
-    try {
-      const statuses = [];
-      for (let i = 0; i < 8; i++) {
-        const response = await fetch(`${servers[i % 2].base}/api/feedback`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(suggestion),
-        });
-        statuses.push(response.status);
-      }
-      return statuses;
-    } finally {
-      await Promise.all(servers.map((s) => s.stop()));
+    const start = async () => {
+      const server = await startServerProcess(settings);
+      cleanups.push(() => server.stop());
+      return server;
+    };
+    const servers: ServerProcess[] = await Promise.all([start(), start()]);
+    const statuses = [];
+    for (let i = 0; i < 8; i++) {
+      const response = await fetch(`${servers[i % 2].base}/api/feedback`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(suggestion),
+        signal: AbortSignal.timeout(10_000),
+      });
+      statuses.push(response.status);
     }
+    return statuses;
   }
 
   it('share one write limit through Redis', async () => {
@@ -95,32 +74,12 @@ describe.skipIf(!reachable)('two server processes over one database', () => {
   });
 });
 
-/** A Redis of a test's own, on a free port, to stop halfway. */
-async function ownRedis() {
-  const probe = createServer();
-  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-  const port = (probe.address() as { port: number }).port;
-  await new Promise((r) => probe.close(r));
-  const redis = spawn(
-    'redis-server',
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', ''],
-    {
-      stdio: 'ignore',
-    },
-  );
-  const url = `redis://127.0.0.1:${port}`;
-  const deadline = Date.now() + 10_000;
-  while (!(await redisReachable(url))) {
-    if (Date.now() > deadline) throw new Error('redis-server did not start');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return { redis, url };
-}
-
 describe.skipIf(!reachable)('a Redis that goes away', () => {
   it('lets writes through, with one warning, when Redis stops answering', async () => {
-    const { redis, url } = await ownRedis();
+    const { redis, url, stop } = await ownRedis();
+    cleanups.push(stop);
     const dataDir = mkdtempSync(join(tmpdir(), 'parlensa-hung-redis-'));
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
     writeFileSync(join(dataDir, 'index.html'), '<!doctype html><title>Parlensa</title>');
     const child = spawnServer({
       DIST_DIR: dataDir,
@@ -129,57 +88,50 @@ describe.skipIf(!reachable)('a Redis that goes away', () => {
       WRITE_RATE_LIMIT_MAX: '100',
       LOG_LEVEL: 'warn',
     });
+    cleanups.push(() => child.kill('SIGKILL'));
     let output = '';
     child.stdout!.on('data', (chunk) => (output += String(chunk)));
     child.stderr!.on('data', (chunk) => (output += String(chunk)));
-    try {
-      const deadline = Date.now() + 15_000;
-      while (!/served at/.test(output)) {
-        if (Date.now() > deadline) throw new Error(`the server did not start: ${output}`);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      const base = /served at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1];
-      const post = async () =>
-        (
-          await fetch(`${base}/api/feedback`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify(suggestion),
-          })
-        ).status;
-      expect(await post()).toBe(201);
-      // Paused, Redis keeps its connections open and answers nothing.
-      redis.kill('SIGSTOP');
-      expect(await Promise.all([post(), post(), post()])).toEqual([201, 201, 201]);
-      expect(await post()).toBe(201);
-      const warnings = output.split('\n').filter((line) => /Redis/.test(line));
-      expect(warnings).toHaveLength(1);
-      expect(warnings[0]).toMatch(/let through/);
-      redis.kill('SIGCONT');
-    } finally {
-      redis.kill('SIGKILL');
-      child.kill('SIGKILL');
-      rmSync(dataDir, { recursive: true, force: true });
+    const deadline = Date.now() + 15_000;
+    while (!/served at/.test(output)) {
+      if (Date.now() > deadline) throw new Error(`the server did not start: ${output}`);
+      await new Promise((r) => setTimeout(r, 50));
     }
+    const base = /served at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1];
+    const post = async () =>
+      (
+        await fetch(`${base}/api/feedback`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(suggestion),
+          // A write that hangs fails the test instead of holding it.
+          signal: AbortSignal.timeout(10_000),
+        })
+      ).status;
+    expect(await post()).toBe(201);
+    // Paused, Redis keeps its connections open and answers nothing.
+    redis.kill('SIGSTOP');
+    expect(await Promise.all([post(), post(), post()])).toEqual([201, 201, 201]);
+    expect(await post()).toBe(201);
+    const warnings = output.split('\n').filter((line) => /Redis/.test(line));
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(/let through/);
   });
 
   it('lets writes through rather than refusing them all', async () => {
-    const { redis, url } = await ownRedis();
+    const { redis, url, stop } = await ownRedis();
+    cleanups.push(stop);
     const server = await startTestServer('sqlite', {
       redisUrl: url,
       writeRateLimit: { max: 2, windowMs: 60_000 },
     });
-    try {
-      const post = async () =>
-        (await server.app.inject({ method: 'POST', url: '/api/feedback', payload: suggestion }))
-          .statusCode;
-      expect([await post(), await post(), await post()]).toEqual([201, 201, 429]);
-      redis.kill('SIGKILL');
-      await once(redis, 'exit');
-      expect([await post(), await post()]).toEqual([201, 201]);
-    } finally {
-      redis.kill('SIGKILL');
-      await server.stop();
-    }
+    cleanups.push(() => server.stop());
+    const post = async () =>
+      (await server.app.inject({ method: 'POST', url: '/api/feedback', payload: suggestion }))
+        .statusCode;
+    expect([await post(), await post(), await post()]).toEqual([201, 201, 429]);
+    redis.kill('SIGKILL');
+    await once(redis, 'exit');
+    expect([await post(), await post()]).toEqual([201, 201]);
   });
 });

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
+import { once } from 'node:events';
 import {
   chmodSync,
   mkdirSync,
@@ -15,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runToExit } from './test/serverProcess';
+import { runToExit, spawnServer } from './test/serverProcess';
 
 const NOBODY = 65534;
 const asRoot = process.getuid?.() === 0;
@@ -244,6 +245,11 @@ describe('a start that cannot succeed', () => {
       },
     ],
     ['a setting is not valid', /REDIS_URL/, () => ({ env: { REDIS_URL: 'not a url' } })],
+    [
+      'the cause spans several lines',
+      /No built app in .*first line$/,
+      (dir) => ({ env: { DIST_DIR: join(dir, 'first line\nsecond line\nthird line') } }),
+    ],
   ])('ends in one line and exit code 1 when %s', async (what, reason, prepare) => {
     const dir = join(root, what.replace(/\W+/g, '-'));
     const setup = prepare(dir);
@@ -267,5 +273,59 @@ describe('a start that cannot succeed', () => {
     expect(lines[0]).toMatch(reason);
     expect(lines[0]).not.toMatch(/\s+at /);
     if (setup.file) expect(sha(setup.file)).toBe(before);
+  });
+});
+
+describe('a start whose database fails to open while it already listens', () => {
+  it('answers a request that waits for the database 500, and exits at once with one line', async () => {
+    // A PostgreSQL that takes connections and never answers them (reading, so that it sees them end).
+    const silent = createServer((socket) => socket.resume());
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    const free = createServer();
+    await new Promise<void>((r) => free.listen(0, '127.0.0.1', r));
+    const port = (free.address() as { port: number }).port;
+    await new Promise((r) => free.close(r));
+    const root = mkdtempSync(join(tmpdir(), 'parlensa-start-open-'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>Parlensa</title>');
+    const child = spawnServer({
+      PORT: String(port),
+      DIST_DIR: root,
+      DATA_DIR: root,
+      DATABASE_URL: `postgres://parlensa@127.0.0.1:${(silent.address() as { port: number }).port}/parlensa`,
+      WRITE_TIMEOUT_MS: '2000',
+    });
+    let output = '';
+    child.stdout!.on('data', (chunk) => (output += String(chunk)));
+    child.stderr!.on('data', (chunk) => (output += String(chunk)));
+    const exited = once(child, 'exit');
+    try {
+      let answer: Response | undefined;
+      while (!answer && child.exitCode === null) {
+        answer = await fetch(`http://127.0.0.1:${port}/api/feedback`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            feedback: 'Sent while it opens',
+            appVersion: '1',
+            platform: 'web',
+          }),
+        }).catch(async () => {
+          await new Promise((r) => setTimeout(r, 50));
+          return undefined;
+        });
+      }
+      expect(answer?.status).toBe(500);
+      const [code] = await exited;
+      expect(code).toBe(1);
+      const lines = output.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(
+        /^Parlensa cannot start: PostgreSQL \(DATABASE_URL\) cannot be used/,
+      );
+    } finally {
+      child.kill('SIGKILL');
+      await new Promise((r) => silent.close(r));
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -22,7 +22,7 @@ const sha = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 const COMMIT = 'e7957fc407441a5e3e35bbcbf9d60d9b35764618';
 
 /** Per upstream path: how the next requests are answered instead of the plain file. */
-type Trick = 'drop-half' | 'drop' | 'truncate' | 'ignore-range';
+type Trick = 'drop-half' | 'drop' | 'truncate' | 'ignore-range' | 'weak-drop-half' | 'weak';
 interface Upstream {
   url: string;
   root: string;
@@ -48,11 +48,12 @@ function serve(root: string, tricks: Upstream['tricks'], log: Upstream['requests
       return;
     }
     const data = readFileSync(file);
-    const etag = `"${sha(data)}"`;
+    const trick = tricks.get(path)?.shift();
+    // A host whose tag is weak (a CDN that compresses, say) names a version, not its bytes.
+    const etag = trick?.startsWith('weak') ? `W/"${sha(data)}"` : `"${sha(data)}"`;
     const range = request.headers.range;
     const ifRange = request.headers['if-range'] as string | undefined;
     const match = /^bytes=(\d+)-$/.exec(range ?? '');
-    const trick = tricks.get(path)?.shift();
     // As a server without ranges answers: the whole file, 200.
     const ranged = match && trick !== 'ignore-range' && (!ifRange || ifRange === etag);
     const start = ranged ? Number(match[1]) : 0;
@@ -75,7 +76,7 @@ function serve(root: string, tricks: Upstream['tricks'], log: Upstream['requests
       setTimeout(() => response.socket?.destroy(), 50);
       return;
     }
-    if (trick === 'drop-half') {
+    if (trick === 'drop-half' || trick === 'weak-drop-half') {
       // The first half arrives, then the connection is lost.
       response.write(body.subarray(0, body.length >> 1), () =>
         setTimeout(() => response.socket?.destroy(), 100),
@@ -236,6 +237,19 @@ describe('npm run packs', () => {
     expect(asked.map((r) => r.status)).toEqual([200, 206]);
     expect(asked[1]!.range).toMatch(/^bytes=\d+-$/);
     expect(asked[1]!.ifRange).toMatch(/^"[0-9a-f]{64}"$/);
+    expect(Object.keys(await listed()).sort()).toEqual(['deen', 'ende']);
+  });
+
+  it('resumes with a plain range after a cut transfer from a host with a weak tag', async () => {
+    const model = path('tiny', 'ende', 'model.ende.intgemm.alphas.bin.gz');
+    upstream.tricks.set(model, ['weak-drop-half', 'weak']);
+    const { code } = await packs(['add', 'de']);
+    expect(code).toBe(0);
+    const asked = upstream.requests.filter((r) => r.path === model);
+    expect(asked.map((r) => r.status)).toEqual([200, 206]);
+    expect(asked[1]!.range).toMatch(/^bytes=\d+-$/);
+    // A weak tag cannot validate a range: none is sent, rather than one the host must refuse.
+    expect(asked[1]!.ifRange).toBeUndefined();
     expect(Object.keys(await listed()).sort()).toEqual(['deen', 'ende']);
   });
 

@@ -341,10 +341,11 @@ describe.each(engines)('API on %s', (engine) => {
         host: 'parlensa.app',
       });
       expect(foreign.statusCode).toBe(403);
-      // Served over plain HTTP here (no proxy in front): the page's origin is http://.
+      // Served over plain HTTP on loopback here (no proxy in front): the page's origin is
+      // http:// under a loopback name.
       const own = await post('/api/feedback', suggestion, {
-        origin: 'http://parlensa.app',
-        host: 'parlensa.app',
+        origin: 'http://127.0.0.1:8080',
+        host: '127.0.0.1:8080',
       });
       expect(own.statusCode).toBe(201);
       expect(await app.storage.countSuggestions()).toBe(1);
@@ -396,6 +397,31 @@ describe.each(engines)('API on %s', (engine) => {
         403,
       ],
       ['an opaque origin', {}, { origin: 'null', host: 'parlensa.app' }, 403],
+      [
+        'a name rebound to the loopback address (DNS rebinding)',
+        {},
+        { origin: 'http://evil.example', host: 'evil.example' },
+        403,
+      ],
+      [
+        'user information in Host',
+        {},
+        { origin: 'http://127.0.0.1:8080', host: 'evil@127.0.0.1:8080' },
+        403,
+      ],
+      [
+        'the app at localhost',
+        {},
+        { origin: 'http://localhost:8080', host: 'localhost:8080' },
+        201,
+      ],
+      ['the app at [::1]', {}, { origin: 'http://[::1]:8080', host: '[::1]:8080' }, 201],
+      [
+        'a public name when served on a public address',
+        { host: '0.0.0.0', appOrigins: ['https://other.example'] },
+        { origin: 'http://parlensa.app', host: 'parlensa.app' },
+        201,
+      ],
       [
         'forwarded headers from a peer that is not the proxy',
         { trustProxy: '10.0.0.1' },

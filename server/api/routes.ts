@@ -2,7 +2,8 @@ import { isUtf8 } from 'node:buffer';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import type { ServerConfig } from '../config';
+import { isLoopback, type ServerConfig } from '../config';
+import { trustedProxy } from '../security';
 import type {
   CrashRecordInput,
   Storage,
@@ -10,6 +11,7 @@ import type {
   UsageEventInput,
 } from '../storage/Storage';
 import { characterCount, limits } from './limits';
+import { MonotonicCounterStore } from './memoryLimits';
 import { RedisCounters } from './redisLimits';
 import {
   createdReply,
@@ -35,6 +37,7 @@ export async function registerApi(
     async (api) => {
       // Only the app's own origin (and any configured app origins) may call the API from a browser.
       const allowed = new Set(config.appOrigins);
+      const fromProxy = trustedProxy(config.trustProxy);
       await api.register(cors, {
         origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
         methods: ['GET', 'POST'],
@@ -58,7 +61,7 @@ export async function registerApi(
         return parseJson(request, (body as Buffer).toString('utf8'), done);
       });
       api.addHook('onRequest', async (request, reply) => {
-        if (request.method === 'POST' && !fromAllowedOrigin(request, allowed, config)) {
+        if (request.method === 'POST' && !fromAllowedOrigin(request, allowed, config, fromProxy)) {
           return reply.code(403).send({ error: 'Origin not allowed' });
         }
         return undefined;
@@ -73,7 +76,7 @@ export async function registerApi(
               store: (await connectRedis(api, config.redisUrl)).store(config.redisKeyPrefix),
               skipOnError: true,
             }
-          : {}),
+          : { store: MonotonicCounterStore }),
       });
       const writeLimit = {
         rateLimit: { max: config.writeRateLimit.max, timeWindow: config.writeRateLimit.windowMs },
@@ -152,12 +155,13 @@ export async function registerApi(
 function fromAllowedOrigin(
   request: FastifyRequest,
   allowed: ReadonlySet<string>,
-  config: Pick<ServerConfig, 'publicOrigin'>,
+  config: Pick<ServerConfig, 'publicOrigin' | 'host'>,
+  fromProxy: (address: string) => boolean,
 ): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   if (allowed.has(origin)) return true;
-  return origin === ownOrigin(request, config);
+  return origin === ownOrigin(request, config, fromProxy);
 }
 
 /**
@@ -165,13 +169,31 @@ function fromAllowedOrigin(
  * host. Fastify takes those from X-Forwarded-Proto and X-Forwarded-Host only when the peer is a
  * trusted proxy (TRUST_PROXY), so a client cannot claim an origin by sending them itself.
  */
-function ownOrigin(request: FastifyRequest, config: Pick<ServerConfig, 'publicOrigin'>) {
+function ownOrigin(
+  request: FastifyRequest,
+  config: Pick<ServerConfig, 'publicOrigin' | 'host'>,
+  fromProxy: (address: string) => boolean,
+) {
   if (config.publicOrigin) return config.publicOrigin;
+  let url: URL;
   try {
-    return new URL(`${request.protocol}://${request.host}`).origin;
+    url = new URL(`${request.protocol}://${request.host}`);
   } catch {
     return undefined;
   }
+  // A Host that is more than a host and a port (user information, a path) names no origin.
+  if (url.username || url.password || url.host !== request.host.toLowerCase()) return undefined;
+  // Served on loopback, only this machine's pages reach the server, under a loopback name;
+  // any other name is a page whose name was rebound to this address (DNS rebinding), unless a
+  // trusted proxy forwarded it.
+  if (
+    isLoopback(config.host) &&
+    !isLoopback(url.hostname) &&
+    !fromProxy(request.socket.remoteAddress ?? '')
+  ) {
+    return undefined;
+  }
+  return url.origin;
 }
 
 async function connectRedis(app: FastifyInstance, url: string): Promise<RedisCounters> {

@@ -1,14 +1,19 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import {
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   renameSync,
   rmSync,
   statSync,
+  symlinkSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
 import * as fsPromises from 'node:fs/promises';
+import { get } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -405,5 +410,147 @@ describe('the pack host while packs are being copied in', () => {
       await host.close();
       rmSync(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the pack host under hostile or changing input', () => {
+  let root: string;
+  let host: FastifyInstance;
+  let port: number;
+  const model = randomBytes(32 * 1024 * 1024);
+  const vocab = randomBytes(200);
+  const modelPath = () => join(root, 'enes', 'model.enes.intgemm.alphas.bin');
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'packhost-hostile-'));
+    mkdirSync(join(root, 'enes'));
+    writeFileSync(modelPath(), model);
+    writeFileSync(join(root, 'enes', 'vocab.esen.spm'), vocab);
+    writeFileSync(join(tmpdir(), `packhost-secret-${process.pid}`), 'outside the pack directory');
+    host = Fastify();
+    await host.register(packHost, { packDir: root, rescanMs: 0 });
+    await host.listen({ host: '127.0.0.1', port: 0 });
+    port = (host.server.address() as { port: number }).port;
+  });
+  afterAll(async () => {
+    await host.close();
+    rmSync(root, { recursive: true, force: true });
+    rmSync(join(tmpdir(), `packhost-secret-${process.pid}`), { force: true });
+  });
+
+  const openDescriptors = () => readdirSync('/proc/self/fd').length;
+
+  it('opens one file at a time for requests pipelined on one connection, and none once it is gone', async () => {
+    const before = openDescriptors();
+    const socket = connect(port, '127.0.0.1');
+    await once(socket, 'connect');
+    // Never read: the answers queue behind the first.
+    socket.pause();
+    socket.write(
+      'GET /packs/enes/model.enes.intgemm.alphas.bin HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(
+        300,
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 500));
+    expect(openDescriptors() - before).toBeLessThan(10);
+    socket.destroy();
+    await vi.waitFor(() => expect(openDescriptors()).toBeLessThanOrEqual(before));
+  });
+
+  it('does not complete a download of a file rewritten in place while it is sent', async () => {
+    const listed = (await host.inject({ url: '/packs/registry.json' })).json();
+    const tag = `"${listed.enes.model.expectedSha256Hash}"`;
+    const outcome = await new Promise<{
+      status: number;
+      etag?: string;
+      received: number;
+      complete: boolean;
+    }>((accept) => {
+      const request = get(
+        `http://127.0.0.1:${port}/packs/enes/model.enes.intgemm.alphas.bin`,
+        (response) => {
+          let received = 0;
+          let rewritten = false;
+          const done = (complete: boolean) =>
+            accept({
+              status: response.statusCode!,
+              etag: response.headers.etag,
+              received,
+              complete,
+            });
+          response.on('data', (chunk: Buffer) => {
+            received += chunk.length;
+            if (rewritten) return;
+            rewritten = true;
+            response.pause();
+            // The same size, other bytes, the same file: as an editor or `dd conv=notrunc` would.
+            writeFileSync(modelPath(), randomBytes(model.length), { flag: 'r+' });
+            setTimeout(() => response.resume(), 100);
+          });
+          response.on('end', () => done(response.complete));
+          response.on('error', () => done(false));
+          response.on('aborted', () => done(false));
+        },
+      );
+      request.on('error', () => accept({ status: 0, received: 0, complete: false }));
+    });
+    expect(outcome.status).toBe(200);
+    expect(outcome.etag).toBe(tag);
+    expect(outcome.complete && outcome.received === model.length).toBe(false);
+    writeFileSync(modelPath(), model);
+  });
+
+  it('lists and serves no link, even one to a file outside the pack directory', async () => {
+    mkdirSync(join(root, 'deen'));
+    writeFileSync(join(root, 'deen', 'model.deen.intgemm.alphas.bin'), vocab);
+    writeFileSync(join(root, 'deen', 'vocab.deen.spm'), vocab);
+    symlinkSync(
+      join(tmpdir(), `packhost-secret-${process.pid}`),
+      join(root, 'deen', 'lex.50.50.deen.s2t.bin'),
+    );
+    symlinkSync(join(root, 'enes', 'vocab.esen.spm'), join(root, 'deen', 'srcvocab.deen.spm'));
+    await vi.waitFor(async () => {
+      const registry = (await host.inject({ url: '/packs/registry.json' })).json();
+      expect(Object.keys(registry.deen ?? {}).sort()).toEqual(['model', 'vocab']);
+    });
+    for (const name of ['lex.50.50.deen.s2t.bin', 'srcvocab.deen.spm']) {
+      expect((await host.inject({ url: `/packs/deen/${name}` })).statusCode).toBe(404);
+    }
+  });
+
+  it('answers from the last registry while a long rescan runs', async () => {
+    const { readdir: realReaddir } = await vi.importActual<typeof fsPromises>('node:fs/promises');
+    const readdir = vi.mocked(fsPromises.readdir);
+    let release!: () => void;
+    const held = new Promise<void>((accept) => (release = accept));
+    let rescanning = false;
+    readdir.mockImplementation((async (path: string, options?: unknown) => {
+      if (path === root) {
+        rescanning = true;
+        // As a directory of thousands of folders takes seconds to read through.
+        await held;
+      }
+      return (realReaddir as (p: string, o?: unknown) => Promise<unknown>)(path, options);
+    }) as unknown as typeof fsPromises.readdir);
+    try {
+      writeFileSync(join(root, 'enes', 'lex.50.50.enes.s2t.bin'), vocab);
+      await vi.waitFor(() => expect(rescanning).toBe(true));
+      // Packs still being copied in while the rescan runs: the next one is due after it.
+      writeFileSync(join(root, 'enes', 'srcvocab.enes.spm'), vocab);
+      await new Promise((r) => setTimeout(r, 200));
+      const answered = await Promise.race([
+        host.inject({ url: '/packs/registry.json' }),
+        new Promise((r) => setTimeout(() => r('still waiting'), 5000)),
+      ]);
+      expect(answered).not.toBe('still waiting');
+      expect((answered as { statusCode: number }).statusCode).toBe(200);
+    } finally {
+      release();
+      readdir.mockImplementation(realReaddir as unknown as typeof fsPromises.readdir);
+    }
+    await vi.waitFor(async () => {
+      const registry = (await host.inject({ url: '/packs/registry.json' })).json();
+      expect(registry.enes.lex).toBeDefined();
+    });
   });
 });

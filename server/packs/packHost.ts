@@ -1,5 +1,8 @@
-import { createReadStream } from 'node:fs';
+import { once } from 'node:events';
+import { constants, createReadStream } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
+import { pipeline, Transform } from 'node:stream';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { identityOf, PackRegistry, type ListedFile } from './packRegistry';
@@ -106,6 +109,8 @@ export const packHost: FastifyPluginAsync<PackHostOptions> = async (app, options
     handler: async (request, reply) => {
       const { pair, name } = request.params;
       if (!registry.pathOf(pair, name)) return notFound(reply);
+      // The client left: nothing will read the answer.
+      if (!(await turnOf(request, reply))) return reply.code(503).send();
       await registry.fresh();
       const opened = await openListed(registry, pair, name);
       if (opened === 'missing') return notFound(reply);
@@ -119,6 +124,40 @@ export const packHost: FastifyPluginAsync<PackHostOptions> = async (app, options
     },
   });
 };
+
+/**
+ * Waits until the answer can be written: requests pipelined on one connection are answered one
+ * after another, and opening each one's file at once would hold a descriptor (and a read-ahead
+ * buffer) per request queued, however many a client sends without reading. Answers false when
+ * the connection closed first.
+ */
+async function turnOf(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  if (reply.raw.socket) return true;
+  const socket = request.raw.socket;
+  if (socket.destroyed) return false;
+  const turn = new AbortController();
+  try {
+    return await Promise.race([
+      once(reply.raw, 'socket', { signal: turn.signal }).then(() => true),
+      closeOf(socket).then(() => false),
+    ]);
+  } catch {
+    return false;
+  } finally {
+    turn.abort();
+  }
+}
+
+/** One listener per connection, however many requests wait on it. */
+const closes = new WeakMap<Socket, Promise<void>>();
+function closeOf(socket: Socket): Promise<void> {
+  let closed = closes.get(socket);
+  if (!closed) {
+    closed = new Promise((accept) => socket.once('close', () => accept()));
+    closes.set(socket, closed);
+  }
+  return closed;
+}
 
 function notFound(reply: FastifyReply) {
   return reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found' });
@@ -138,9 +177,12 @@ async function openListed(
     // A name not listed is not looked for: asking for it never makes a scan.
     const file = registry.fileOf(pair, name);
     if (!file) return 'missing';
-    const handle = await open(file.path, 'r').catch(() => undefined);
+    // A link put in place of a listed file is not followed out of the pack directory.
+    const handle = await open(file.path, constants.O_RDONLY | constants.O_NOFOLLOW).catch(
+      () => undefined,
+    );
     const info = handle && (await handle.stat().catch(() => undefined));
-    if (handle && info && identityOf(info) === file.identity) return { file, handle };
+    if (handle && info?.isFile() && identityOf(info) === file.identity) return { file, handle };
     await handle?.close();
     if (attempt === 0) await registry.refresh();
   }
@@ -187,11 +229,47 @@ async function sendFile(
   }
   if (ask === 'whole') {
     reply.header('Content-Length', String(file.size));
-    return reply.send(createReadStream('', { fd: handle }));
+    return reply.send(unchangedStream(handle, file));
   }
   return reply
     .code(206)
     .header('Content-Range', `bytes ${ask.start}-${ask.end}/${file.size}`)
     .header('Content-Length', String(ask.end - ask.start + 1))
-    .send(createReadStream('', { fd: handle, start: ask.start, end: ask.end }));
+    .send(unchangedStream(handle, file, ask));
+}
+
+/**
+ * The file's bytes from the open descriptor, whose version the ETag names. A file rewritten in
+ * place while it is sent would mix two versions under the first one's tag: its last chunk is
+ * held until the end, and sent only if the file is still the version listed, so a changed file
+ * arrives cut short (the client tries again and gets the new version), never complete.
+ */
+function unchangedStream(
+  handle: FileHandle,
+  file: ListedFile,
+  range?: { start: number; end: number },
+): Transform {
+  let held: Buffer | undefined;
+  const check = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      const previous = held;
+      held = chunk;
+      done(null, previous);
+    },
+    flush(done) {
+      handle
+        .stat()
+        .then(
+          (info) =>
+            identityOf(info) === file.identity
+              ? done(null, held)
+              : done(new Error(`${file.path} changed while it was sent`)),
+          done,
+        );
+    },
+  });
+  // The descriptor outlives the read, for the check above; it is closed once the answer ends.
+  const source = createReadStream('', { fd: handle, autoClose: false, ...range });
+  pipeline(source, check, () => void handle.close().catch(() => {}));
+  return check;
 }

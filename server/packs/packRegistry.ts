@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, watch, type FSWatcher, type Stats } from 'node:fs';
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { lstat, readdir, readFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 
 /** One file of a translation model, as the engine's registry lists it. */
@@ -111,6 +111,9 @@ function sha256Of(path: string): Promise<string> {
   });
 }
 
+/** How long a request waits for a rescan before it is answered from the last one. */
+const FRESH_WAIT_MS = 250;
+
 const fileKey = (pair: string, name: string) => `${pair}/${name}`;
 
 function snapshotOf(registry: Registry, files: Map<string, ListedFile>): RegistrySnapshot {
@@ -192,12 +195,21 @@ export class PackRegistry {
   }
 
   /**
-   * Resolves once the last scan reflects every change the watch has reported: a pack written
-   * just before a request is in its answer. Costs nothing while nothing changes.
+   * Resolves once the last scan reflects every change the watch has reported, so a pack written
+   * just before a request is in its answer, or once a rescan has run for FRESH_WAIT_MS. Costs
+   * nothing while nothing changes.
    */
   async fresh(): Promise<void> {
     await this.ready();
-    if (this.dirty || this.rootMissing) await this.refresh();
+    if (!this.dirty && !this.rootMissing) return;
+    // A few packs rescan in milliseconds, and the change is in the answer; a directory of
+    // thousands takes seconds, and requests are answered from the last scan meanwhile.
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      this.refresh(),
+      new Promise((accept) => (timer = setTimeout(accept, FRESH_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
   }
 
   /**
@@ -328,14 +340,15 @@ export class PackRegistry {
       const path = this.pathOf(folder, name);
       const put = path && accept(name);
       if (!path || !put) continue;
-      const info = await stat(path).catch(() => undefined);
+      // Regular files only: a link is not followed, inside the pack directory or out of it.
+      const info = await lstat(path).catch(() => undefined);
       if (!info?.isFile()) continue;
       const identity = identityOf(info);
       seen.add(path);
       const sha256 = await this.hashOf(path, identity).catch(() => undefined);
       if (sha256 === undefined) continue;
       // Written to while it was hashed: list it once it has settled.
-      const after = await stat(path).catch(() => undefined);
+      const after = await lstat(path).catch(() => undefined);
       if (!after || identityOf(after) !== identity) {
         this.hashes.delete(path);
         this.changed();

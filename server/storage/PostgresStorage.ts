@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { newDocumentId } from './ids';
 import { migrations } from './migrations';
@@ -16,7 +17,10 @@ import {
   type StoredUsageEvent,
   type SuggestionInput,
   type UsageEventInput,
+  Outage,
   StorageBusyError,
+  StorageUnavailableError,
+  type StorageLog,
 } from './Storage';
 
 // Any fixed number shared by every server process: it serialises their migrations.
@@ -39,6 +43,8 @@ export interface PostgresOptions {
    * refused as busy.
    */
   writeTimeoutMs?: number;
+  /** Where an outage (the database unreachable, its connections cut) is reported. */
+  log?: StorageLog;
 }
 
 /** Waiting for a lock or a connection took longer than allowed, or the write ran out of time. */
@@ -49,7 +55,32 @@ function isBusy(error: unknown): boolean {
   return /timeout exceeded when trying to connect/i.test(String((error as Error)?.message));
 }
 
+/**
+ * The connection, not the statement, failed: the server went away, cut the session, is
+ * starting or stopping, is out of connections or disk, or stopped answering.
+ */
+function isUnavailable(error: unknown): boolean {
+  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  if (
+    code.startsWith('08') ||
+    ['57P01', '57P02', '57P03', '53300', '53100', '58030'].includes(code)
+  ) {
+    return true;
+  }
+  if (
+    /^E(CONNREFUSED|CONNRESET|PIPE|TIMEDOUT|HOSTUNREACH|NETUNREACH|NOTFOUND|AI_AGAIN)$/.test(code)
+  ) {
+    return true;
+  }
+  return /connection terminated|not queryable|query read timeout|connection error/i.test(
+    String((error as Error)?.message),
+  );
+}
+
 const READ_CONNECT_MS = 5000;
+// Beyond the server's own statement bound, for a server that stopped answering altogether: the
+// server's time-out, which keeps the connection, comes first whenever it can.
+const CLIENT_TIMEOUT_MARGIN_MS = 250;
 
 /** Connections kept for reads, beside the writers' pool, so reads never wait behind writes. */
 export function readPoolSize(poolSize: number): number {
@@ -64,12 +95,16 @@ export class PostgresStorage implements Storage {
   readonly engine = 'postgres' as const;
 
   private readonly inFlight = new Set<Promise<unknown>>();
+  private readonly outage: Outage;
 
   private constructor(
     private readonly writers: pg.Pool,
     private readonly readers: pg.Pool,
     private readonly writeTimeoutMs: number,
-  ) {}
+    log?: StorageLog,
+  ) {
+    this.outage = new Outage(log);
+  }
 
   private get retryAfterSeconds(): number {
     return Math.max(1, Math.ceil(this.writeTimeoutMs / 1000));
@@ -77,9 +112,19 @@ export class PostgresStorage implements Storage {
 
   /** Every query goes through here, so that closing can wait for the ones in flight. */
   private track<T>(running: Promise<T>): Promise<T> {
-    const tracked = running.catch((error: unknown) => {
-      throw isBusy(error) ? new StorageBusyError(this.retryAfterSeconds) : error;
-    });
+    const tracked = running.then(
+      (result) => {
+        this.outage.answered();
+        return result;
+      },
+      (error: unknown) => {
+        if (isUnavailable(error)) {
+          this.outage.failed((error as Error)?.message ?? String(error));
+          throw new StorageUnavailableError(this.retryAfterSeconds);
+        }
+        throw isBusy(error) ? new StorageBusyError(this.retryAfterSeconds) : error;
+      },
+    );
     this.inFlight.add(tracked);
     void tracked.then(
       () => this.inFlight.delete(tracked),
@@ -97,7 +142,10 @@ export class PostgresStorage implements Storage {
 
   /**
    * A write within WRITE_TIMEOUT_MS in all: the wait for a connection, then the lock and the
-   * statement within what is left of it (not the whole bound again for each).
+   * statement within what is left of it (not the whole bound again for each). It runs in a
+   * transaction that is committed only within the bound, so a write answered 503 because the
+   * server stopped answering is not committed later when it wakes; a connection that timed out
+   * or broke is discarded, not given to the next write.
    */
   private write<R extends pg.QueryResultRow>(
     text: string,
@@ -105,19 +153,45 @@ export class PostgresStorage implements Storage {
   ): Promise<pg.QueryResult<R>> {
     return this.track(
       (async () => {
-        const deadline = Date.now() + this.writeTimeoutMs;
+        const deadline = performance.now() + this.writeTimeoutMs;
         const client = await this.writers.connect();
+        // A checked-out client has no listener of the pool's: a cut connection would otherwise
+        // be an unhandled 'error' event, which ends the process. The query in flight fails too,
+        // and that is what the write answers.
+        const ignore = () => {};
+        client.on('error', ignore);
+        const left = () => Math.ceil(deadline - performance.now());
+        const query = <T extends pg.QueryResultRow>(sql: string, params: unknown[] = []) => {
+          if (left() <= 0) throw new StorageBusyError(this.retryAfterSeconds);
+          return client.query<T>({
+            text: sql,
+            values: params,
+            query_timeout: left() + CLIENT_TIMEOUT_MARGIN_MS,
+          } as pg.QueryConfig);
+        };
+        let broken: unknown;
         try {
-          const left = deadline - Date.now();
-          if (left <= 0) throw new StorageBusyError(this.retryAfterSeconds);
-          const bound = `${left}ms`;
-          await client.query(
-            "SELECT set_config('lock_timeout', $1, false), set_config('statement_timeout', $1, false)",
-            [bound],
+          await query('BEGIN');
+          await query(
+            "SELECT set_config('lock_timeout', $1, true), set_config('statement_timeout', $1, true)",
+            [`${left()}ms`],
           );
-          return await client.query<R>(text, values);
+          const result = await query<R>(text, values);
+          await query('COMMIT');
+          return result;
+        } catch (error) {
+          if (error instanceof pg.DatabaseError || error instanceof StorageBusyError) {
+            // The session is fine (a lock or statement time-out): end the transaction, keep it.
+            await client
+              .query({ text: 'ROLLBACK', query_timeout: 1000 } as pg.QueryConfig)
+              .catch((failure: unknown) => (broken = failure));
+          } else {
+            broken = error;
+          }
+          throw error;
         } finally {
-          client.release();
+          client.off('error', ignore);
+          client.release(broken !== undefined);
         }
       })(),
     );
@@ -126,7 +200,7 @@ export class PostgresStorage implements Storage {
   static async open(options: PostgresOptions): Promise<PostgresStorage> {
     const waitMs = options.writeTimeoutMs ?? 5000;
     const poolSize = options.poolSize ?? 10;
-    const pool = (max: number, connectMs: number) => {
+    const pool = (max: number, connectMs: number, queryMs?: number) => {
       const created = new pg.Pool({
         connectionString: options.connectionString,
         max,
@@ -134,15 +208,19 @@ export class PostgresStorage implements Storage {
         // bounded time instead of holding the request open.
         lock_timeout: waitMs,
         connectionTimeoutMillis: connectMs,
+        ...(queryMs ? { query_timeout: queryMs } : {}),
       });
       // An idle client losing its connection must not take the process down.
       created.on('error', () => {});
       return created;
     };
+    // The writers' bound is per write (see `write`): migrating may wait as long as it takes.
     const writers = pool(poolSize, waitMs);
     // Reads wait for no lock and no write: only opening a connection can hold them up, which
     // a loaded machine may take longer for than a short write bound.
-    const readers = pool(readPoolSize(poolSize), Math.max(waitMs, READ_CONNECT_MS));
+    // A server that stopped answering holds a read no longer than that either.
+    const readMs = Math.max(waitMs, READ_CONNECT_MS);
+    const readers = pool(readPoolSize(poolSize), readMs, readMs);
     try {
       await migratePostgres(writers);
       // The first read should not pay for opening a connection.
@@ -151,7 +229,7 @@ export class PostgresStorage implements Storage {
       await Promise.all([writers.end(), readers.end()]);
       throw error;
     }
-    return new PostgresStorage(writers, readers, waitMs);
+    return new PostgresStorage(writers, readers, waitMs, options.log);
   }
 
   async addSuggestion(s: SuggestionInput): Promise<StoredSuggestion> {
@@ -234,6 +312,9 @@ export class PostgresStorage implements Storage {
 /** Brings the database to the newest schema, in one transaction, under an advisory lock. */
 export async function migratePostgres(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
+  // A connection cut while migrating fails the start; it must not also be an unhandled event.
+  const ignore = () => {};
+  client.on('error', ignore);
   try {
     await client.query('BEGIN');
     // Processes starting together wait for the one migrating, however long it takes.
@@ -259,6 +340,7 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
+    client.off('error', ignore);
     client.release();
   }
 }

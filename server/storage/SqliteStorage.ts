@@ -1,3 +1,5 @@
+import { statSync, type Stats } from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { newDocumentId } from './ids';
 import { migrations } from './migrations';
@@ -16,7 +18,10 @@ import {
   type StoredUsageEvent,
   type SuggestionInput,
   type UsageEventInput,
+  Outage,
   StorageBusyError,
+  StorageUnavailableError,
+  type StorageLog,
 } from './Storage';
 
 const NOW = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`;
@@ -50,7 +55,7 @@ interface PendingWrite {
   apply: () => unknown;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
-  /** After this (Date.now()), a write still waiting for the lock is refused as busy. */
+  /** After this (performance.now()), a write still waiting for the lock is refused as busy. */
   deadline: number;
 }
 
@@ -59,6 +64,8 @@ export interface SqliteOptions {
   writeTimeoutMs?: number;
   /** How long opening the file may wait for another process's lock (the event loop waits). */
   openTimeoutMs?: number;
+  /** Where an outage (a full disk, the file removed or replaced) is reported. */
+  log?: StorageLog;
 }
 
 /** Another connection holds the lock this statement needs. */
@@ -68,6 +75,15 @@ function isBusy(error: unknown): boolean {
     typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
   );
 }
+
+/** The file system refuses the write (a full disk, an I/O error): no retry will help soon. */
+function isUnavailable(error: unknown): boolean {
+  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  return /^SQLITE_(FULL|IOERR|CANTOPEN|READONLY)/.test(code);
+}
+
+/** Which file on disk the database is: a file removed, or replaced by another, is not it. */
+const fileIdentity = (info: Stats) => `${info.dev}:${info.ino}`;
 
 /** The integrity check found damage; `detail` is its first finding. */
 export class SqliteOpenError extends Error {
@@ -95,9 +111,16 @@ export class SqliteStorage implements Storage {
   private flushScheduled = false;
   private retryTimer: NodeJS.Timeout | undefined;
   private readonly writeTimeoutMs: number;
+  private readonly outage: Outage;
+  /** The file opened: writes to a file since removed or replaced would be lost. */
+  private readonly identity: string;
 
-  constructor(file: string, options: SqliteOptions = {}) {
+  constructor(
+    private readonly file: string,
+    options: SqliteOptions = {},
+  ) {
     this.writeTimeoutMs = options.writeTimeoutMs ?? 5000;
+    this.outage = new Outage(options.log);
     this.db = new Database(file);
     try {
       // Opening and migrating may wait for a lock: nothing is served yet.
@@ -128,6 +151,7 @@ export class SqliteStorage implements Storage {
     // Once serving, a statement never waits for a lock on the event loop (better-sqlite3 is
     // synchronous, so it would stall every request): a busy write is tried again on a timer.
     this.db.pragma('busy_timeout = 0');
+    this.identity = fileIdentity(statSync(file));
     const db = this.db;
     this.statements = {
       addSuggestion: db.prepare<[string, string, string, string], SuggestionRow>(
@@ -168,7 +192,7 @@ export class SqliteStorage implements Storage {
         apply,
         resolve: resolve as (value: unknown) => void,
         reject,
-        deadline: Date.now() + this.writeTimeoutMs,
+        deadline: performance.now() + this.writeTimeoutMs,
       });
       if (!this.flushScheduled && !this.retryTimer) {
         this.flushScheduled = true;
@@ -187,12 +211,15 @@ export class SqliteStorage implements Storage {
       for (const w of batch) w.reject(new Error('The database is closed'));
       return;
     }
+    const unavailable = this.fileProblem();
+    if (unavailable) return this.refuse(batch, unavailable);
     let results: unknown[];
     try {
       // IMMEDIATE: the lock is taken first, so a busy database fails before anything is applied.
       results = this.db.transaction(() => batch.map((w) => w.apply())).immediate();
     } catch (error) {
       if (isBusy(error)) return this.waitForLock(batch);
+      if (isUnavailable(error)) return this.refuse(batch, (error as Error).message);
       // One failing write must not take the others with it: apply them one by one.
       const busy: PendingWrite[] = [];
       for (const w of batch) {
@@ -200,21 +227,43 @@ export class SqliteStorage implements Storage {
           w.resolve(this.db.transaction(w.apply).immediate());
         } catch (error) {
           if (isBusy(error)) busy.push(w);
+          else if (isUnavailable(error)) this.refuse([w], (error as Error).message);
           else w.reject(error);
         }
       }
       if (busy.length > 0) this.waitForLock(busy);
       return;
     }
+    this.outage.answered();
     batch.forEach((w, i) => w.resolve(results[i]));
+  }
+
+  /**
+   * The database file as opened is gone (removed, or another file put in its place): SQLite
+   * would go on writing to the removed one, and every write acknowledged would be lost.
+   */
+  private fileProblem(): string | undefined {
+    const info = statSync(this.file, { throwIfNoEntry: false });
+    if (!info) return `${this.file} was removed while serving`;
+    if (fileIdentity(info) !== this.identity) return `${this.file} was replaced while serving`;
+    return undefined;
+  }
+
+  private refuse(writes: PendingWrite[], reason: string): void {
+    this.outage.failed(reason);
+    for (const w of writes) w.reject(new StorageUnavailableError(this.retryAfterSeconds));
+  }
+
+  private get retryAfterSeconds(): number {
+    return Math.max(1, Math.ceil(this.writeTimeoutMs / 1000));
   }
 
   /** Tries the writes again shortly; those past their bound are refused as busy. */
   private waitForLock(writes: PendingWrite[]): void {
-    const now = Date.now();
+    const now = performance.now();
     const waiting = writes.filter((w) => {
       if (now < w.deadline) return true;
-      w.reject(new StorageBusyError(Math.max(1, Math.ceil(this.writeTimeoutMs / 1000))));
+      w.reject(new StorageBusyError(this.retryAfterSeconds));
       return false;
     });
     this.pending = [...waiting, ...this.pending];
@@ -225,15 +274,13 @@ export class SqliteStorage implements Storage {
 
   /** A read that meets another process's lock (rare in WAL mode) is tried again, off the event loop. */
   private async read<T>(query: () => T): Promise<T> {
-    const deadline = Date.now() + this.writeTimeoutMs;
+    const deadline = performance.now() + this.writeTimeoutMs;
     for (;;) {
       try {
         return query();
       } catch (error) {
         if (!isBusy(error)) throw error;
-        if (Date.now() >= deadline) {
-          throw new StorageBusyError(Math.max(1, Math.ceil(this.writeTimeoutMs / 1000)));
-        }
+        if (performance.now() >= deadline) throw new StorageBusyError(this.retryAfterSeconds);
         await new Promise((r) => setTimeout(r, RETRY_MS));
       }
     }

@@ -67,3 +67,40 @@ export class StorageBusyError extends Error {
     super('The database is busy');
   }
 }
+
+/**
+ * The database cannot be reached, or cannot take writes at all (its connection was cut, the
+ * disk is full, the file was removed). Nothing of the write was stored; the client may send it
+ * again once the database is back.
+ */
+export class StorageUnavailableError extends Error {
+  readonly code = 'STORAGE_UNAVAILABLE';
+  constructor(readonly retryAfterSeconds: number) {
+    super('The database is unavailable');
+  }
+}
+
+/** Where a storage reports an outage: one line when it begins, one when it ends. */
+export type StorageLog = (line: string) => void;
+
+/**
+ * One outage, however many requests meet it: the first failure is logged, the others are not
+ * until the database has answered again.
+ */
+export class Outage {
+  private failing = false;
+
+  constructor(private readonly log: StorageLog = () => {}) {}
+
+  failed(reason: string): void {
+    if (this.failing) return;
+    this.failing = true;
+    this.log(`The database is unavailable: ${reason}; writes are answered 503 until it is back`);
+  }
+
+  answered(): void {
+    if (!this.failing) return;
+    this.failing = false;
+    this.log('The database answers again');
+  }
+}

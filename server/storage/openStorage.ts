@@ -2,7 +2,7 @@ import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs'
 import { join } from 'node:path';
 import { PostgresStorage } from './PostgresStorage';
 import { SqliteOpenError, SqliteStorage } from './SqliteStorage';
-import type { Storage } from './Storage';
+import type { Storage, StorageLog } from './Storage';
 
 export interface StorageConfig {
   dataDir: string;
@@ -10,6 +10,8 @@ export interface StorageConfig {
   databasePoolSize?: number;
   /** How long a write may wait for the database before it is refused as busy. */
   writeTimeoutMs?: number;
+  /** Where an outage while serving is reported (one line as it begins, one as it ends). */
+  log?: StorageLog;
 }
 
 export const SQLITE_FILE = 'parlensa.sqlite';
@@ -22,6 +24,7 @@ export async function openStorage(config: StorageConfig): Promise<Storage> {
         connectionString: config.databaseUrl,
         poolSize: config.databasePoolSize,
         writeTimeoutMs: config.writeTimeoutMs,
+        log: config.log,
       });
     } catch (error) {
       // The URL may hold a password: name the setting, not its value.
@@ -38,7 +41,7 @@ export async function openStorage(config: StorageConfig): Promise<Storage> {
     throw new Error(`The database ${file} ${sqliteProblem({ code: 'SQLITE_READONLY' })}`);
   }
   try {
-    return new SqliteStorage(file, { writeTimeoutMs: config.writeTimeoutMs });
+    return new SqliteStorage(file, { writeTimeoutMs: config.writeTimeoutMs, log: config.log });
   } catch (error) {
     throw new Error(`The database ${file} ${sqliteProblem(error)}`);
   }

@@ -7,6 +7,8 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 export interface ServerProcess {
   child: ChildProcess;
   base: string;
+  /** Everything the process has written so far, stdout and stderr together. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -34,24 +36,26 @@ export function spawnServer(
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawnServer(env);
   let output = '';
-  child.stderr!.on('data', (chunk) => (output += String(chunk)));
-  for await (const chunk of child.stdout!) {
-    output += String(chunk);
-    const match = /served at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-    if (match) {
-      child.stdout!.resume();
-      return {
-        child,
-        base: match[1],
-        async stop() {
-          if (child.exitCode !== null) return;
-          child.kill('SIGTERM');
-          await once(child, 'exit');
-        },
-      };
-    }
-  }
-  throw new Error(`the server did not start: ${output}`);
+  const base = await new Promise<string>((accept, reject) => {
+    const collect = (chunk: unknown) => {
+      output += String(chunk);
+      const match = /served at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) accept(match[1]);
+    };
+    child.stdout!.on('data', collect);
+    child.stderr!.on('data', collect);
+    child.once('exit', () => reject(new Error(`the server did not start: ${output}`)));
+  });
+  return {
+    child,
+    base,
+    output: () => output,
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    },
+  };
 }
 
 /** Runs a server process that is expected to stop by itself: its exit code and its output. */
