@@ -89,6 +89,9 @@ describe.skipIf(!testDatabaseUrl)('a PostgreSQL that fails while serving', () =>
       DATA_DIR: db.dataDir,
       DATABASE_URL: url.toString(),
       WRITE_RATE_LIMIT_MAX: '100000',
+      // Sixteen writers from one address stand for sixteen users: the cap per client would
+      // otherwise refuse the connections fetch opens while it still closes the ones before.
+      MAX_CONNECTIONS_PER_CLIENT: '10000',
     });
     const admin = new pg.Client(testDatabaseUrl);
     await admin.connect();
@@ -106,13 +109,17 @@ describe.skipIf(!testDatabaseUrl)('a PostgreSQL that fails while serving', () =>
     })();
     const answers: Awaited<ReturnType<typeof post>>[] = [];
     const until = Date.now() + 3000;
-    await Promise.all(
-      Array.from({ length: 16 }, async () => {
-        while (Date.now() < until) answers.push(await post(server.base));
-      }),
-    );
-    cutting = false;
-    await cutter;
+    try {
+      await Promise.all(
+        Array.from({ length: 16 }, async () => {
+          while (Date.now() < until) answers.push(await post(server.base));
+        }),
+      );
+    } finally {
+      // Stopped before the clean-up closes its session, also when a write failed.
+      cutting = false;
+      await cutter;
+    }
 
     expect(server.child.exitCode).toBeNull();
     expect(answers.some((a) => a.status === 201)).toBe(true);
