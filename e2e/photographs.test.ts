@@ -59,7 +59,7 @@ function cliLines(file: string): string[] {
 }
 
 describe('the recogniser on real photographs', () => {
-  it('reads every photograph the native CLI reads, with fewer errors over all of them', async () => {
+  it('reads every photograph the native CLI reads, none blank, with fewer errors over all of them', async () => {
     const rows: { name: string; ours: number; cli: number; lines: string[] }[] = [];
     for (const photo of photos()) {
       const frame = cameraFrameOf(photo);
@@ -89,6 +89,8 @@ describe('the recogniser on real photographs', () => {
     for (const row of rows) {
       // Read means at least some printed line partly right, as a person would see it.
       if (row.cli < 1) expect(row.ours, `${row.name}: ${row.lines.join(' / ')}`).toBeLessThan(1);
+      // A person reads text on every one: none is shown blank.
+      expect(row.lines.length, `${row.name} shows nothing`).toBeGreaterThan(0);
     }
     expect(mean('ours')).toBeLessThan(mean('cli'));
     expect(errors).toEqual([]);
