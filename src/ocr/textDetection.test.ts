@@ -140,6 +140,20 @@ describe('a detected line as the engine reads it', () => {
     expect(line.data[8 * 40 + 6]).toBeLessThan(60);
   });
 
+  it('takes the tone of the rim for the ground where bold print fills most of the box', () => {
+    // White capitals whose strokes cover two thirds of a tight box on a dark sign.
+    const bold = { width: 40, height: 16, data: new Uint8Array(640).fill(40) };
+    for (let y = 2; y < 14; y++)
+      for (let x = 2; x < 38; x++) if (x % 6 < 5) bold.data[y * 40 + x] = 220;
+    const line = darkOnLight(bold);
+    expect(line.data[0]).toBe(255);
+    expect(line.data[8 * 40 + 3]).toBeLessThan(60);
+    // The other polarity, asked for, turns it round.
+    const other = darkOnLight(bold, true);
+    expect(other.data[0]).toBeLessThan(60);
+    expect(other.data[8 * 40 + 3]).toBe(255);
+  });
+
   it('cuts a tilted region upright, and boxes it within the picture', () => {
     const picture = { width: 20, height: 20, data: new Uint8Array(400).fill(200) };
     // A dark stripe running down and to the right at 45°.
@@ -152,3 +166,4 @@ describe('a detected line as the engine reads it', () => {
     expect(regionBox(region(2, 2, 10, 10), 20, 20)).toEqual({ x0: 0, y0: 0, x1: 7, y1: 7 });
   });
 });
+

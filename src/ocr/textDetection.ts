@@ -395,12 +395,42 @@ function otsu(data: Uint8Array): number {
   return best;
 }
 
+/** Share of the rim's pixels that must be of one tone for that tone to be the ground. */
+const RIM_MAJORITY = 0.6;
+
 /**
- * A line's picture as dark print on light, its contrast stretched: the background is the
- * larger of the two tones Otsu's threshold splits it into (a line's print covers less than its
- * ground), so light print on a dark sign is inverted.
+ * Whether the ground is the dark tone: the tone of most of the picture's rim (the margin the
+ * detector leaves around print), or where the rim is mixed, the larger tone. Bold capitals fill
+ * more than half of a tight line box, so the larger tone alone takes them for the ground.
  */
-export function darkOnLight(picture: GreyPicture): GreyPicture {
+function darkGround(picture: GreyPicture, threshold: number, dark: number): boolean {
+  const { width, height, data } = picture;
+  let rim = 0;
+  let darkRim = 0;
+  const count = (i: number) => {
+    rim++;
+    if (data[i] <= threshold) darkRim++;
+  };
+  for (let x = 0; x < width; x++) {
+    count(x);
+    if (height > 1) count((height - 1) * width + x);
+  }
+  for (let y = 1; y < height - 1; y++) {
+    count(y * width);
+    if (width > 1) count(y * width + width - 1);
+  }
+  if (darkRim >= RIM_MAJORITY * rim) return true;
+  if (rim - darkRim >= RIM_MAJORITY * rim) return false;
+  return dark > data.length - dark;
+}
+
+/**
+ * A line's picture as dark print on light, its contrast stretched: the background is the tone
+ * Otsu's threshold splits off along the picture's rim (`inverted` takes the other tone: print
+ * outlined or on a ground of two tones may read only so), so light print on a dark sign is
+ * inverted.
+ */
+export function darkOnLight(picture: GreyPicture, inverted = false): GreyPicture {
   const threshold = otsu(picture.data);
   let dark = 0;
   let darkSum = 0;
@@ -412,7 +442,7 @@ export function darkOnLight(picture: GreyPicture): GreyPicture {
     } else lightSum += value;
   }
   const light = picture.data.length - dark;
-  const invert = dark > light;
+  const invert = darkGround(picture, threshold, dark) !== inverted;
   const ink = invert ? (light ? lightSum / light : 255) : dark ? darkSum / dark : 0;
   const ground = invert ? (dark ? darkSum / dark : 0) : light ? lightSum / light : 255;
   const span = Math.max(1, Math.abs(ground - ink));

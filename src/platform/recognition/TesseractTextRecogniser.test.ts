@@ -491,13 +491,14 @@ describe('TesseractTextRecogniser on several workers', () => {
     expect(a.requests).toEqual(['layout', 'line']);
     expect(b.requests).toEqual(['line', 'line']);
     // Crops: the line's box grown by 2 px (3 px to the right, for a last full stop) within the
-    // 40×30 picture, and 8 px of margin.
+    // 40×30 picture, brought up to the height the engine reads (these lines are 5 px high),
+    // and 8 px of margin.
     expect(text.blocks).toEqual([
       {
         boundingBox: { left: 0, top: 0, right: 80, bottom: 40 },
-        lines: [{ text: 'a 56 26' }, { text: 'b 56 28' }],
+        lines: [{ text: 'a 116 41' }, { text: 'b 116 46' }],
       },
-      { boundingBox: { left: 0, top: 44, right: 60, bottom: 60 }, lines: [{ text: 'b 49 26' }] },
+      { boundingBox: { left: 0, top: 44, right: 60, bottom: 60 }, lines: [{ text: 'b 99 41' }] },
     ]);
   });
 
@@ -601,7 +602,8 @@ describe('TesseractTextRecogniser with a text detector', () => {
 
     const text = await recogniser.recognise('camera-pictures/a.jpg');
 
-    expect(crops).toEqual(['46 26']);
+    // Read unsure, the line is tried in the other polarity, then larger; the surest read is kept.
+    expect(crops).toEqual(['76 36', '76 36', '112 48']);
     // Below the layout's least confidence, but found as print by the detector: kept.
     expect(text.blocks).toEqual([
       {
@@ -610,6 +612,21 @@ describe('TesseractTextRecogniser with a text detector', () => {
       },
     ]);
     expect(detector.sides).toEqual([640]);
+  });
+
+  it('keeps the surer of a line read unsure and its read in the other polarity', async () => {
+    const { worker, crops } = scriptedWorker({ blocks: [] }, [
+      { text: 'lll', confidence: 12 },
+      { text: 'HOTEL', confidence: 84 },
+    ]);
+    const detector = fakeDetector(async () => [sign(20, 8, 30, 10)]);
+    const { recogniser } = setUp([async () => worker], { detector });
+
+    const text = await recogniser.recognise('camera-pictures/a.jpg');
+
+    // Sure at the second read: no third.
+    expect(crops).toHaveLength(2);
+    expect(text.blocks.map((block) => block.lines)).toEqual([[{ text: 'HOTEL' }]]);
   });
 
   it("leaves the detector's lines to the layout's where these read surely, and reads them where not", async () => {

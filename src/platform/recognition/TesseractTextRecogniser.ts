@@ -16,7 +16,7 @@ import {
   placedLines,
   type PlacedLine,
 } from '../../ocr/detectedBlocks';
-import { lineImage, regionImage } from '../../ocr/lineImages';
+import { lineImage, lineRetries, regionImage } from '../../ocr/lineImages';
 import { findLines, linesAsBlocks, wordUnits } from '../../ocr/lineFinder';
 import { lineTextFor } from '../../ocr/lineText';
 import {
@@ -125,6 +125,15 @@ const DETECTOR_SIDES = [640, 960];
  * and a hand-held scene changes little in a second.
  */
 const DETECTION_REUSE_MS = 1_000;
+
+/**
+ * A line read with less confidence than this is read again another way (the other polarity,
+ * another size), while the picture has been read for less than `RETRY_BUDGET_MS`: print reads
+ * at 70 to 95, a line in the wrong polarity or at a size the engine cannot read at 0 to 40.
+ */
+const SURE_READ = 65;
+const RETRY_BUDGET_MS = 400;
+const RESIZED_MARGIN = 15;
 
 /** A region moved by the camera's shift between two pictures. */
 const movedRegion = (region: TextRegion, { dx, dy }: { dx: number; dy: number }): TextRegion => ({
@@ -324,6 +333,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
     detection: Promise<TextRegion[]>,
   ): Promise<RecognisedText> {
     const script = this.options.script ?? LATIN;
+    const retryUntil = performance.now() + RETRY_BUDGET_MS;
     // Tesseract's page layout finds no lines in Hangul and drops short Japanese ones: there the
     // lines are found from the ink instead, at full size (Hangul's word gaps are a few pixels
     // wider than the gaps inside its words).
@@ -355,7 +365,13 @@ export class TesseractTextRecogniser implements TextRecogniser {
     // The layout's lines are read at once, while the detector may still be running.
     // Hangul's words are read one by one (its model spaces every syllable) where the ink said
     // where they are.
-    const layoutRead = this.readLines(prepared.grey, picture, blocks, script === 'Hangul');
+    const layoutRead = this.readLines(
+      prepared.grey,
+      picture,
+      blocks,
+      retryUntil,
+      script === 'Hangul',
+    );
     layoutRead.catch(() => undefined);
     const { width, height } = prepared.grey;
     const placed = placedLines(await detection, layoutLines(blocks), width, height);
@@ -365,6 +381,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
       prepared.grey,
       picture,
       detectedBlocks(placed.filter((line) => line.coveredBy === null)),
+      retryUntil,
     );
     uncovered.catch(() => undefined);
     const first = await layoutRead;
@@ -377,7 +394,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
         line.coveredBy.every((key) => unsure.has(key)),
     );
     const second = fallback.length
-      ? await this.readLines(prepared.grey, picture, detectedBlocks(fallback))
+      ? await this.readLines(prepared.grey, picture, detectedBlocks(fallback), retryUntil)
       : [];
     const text = readRecognisedText(
       { blocks: [...first, ...(await uncovered), ...second] },
@@ -397,15 +414,32 @@ export class TesseractTextRecogniser implements TextRecogniser {
     grey: GreyPicture,
     normalised: GreyPicture,
     blocks: Record<string, unknown>[],
+    retryUntil: number,
     byWords = false,
   ): Promise<Record<string, unknown>[]> {
     const script = this.options.script ?? LATIN;
     const units = byWords ? wordUnits(blocks) : lineUnits(blocks, this.slots.length);
     const readings = await this.onEveryWorker(dispatchOrder(units), async (slot, index) => {
       const unit = units[index];
-      const image = unit.region ? regionImage(grey, unit.region) : lineImage(normalised, unit);
-      const reading = lineReading(await this.run(slot, image, 'line'));
-      return byWords ? { ...reading, text: reading.text.replace(/\s+/g, '') } : reading;
+      const read = async (scale = 1, inverted = false) => {
+        const image = unit.region
+          ? regionImage(grey, unit.region, scale, inverted)
+          : lineImage(normalised, unit, scale);
+        const reading = lineReading(await this.run(slot, image, 'line'));
+        return byWords ? { ...reading, text: reading.text.replace(/\s+/g, '') } : reading;
+      };
+      let best = await read();
+      // A line read unsure is tried again another way while the picture's time allows, and the
+      // surer read kept.
+      for (const retry of lineRetries(unit)) {
+        if (best.confidence >= SURE_READ || performance.now() > retryUntil) break;
+        const again = await read(retry.scale, retry.inverted);
+        // The engine is surer of junk at another size than of print at the wrong one: a read
+        // at another size must be clearly surer.
+        const margin = retry.scale === 1 ? 0 : RESIZED_MARGIN;
+        if (again.confidence > best.confidence + margin) best = again;
+      }
+      return best;
     });
     return fillLayout(blocks, units, readings, readsRightToLeft(script)).blocks;
   }
