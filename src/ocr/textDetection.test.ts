@@ -4,6 +4,8 @@ import {
   darkOnLight,
   detectorInput,
   detectorSize,
+  detectorTiles,
+  mergedTileRegions,
   joinedLines,
   minimumAreaRectangle,
   regionBox,
@@ -167,3 +169,54 @@ describe('a detected line as the engine reads it', () => {
   });
 });
 
+describe('detection in tiles', () => {
+  it('cuts a large input into overlapping strips of the whole height, no larger than a 640 px one', () => {
+    expect(detectorTiles(640, 352)).toEqual([{ x: 0, y: 0, width: 640, height: 352 }]);
+    const tiles = detectorTiles(960, 544);
+    expect(tiles.length).toBeGreaterThan(1);
+    for (const tile of tiles) {
+      expect(tile.width * tile.height).toBeLessThanOrEqual(640 * 352);
+      expect([tile.width % 32, tile.height, tile.y]).toEqual([0, 544, 0]);
+    }
+    expect(tiles[0].x).toBe(0);
+    expect(tiles[tiles.length - 1].x + tiles[tiles.length - 1].width).toBe(960);
+    tiles.slice(1).forEach((tile, i) => {
+      expect(tiles[i].x + tiles[i].width - tile.x).toBeGreaterThanOrEqual(64);
+    });
+    // A portrait input is cut across its height.
+    expect(detectorTiles(544, 960).every((t) => t.width === 544 && t.x === 0)).toBe(true);
+  });
+
+  const tile = (x0: number, x1: number, regions: TextRegion[]) => ({
+    x0,
+    y0: 0,
+    x1,
+    y1: 100,
+    regions,
+  });
+
+  it("keeps one of a line two tiles found, and the tiles' lines over the coarser whole", () => {
+    const word = region(100, 50, 60, 20);
+    const merged = mergedTileRegions(
+      [tile(0, 160, [word]), tile(40, 300, [{ ...word, cx: 101 }])],
+      [region(100, 50, 70, 40)],
+      300,
+      100,
+    );
+    expect(merged).toEqual([word]);
+  });
+
+  it("takes the whole picture's region where a tile's edge cut print larger than the overlap", () => {
+    const whole = region(150, 50, 200, 60);
+    // The word's left part, cut at the first tile's right edge at 160.
+    const cut = region(110, 50, 98, 50);
+    expect(mergedTileRegions([tile(0, 160, [cut]), tile(120, 300, [])], [whole], 300, 100)).toEqual(
+      [whole],
+    );
+    // Letters of a tilted word seen a few at a time run off the word's direction.
+    const piece = region(150, 50, 80, 50, 0.6);
+    expect(
+      mergedTileRegions([tile(0, 300, [piece])], [{ ...whole, angle: 0.2 }], 300, 100),
+    ).toEqual([{ ...whole, angle: 0.2 }]);
+  });
+});

@@ -44,6 +44,135 @@ export function detectorSize(width: number, height: number, longSide: number): [
   return [round(width), round(height)];
 }
 
+/**
+ * The detector's input is cut into tiles of at most this many pixels, as many as a picture of
+ * 640 px on its longer side has: the runtime's WebAssembly memory grows to the largest input it
+ * was given and never shrinks, so finer detection costs time, not memory.
+ */
+export const MAX_TILE_PIXELS = 640 * 352;
+
+/**
+ * Tiles side by side overlap by at least this (detector pixels): a word cut at one tile's edge
+ * is whole in the next.
+ */
+const TILE_OVERLAP = 64;
+
+/** A tile of the detector's input: where it starts and its size, a multiple of 32 each way. */
+export interface DetectorTile {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The tiles a `width`×`height` input is read in: strips across its longer side, each the input's
+ * whole shorter side (so no line is cut across its height), overlapping so that a word cut by
+ * one strip's edge is whole in the next. One tile where the input is small enough.
+ */
+export function detectorTiles(
+  width: number,
+  height: number,
+  maxPixels = MAX_TILE_PIXELS,
+): DetectorTile[] {
+  if (width * height <= maxPixels) return [{ x: 0, y: 0, width, height }];
+  const across = width >= height;
+  const long = across ? width : height;
+  const short = across ? height : width;
+  const side = Math.max(STRIDE * 4, Math.floor(maxPixels / short / STRIDE) * STRIDE);
+  if (side >= long) return [{ x: 0, y: 0, width, height }];
+  const count = Math.ceil((long - TILE_OVERLAP) / (side - TILE_OVERLAP));
+  const step = (long - side) / (count - 1);
+  return Array.from({ length: count }, (_, i) => {
+    const at = Math.round(i * step);
+    return across ? { x: at, y: 0, width: side, height } : { x: 0, y: at, width, height: side };
+  });
+}
+
+/** The axis-aligned box of a region, as [x0, y0, x1, y1]. */
+function extent(region: TextRegion): [number, number, number, number] {
+  const corners = cornersOf(region);
+  const xs = corners.map((c) => c.x);
+  const ys = corners.map((c) => c.y);
+  return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+}
+
+/** A region lies within another when this share of its box is inside the other's. */
+const WITHIN = 0.7;
+
+type Extent = [number, number, number, number];
+
+function within([x0, y0, x1, y1]: Extent, [a0, b0, a1, b1]: Extent): boolean {
+  const area = Math.max(1e-6, (x1 - x0) * (y1 - y0));
+  const w = Math.min(x1, a1) - Math.max(x0, a0);
+  const h = Math.min(y1, b1) - Math.max(y0, b0);
+  return w > 0 && h > 0 && (w * h) / area >= WITHIN;
+}
+
+/** Regions found by tiles that run this far off a region of the whole picture are its pieces. */
+const PIECE_TILT = (10 * Math.PI) / 180;
+
+/** A region this close to a tile's inner edge (in the picture's pixels) was cut by it. */
+const CUT_MARGIN = 8;
+
+/** The regions one tile found, and where the tile lies (both in the picture's pixels). */
+export interface TileRegions {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  regions: TextRegion[];
+}
+
+/**
+ * The regions of a picture read in tiles, with the regions of the same picture read whole at a
+ * coarser size: the tiles' regions (a region that lies within a larger one, the same line
+ * found by two tiles, is left out), except where a tile's edge cut print larger than the
+ * tile's overlap: there the whole picture's region stands for the pieces. Parts of one line
+ * that tiles cut apart are joined later, with the words of their line.
+ */
+export function mergedTileRegions(
+  tiles: readonly TileRegions[],
+  whole: readonly TextRegion[],
+  width: number,
+  height: number,
+): TextRegion[] {
+  const all = tiles
+    .flatMap((tile) =>
+      tile.regions.map((region) => {
+        const box = extent(region);
+        const cut =
+          (tile.x0 > 0 && box[0] <= tile.x0 + CUT_MARGIN) ||
+          (tile.y0 > 0 && box[1] <= tile.y0 + CUT_MARGIN) ||
+          (tile.x1 < width && box[2] >= tile.x1 - CUT_MARGIN) ||
+          (tile.y1 < height && box[3] >= tile.y1 - CUT_MARGIN);
+        return { region, box, cut };
+      }),
+    )
+    .sort((a, b) => b.region.width * b.region.height - a.region.width * a.region.height);
+  let kept: typeof all = [];
+  for (const item of all) {
+    const host = kept.find((other) => within(item.box, other.box));
+    if (!host) kept.push(item);
+    // A piece cut off print marks the region it lies in as part of that print.
+    else if (item.cut) host.cut = true;
+  }
+  for (const region of whole) {
+    const box = extent(region);
+    const inside = kept.filter((item) => within(item.box, box));
+    // Print the tiles cut: a piece cut at a tile's edge lies in it, or only pieces whose
+    // direction is not the print's (the letters of a tilted word seen a few at a time).
+    const pieces =
+      inside.length > 0 &&
+      (inside.some((item) => item.cut) ||
+        inside.every((item) => direction(item.region.angle, region.angle) > PIECE_TILT));
+    if (!pieces) continue;
+    kept = kept.filter((item) => !within(item.box, box));
+    kept.push({ region, box, cut: false });
+  }
+  return kept.map(({ region }) => region);
+}
+
 const MEAN = [0.485, 0.456, 0.406];
 const DEVIATION = [0.229, 0.224, 0.225];
 

@@ -611,7 +611,7 @@ describe('TesseractTextRecogniser with a text detector', () => {
         lines: [{ text: 'Sports Centre' }],
       },
     ]);
-    expect(detector.sides).toEqual([640]);
+    expect(detector.sides).toEqual([960]);
   });
 
   it('keeps the surer of a line read unsure and its read in the other polarity', async () => {
@@ -712,11 +712,11 @@ describe('TesseractTextRecogniser with a text detector', () => {
     const clock = vi.spyOn(Date, 'now').mockReturnValue(10_000);
     try {
       for (let i = 0; i < 4; i++) await recogniser.recognise('camera-pictures/a.jpg');
-      expect(detector.sides).toEqual([640, 960]);
+      expect(detector.sides).toEqual([960, 1280]);
       expect(worker.requests).toEqual(['layout', 'layout']);
       clock.mockReturnValue(12_000);
       await recogniser.recognise('camera-pictures/a.jpg');
-      expect(detector.sides).toEqual([640, 960, 640]);
+      expect(detector.sides).toEqual([960, 1280, 960]);
     } finally {
       clock.mockRestore();
     }
@@ -727,7 +727,7 @@ describe('TesseractTextRecogniser with a text detector', () => {
     const detector = fakeDetector(async () => []);
     const { recogniser } = setUp([async () => worker], { detector, reuse: true, emptyRetryMs: 0 });
     for (let i = 0; i < 3; i++) await recogniser.recognise('camera-pictures/a.jpg');
-    expect(detector.sides).toEqual([640]);
+    expect(detector.sides).toEqual([960]);
     expect(worker.requests).toEqual(['layout', 'line']);
   });
 });
@@ -790,17 +790,17 @@ describe('TesseractTextRecogniser on camera pictures with a text detector', () =
       await recogniser.recognise('first');
       clock.mockReturnValue(10_500);
       const moved = await recogniser.recognise('moved');
-      expect(detector.sides).toEqual([640]);
+      expect(detector.sides).toEqual([960]);
       // The region went where the print went: the line is cut exactly as from the first.
       expect(crops[1]).toBe(crops[0]);
       expect(moved.blocks.flatMap((b) => b.lines)).toEqual([{ text: 'EXIT' }]);
 
       // Another scene, or the same one a while later, is detected anew.
       await recogniser.recognise('other');
-      expect(detector.sides).toEqual([640, 640]);
+      expect(detector.sides).toEqual([960, 960]);
       clock.mockReturnValue(11_600);
       await recogniser.recognise('otherMoved');
-      expect(detector.sides).toEqual([640, 640, 640]);
+      expect(detector.sides).toEqual([960, 960, 960]);
     } finally {
       clock.mockRestore();
     }
@@ -845,7 +845,7 @@ describe('TesseractTextRecogniser on camera pictures with a text detector', () =
     const worker = fakeWorker(async () => ({ blocks: [] }));
     const { recogniser } = setUp([async () => worker], { detector });
     await recogniser.recognise('camera-pictures/a.jpg');
-    expect(detector.sides).toEqual([640]);
+    expect(detector.sides).toEqual([960]);
     expect(worker.requests).toEqual(['layout', 'line']);
   });
 });

@@ -114,10 +114,12 @@ function layoutSent(): Promise<void> {
 }
 
 /**
- * The sizes (longer side) the detector reads a picture at: the first finds print from about
- * 10 px high at 1280; a still scene where it found nothing is read again at the next.
+ * The sizes (longer side) the detector reads a picture at, in tiles no larger than a 640 px
+ * picture (so that no size costs its worker more memory): at 640 a sign's small print and
+ * the stickers of a cluttered wall go unseen; a still scene where it found nothing is read
+ * again at the next.
  */
-const DETECTOR_SIDES = [640, 960];
+const DETECTOR_SIDES = [960, 1280];
 
 /**
  * A camera picture's detected lines serve the pictures after it, moved as the camera moved,

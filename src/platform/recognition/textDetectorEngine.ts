@@ -1,6 +1,14 @@
 import { scaledGrey, type GreyPicture } from '../../ocr/normalisePicture';
 import { RecogniserError } from '../../ocr/RecogniserError';
-import { detectorSize, scaledRegion, type TextRegion } from '../../ocr/textDetection';
+import { crop } from '../../ocr/layoutBands';
+import {
+  detectorSize,
+  detectorTiles,
+  mergedTileRegions,
+  scaledRegion,
+  type TextRegion,
+  type TileRegions,
+} from '../../ocr/textDetection';
 import { WorkerCalls } from '../workers/workerCalls';
 import type { DetectorMessage, DetectorReply } from './textDetector.worker';
 
@@ -27,6 +35,9 @@ export interface DetectorEngineOptions {
 }
 
 const vendor = `${import.meta.env.BASE_URL}vendor`;
+
+/** The longer side a picture is read at in one piece (its input as large as a tile). */
+const WHOLE_SIDE = 640;
 
 export const DEFAULT_DETECTOR_OPTIONS: DetectorEngineOptions = {
   modelUrl: `${vendor}/detector/text-detector.onnx`,
@@ -142,19 +153,48 @@ export function browserTextDetector(
       if (!running && !mayStart() && failedStart) throw failedStart.error;
       const { calls, started } = running ?? begin();
       await started;
-      const [width, height] = detectorSize(picture.width, picture.height, longSide);
-      const small = scaledGrey(picture, width, height);
-      const regions = await calls.call<TextRegion[]>(
-        (id): DetectorMessage => ({ type: 'detect', id, width, height, data: small.data }),
-        {
-          timeoutMs: detectTimeoutMs,
-          timedOut: () => new RecogniserError('Text detection timed out'),
-          transfer: [small.data.buffer],
-        },
-      );
-      const sx = picture.width / width;
-      const sy = picture.height / height;
-      return regions.map((region) => scaledRegion(region, sx, sy));
+      const read = async (side: number, tiled: boolean): Promise<TileRegions[]> => {
+        const [width, height] = detectorSize(picture.width, picture.height, side);
+        const small = scaledGrey(picture, width, height);
+        const sx = picture.width / width;
+        const sy = picture.height / height;
+        const tiles = tiled ? detectorTiles(width, height) : [{ x: 0, y: 0, width, height }];
+        const found: TileRegions[] = [];
+        for (const tile of tiles) {
+          const box = { x0: tile.x, y0: tile.y, x1: tile.x + tile.width, y1: tile.y + tile.height };
+          const part = tiles.length === 1 ? small : crop(small, box);
+          const regions = await calls.call<TextRegion[]>(
+            (id): DetectorMessage => ({
+              type: 'detect',
+              id,
+              width: tile.width,
+              height: tile.height,
+              data: part.data,
+            }),
+            {
+              timeoutMs: detectTimeoutMs,
+              timedOut: () => new RecogniserError('Text detection timed out'),
+              transfer: [part.data.buffer],
+            },
+          );
+          found.push({
+            x0: box.x0 * sx,
+            y0: box.y0 * sy,
+            x1: box.x1 * sx,
+            y1: box.y1 * sy,
+            regions: regions.map((r) =>
+              scaledRegion({ ...r, cx: r.cx + tile.x, cy: r.cy + tile.y }, sx, sy),
+            ),
+          });
+        }
+        return found;
+      };
+      const tiles = await read(longSide, true);
+      if (tiles.length === 1) return tiles[0].regions;
+      // Print larger than the tiles' overlap is cut by their edges: the whole picture, read at
+      // the size it is read at in one piece, finds it.
+      const [whole] = await read(WHOLE_SIDE, false);
+      return mergedTileRegions(tiles, whole.regions, picture.width, picture.height);
     },
     close() {
       closed = true;
