@@ -231,7 +231,9 @@ export function fillLayout(
           const text = (rightToLeft ? [...entry.texts].reverse() : entry.texts).join(' ');
           // A detected line keeps its region: how sure the detector was weighs on keeping it.
           const region = isRecord(line) && isRegion(line.region) ? { region: line.region } : {};
-          return [{ text, confidence, ...region }];
+          // Its box: rows of a receipt are joined by where their parts lie.
+          const bbox = isRecord(line) && boxOf(line.bbox) ? { bbox: line.bbox } : {};
+          return [{ text, confidence, ...bbox, ...region }];
         }),
       }));
       return {

@@ -18,6 +18,7 @@ import {
 } from '../../ocr/detectedBlocks';
 import { lineImage, lineRetries, regionImage } from '../../ocr/lineImages';
 import { findLines, linesAsBlocks, wordUnits } from '../../ocr/lineFinder';
+import { joinedRows } from '../../ocr/receiptRows';
 import { lineTextFor } from '../../ocr/lineText';
 import {
   LATIN,
@@ -398,8 +399,9 @@ export class TesseractTextRecogniser implements TextRecogniser {
     const second = fallback.length
       ? await this.readLines(prepared.grey, picture, detectedBlocks(fallback), retryUntil)
       : [];
+    const read = [...first, ...(await uncovered), ...second];
     const text = readRecognisedText(
-      { blocks: [...first, ...(await uncovered), ...second] },
+      { blocks: readsRightToLeft(script) ? read : joinedRows(read) },
       prepared.scale,
     );
     if (script === LATIN) return text;
