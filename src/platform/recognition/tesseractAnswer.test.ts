@@ -5,6 +5,7 @@ import {
   MIN_CONFIDENCE_DETECTED,
   MIN_CONFIDENCE_DOUBTFUL,
   readRecognisedText,
+  withoutMarks,
 } from './tesseractAnswer';
 
 const sign = (cx: number, cy: number, width: number, height: number): TextRegion => ({
@@ -156,5 +157,25 @@ describe('readRecognisedText', () => {
       ['COVERS'],
       ['Musée du Louvre'],
     ]);
+  });
+
+  it.each([
+    ["FOSTER'S |", "FOSTER'S"],
+    ['“] Sports Centre =)!', 'Sports Centre'],
+    ['|', ''],
+    ['\\ -- «', ''],
+    // Marks within a line, and signs that belong to it, stay.
+    ['Eventdock <- here', 'Eventdock <- here'],
+    ['$ 23.32', '$ 23.32'],
+    ['70 %', '70 %'],
+    ['(A) Palais du Louvre', '(A) Palais du Louvre'],
+  ])('reads %j without the marks at its ends as %j', (text, expected) => {
+    expect(withoutMarks(text)).toBe(expected);
+    const page = {
+      blocks: [{ ...block({}, []), paragraphs: [{ lines: [{ text, confidence: 90 }] }] }],
+    };
+    expect(readRecognisedText(page, 1).blocks[0].lines).toEqual(
+      expected ? [{ text: expected }] : [],
+    );
   });
 });

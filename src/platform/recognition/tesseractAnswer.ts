@@ -77,6 +77,22 @@ function strayMark(text: string, item: Record<string, unknown>): boolean {
   );
 }
 
+/** A word of marks only: a frame's edge, an arrow or a rule read as "|", "\\", "=)!" or "“]". */
+const MARKS = /^[^\p{L}\p{N}$€£¥%&#@+]+$/u;
+
+/**
+ * A line's text without the marks at its ends, nothing where only marks are left: the edges of
+ * a box read beside its words ("FOSTER'S |"), a lone "|" box beside a shop's sign.
+ */
+export function withoutMarks(text: string): string {
+  const words = text.split(' ');
+  let start = 0;
+  let end = words.length;
+  while (start < end && MARKS.test(words[start])) start++;
+  while (end > start && MARKS.test(words[end - 1])) end--;
+  return words.slice(start, end).join(' ');
+}
+
 /** The lines of filled-in layout blocks that would be left out: unsure, empty or a stray mark. */
 export function unsureLines(blocks: readonly Record<string, unknown>[]): Set<string> {
   const unsure = new Set<string>();
@@ -125,7 +141,7 @@ export function readRecognisedText(page: unknown, scale: number): RecognisedText
         const text = line.text.trim();
         if (tooUnsure(line, least) && !(detected && surelyDetected(text, line))) return '';
         if (detected && doubtedByBoth(line)) return '';
-        return strayMark(text, line) ? '' : text;
+        return strayMark(text, line) ? '' : withoutMarks(text);
       })
       .filter((text) => text.length > 0)
       .map((text) => ({ text }));
