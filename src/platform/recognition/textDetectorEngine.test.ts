@@ -133,4 +133,49 @@ describe('browserTextDetector', () => {
     expect(region.width).toBeCloseTo(200);
     expect(region.height).toBeCloseTo(45);
   });
+
+  it('ends its worker once idle, never while a detection runs, and starts another when asked', async () => {
+    vi.useFakeTimers();
+    FakeWorker.startAnswer = { type: 'started' };
+    const detector = browserTextDetector({ ...options, idleMs: 30_000, detectTimeoutMs: 40_000 });
+    detector.start();
+    await vi.advanceTimersByTimeAsync(29_000);
+    await expect(detector.detect(picture, 640)).resolves.toEqual([]);
+    // The detection renewed the wait.
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(FakeWorker.made[0].terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(FakeWorker.made[0].terminated).toBe(true);
+    expect(detector.ready).toBe(false);
+
+    FakeWorker.hangs = true;
+    const running = detector.detect(picture, 640);
+    running.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeWorker.made).toHaveLength(2);
+    // Past the idle time, but detecting: the worker stays until the call ends.
+    await vi.advanceTimersByTimeAsync(35_000);
+    expect(FakeWorker.made[1].terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await expect(running).rejects.toThrow('Text detection timed out');
+    expect(FakeWorker.made[1].terminated).toBe(true);
+    detector.close();
+  });
+
+  it('reads a large picture in tiles no larger than a 640 px one, and the whole at 640', async () => {
+    const sizes: string[] = [];
+    const post = FakeWorker.prototype.postMessage;
+    vi.spyOn(FakeWorker.prototype, 'postMessage').mockImplementation(function (
+      this: FakeWorker,
+      message: DetectorMessage,
+    ) {
+      if (message.type === 'detect') sizes.push(`${message.width}x${message.height}`);
+      post.call(this, message);
+    });
+    const detector = browserTextDetector(options);
+    const large = { width: 1280, height: 720, data: new Uint8Array(1280 * 720) };
+    await expect(detector.detect(large, 960)).resolves.toEqual([]);
+    expect(sizes).toEqual(['384x544', '384x544', '384x544', '640x352']);
+    detector.close();
+  });
 });

@@ -32,6 +32,11 @@ export interface DetectorEngineOptions {
   detectTimeoutMs?: number;
   /** After a failed start, none is tried again for this long (a missing model fails every time). */
   restartDelayMs?: number;
+  /**
+   * A worker that detected nothing for this long is ended (the next detection starts another):
+   * its WebAssembly memory never shrinks, and only ending it gives it back.
+   */
+  idleMs?: number;
 }
 
 const vendor = `${import.meta.env.BASE_URL}vendor`;
@@ -42,11 +47,13 @@ const WHOLE_SIDE = 640;
 export const DEFAULT_DETECTOR_OPTIONS: DetectorEngineOptions = {
   modelUrl: `${vendor}/detector/text-detector.onnx`,
   wasmUrl: `${vendor}/onnxruntime/ort-wasm-simd-threaded.wasm`,
-  // Half the cores, as many as the OCR workers: the camera's pictures run the detector about once
-  // a second, and a picture from a file waits for it.
+  // Two where the cores allow: the same regions as four, 7-14 MB less and a quarter less CPU a
+  // run (52 ms against 34 at 640 px); the camera's pictures run the detector about once a second.
   threads: globalThis.crossOriginIsolated
-    ? Math.min(4, Math.max(1, (globalThis.navigator?.hardwareConcurrency ?? 2) >> 1))
+    ? Math.min(2, Math.max(1, (globalThis.navigator?.hardwareConcurrency ?? 2) >> 1))
     : 1,
+  // Leaving the scanner (or a scene nobody moves) ends the worker within this, its memory with it.
+  idleMs: 30_000,
 };
 
 /**
@@ -60,6 +67,9 @@ export function browserTextDetector(
   const startTimeoutMs = options.startTimeoutMs ?? 30_000;
   const detectTimeoutMs = options.detectTimeoutMs ?? 10_000;
   const restartDelayMs = options.restartDelayMs ?? 5_000;
+  const idleMs = options.idleMs ?? Infinity;
+  let idleTimer: ReturnType<typeof setTimeout> | null = null;
+  let detecting = 0;
   let running: {
     worker: Worker;
     calls: WorkerCalls;
@@ -70,8 +80,21 @@ export function browserTextDetector(
   let closed = false;
 
   const stop = (error: Error) => {
+    if (idleTimer) clearTimeout(idleTimer);
+    idleTimer = null;
     running?.calls.end(error);
     running = null;
+  };
+
+  /** Ends the worker once it has been idle for `idleMs`; a detection or a start renews the wait. */
+  const idleFromNow = () => {
+    if (idleTimer) clearTimeout(idleTimer);
+    idleTimer = null;
+    if (!Number.isFinite(idleMs)) return;
+    idleTimer = setTimeout(() => {
+      idleTimer = null;
+      if (detecting === 0 && running) stop(new RecogniserError('The text detector was idle'));
+    }, idleMs);
   };
 
   const begin = () => {
@@ -146,59 +169,77 @@ export function browserTextDetector(
       return running?.ready === true;
     },
     start() {
-      if (mayStart()) begin();
+      if (mayStart()) {
+        begin();
+        idleFromNow();
+      }
     },
     async detect(picture, longSide) {
       if (closed) throw new RecogniserError('The text detector is closed');
       if (!running && !mayStart() && failedStart) throw failedStart.error;
       const { calls, started } = running ?? begin();
-      await started;
-      const read = async (side: number, tiled: boolean): Promise<TileRegions[]> => {
-        const [width, height] = detectorSize(picture.width, picture.height, side);
-        const small = scaledGrey(picture, width, height);
-        const sx = picture.width / width;
-        const sy = picture.height / height;
-        const tiles = tiled ? detectorTiles(width, height) : [{ x: 0, y: 0, width, height }];
-        const found: TileRegions[] = [];
-        for (const tile of tiles) {
-          const box = { x0: tile.x, y0: tile.y, x1: tile.x + tile.width, y1: tile.y + tile.height };
-          const part = tiles.length === 1 ? small : crop(small, box);
-          const regions = await calls.call<TextRegion[]>(
-            (id): DetectorMessage => ({
-              type: 'detect',
-              id,
-              width: tile.width,
-              height: tile.height,
-              data: part.data,
-            }),
-            {
-              timeoutMs: detectTimeoutMs,
-              timedOut: () => new RecogniserError('Text detection timed out'),
-              transfer: [part.data.buffer],
-            },
-          );
-          found.push({
-            x0: box.x0 * sx,
-            y0: box.y0 * sy,
-            x1: box.x1 * sx,
-            y1: box.y1 * sy,
-            regions: regions.map((r) =>
-              scaledRegion({ ...r, cx: r.cx + tile.x, cy: r.cy + tile.y }, sx, sy),
-            ),
-          });
-        }
-        return found;
-      };
-      const tiles = await read(longSide, true);
-      if (tiles.length === 1) return tiles[0].regions;
-      // Print larger than the tiles' overlap is cut by their edges: the whole picture, read at
-      // the size it is read at in one piece, finds it.
-      const [whole] = await read(WHOLE_SIDE, false);
-      return mergedTileRegions(tiles, whole.regions, picture.width, picture.height);
+      detecting++;
+      try {
+        return await detectWith(calls, started, picture, longSide);
+      } finally {
+        detecting--;
+        idleFromNow();
+      }
     },
     close() {
       closed = true;
       stop(new RecogniserError('The text detector is closed'));
     },
   };
+
+  async function detectWith(
+    calls: WorkerCalls,
+    started: Promise<void>,
+    picture: GreyPicture,
+    longSide: number,
+  ): Promise<TextRegion[]> {
+    await started;
+    const read = async (side: number, tiled: boolean): Promise<TileRegions[]> => {
+      const [width, height] = detectorSize(picture.width, picture.height, side);
+      const small = scaledGrey(picture, width, height);
+      const sx = picture.width / width;
+      const sy = picture.height / height;
+      const tiles = tiled ? detectorTiles(width, height) : [{ x: 0, y: 0, width, height }];
+      const found: TileRegions[] = [];
+      for (const tile of tiles) {
+        const box = { x0: tile.x, y0: tile.y, x1: tile.x + tile.width, y1: tile.y + tile.height };
+        const part = tiles.length === 1 ? small : crop(small, box);
+        const regions = await calls.call<TextRegion[]>(
+          (id): DetectorMessage => ({
+            type: 'detect',
+            id,
+            width: tile.width,
+            height: tile.height,
+            data: part.data,
+          }),
+          {
+            timeoutMs: detectTimeoutMs,
+            timedOut: () => new RecogniserError('Text detection timed out'),
+            transfer: [part.data.buffer],
+          },
+        );
+        found.push({
+          x0: box.x0 * sx,
+          y0: box.y0 * sy,
+          x1: box.x1 * sx,
+          y1: box.y1 * sy,
+          regions: regions.map((r) =>
+            scaledRegion({ ...r, cx: r.cx + tile.x, cy: r.cy + tile.y }, sx, sy),
+          ),
+        });
+      }
+      return found;
+    };
+    const tiles = await read(longSide, true);
+    if (tiles.length === 1) return tiles[0].regions;
+    // Print larger than the tiles' overlap is cut by their edges: the whole picture, read at
+    // the size it is read at in one piece, finds it.
+    const [whole] = await read(WHOLE_SIDE, false);
+    return mergedTileRegions(tiles, whole.regions, picture.width, picture.height);
+  }
 }
