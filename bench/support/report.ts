@@ -297,6 +297,11 @@ export function formatReport(result: BenchResult): string {
       ...(mem.end.rendererKinds
         ? [`renderer RSS by kind after ${mem.minutes} min: ${memoryKinds(mem.end.rendererKinds)}`]
         : []),
+      ...(mem.leftScanner
+        ? [
+            `60 s after the settings opened over the scanner: renderer RSS ${mb(mem.leftScanner.afterLeaving.memory.rendererRssBytes)}, private ${mb(mem.leftScanner.afterLeaving.memory.rendererPrivateBytes)}; the detector's worker ${mem.leftScanner.detectorAtEnd === null ? 'not measured' : mb(mem.leftScanner.detectorAtEnd)} while scanning, ${mem.leftScanner.detectorAfterLeaving === null ? 'not measured' : mem.leftScanner.detectorAfterLeaving === 0 ? 'ended' : mb(mem.leftScanner.detectorAfterLeaving)} after`,
+          ]
+        : []),
       `files in the private file system right after closing the app mid-scan: ${mem.opfsFilesAfterClosing}${mem.opfsFiles.length ? ` (${mem.opfsFiles.join(', ')})` : ''}`,
     );
   }
