@@ -27,14 +27,15 @@ export function lineScale(height: number): number {
 }
 
 /**
- * `picture` scaled by `scale`: every pixel the mean of the ones it covers where it shrinks (so
- * that thin strokes of large print stay whole), interpolated where it grows.
+ * `picture` scaled by `scale` (its width by `scale` × `stretch`): every pixel the mean of the ones
+ * it covers where it shrinks (so that thin strokes of large print stay whole), interpolated
+ * where it grows.
  */
-export function scaledBy(picture: GreyPicture, scale: number): GreyPicture {
-  const width = Math.max(1, Math.round(picture.width * scale));
+export function scaledBy(picture: GreyPicture, scale: number, stretch = 1): GreyPicture {
+  const width = Math.max(1, Math.round(picture.width * scale * stretch));
   const height = Math.max(1, Math.round(picture.height * scale));
   if (width === picture.width && height === picture.height) return picture;
-  if (scale >= 1) return scaledGrey(picture, width, height);
+  if (width >= picture.width && height >= picture.height) return scaledGrey(picture, width, height);
   const fx = picture.width / width;
   const fy = picture.height / height;
   const data = new Uint8Array(width * height);
@@ -80,7 +81,12 @@ function padded(line: GreyPicture): Uint8Array {
  * A line's picture: its box (grown by a little ink's width) on white, with a margin, brought
  * to the line height the engine reads best (`scale` times that: a second read at another size).
  */
-export function lineImage(picture: GreyPicture, unit: LineUnit, scale = 1): Uint8Array {
+export function lineImage(
+  picture: GreyPicture,
+  unit: LineUnit,
+  scale = 1,
+  stretch = 1,
+): Uint8Array {
   // Wider than high: a layout may leave a line's last full stop or comma out of its box.
   const lineHeight = unit.box.y1 - unit.box.y0;
   const grow = Math.max(2, Math.round(lineHeight * 0.08));
@@ -96,7 +102,7 @@ export function lineImage(picture: GreyPicture, unit: LineUnit, scale = 1): Uint
     const from = y * picture.width;
     data.set(picture.data.subarray(from + x0, from + x1), (y - y0) * width);
   }
-  return padded(scaledBy({ width, height, data }, lineScale(lineHeight) * scale));
+  return padded(scaledBy({ width, height, data }, lineScale(lineHeight) * scale, stretch));
 }
 
 /**
@@ -109,28 +115,37 @@ export function regionImage(
   region: TextRegion,
   scale = 1,
   inverted = false,
+  stretch = 1,
 ): Uint8Array {
   const upright = regionPicture(picture, region);
-  return padded(darkOnLight(scaledBy(upright, lineScale(region.height) * scale), inverted));
+  const scaled = scaledBy(upright, lineScale(region.height) * scale, stretch);
+  return padded(darkOnLight(scaled, inverted));
 }
 
-/** What else to try on a line read unsure: the other polarity, another size. */
+/** What else to try on a line read unsure: the other polarity, another size, a wider line. */
 export interface LineRetry {
   scale: number;
   inverted: boolean;
+  /** The line's width by this, its height as it is. */
+  stretch: number;
 }
 
 /**
  * The reads a line read unsure is tried again with, best first: a detected line in the other
  * polarity (print outlined, or a box that takes in the sign's surroundings, has no one ground),
- * then at another size (smaller where it is read large, larger where small).
+ * then at another size (smaller where it is read large, larger where small), then widened
+ * (tall condensed capitals, as on street signs, read as other letters at their own width).
  */
 export function lineRetries(unit: LineUnit): LineRetry[] {
   const height = unit.region ? unit.region.height : unit.box.y1 - unit.box.y0;
   const read = height * lineScale(height);
-  const other = { scale: read >= RETRY_SMALLER_FROM ? 0.6 : 1.6, inverted: false };
-  return unit.region ? [{ scale: 1, inverted: true }, other] : [other];
+  const other = { scale: read >= RETRY_SMALLER_FROM ? 0.6 : 1.6, inverted: false, stretch: 1 };
+  const wider = { scale: 1, inverted: false, stretch: CONDENSED_STRETCH };
+  return unit.region ? [{ scale: 1, inverted: true, stretch: 1 }, other, wider] : [other, wider];
 }
+
+/** How much wider a line is read when it may be condensed print. */
+const CONDENSED_STRETCH = 1.5;
 
 /** A line read this high or higher is tried smaller, a lower one larger. */
 const RETRY_SMALLER_FROM = 32;

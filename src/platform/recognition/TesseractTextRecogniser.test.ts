@@ -602,8 +602,8 @@ describe('TesseractTextRecogniser with a text detector', () => {
 
     const text = await recogniser.recognise('camera-pictures/a.jpg');
 
-    // Read unsure, the line is tried in the other polarity, then larger; the surest read is kept.
-    expect(crops).toEqual(['76 36', '76 36', '112 48']);
+    // Read unsure, the line is tried in the other polarity, larger, wider; the surest is kept.
+    expect(crops).toEqual(['76 36', '76 36', '112 48', '106 36']);
     // Below the layout's least confidence, but found as print by the detector: kept.
     expect(text.blocks).toEqual([
       {

@@ -425,10 +425,10 @@ export class TesseractTextRecogniser implements TextRecogniser {
     const units = byWords ? wordUnits(blocks) : lineUnits(blocks, this.slots.length);
     const readings = await this.onEveryWorker(dispatchOrder(units), async (slot, index) => {
       const unit = units[index];
-      const read = async (scale = 1, inverted = false) => {
+      const read = async (scale = 1, inverted = false, stretch = 1) => {
         const image = unit.region
-          ? regionImage(grey, unit.region, scale, inverted)
-          : lineImage(normalised, unit, scale);
+          ? regionImage(grey, unit.region, scale, inverted, stretch)
+          : lineImage(normalised, unit, scale, stretch);
         const reading = lineReading(await this.run(slot, image, 'line'));
         return byWords ? { ...reading, text: reading.text.replace(/\s+/g, '') } : reading;
       };
@@ -437,11 +437,11 @@ export class TesseractTextRecogniser implements TextRecogniser {
       // surer read kept.
       for (const retry of lineRetries(unit)) {
         if (best.confidence >= SURE_READ || performance.now() > retryUntil) break;
-        const again = await read(retry.scale, retry.inverted);
+        const again = await read(retry.scale, retry.inverted, retry.stretch);
         // The engine is surer of junk at another size than of print at the wrong one: a read
-        // at another size must be clearly surer.
-        const margin = retry.scale === 1 ? 0 : RESIZED_MARGIN;
-        if (again.confidence > best.confidence + margin) best = again;
+        // at another size or width must be clearly surer.
+        const resized = retry.scale !== 1 || retry.stretch !== 1;
+        if (again.confidence > best.confidence + (resized ? RESIZED_MARGIN : 0)) best = again;
       }
       return best;
     });
