@@ -118,9 +118,12 @@ export function regionImage(
   stretch = 1,
 ): Uint8Array {
   const upright = regionPicture(picture, region);
-  const scaled = scaledBy(upright, lineScale(region.height) * scale, stretch);
+  const scaled = scaledBy(upright, lineScale(region.height / REGION_OVER_PRINT) * scale, stretch);
   return padded(darkOnLight(scaled, inverted));
 }
+
+/** A detected line's box is about this many times its print's height (the detector's margin). */
+const REGION_OVER_PRINT = 1.6;
 
 /** What else to try on a line read unsure: the other polarity, another size, a wider line. */
 export interface LineRetry {
@@ -137,7 +140,7 @@ export interface LineRetry {
  * (tall condensed capitals, as on street signs, read as other letters at their own width).
  */
 export function lineRetries(unit: LineUnit): LineRetry[] {
-  const height = unit.region ? unit.region.height : unit.box.y1 - unit.box.y0;
+  const height = unit.region ? unit.region.height / REGION_OVER_PRINT : unit.box.y1 - unit.box.y0;
   const read = height * lineScale(height);
   const other = { scale: read >= RETRY_SMALLER_FROM ? 0.6 : 1.6, inverted: false, stretch: 1 };
   const wider = { scale: 1, inverted: false, stretch: CONDENSED_STRETCH };

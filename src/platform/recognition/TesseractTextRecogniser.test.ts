@@ -603,7 +603,8 @@ describe('TesseractTextRecogniser with a text detector', () => {
     const text = await recogniser.recognise('camera-pictures/a.jpg');
 
     // Read unsure, the line is tried in the other polarity, larger, wider; the surest is kept.
-    expect(crops).toEqual(['76 36', '76 36', '112 48', '106 36']);
+    // A 10 px box holds print of about 6: brought up 3×.
+    expect(crops).toEqual(['106 46', '106 46', '160 64', '151 46']);
     // Below the layout's least confidence, but found as print by the detector: kept.
     expect(text.blocks).toEqual([
       {
