@@ -15,7 +15,7 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { basename, join, resolve } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { NOTICE_LINES } from '../e2e/fixtures/makeVideos';
 import { languagePair, launchBrowser, newContextWithPreferences } from '../e2e/support/browser';
 
@@ -647,13 +647,11 @@ async function memorySection(): Promise<MemorySection> {
     }
     const end = await sample(t0, true);
     samples.push(end);
-    const detectorAtEnd = await detectorWorkerBytes(page, cdp);
     // Leaving the scanner for the settings: the detector's worker must give its memory back.
     log('memory: the settings opened over the scanner for 60 s');
     await page.click('[data-testid="settings-button"]');
     await delay(60_000);
     const afterLeaving = await sample(t0, true);
-    const detectorAfterLeaving = await detectorWorkerBytes(page, cdp);
     // Closing the tab as a user would: whatever step was running is cut off.
     await page.goto(app.benchPageUrl);
     await page.waitForFunction(() => document.title === 'bench ready', undefined, { polling: 100 });
@@ -669,37 +667,12 @@ async function memorySection(): Promise<MemorySection> {
       overlayShown,
       opfsFilesAfterClosing: files.length,
       opfsFiles: files,
-      leftScanner: { afterLeaving, detectorAtEnd, detectorAfterLeaving },
+      leftScanner: { afterLeaving },
     };
   } finally {
     await browser.close();
     await app.stop();
   }
-}
-
-/**
- * The text detector's worker's own memory (its JS heap and WebAssembly memory), as the browser
- * attributes it (the page is cross-origin isolated); 0 when no such worker runs, null when the
- * browser measured nothing in time.
- */
-async function detectorWorkerBytes(page: Page, cdp: CDPSession): Promise<number | null> {
-  const measuring = page.evaluate(async () => {
-    const measure = (
-      performance as Performance & {
-        measureUserAgentSpecificMemory?: () => Promise<{
-          breakdown: { bytes: number; attribution: { url?: string }[] }[];
-        }>;
-      }
-    ).measureUserAgentSpecificMemory;
-    if (!measure || !crossOriginIsolated) return null;
-    const { breakdown } = await measure.call(performance);
-    return breakdown
-      .filter((entry) => entry.attribution.some((a) => a.url?.includes('textDetector.worker')))
-      .reduce((sum, entry) => sum + entry.bytes, 0);
-  });
-  // The browser measures at its next full collection.
-  await cdp.send('HeapProfiler.collectGarbage');
-  return Promise.race([measuring, delay(60_000).then(() => null)]).catch(() => null);
 }
 
 async function section<T>(

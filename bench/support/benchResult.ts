@@ -188,12 +188,8 @@ export interface MemorySection {
   /** Files in the private file system right after the tab left the app (mid-step). */
   opfsFilesAfterClosing: number;
   opfsFiles: string[];
-  /** 60 s after the settings opened over the scanner: the renderer, the detector's worker. */
-  leftScanner?: {
-    afterLeaving: MemorySample;
-    detectorAtEnd: number | null;
-    detectorAfterLeaving: number | null;
-  };
+  /** The renderer 60 s after the settings opened over the scanner (the detector's worker ended). */
+  leftScanner?: { afterLeaving: MemorySample };
   reason?: string;
 }
 

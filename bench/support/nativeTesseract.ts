@@ -45,6 +45,9 @@ export function recogniseWithCli(
   return {
     times,
     lines,
-    command: `OMP_THREAD_LIMIT=1 tesseract FRAME stdout ${args.slice(2).join(' ').replace(model.dir, model.dir === TESSDATA_DIR ? 'assets/tessdata' : 'MODELS')}`,
+    command: `OMP_THREAD_LIMIT=1 tesseract FRAME stdout ${args
+      .slice(2)
+      .join(' ')
+      .replace(model.dir, model.dir === TESSDATA_DIR ? 'assets/tessdata' : 'MODELS')}`,
   };
 }

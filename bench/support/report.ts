@@ -299,7 +299,7 @@ export function formatReport(result: BenchResult): string {
         : []),
       ...(mem.leftScanner
         ? [
-            `60 s after the settings opened over the scanner: renderer RSS ${mb(mem.leftScanner.afterLeaving.memory.rendererRssBytes)}, private ${mb(mem.leftScanner.afterLeaving.memory.rendererPrivateBytes)}; the detector's worker ${mem.leftScanner.detectorAtEnd === null ? 'not measured' : mb(mem.leftScanner.detectorAtEnd)} while scanning, ${mem.leftScanner.detectorAfterLeaving === null ? 'not measured' : mem.leftScanner.detectorAfterLeaving === 0 ? 'ended' : mb(mem.leftScanner.detectorAfterLeaving)} after`,
+            `60 s after the settings opened over the scanner: renderer RSS ${mb(mem.leftScanner.afterLeaving.memory.rendererRssBytes)}, private ${mb(mem.leftScanner.afterLeaving.memory.rendererPrivateBytes)}`,
           ]
         : []),
       `files in the private file system right after closing the app mid-scan: ${mem.opfsFilesAfterClosing}${mem.opfsFiles.length ? ` (${mem.opfsFiles.join(', ')})` : ''}`,
