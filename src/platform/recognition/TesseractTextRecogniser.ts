@@ -40,6 +40,7 @@ import type {
 } from './OcrEngine';
 import {
   lineReading,
+  MIN_CONFIDENCE,
   readRecognisedText,
   smallestLineHeight,
   textBlocks,
@@ -130,12 +131,15 @@ const DETECTOR_SIDES = [960, 1280];
 const DETECTION_REUSE_MS = 1_000;
 
 /**
- * A line read with less confidence than this is read again another way (the other polarity,
- * another size), while the picture has been read for less than `RETRY_BUDGET_MS`: print reads
- * at 70 to 95, a line in the wrong polarity or at a size the engine cannot read at 0 to 40.
+ * A detected line read with less confidence than this is read again another way (the other
+ * polarity, another size, wider), while the picture has been read for less than
+ * `RETRY_BUDGET_MS`: print reads at 70 to 95, a line in the wrong polarity or at a size the
+ * engine cannot read at 0 to 40. A layout's line (cut from the normalised picture, dark on white
+ * already) is read again only where it would be left out: other scripts' models read clean
+ * print at 50 to 70.
  */
 const SURE_READ = 65;
-const RETRY_BUDGET_MS = 400;
+const RETRY_BUDGET_MS = 300;
 const RESIZED_MARGIN = 15;
 
 /** A region moved by the camera's shift between two pictures. */
@@ -436,7 +440,8 @@ export class TesseractTextRecogniser implements TextRecogniser {
       // A line read unsure is tried again another way while the picture's time allows, and the
       // surer read kept.
       for (const retry of lineRetries(unit)) {
-        if (best.confidence >= SURE_READ || performance.now() > retryUntil) break;
+        const sure = unit.region ? SURE_READ : MIN_CONFIDENCE;
+        if (best.confidence >= sure || performance.now() > retryUntil) break;
         const again = await read(retry.scale, retry.inverted, retry.stretch);
         // The engine is surer of junk at another size than of print at the wrong one: a read
         // at another size or width must be clearly surer.
