@@ -791,17 +791,18 @@ describe('TesseractTextRecogniser on camera pictures with a text detector', () =
       await recogniser.recognise('first');
       clock.mockReturnValue(10_500);
       const moved = await recogniser.recognise('moved');
-      expect(detector.sides).toEqual([960]);
+      // A camera's picture is detected at the quick size first.
+      expect(detector.sides).toEqual([640]);
       // The region went where the print went: the line is cut exactly as from the first.
       expect(crops[1]).toBe(crops[0]);
       expect(moved.blocks.flatMap((b) => b.lines)).toEqual([{ text: 'EXIT' }]);
 
       // Another scene, or the same one a while later, is detected anew.
       await recogniser.recognise('other');
-      expect(detector.sides).toEqual([960, 960]);
+      expect(detector.sides).toEqual([640, 640]);
       clock.mockReturnValue(11_600);
       await recogniser.recognise('otherMoved');
-      expect(detector.sides).toEqual([960, 960, 960]);
+      expect(detector.sides).toEqual([640, 640, 640]);
     } finally {
       clock.mockRestore();
     }
@@ -821,9 +822,13 @@ describe('TesseractTextRecogniser on camera pictures with a text detector', () =
     detector.ready = true;
     const again = await recogniser.recognise('b');
     expect(again.blocks.flatMap((b) => b.lines)).toEqual([{ text: 'EXIT' }]);
-    // Read once more now that the detector is there; then the scene's text is kept.
+    // Held still, the scene is read once more with the detector at its finer size; then the
+    // scene's text is kept.
     await recogniser.recognise('a');
-    expect(worker.requests).toEqual(['layout', 'layout', 'line']);
+    await recogniser.recognise('b');
+    await recogniser.recognise('a');
+    expect(worker.requests).toEqual(['layout', 'layout', 'line', 'layout', 'line']);
+    expect(detector.sides).toEqual([640, 960]);
   });
 
   it('reads an empty still scene again only after a wait while the detector cannot start', async () => {

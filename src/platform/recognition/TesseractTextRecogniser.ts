@@ -116,12 +116,15 @@ function layoutSent(): Promise<void> {
 }
 
 /**
- * The sizes (longer side) the detector reads a picture at, in tiles no larger than a 640 px
- * picture (so that no size costs its worker more memory): at 640 a sign's small print and
- * the stickers of a cluttered wall go unseen; a still scene where it found nothing is read
- * again at the next.
+ * The sizes (longer side) the detector reads a picture at; above 640 in tiles no larger than a
+ * 640 px picture (so that no size costs its worker more memory) and the whole at 640 beside
+ * them: at 640 alone a sign's small print and the stickers of a cluttered wall go unseen, but
+ * the tiles take four runs of the detector. A picture from a file is read at 960 at once; a
+ * camera's at 640 (a quick first answer), and while the camera is held still on it, once more
+ * at 960. A still scene where nothing was found is read again at the next size.
  */
 const DETECTOR_SIDES = [960, 1280];
+const LIVE_DETECTOR_SIDES = [640, 960, 1280];
 
 /**
  * A camera picture's detected lines serve the pictures after it, moved as the camera moved,
@@ -170,6 +173,8 @@ export class TesseractTextRecogniser implements TextRecogniser {
     source: Exclude<PictureSource, Blob> | null;
     /** How often in a row this scene was read: each read of an empty scene tries the next size. */
     attempt: number;
+    /** The sizes the detector reads this kind of picture at (a camera's or a file's). */
+    sides: readonly number[];
     at: number;
     /** Read without the detector, which was still starting: read again once it has. */
     withoutDetector: boolean;
@@ -247,7 +252,8 @@ export class TesseractTextRecogniser implements TextRecogniser {
       attempt = last.withoutDetector ? last.attempt : last.attempt + 1;
     }
     this.last = null;
-    const side = DETECTOR_SIDES[attempt % DETECTOR_SIDES.length];
+    const sides = reuse && source !== null ? LIVE_DETECTOR_SIDES : DETECTOR_SIDES;
+    const side = sides[attempt % sides.length];
     const detection = this.detection(prepared.grey, side, reuse && source !== null);
     const text = await this.read(prepared, detection.lines);
     this.last = {
@@ -256,6 +262,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
       text,
       source,
       attempt,
+      sides,
       at: Date.now(),
       withoutDetector: detection.skipped,
     };
@@ -266,11 +273,18 @@ export class TesseractTextRecogniser implements TextRecogniser {
   private readAgain(last: NonNullable<typeof this.last>): boolean {
     // Read by the layout alone while the detector started: read again once it is there.
     if (last.withoutDetector && this.options.detector?.ready) return true;
+    // A camera's scene read at the quick size only, and held still: read once more, finer.
+    const quickRead =
+      this.options.detector !== undefined &&
+      !last.withoutDetector &&
+      last.attempt % last.sides.length === 0 &&
+      last.sides[0] < DETECTOR_SIDES[0];
+    if (quickRead) return true;
     if (last.text.blocks.some((block) => block.lines.length > 0)) return false;
     // Without a detector, or one that does not start, only a wait brings another reading.
     if (!this.options.detector || last.withoutDetector)
       return Date.now() - last.at >= this.emptyRetryMs;
-    const triedEverySize = (last.attempt + 1) % DETECTOR_SIDES.length === 0;
+    const triedEverySize = (last.attempt + 1) % last.sides.length === 0;
     return !triedEverySize || Date.now() - last.at >= this.emptyRetryMs;
   }
 
