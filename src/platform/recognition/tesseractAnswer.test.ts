@@ -167,6 +167,8 @@ describe('readRecognisedText', () => {
     // Marks within a line, and signs that belong to it, stay.
     ['Eventdock <- here', 'Eventdock <- here'],
     ['$ 23.32', '$ 23.32'],
+    ['€ Eventdock', 'Eventdock'],
+    ['Total 12,50 €', 'Total 12,50 €'],
     ['70 %', '70 %'],
     ['(A) Palais du Louvre', '(A) Palais du Louvre'],
   ])('reads %j without the marks at its ends as %j', (text, expected) => {

@@ -88,10 +88,16 @@ export function withoutMarks(text: string): string {
   const words = text.split(' ');
   let start = 0;
   let end = words.length;
-  while (start < end && MARKS.test(words[start])) start++;
-  while (end > start && MARKS.test(words[end - 1])) end--;
+  // A currency sign alone is a mark too unless an amount stands beside it: an arrow beside a
+  // sign's word reads as "€" or "£".
+  const mark = (i: number, beside: number) =>
+    MARKS.test(words[i]) || (CURRENCY.test(words[i]) && !/\d/.test(words[beside] ?? ''));
+  while (start < end && mark(start, start + 1)) start++;
+  while (end > start && mark(end - 1, end - 2)) end--;
   return words.slice(start, end).join(' ');
 }
+
+const CURRENCY = /^[$€£¥]$/u;
 
 /** The lines of filled-in layout blocks that would be left out: unsure, empty or a stray mark. */
 export function unsureLines(blocks: readonly Record<string, unknown>[]): Set<string> {
