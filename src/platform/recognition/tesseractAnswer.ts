@@ -94,7 +94,48 @@ export function withoutMarks(text: string): string {
     MARKS.test(words[i]) || (CURRENCY.test(words[i]) && !/\d/.test(words[beside] ?? ''));
   while (start < end && mark(start, start + 1)) start++;
   while (end > start && mark(end - 1, end - 2)) end--;
-  return words.slice(start, end).join(' ');
+  return withoutStrayEdges(words.slice(start, end).join(' '));
+}
+
+/**
+ * A line's text without the strokes stuck to its first or last letter that print never has
+ * there: a rule ("|"), a quotation mark that opens at its end or closes at its start, a bracket
+ * that closes (or opens) nothing ("702|", "Sports Centre“]").
+ */
+function withoutStrayEdges(text: string): string {
+  let line = text;
+  for (;;) {
+    const last = line.at(-1);
+    const unmatched = (open: string, close: string) =>
+      last === close && line.split(open).length <= line.split(close).length - 1;
+    if (
+      line.length > 1 &&
+      (last === '|' ||
+        last === '“' ||
+        last === '‘' ||
+        unmatched('[', ']') ||
+        unmatched('(', ')') ||
+        unmatched('{', '}'))
+    )
+      line = line.slice(0, -1).trimEnd();
+    else break;
+  }
+  for (;;) {
+    const first = line[0];
+    const unmatched = (open: string, close: string) =>
+      first === open && line.split(close).length <= line.split(open).length - 1;
+    if (
+      line.length > 1 &&
+      (first === '|' ||
+        first === '”' ||
+        unmatched('[', ']') ||
+        unmatched('(', ')') ||
+        unmatched('{', '}'))
+    )
+      line = line.slice(1).trimStart();
+    else break;
+  }
+  return line;
 }
 
 const CURRENCY = /^[$€£¥]$/u;
