@@ -213,6 +213,11 @@ describe('detection in tiles', () => {
     expect(mergedTileRegions([tile(0, 160, [cut]), tile(120, 300, [])], [whole], 300, 100)).toEqual(
       [whole],
     );
+    // A line of small print within the large word's box is a line of its own: it stays.
+    const small = region(200, 40, 40, 12);
+    expect(
+      mergedTileRegions([tile(0, 160, [cut]), tile(120, 300, [small])], [whole], 300, 100),
+    ).toEqual([small, whole]);
     // Letters of a tilted word seen a few at a time run off the word's direction.
     const piece = region(150, 50, 80, 50, 0.6);
     expect(

@@ -112,6 +112,9 @@ function within([x0, y0, x1, y1]: Extent, [a0, b0, a1, b1]: Extent): boolean {
 /** Regions found by tiles that run this far off a region of the whole picture are its pieces. */
 const PIECE_TILT = (10 * Math.PI) / 180;
 
+/** A region within a whole-picture region and less than this share of its height is a line of its own. */
+const PIECE_HEIGHT = 1.6;
+
 /** A region this close to a tile's inner edge (in the picture's pixels) was cut by it. */
 const CUT_MARGIN = 8;
 
@@ -167,7 +170,13 @@ export function mergedTileRegions(
       (inside.some((item) => item.cut) ||
         inside.every((item) => direction(item.region.angle, region.angle) > PIECE_TILT));
     if (!pieces) continue;
-    kept = kept.filter((item) => !within(item.box, box));
+    // The pieces go, and the tiles' copies of the same line; a smaller line within its box (a
+    // line of small print under a large word) stays.
+    const pieceOf = (item: (typeof kept)[number]) =>
+      item.cut ||
+      direction(item.region.angle, region.angle) > PIECE_TILT ||
+      item.region.height * PIECE_HEIGHT > region.height;
+    kept = kept.filter((item) => !(within(item.box, box) && pieceOf(item)));
     kept.push({ region, box, cut: false });
   }
   return kept.map(({ region }) => region);
