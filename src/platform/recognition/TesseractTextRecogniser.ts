@@ -87,6 +87,8 @@ export interface TesseractRecogniserOptions {
    * once the detector has read it at each of its sizes.
    */
   emptyRetryMs?: number;
+  /** Each line keeps its box, angle and confidence (what the reprinted translations need). */
+  lineGeometry?: boolean;
 }
 
 export { RecogniserError };
@@ -421,6 +423,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
     const text = readRecognisedText(
       { blocks: readsRightToLeft(script) ? read : joinedRows(read) },
       prepared.scale,
+      this.options.lineGeometry,
     );
     if (script === LATIN) return text;
     return {

@@ -1,5 +1,15 @@
+import type { LineColours } from '../../core/LineGeometry';
+
 export interface RecognisedLine {
   readonly text: string;
+  /** Where the line's print lies, in the same pixels as its block's box. */
+  readonly box?: { left: number; top: number; right: number; bottom: number };
+  /** How the line runs, in radians from the horizontal (lines the text detector found). */
+  readonly angle?: number;
+  /** How sure the engine was of the text, 0 to 100. */
+  readonly confidence?: number;
+  /** The colours of its ground and ink, where they were taken from the picture. */
+  readonly colours?: LineColours;
 }
 
 export interface RecognisedBlock {

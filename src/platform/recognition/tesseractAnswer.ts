@@ -2,7 +2,7 @@ import { arrayOf, isRecord, layoutBlocks, lineUnits, type LineReading } from '..
 import { DETECTED_BLOCK, lineKey } from '../../ocr/detectedBlocks';
 import { RecogniserError } from '../../ocr/RecogniserError';
 import type { OcrPage } from './OcrEngine';
-import type { RecognisedBlock, RecognisedText } from './TextRecogniser';
+import type { RecognisedBlock, RecognisedLine, RecognisedText } from './TextRecogniser';
 
 // Tesseract's block types that hold no text: pictures, rules and noise (as names or as numbers).
 const NON_TEXT_BLOCK_NAME = /IMAGE|LINE|NOISE/;
@@ -162,13 +162,37 @@ function coordinate(value: unknown, scale: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value * scale : 0;
 }
 
+/** Where a line lies and how sure its reading is, as far as the engine's answer says. */
+function lineGeometry(line: Record<string, unknown>, scale: number): Omit<RecognisedLine, 'text'> {
+  const box = isRecord(line.bbox) ? line.bbox : null;
+  const angle = isRecord(line.region) ? line.region.angle : undefined;
+  return {
+    ...(box && {
+      box: {
+        left: coordinate(box.x0, scale),
+        top: coordinate(box.y0, scale),
+        right: coordinate(box.x1, scale),
+        bottom: coordinate(box.y1, scale),
+      },
+    }),
+    ...(typeof angle === 'number' && Number.isFinite(angle) && { angle }),
+    ...(typeof line.confidence === 'number' &&
+      Number.isFinite(line.confidence) && { confidence: line.confidence }),
+  };
+}
+
 /**
  * The blocks of an OCR page in the engine's order, each with its box in the picture's pixels
  * (a missing coordinate reads as 0) and the texts of its lines in order. Blocks that hold no text
  * and blocks or lines the engine is too unsure of are left out; a text block whose lines all came
  * out empty stays, with no lines.
  */
-export function readRecognisedText(page: unknown, scale: number): RecognisedText {
+export function readRecognisedText(
+  page: unknown,
+  scale: number,
+  /** Keep each line's box, angle and confidence beside its text. */
+  withGeometry = false,
+): RecognisedText {
   if (!isRecord(page)) throw new RecogniserError('The recogniser answered no page');
   const blocks = page.blocks ?? [];
   if (!Array.isArray(blocks))
@@ -184,14 +208,15 @@ export function readRecognisedText(page: unknown, scale: number): RecognisedText
     const lines = arrayOf(block.paragraphs)
       .flatMap((paragraph) => (isRecord(paragraph) ? arrayOf(paragraph.lines) : []))
       .map((line) => {
-        if (!isRecord(line) || typeof line.text !== 'string') return '';
+        if (!isRecord(line) || typeof line.text !== 'string') return null;
         const text = line.text.trim();
-        if (tooUnsure(line, least) && !(detected && surelyDetected(text, line))) return '';
-        if (detected && doubtedByBoth(line)) return '';
-        return strayMark(text, line) ? '' : withoutMarks(text);
+        if (tooUnsure(line, least) && !(detected && surelyDetected(text, line))) return null;
+        if (detected && doubtedByBoth(line)) return null;
+        if (strayMark(text, line)) return null;
+        const shown = withoutMarks(text);
+        return withGeometry ? { text: shown, ...lineGeometry(line, scale) } : { text: shown };
       })
-      .filter((text) => text.length > 0)
-      .map((text) => ({ text }));
+      .filter((line): line is RecognisedLine => line !== null && line.text.length > 0);
     // A region the detector took for text that reads as nothing is not shown as an empty box.
     if (detected && lines.length === 0) continue;
     result.push({

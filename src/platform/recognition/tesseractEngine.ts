@@ -258,6 +258,7 @@ export function browserTextRecognisers(
           workers: settings.workers,
           startAtOnce: true,
           detector: detectors(),
+          lineGeometry: true,
         }),
     );
 }

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import type { Rgb } from '../core/LineGeometry';
+import { BLACK, contrastRatio, lineColours, WHITE, type RgbaPicture } from './lineColours';
+
+/** A picture of `ground` with a line of "print" (vertical strokes) in `ink` inside `box`. */
+function sign(
+  ground: Rgb,
+  ink: Rgb,
+  box = { left: 40, top: 30, right: 200, bottom: 60 },
+  { width = 240, height = 100, wall }: { width?: number; height?: number; wall?: Rgb } = {},
+): { picture: RgbaPicture; box: typeof box } {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      // The sign's plate reaches 10 px beyond the line; a wall (if any) lies beyond it.
+      const onPlate =
+        x >= box.left - 10 && x < box.right + 10 && y >= box.top - 10 && y < box.bottom + 10;
+      const stroke =
+        x >= box.left && x < box.right && y >= box.top && y < box.bottom && (x - box.left) % 9 < 3;
+      const colour = stroke ? ink : onPlate || !wall ? ground : wall;
+      const i = (y * width + x) * 4;
+      data[i] = colour.r;
+      data[i + 1] = colour.g;
+      data[i + 2] = colour.b;
+      data[i + 3] = 255;
+    }
+  }
+  return { picture: { width, height, data }, box };
+}
+
+const near = (a: Rgb, b: Rgb) => Math.max(Math.abs(a.r - b.r), Math.abs(a.g - b.g), Math.abs(a.b - b.b));
+
+describe('lineColours', () => {
+  const darkGreen = { r: 0, g: 90, b: 50 };
+  const yellow = { r: 250, g: 210, b: 20 };
+  const paper = { r: 245, g: 243, b: 236 };
+  const darkGrey = { r: 40, g: 40, b: 45 };
+
+  it.each([
+    ['white on dark green', darkGreen, WHITE],
+    ['black on yellow', yellow, BLACK],
+    ['dark print on paper', paper, darkGrey],
+  ])('takes the ground around the line and the ink inside it: %s', (_, ground, ink) => {
+    const { picture, box } = sign(ground, ink, undefined, { wall: { r: 120, g: 100, b: 90 } });
+    const colours = lineColours(picture, box)!;
+    expect(near(colours.ground, ground)).toBeLessThanOrEqual(2);
+    expect(near(colours.ink, ink)).toBeLessThanOrEqual(2);
+  });
+
+  it('prints in black or white where the ink would not read on its ground', () => {
+    const light = sign({ r: 200, g: 200, b: 200 }, { r: 150, g: 150, b: 150 });
+    expect(lineColours(light.picture, light.box)!.ink).toEqual(BLACK);
+    const dark = sign({ r: 30, g: 30, b: 90 }, { r: 70, g: 70, b: 140 });
+    const colours = lineColours(dark.picture, dark.box)!;
+    expect(colours.ink).toEqual(WHITE);
+    expect(contrastRatio(colours.ink, colours.ground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('reads a line at the picture edge from the ring that is inside the picture', () => {
+    const { picture } = sign(darkGreen, WHITE, { left: 0, top: 0, right: 100, bottom: 30 });
+    const colours = lineColours(picture, { left: 0, top: 0, right: 100, bottom: 30 })!;
+    expect(near(colours.ground, darkGreen)).toBeLessThanOrEqual(2);
+    expect(colours.ink).toEqual(WHITE);
+  });
+
+  it('gives nothing for an empty box, or one wholly outside the picture', () => {
+    const { picture } = sign(paper, darkGrey);
+    expect(lineColours(picture, { left: 50, top: 50, right: 50, bottom: 60 })).toBeNull();
+    expect(lineColours(picture, { left: 500, top: 500, right: 600, bottom: 530 })).toBeNull();
+  });
+});

@@ -1,0 +1,169 @@
+import type { LineColours, Rgb } from '../core/LineGeometry';
+
+/** A picture's colours, four bytes a pixel (red, green, blue, alpha), rows top to bottom. */
+export interface RgbaPicture {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray | Uint8Array;
+}
+
+export interface PixelBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Below this contrast (WCAG) the ink taken from the picture would not read on its ground. */
+export const MIN_INK_CONTRAST = 4.5;
+
+/** Pixels looked at per line, at most: a long line's every pixel tells no more than these. */
+const MAX_SAMPLES = 6000;
+
+export const BLACK: Rgb = { r: 0, g: 0, b: 0 };
+export const WHITE: Rgb = { r: 255, g: 255, b: 255 };
+
+function channel(value: number): number {
+  const c = value / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** WCAG relative luminance, 0 (black) to 1 (white). */
+export function luminance({ r, g, b }: Rgb): number {
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+/** WCAG contrast ratio, 1 to 21. */
+export function contrastRatio(a: Rgb, b: Rgb): number {
+  const la = luminance(a);
+  const lb = luminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** Black or white, whichever stands out more on `ground`. */
+export function plainInk(ground: Rgb): Rgb {
+  return contrastRatio(BLACK, ground) >= contrastRatio(WHITE, ground) ? BLACK : WHITE;
+}
+
+function median(values: number[]): number {
+  if (values.length === 0) return 0;
+  values.sort((a, b) => a - b);
+  return values[values.length >> 1];
+}
+
+function medianColour(rs: number[], gs: number[], bs: number[]): Rgb {
+  return { r: median(rs), g: median(gs), b: median(bs) };
+}
+
+/** Every `step`-th pixel of the rectangle (clipped to the picture), as colours. */
+function pixels(
+  picture: RgbaPicture,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  keep: (x: number, y: number) => boolean = () => true,
+): { rs: number[]; gs: number[]; bs: number[] } {
+  const left = Math.max(0, Math.floor(x0));
+  const top = Math.max(0, Math.floor(y0));
+  const right = Math.min(picture.width, Math.ceil(x1));
+  const bottom = Math.min(picture.height, Math.ceil(y1));
+  const rs: number[] = [];
+  const gs: number[] = [];
+  const bs: number[] = [];
+  const area = Math.max(0, right - left) * Math.max(0, bottom - top);
+  const step = Math.max(1, Math.ceil(Math.sqrt(area / MAX_SAMPLES)));
+  for (let y = top; y < bottom; y += step) {
+    for (let x = left; x < right; x += step) {
+      if (!keep(x, y)) continue;
+      const i = (y * picture.width + x) * 4;
+      rs.push(picture.data[i]);
+      gs.push(picture.data[i + 1]);
+      bs.push(picture.data[i + 2]);
+    }
+  }
+  return { rs, gs, bs };
+}
+
+/**
+ * The ground a line is printed on: the median of a thin ring just outside its box (a gap of a
+ * little of the line's height first, so that strokes the box cut off count for nothing).
+ */
+export function groundColour(picture: RgbaPicture, box: PixelBox): Rgb | null {
+  const height = box.bottom - box.top;
+  const gap = Math.max(1, Math.round(height * 0.08));
+  const ring = Math.max(2, Math.round(height * 0.15));
+  const inner = {
+    left: box.left - gap,
+    top: box.top - gap,
+    right: box.right + gap,
+    bottom: box.bottom + gap,
+  };
+  const { rs, gs, bs } = pixels(
+    picture,
+    inner.left - ring,
+    inner.top - ring,
+    inner.right + ring,
+    inner.bottom + ring,
+    (x, y) => x < inner.left || x >= inner.right || y < inner.top || y >= inner.bottom,
+  );
+  return rs.length ? medianColour(rs, gs, bs) : null;
+}
+
+/** The split of a histogram of 0..255 that best separates its two classes (Otsu). */
+function otsu(histogram: number[], total: number): number {
+  let sum = 0;
+  for (let i = 0; i < 256; i++) sum += i * histogram[i];
+  let below = 0;
+  let belowSum = 0;
+  let best = 0;
+  let split = 0;
+  for (let t = 0; t < 256; t++) {
+    below += histogram[t];
+    if (below === 0) continue;
+    const above = total - below;
+    if (above === 0) break;
+    belowSum += t * histogram[t];
+    const m0 = belowSum / below;
+    const m1 = (sum - belowSum) / above;
+    const between = below * above * (m0 - m1) ** 2;
+    if (between > best) {
+      best = between;
+      split = t;
+    }
+  }
+  return split;
+}
+
+/** The ink inside the box: the colour cluster farthest from the ground. */
+export function inkColour(picture: RgbaPicture, box: PixelBox, ground: Rgb): Rgb | null {
+  const { rs, gs, bs } = pixels(picture, box.left, box.top, box.right, box.bottom);
+  if (rs.length === 0) return null;
+  const distances = rs.map((r, i) =>
+    Math.min(255, Math.round(Math.hypot(r - ground.r, gs[i] - ground.g, bs[i] - ground.b) / 1.75)),
+  );
+  const histogram = new Array<number>(256).fill(0);
+  for (const d of distances) histogram[d]++;
+  const split = otsu(histogram, distances.length);
+  const far = { rs: [] as number[], gs: [] as number[], bs: [] as number[] };
+  distances.forEach((d, i) => {
+    if (d <= split) return;
+    far.rs.push(rs[i]);
+    far.gs.push(gs[i]);
+    far.bs.push(bs[i]);
+  });
+  return far.rs.length ? medianColour(far.rs, far.gs, far.bs) : null;
+}
+
+/**
+ * A printed line's colours: its ground from around its box, its ink from inside. Ink that would
+ * not read on the ground (a contrast below 4.5) becomes black or white, whichever reads better.
+ */
+export function lineColours(picture: RgbaPicture, box: PixelBox): LineColours | null {
+  if (!(box.right > box.left && box.bottom > box.top)) return null;
+  const ground = groundColour(picture, box);
+  if (!ground) return null;
+  const ink = inkColour(picture, box, ground);
+  const readable = ink && contrastRatio(ink, ground) >= MIN_INK_CONTRAST;
+  return { ground, ink: readable ? ink : plainInk(ground) };
+}
