@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import Switch from '@mui/material/Switch';
 import { useWatched } from '../shell/services/ServicesContext';
@@ -32,7 +32,32 @@ function ScanningSection() {
           />
         }
       />
+      <TranslationStyleEntry />
     </SettingsSection>
+  );
+}
+
+/** Translations over the print (each line reprinted in the sign's colours) or in boxes. */
+function TranslationStyleEntry() {
+  const app = useAppMessages();
+  const settings = useWatched(AppSettings);
+  useEffect(() => void settings.loadTranslationStyle(), [settings]);
+  const overPrint = settings.translationStyle === 'print';
+  return (
+    <SettingsEntry
+      data-testid="translation-style-entry"
+      title={app.translationStyle}
+      subtitle={overPrint ? app.overThePrint : app.inBoxes}
+      trailing={
+        <Switch
+          edge="end"
+          checked={overPrint}
+          onChange={(event) => settings.setTranslationStyle(event.target.checked ? 'print' : 'boxes')}
+          slotProps={{ input: { 'aria-label': app.overThePrint } }}
+          data-testid="translation-style-switch"
+        />
+      }
+    />
   );
 }
 

@@ -11,6 +11,7 @@ import { FakeLanguagePacks } from './FakeLanguagePacks';
 import { ServicesProvider } from '../shell/services/ServicesContext';
 import { AppSettings, AppSettingsNotifier } from '../shell/preferences/AppSettings';
 import { SettingsRepository } from '../shell/preferences/SettingsRepository';
+import type { TranslationStyle } from '../shell/preferences/appearance';
 import { DeviceInfoService } from '../shell/services/DeviceInfoService';
 import { AppAnalytics } from '../shell/diagnostics/AppAnalytics';
 import { StoreService } from '../feedback/StoreService';
@@ -37,6 +38,7 @@ import {
 export interface ScannerTestOptions {
   torchAvailable?: boolean;
   freezeButtonOnRight?: boolean;
+  translationStyle?: TranslationStyle;
   mode?: 'light' | 'dark';
   platform?: Partial<PlatformFacilities>;
   pendingNotices?: () => Promise<ReleaseNotice[]>;
@@ -57,6 +59,8 @@ export async function scannerTestBed(options: ScannerTestOptions = {}) {
     mainColour: async () => 'indigo',
     freezeButtonOnRight: async () => options.freezeButtonOnRight ?? true,
     setFreezeButtonOnRight: async () => {},
+    translationStyle: async () => options.translationStyle ?? 'boxes',
+    setTranslationStyle: async () => {},
   } as SettingsRepository);
   await appearance.load();
   const translationState = new TranslationState(log, settings, {

@@ -252,6 +252,8 @@ export function memorySettingsRepository(
     clearInterfaceLanguage: unused,
     freezeButtonOnRight: unused,
     setFreezeButtonOnRight: unused,
+    translationStyle: unused,
+    setTranslationStyle: unused,
     showOnboarding: unused,
     markOnboardingDone: unused,
     appSession: unused,

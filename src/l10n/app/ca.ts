@@ -96,6 +96,9 @@ export const appCa = {
   freezeButtonPosition: 'Posició del botó de congelar',
   leftSide: 'A la banda esquerra de la pantalla',
   rightSide: 'A la banda dreta de la pantalla',
+  translationStyle: 'Traduccions',
+  overThePrint: 'Sobre el text imprès, amb els seus colors',
+  inBoxes: 'En requadres',
   landscapeTitle: 'Traducció en horitzontal',
   landscapeBody:
     "S'ha afegit l'opció de girar el dispositiu en horitzontal per escanejar i traduir textos. Per fer servir aquesta funció, només cal que giris el telèfon o la tauleta mentre escaneges: la interfície s'adaptarà automàticament i tindràs més espai per llegir les traduccions.",

@@ -96,6 +96,9 @@ export const appDe = {
   freezeButtonPosition: 'Position der Schaltfläche „Einfrieren“',
   leftSide: 'Auf der linken Seite des Bildschirms',
   rightSide: 'Auf der rechten Seite des Bildschirms',
+  translationStyle: 'Übersetzungen',
+  overThePrint: 'Über dem Druck, in seinen Farben',
+  inBoxes: 'In Kästen',
   landscapeTitle: 'Übersetzen im Querformat',
   landscapeBody:
     'Sie können das Gerät jetzt ins Querformat drehen, um Texte zu scannen und zu übersetzen. Drehen Sie dazu einfach Ihr Smartphone oder Tablet beim Scannen: Die Oberfläche passt sich automatisch an, und Sie haben mehr Platz zum Lesen der Übersetzungen.',

@@ -91,6 +91,9 @@ export const appEn = {
   freezeButtonPosition: 'Freeze button position',
   leftSide: 'On the left side of the screen',
   rightSide: 'On the right side of the screen',
+  translationStyle: 'Translations',
+  overThePrint: 'Over the print, in its colours',
+  inBoxes: 'In boxes',
   landscapeTitle: 'Landscape translation',
   landscapeBody:
     'The option of being able to rotate the device in landscape mode to scan and translate texts has been added. To use this feature, simply rotate your phone or tablet when scanning, the interface will automatically adapt and you will have more usable space to read the translations.',

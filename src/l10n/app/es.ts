@@ -95,6 +95,9 @@ export const appEs = {
   freezeButtonPosition: 'Posición del botón de congelar',
   leftSide: 'En el lado izquierdo de la pantalla',
   rightSide: 'En el lado derecho de la pantalla',
+  translationStyle: 'Traducciones',
+  overThePrint: 'Sobre el texto impreso, en sus colores',
+  inBoxes: 'En recuadros',
   landscapeTitle: 'Traducción en horizontal',
   landscapeBody:
     'Se ha añadido la posibilidad de girar el dispositivo en horizontal para escanear y traducir textos. Para usar esta función, solo tienes que girar el teléfono o la tableta mientras escaneas: la interfaz se adaptará automáticamente y tendrás más espacio para leer las traducciones.',

@@ -99,6 +99,9 @@ export const appFr = {
   freezeButtonPosition: "Position du bouton pour figer l'image",
   leftSide: "Sur le côté gauche de l'écran",
   rightSide: "Sur le côté droit de l'écran",
+  translationStyle: 'Traductions',
+  overThePrint: 'Sur le texte imprimé, dans ses couleurs',
+  inBoxes: 'Dans des cadres',
   landscapeTitle: 'Traduction en mode paysage',
   landscapeBody:
     "Il est désormais possible de faire pivoter l'appareil en mode paysage pour numériser et traduire des textes. Pour utiliser cette fonctionnalité, il suffit de tourner votre téléphone ou votre tablette pendant la numérisation\u00a0: l'interface s'adapte automatiquement et vous disposez de plus d'espace pour lire les traductions.",

@@ -95,6 +95,9 @@ export const appIt = {
   freezeButtonPosition: 'Posizione del pulsante di blocco',
   leftSide: 'Sul lato sinistro dello schermo',
   rightSide: 'Sul lato destro dello schermo',
+  translationStyle: 'Traduzioni',
+  overThePrint: 'Sopra il testo stampato, nei suoi colori',
+  inBoxes: 'In riquadri',
   landscapeTitle: 'Traduzione in orizzontale',
   landscapeBody:
     "È stata aggiunta la possibilità di ruotare il dispositivo in orizzontale per scansionare e tradurre i testi. Per usare questa funzione basta ruotare il telefono o il tablet durante la scansione: l'interfaccia si adatterà automaticamente e avrai più spazio per leggere le traduzioni.",

@@ -94,6 +94,9 @@ export const appJa = {
   freezeButtonPosition: '一時停止ボタンの位置',
   leftSide: '画面の左側',
   rightSide: '画面の右側',
+  translationStyle: '翻訳の表示',
+  overThePrint: '印刷の上に、元の色で',
+  inBoxes: 'ボックスで',
   landscapeTitle: '横向きでの翻訳',
   landscapeBody:
     'デバイスを横向きにして、テキストをスキャン・翻訳できるようになりました。この機能を使うには、スキャン中にスマートフォンやタブレットを横向きにするだけです。画面表示が自動的に切り替わり、翻訳を読むためのスペースが広がります。',

@@ -91,6 +91,9 @@ export const appKo = {
   freezeButtonPosition: '정지 버튼 위치',
   leftSide: '화면 왼쪽',
   rightSide: '화면 오른쪽',
+  translationStyle: '번역 표시',
+  overThePrint: '인쇄된 글자 위에, 원래 색으로',
+  inBoxes: '상자 안에',
   landscapeTitle: '가로 모드 번역',
   landscapeBody:
     '이제 기기를 가로 모드로 돌려 텍스트를 스캔하고 번역할 수 있습니다. 스캔하는 동안 휴대전화나 태블릿을 돌리기만 하면 화면이 자동으로 바뀌고, 번역을 읽을 수 있는 공간이 더 넓어집니다.',

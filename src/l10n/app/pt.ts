@@ -97,6 +97,9 @@ export const appPt = {
   freezeButtonPosition: 'Posição do botão de congelar',
   leftSide: 'No lado esquerdo da tela',
   rightSide: 'No lado direito da tela',
+  translationStyle: 'Traduções',
+  overThePrint: 'Sobre o texto impresso, nas suas cores',
+  inBoxes: 'Em caixas',
   landscapeTitle: 'Tradução no modo paisagem',
   landscapeBody:
     'Agora é possível girar o dispositivo para o modo paisagem para escanear e traduzir textos. Para usar esse recurso, basta girar o smartphone ou tablet durante o escaneamento: a interface se adapta automaticamente e você tem mais espaço para ler as traduções.',

@@ -1,5 +1,6 @@
 import type { ComponentType, Ref } from 'react';
 import type { GreyPicture } from '../../ocr/normalisePicture';
+import type { RgbaPicture } from '../../ocr/lineColours';
 
 export type LensDirection = 'back' | 'front' | 'external';
 
@@ -71,6 +72,11 @@ export interface PictureFiles {
    * it wrote (owned by the files: not to be closed); the file otherwise.
    */
   readFrame?(path: string): Promise<StillFrame | Blob>;
+  /**
+   * The picture's colours, at the file's pixel size (its own orientation applied), for whoever
+   * needs more than its grey: the colours of the printed lines.
+   */
+  readColours?(path: string): Promise<RgbaPicture>;
   delete(path: string): Promise<void>;
   /** Paths of the picture files still present (for leak checks). */
   list(): Promise<string[]>;

@@ -1,4 +1,5 @@
 import type { PictureFiles, StillFrame } from './CameraFacility';
+import type { RgbaPicture } from '../../ocr/lineColours';
 
 /** The temporary folder of the Origin Private File System that holds the camera's pictures. */
 export const PICTURE_FOLDER = 'camera-pictures';
@@ -153,6 +154,25 @@ export class OpfsPictureFiles implements PictureFiles {
   async readFrame(path: string): Promise<StillFrame | Blob> {
     const frame = frames.get(pictureName(path));
     return frame ?? this.read(path);
+  }
+
+  async readColours(path: string): Promise<RgbaPicture> {
+    const frame = frames.get(pictureName(path));
+    // A frame the camera drew is the file's pixels already; its luma alone has no colours.
+    if (frame instanceof HTMLCanvasElement) {
+      const context = frame.getContext('2d', { willReadFrequently: true });
+      if (context) return context.getImageData(0, 0, frame.width, frame.height);
+    }
+    const bitmap = await createImageBitmap(await this.read(path));
+    try {
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      if (!context) throw new Error('No 2D canvas');
+      context.drawImage(bitmap, 0, 0);
+      return context.getImageData(0, 0, bitmap.width, bitmap.height);
+    } finally {
+      bitmap.close();
+    }
   }
 
   async decodeSize(path: string): Promise<{ width: number; height: number }> {

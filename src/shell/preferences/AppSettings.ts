@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { ServiceToken } from '../services/AppServices';
-import type { ColourSwatch, ThemeMode } from './appearance';
+import type { ColourSwatch, ThemeMode, TranslationStyle } from './appearance';
 import type { SettingsRepository } from './SettingsRepository';
 
 /** The four appearance settings, in memory, watched by the views. */
@@ -10,11 +10,16 @@ export interface AppSettings extends ChangeNotifier {
   readonly themeMode: ThemeMode;
   readonly mainColour: ColourSwatch;
   readonly freezeButtonOnRight: boolean;
+  /** How translations are shown: in boxes until `loadTranslationStyle` has read the stored one. */
+  readonly translationStyle: TranslationStyle;
   load(): Promise<void>;
+  /** Reads the stored translation style once (not part of the start-up's reads). */
+  loadTranslationStyle(): Promise<void>;
   setMainColour(swatch: ColourSwatch): void;
   setThemeMode(mode: ThemeMode): void;
   setInterfaceLanguage(code: string): void;
   setFreezeButtonOnRight(onRight: boolean): void;
+  setTranslationStyle(style: TranslationStyle): void;
 }
 
 export const AppSettings = new ServiceToken<AppSettings>('AppSettings');
@@ -26,6 +31,10 @@ export class AppSettingsNotifier extends ChangeNotifier implements AppSettings {
     mainColour: ColourSwatch;
     freezeButtonOnRight: boolean;
   };
+  private style: TranslationStyle = 'boxes';
+  private styleRead: Promise<void> | undefined;
+  /** Set by the user before the stored style was read: the stored one no longer counts. */
+  private styleChosen = false;
 
   constructor(
     private readonly repository: SettingsRepository,
@@ -56,6 +65,9 @@ export class AppSettingsNotifier extends ChangeNotifier implements AppSettings {
   get freezeButtonOnRight() {
     return this.values.freezeButtonOnRight;
   }
+  get translationStyle() {
+    return this.style;
+  }
 
   async load(): Promise<void> {
     const interfaceLanguage = await this.repository.interfaceLanguage();
@@ -63,6 +75,15 @@ export class AppSettingsNotifier extends ChangeNotifier implements AppSettings {
     const mainColour = await this.repository.mainColour();
     const freezeButtonOnRight = await this.repository.freezeButtonOnRight();
     this.loaded = { interfaceLanguage, themeMode, mainColour, freezeButtonOnRight };
+  }
+
+  loadTranslationStyle(): Promise<void> {
+    this.styleRead ??= this.repository.translationStyle().then((style) => {
+      if (this.styleChosen || style === this.style) return;
+      this.style = style;
+      this.notify();
+    });
+    return this.styleRead;
   }
 
   setMainColour(swatch: ColourSwatch): void {
@@ -85,6 +106,14 @@ export class AppSettingsNotifier extends ChangeNotifier implements AppSettings {
     this.change('freezeButtonOnRight', onRight, () =>
       this.repository.setFreezeButtonOnRight(onRight),
     );
+  }
+
+  setTranslationStyle(style: TranslationStyle): void {
+    this.styleChosen = true;
+    if (style === this.style) return;
+    this.style = style;
+    this.notify();
+    this.repository.setTranslationStyle(style).catch(this.onWriteError);
   }
 
   private change<K extends keyof NonNullable<typeof this.loaded>>(

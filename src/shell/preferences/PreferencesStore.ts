@@ -21,6 +21,14 @@ export class PreferencesStore {
     return this.channel.setBool('pause_in_right', value);
   }
 
+  /** How translations are shown: "print" (over the print) or, when absent, in boxes. */
+  translationStyle(): Promise<string | null> {
+    return this.channel.getString('translation_style');
+  }
+  setTranslationStyle(value: string): Promise<void> {
+    return this.channel.setString('translation_style', value);
+  }
+
   async themeModeCode(): Promise<number> {
     return (await this.channel.getInt('theme_mode')) ?? this.defaultThemeModeCode;
   }

@@ -7,6 +7,7 @@ import {
   themeModeToCode,
   type ColourSwatch,
   type ThemeMode,
+  type TranslationStyle,
 } from './appearance';
 import type { PreferencesStore } from './PreferencesStore';
 
@@ -22,6 +23,8 @@ export interface SettingsRepository {
   clearInterfaceLanguage(): Promise<void>;
   freezeButtonOnRight(): Promise<boolean>;
   setFreezeButtonOnRight(onRight: boolean): Promise<void>;
+  translationStyle(): Promise<TranslationStyle>;
+  setTranslationStyle(style: TranslationStyle): Promise<void>;
   showOnboarding(): Promise<boolean>;
   markOnboardingDone(): Promise<void>;
   targetLanguage(): Promise<TranslateLanguage | undefined>;
@@ -75,6 +78,13 @@ export class StoredSettingsRepository implements SettingsRepository {
   }
   setFreezeButtonOnRight(onRight: boolean): Promise<void> {
     return this.store.setPauseInRight(onRight);
+  }
+
+  async translationStyle(): Promise<TranslationStyle> {
+    return (await this.store.translationStyle()) === 'print' ? 'print' : 'boxes';
+  }
+  setTranslationStyle(style: TranslationStyle): Promise<void> {
+    return this.store.setTranslationStyle(style);
   }
 
   showOnboarding(): Promise<boolean> {

@@ -43,3 +43,9 @@ export function themeModeToCode(mode: ThemeMode): number {
 export function themeModeFromCode(code: number | null | undefined): ThemeMode {
   return code === 1 ? 'light' : code === 2 ? 'dark' : 'system';
 }
+
+/**
+ * How the translations are shown over the text: in the translucent boxes, or each line
+ * reprinted over its own printed line, in the print's colours.
+ */
+export type TranslationStyle = 'boxes' | 'print';
