@@ -24,5 +24,7 @@ export interface LineGeometry {
   readonly angle?: number;
   /** The engine's confidence in the line's text, 0 to 100, where known. */
   readonly confidence?: number;
+  /** The font size (same units) whose letters are as tall as the print's. */
+  readonly printSize?: number;
   readonly colours?: LineColours;
 }

@@ -161,6 +161,8 @@ export class TranslationState extends ChangeNotifier {
           }
         }
         const translated = {
+          // Where each line was printed goes with its translation.
+          ...(block.lineBoxes && { lineBoxes: block.lineBoxes }),
           lines,
           left: block.left,
           top: block.top,

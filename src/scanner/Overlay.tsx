@@ -1,4 +1,11 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useWatched } from '../shell/services/ServicesContext';
@@ -15,6 +22,8 @@ import {
 } from './overlayLayout';
 import type { TranslatedBlock } from '../languages/TranslatedBlock';
 import { TranslationState } from '../languages/TranslationState';
+import { AppSettings } from '../shell/preferences/AppSettings';
+import { ReprintLayer } from './overlay/ReprintLayer';
 
 export interface OverlayProps {
   /** The blocks to show; by default the scanner's translation state's. */
@@ -39,8 +48,15 @@ function readingOrder(a: OverlayBox, b: OverlayBox): number {
  */
 export function Overlay({ blocks, language, selected, onOpen }: OverlayProps = {}) {
   const translationState = useWatched(TranslationState);
+  const settings = useWatched(AppSettings);
+  useEffect(() => void settings.loadTranslationStyle(), [settings]);
   const written = language ?? translationState.shownLanguage;
-  const painted = overlayBoxes(blocks ?? translationState.blocks);
+  const shown = blocks ?? translationState.blocks;
+  // Over the print, blocks that say where their lines were printed are reprinted line by line;
+  // the others keep their boxes.
+  const overPrint = settings.translationStyle === 'print';
+  const reprinted = overPrint ? shown.filter((block) => block.lineBoxes) : [];
+  const painted = overlayBoxes(overPrint ? shown.filter((block) => !block.lineBoxes) : shown);
   const boxes = painted
     .map((box, layer) => ({ box, layer }))
     .sort((a, b) => readingOrder(a.box, b.box));
@@ -67,6 +83,15 @@ export function Overlay({ blocks, language, selected, onOpen }: OverlayProps = {
           onOpen={onOpen}
         />
       ))}
+      {reprinted.length > 0 ? (
+        <ReprintLayer
+          blocks={reprinted}
+          language={written}
+          selected={selected}
+          onOpen={onOpen}
+          baseLayer={painted.length}
+        />
+      ) : null}
     </Box>
   );
 }

@@ -9,6 +9,7 @@ import { ReleaseNoticeChecker } from '../shell/notices/ReleaseNoticeChecker';
 import { ReleaseNotices, type ReleaseNotice } from '../shell/notices/ReleaseNotices';
 import { useNavigator } from '../shell/navigation/Navigator';
 import { useNotifier, useService, useServices } from '../shell/services/ServicesContext';
+import { AppSettings } from '../shell/preferences/AppSettings';
 import { ContactMessenger, useSnackBar } from '../shell/widgets/ContactMessenger';
 import { usePageOnTop } from '../shell/navigation/Navigator';
 import { PictureOpenError } from '../platform/pictures/PictureOpener';
@@ -62,6 +63,8 @@ function createState(services: AppServices, platform: PlatformFacilities): Scann
     recogniser: platform.createRecogniser(),
     keepScreenOn: platform.keepScreenOn,
     orientation: platform.orientation,
+    // Lines reprinted over the print take their colours from the picture they were read in.
+    takesLineColours: () => services.get(AppSettings).translationStyle === 'print',
   });
 }
 

@@ -23,6 +23,7 @@ import {
 import { ScannerUiState } from './ScannerUiState';
 import type { TorchAvailability } from './TorchAvailability';
 import type { TranslatedBlock } from '../languages/TranslatedBlock';
+import { mappedLineBoxes, withLineColours } from './overlay/lineGeometry';
 
 export type LayoutOrientation = 'portrait' | 'landscape';
 
@@ -47,6 +48,11 @@ export interface ScannerScreenDeps {
   recogniser: TextRecogniser;
   keepScreenOn: KeepScreenOn;
   orientation: OrientationControl;
+  /**
+   * Whether each step takes the colours of the printed lines from its picture (translations
+   * reprinted over the print need them); by default it does not.
+   */
+  takesLineColours?: () => boolean;
 }
 
 const portraitOnly: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
@@ -238,7 +244,8 @@ export class ScannerScreenState {
         captured = await this.currentController().takePicture();
         // Read in the script of the language the text is in.
         const source = this.deps.translationState.pair?.source.code;
-        const text = await this.deps.recogniser.recognise(captured, source);
+        let text = await this.deps.recogniser.recognise(captured, source);
+        if (this.deps.takesLineColours?.()) text = await this.coloured(captured, text);
         // Read once the text is there: the boxes go where the picture is shown now, even
         // when the window was resized or the device turned while the picture was read.
         const rect = this.previewRect();
@@ -260,6 +267,18 @@ export class ScannerScreenState {
     }
   }
 
+  /** The text with its lines' colours; as it was where the picture's colours cannot be read. */
+  private async coloured(path: string, text: RecognisedText): Promise<RecognisedText> {
+    if (!this.deps.pictures.readColours || !text.blocks.some((b) => b.lines.some((l) => l.box)))
+      return text;
+    try {
+      return withLineColours(text, await this.deps.pictures.readColours(path));
+    } catch (error) {
+      this.log.error('Error while reading the colours of the picture: ' + errorText(error));
+      return text;
+    }
+  }
+
   private currentController(): CameraController {
     const controller = this.controller;
     if (!controller) throw new Error('No camera controller');
@@ -269,6 +288,7 @@ export class ScannerScreenState {
   handOver(text: RecognisedText): void {
     const { scaleX: sx, scaleY: sy, offsetX: ox, offsetY: oy } = this.mapping;
     const blocks: TranslatedBlock[] = text.blocks.map((block) => ({
+      ...mappedLineBoxes(block, this.mapping),
       lines: block.lines.map((line) => line.text),
       left: block.boundingBox.left * sx + ox,
       top: block.boundingBox.top * sy + oy,

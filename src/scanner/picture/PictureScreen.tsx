@@ -62,7 +62,7 @@ function PictureView({ picture, recognise }: PictureScreenProps) {
   const navigator = useNavigator();
   const log = useService(AppLog);
   const translationState = useService(TranslationState);
-  const { translator } = usePlatform();
+  const { translator, pictures } = usePlatform();
   const translation = useOwnedModel(
     () =>
       new PictureTranslation(picture, {
@@ -71,6 +71,7 @@ function PictureView({ picture, recognise }: PictureScreenProps) {
         translator,
         pair: () => translationState.pair,
         missingPacks: translationState.missingPacks,
+        readColours: pictures.readColours && ((path) => pictures.readColours!(path)),
       }),
   );
   useNotifier(translation);

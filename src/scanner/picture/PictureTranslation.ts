@@ -7,6 +7,10 @@ import type { OpenedPicture } from '../../platform/pictures/PictureOpener';
 import type { RecognisedText } from '../../platform/recognition/TextRecogniser';
 import { PackMissingError, type Translator } from '../../platform/translation/Translator';
 import type { TranslatedBlock } from '../../languages/TranslatedBlock';
+import type { RgbaPicture } from '../../ocr/lineColours';
+import { mappedLineBoxes, withLineColours } from '../overlay/lineGeometry';
+
+const inPicturePixels = { scaleX: 1, scaleY: 1, offsetX: 0, offsetY: 0 };
 
 export type PictureStatus = 'reading' | 'translating' | 'done' | 'failed';
 
@@ -17,6 +21,8 @@ export interface PictureTranslationDeps {
   /** The pair in use now (the language bar's). */
   pair: () => LanguagePair;
   missingPacks: MissingPacks;
+  /** The picture file's colours: where given, each line's colours are taken from them. */
+  readColours?: (path: string) => Promise<RgbaPicture>;
 }
 
 /**
@@ -61,13 +67,28 @@ export class PictureTranslation extends ChangeNotifier {
   async start(): Promise<void> {
     const run = ++this.run;
     try {
-      this.recognised ??= await this.picture.withFile((path) => this.deps.recognise(path));
+      this.recognised ??= await this.picture.withFile(async (path) => {
+        const text = await this.deps.recognise(path);
+        return this.coloured(path, text);
+      });
     } catch (error) {
       this.deps.log.error('Error while scanning image: ' + String(error));
       if (run === this.run) this.set('failed');
       return;
     }
     await this.translate(run);
+  }
+
+  /** The colours are a nicety: a picture whose colours cannot be read is shown without them. */
+  private async coloured(path: string, text: RecognisedText): Promise<RecognisedText> {
+    const read = this.deps.readColours;
+    if (!read || !text.blocks.some((block) => block.lines.some((line) => line.box))) return text;
+    try {
+      return withLineColours(text, await read(path));
+    } catch (error) {
+      this.deps.log.error('Error while reading the colours of the picture: ' + String(error));
+      return text;
+    }
   }
 
   /** Translates again when the pair in use is not the one shown (a language was picked). */
@@ -92,7 +113,11 @@ export class PictureTranslation extends ChangeNotifier {
         const lines: string[] = [];
         for (const line of source) lines.push(await this.deps.translator.translate(line, pair));
         if (run !== this.run) return;
-        const translated: TranslatedBlock = { lines, ...block.boundingBox };
+        const translated: TranslatedBlock = {
+          lines,
+          ...block.boundingBox,
+          ...mappedLineBoxes(block, inPicturePixels),
+        };
         this.sources.set(translated, source);
         blocks.push(translated);
       }

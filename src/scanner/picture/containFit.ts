@@ -16,7 +16,18 @@ export function containRect(view: Size, picture: Size): Rect {
 
 /** A block in picture pixels, placed in the view. */
 export function mapBlock(block: TranslatedBlock, mapping: PreviewMapping): TranslatedBlock {
+  const place = (x: number, y: number) => ({
+    x: x * mapping.scaleX + mapping.offsetX,
+    y: y * mapping.scaleY + mapping.offsetY,
+  });
+  const lineBoxes = block.lineBoxes?.map((line) => {
+    const from = place(line.left, line.top);
+    const to = place(line.right, line.bottom);
+    const printSize = line.printSize === undefined ? {} : { printSize: line.printSize * mapping.scaleY };
+    return { ...line, left: from.x, top: from.y, right: to.x, bottom: to.y, ...printSize };
+  });
   return {
+    ...(lineBoxes && { lineBoxes }),
     lines: block.lines,
     left: block.left * mapping.scaleX + mapping.offsetX,
     top: block.top * mapping.scaleY + mapping.offsetY,

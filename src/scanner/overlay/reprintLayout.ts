@@ -1,0 +1,193 @@
+import type { LineGeometry, Rgb } from '../../core/LineGeometry';
+import type { TranslatedBlock } from '../../languages/TranslatedBlock';
+
+/**
+ * Translations reprinted over the print: every line on an opaque patch of its ground's colour
+ * over its own printed line, in its ink's colour, at the print's size and start edge.
+ */
+
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export interface ReprintLine {
+  readonly block: TranslatedBlock;
+  /** The line's place in its block. */
+  readonly index: number;
+  readonly text: string;
+  /** Where the line was printed. */
+  readonly printed: Rect;
+  /** The opaque patch over it: the printed line with a little padding, clear of its neighbours. */
+  readonly patch: Rect;
+  readonly ground: string;
+  readonly ink: string;
+  /** The font size that gives the print's cap height. */
+  readonly fontSize: number;
+}
+
+/** A patch reaches this share of the line's height beyond the print (strokes a box cut off). */
+const PADDING = 0.18;
+const MIN_PADDING = 2;
+
+/** Lines that share this much of the smaller one's area are the same text found twice. */
+const SAME_TEXT_OVERLAP = 0.5;
+
+/** A line tilted more than this, or standing on its end, is painted only when read with confidence. */
+const MAX_TILT = (20 * Math.PI) / 180;
+const SURE_READING = 80;
+
+/** Em fractions of a print's parts (sans-serif faces): caps and ascenders, x-height, descenders. */
+const CAP_HEIGHT = 0.72;
+const X_HEIGHT = 0.53;
+const DESCENDER = 0.22;
+
+/**
+ * The font size of print `height` high whose text is `text`: the box runs from its tallest
+ * letters to its lowest, which depend on what is printed ("une vue" has neither capitals nor
+ * descenders, "Éclairage public" both).
+ */
+export function printSize(text: string, height: number): number {
+  const letters = text.replace(/[^\p{L}\p{N}]/gu, '');
+  if (!letters) return height / CAP_HEIGHT;
+  // Everything but these rises above the x-height: capitals, digits, ascenders, accents, dots.
+  const tall = /[^acemnorsuvwxzgpqy]/u.test(letters);
+  const descends = /[gjpqyçþ]/u.test(letters);
+  return height / ((tall ? CAP_HEIGHT : X_HEIGHT) + (descends ? DESCENDER : 0));
+}
+
+export function cssColour({ r, g, b }: Rgb): string {
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+function area(r: Rect): number {
+  return Math.max(0, r.right - r.left) * Math.max(0, r.bottom - r.top);
+}
+
+/** The share of the smaller rectangle's area that the two share. */
+export function overlapOfSmaller(a: Rect, b: Rect): number {
+  const shared = area({
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  });
+  const smaller = Math.min(area(a), area(b));
+  return smaller > 0 ? shared / smaller : 0;
+}
+
+/** Marks the translator puts for what it could not read: nothing a reader can use. */
+function readable(text: string): string {
+  return text.replace(/\s*⁇\s*/g, ' ').trim();
+}
+
+/** A line read sideways or at a slant without confidence: most likely texture read as letters. */
+function unsure(line: LineGeometry, text: string): boolean {
+  if ((line.confidence ?? 100) >= SURE_READING) return false;
+  const tilted = line.angle !== undefined && Math.abs(line.angle) > MAX_TILT;
+  const standing = line.bottom - line.top > 1.5 * (line.right - line.left) && text.length > 1;
+  return tilted || standing;
+}
+
+interface Candidate {
+  block: TranslatedBlock;
+  index: number;
+  text: string;
+  printed: Rect;
+  geometry: LineGeometry;
+  order: number;
+}
+
+/**
+ * The lines to reprint, from the blocks that say where their lines were printed. Lines read
+ * twice (the page layout and the detector both, or a block inside another) are reprinted once:
+ * the surer reading, or the first. Each patch reaches beyond its print by a little padding but
+ * never past half-way to a neighbouring line, so that rows packed close (a receipt's) stay apart.
+ */
+export function reprintLines(blocks: readonly TranslatedBlock[]): ReprintLine[] {
+  const candidates: Candidate[] = [];
+  for (const block of blocks) {
+    const boxes = block.lineBoxes;
+    if (!boxes || boxes.length !== block.lines.length) continue;
+    boxes.forEach((geometry, index) => {
+      const text = readable(block.lines[index] ?? '');
+      if (!text || unsure(geometry, text)) return;
+      const printed = {
+        left: geometry.left,
+        top: geometry.top,
+        right: geometry.right,
+        bottom: geometry.bottom,
+      };
+      if (area(printed) <= 0) return;
+      candidates.push({ block, index, text, printed, geometry, order: candidates.length });
+    });
+  }
+  const kept: Candidate[] = [];
+  const surer = (a: Candidate, b: Candidate) =>
+    (b.geometry.confidence ?? 0) - (a.geometry.confidence ?? 0) || a.order - b.order;
+  for (const candidate of [...candidates].sort(surer)) {
+    if (kept.some((k) => overlapOfSmaller(k.printed, candidate.printed) >= SAME_TEXT_OVERLAP))
+      continue;
+    kept.push(candidate);
+  }
+  kept.sort((a, b) => a.order - b.order);
+  return kept.map((line) => {
+    const { printed, geometry } = line;
+    const height = printed.bottom - printed.top;
+    const pad = Math.max(MIN_PADDING, height * PADDING);
+    const patch = { ...roomAround(printed, pad, kept.map((k) => k.printed)) };
+    const colours = geometry.colours;
+    return {
+      block: line.block,
+      index: line.index,
+      text: line.text,
+      printed,
+      patch,
+      ground: colours ? cssColour(colours.ground) : '#fff',
+      ink: colours ? cssColour(colours.ink) : '#000',
+      fontSize: geometry.printSize ?? height / CAP_HEIGHT,
+    };
+  });
+}
+
+/** `box` grown by `pad` on each side, but only half-way to any other box beside it. */
+function roomAround(box: Rect, pad: number, others: readonly Rect[]): Rect {
+  let { left, top, right, bottom } = {
+    left: box.left - pad,
+    top: box.top - pad,
+    right: box.right + pad,
+    bottom: box.bottom + pad,
+  };
+  for (const other of others) {
+    if (other === box) continue;
+    const sideBySide = other.top < box.bottom && other.bottom > box.top;
+    const aboveOrBelow = other.left < box.right && other.right > box.left;
+    if (aboveOrBelow && other.top >= box.bottom)
+      bottom = Math.min(bottom, Math.max(box.bottom, (box.bottom + other.top) / 2));
+    if (aboveOrBelow && other.bottom <= box.top)
+      top = Math.max(top, Math.min(box.top, (box.top + other.bottom) / 2));
+    if (sideBySide && other.left >= box.right)
+      right = Math.min(right, Math.max(box.right, (box.right + other.left) / 2));
+    if (sideBySide && other.right <= box.left)
+      left = Math.max(left, Math.min(box.left, (box.left + other.right) / 2));
+  }
+  return { left, top, right, bottom };
+}
+
+/**
+ * How a line of natural width `natural` (at the print's size) fits `available`: condensed a
+ * little first (to 80 % of its width at most), then set smaller; never wrapped.
+ */
+export function fitLine(
+  natural: number,
+  available: number,
+): { condense: number; shrink: number } {
+  if (natural <= 0 || available <= 0 || natural <= available) return { condense: 1, shrink: 1 };
+  const ratio = available / natural;
+  if (ratio >= MAX_CONDENSING) return { condense: ratio, shrink: 1 };
+  return { condense: MAX_CONDENSING, shrink: ratio / MAX_CONDENSING };
+}
+
+export const MAX_CONDENSING = 0.8;
