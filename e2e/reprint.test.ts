@@ -1,0 +1,266 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { contrastRatio } from '../src/ocr/lineColours';
+import {
+  collectPageErrors,
+  launchBrowser,
+  newContextWithPreferences,
+  type PreferenceValue,
+} from './support/browser';
+import { startServerWithPacks } from './support/packServer';
+import type { RunningServer } from './support/server';
+import { previewRect, shownBlocks } from './support/overlay';
+import { deltaE2000, parseColour } from './support/colour';
+import { renderSign, SIGNS, type RenderedSign } from './fixtures/signs';
+import { standardVideo } from './fixtures/makeVideos';
+
+/** Where the screenshots of this run go (looked at by hand; printed at the end). */
+const SHOTS = process.env.REPRINT_SHOTS ?? join(tmpdir(), `parlensa-reprint-${process.pid}`);
+
+const PHONE = { width: 412, height: 915 };
+const DESKTOP = { width: 1280, height: 800 };
+
+function preferences(
+  from: string,
+  to: string,
+  style: 'print' | 'boxes',
+  dark = false,
+): Record<string, PreferenceValue> {
+  return {
+    from_language: { type: 'string', value: from },
+    target_language: { type: 'string', value: to },
+    show_onboarding: { type: 'bool', value: false },
+    translation_style: { type: 'string', value: style },
+    theme_mode: { type: 'int', value: dark ? 2 : 1 },
+  };
+}
+
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+interface ShownLine extends Rect {
+  text: string;
+  ground: string;
+  ink: string;
+}
+
+const shownLines = (page: Page): Promise<ShownLine[]> =>
+  page.$$eval('[data-testid="reprint-line"]', (elements) =>
+    elements.map((element) => {
+      const rect = element.getBoundingClientRect();
+      const text = element.querySelector('[data-testid="reprint-text"]')!;
+      return {
+        text: text.textContent ?? '',
+        left: rect.left,
+        top: rect.top,
+        right: rect.right,
+        bottom: rect.bottom,
+        ground: getComputedStyle(element).backgroundColor,
+        ink: getComputedStyle(text).color,
+      };
+    }),
+  );
+
+function area(r: Rect): number {
+  return Math.max(0, r.right - r.left) * Math.max(0, r.bottom - r.top);
+}
+function intersection(a: Rect, b: Rect): number {
+  return area({
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  });
+}
+const iou = (a: Rect, b: Rect) => {
+  const shared = intersection(a, b);
+  return shared / (area(a) + area(b) - shared);
+};
+const overlapOfSmaller = (a: Rect, b: Rect) =>
+  intersection(a, b) / Math.max(1e-9, Math.min(area(a), area(b)));
+
+/** The most any two of the rectangles share, as a share of the smaller. */
+function worstOverlap(rects: readonly Rect[]): number {
+  let worst = 0;
+  for (let i = 0; i < rects.length; i++)
+    for (let j = i + 1; j < rects.length; j++)
+      worst = Math.max(worst, overlapOfSmaller(rects[i], rects[j]));
+  return worst;
+}
+
+async function waitForLines(page: Page, count: number, timeout = 60_000): Promise<ShownLine[]> {
+  const deadline = Date.now() + timeout;
+  let lines: ShownLine[] = [];
+  while (Date.now() < deadline) {
+    lines = await shownLines(page);
+    if (lines.length >= count) return lines;
+    await page.waitForTimeout(250);
+  }
+  return lines;
+}
+
+describe('translations over the print, in the real engine', () => {
+  let server: RunningServer;
+  const signs: Record<keyof typeof SIGNS, RenderedSign> = {} as never;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startServerWithPacks();
+    for (const name of Object.keys(SIGNS) as (keyof typeof SIGNS)[])
+      signs[name] = await renderSign(SIGNS[name]);
+  }, 120_000);
+  afterAll(async () => {
+    await server?.stop();
+    console.log(`reprint screenshots: ${SHOTS}`);
+  });
+
+  async function openCamera(browser: Browser, prefs: Record<string, PreferenceValue>, viewport = DESKTOP) {
+    const context = await newContextWithPreferences(browser, prefs, { viewport });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    // The Spanish pack is offered at the first pass; downloaded, the camera translates.
+    await page.getByTestId('download-language').click({ timeout: 90_000 });
+    await page.getByTestId('language-pack-dialog').waitFor({ state: 'detached', timeout: 30_000 });
+    return page;
+  }
+
+  it.each(Object.keys(SIGNS) as (keyof typeof SIGNS)[])(
+    'the %s sign: every line reprinted over its own line, on its ground, readable, hiding its print',
+    async (name) => {
+      const sign = signs[name];
+      const browser = await launchBrowser({ cameraVideo: sign.video });
+      try {
+        const page = await openCamera(browser, preferences('es', 'en', 'print'));
+        const errors = collectPageErrors(page);
+        const shown = await waitForLines(page, sign.lines.length);
+        // Let the loop settle on one reading.
+        await page.waitForTimeout(1500);
+        const lines = await shownLines(page);
+        const preview = await previewRect(page);
+        const sx = preview.width / sign.width;
+        const sy = preview.height / sign.height;
+        const ground = parseColour(sign.options.ground);
+        const report: string[] = [];
+        expect(shown.length).toBeGreaterThanOrEqual(sign.lines.length);
+        for (const truth of sign.lines) {
+          const printed = {
+            left: preview.left + truth.box.left * sx,
+            top: preview.top + truth.box.top * sy,
+            right: preview.left + truth.box.right * sx,
+            bottom: preview.top + truth.box.bottom * sy,
+          };
+          const best = lines
+            .map((line) => ({ line, iou: iou(line, printed) }))
+            .sort((a, b) => b.iou - a.iou)[0];
+          expect(best, `a patch over "${truth.text}"`).toBeDefined();
+          const { line } = best;
+          const patch = parseColour(line.ground);
+          const ink = parseColour(line.ink);
+          const dE = deltaE2000(patch, ground);
+          const contrast = contrastRatio(ink, patch);
+          // Every printed pixel of the line lies under its patch.
+          const uncovered = Math.max(
+            line.left - printed.left,
+            line.top - printed.top,
+            printed.right - line.right,
+            printed.bottom - line.bottom,
+          );
+          report.push(
+            `"${truth.text}" → "${line.text}": IoU ${best.iou.toFixed(2)}, ΔE ${dE.toFixed(1)}, contrast ${contrast.toFixed(1)}, print beyond patch ${Math.max(0, uncovered).toFixed(1)} px`,
+          );
+          expect(best.iou, truth.text).toBeGreaterThanOrEqual(0.6);
+          expect(dE, truth.text).toBeLessThanOrEqual(10);
+          expect(contrast, truth.text).toBeGreaterThanOrEqual(4.5);
+          expect(uncovered, truth.text).toBeLessThanOrEqual(0.5);
+        }
+        console.log(`${name} sign, over the print:\n  ${report.join('\n  ')}`);
+        expect(worstOverlap(lines)).toBeLessThanOrEqual(0.1);
+        // Translated for real: English words of the glossary.
+        expect(lines.map((l) => l.text).join(' ')).toMatch(/\b(The|the|is|new|big|black|white)\b/);
+        await page.screenshot({ path: join(SHOTS, `${name}-print-desktop-light.png`) });
+
+        // Tapping a line opens its block's translation.
+        await page.getByTestId('reprint-line').first().click();
+        await page.getByTestId('translation-sheet').waitFor();
+        await page.keyboard.press('Escape');
+        await page.getByTestId('translation-sheet').waitFor({ state: 'detached' });
+        expect(errors).toEqual([]);
+        await page.context().close();
+      } finally {
+        await browser.close();
+      }
+    },
+    240_000,
+  );
+
+  it('in boxes, as before: the seed boxes, nothing reprinted', async () => {
+    const sign = signs.green;
+    const browser = await launchBrowser({ cameraVideo: sign.video });
+    try {
+      const page = await openCamera(browser, preferences('es', 'en', 'boxes'));
+      await page.getByTestId('overlay-block').first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1500);
+      expect(await page.getByTestId('reprint-line').count()).toBe(0);
+      const blocks = await shownBlocks(page);
+      expect(blocks.length).toBeGreaterThan(0);
+      const background = await page
+        .getByTestId('overlay-block')
+        .first()
+        .evaluate((element) => getComputedStyle(element).backgroundColor);
+      expect(background).toBe('rgba(255, 255, 255, 0.702)');
+      await page.screenshot({ path: join(SHOTS, `green-boxes-desktop-light.png`) });
+      await page.context().close();
+    } finally {
+      await browser.close();
+    }
+  }, 240_000);
+
+  it.each(['receipt', 'pho_receipt'])(
+    'the %s photo opened as a picture: no pile of patches, no unreadable marks',
+    async (photo) => {
+      const camera = await standardVideo('text720x1');
+      const browser = await launchBrowser({ cameraVideo: camera.video });
+      try {
+        for (const style of ['print', 'boxes'] as const) {
+          // The camera's English offers the Spanish pack; downloaded, the picture is translated.
+          const page = await openCamera(browser, preferences('en', 'es', style));
+          const context = page.context();
+          await page.getByTestId('picture-input').setInputFiles(`../shared/photos/${photo}.png`);
+          await page.getByTestId('picture-screen').waitFor();
+          await expect
+            .poll(() => page.getByTestId('picture-screen').getAttribute('data-status'), {
+              timeout: 120_000,
+            })
+            .toBe('done');
+          await page.waitForTimeout(500);
+          const screen = page.getByTestId('picture-screen');
+          const lines = style === 'print' ? await shownLines(page) : [];
+          const boxes = await shownBlocks(page);
+          const texts = [...lines.map((l) => l.text), ...boxes.map((b) => b.text)];
+          const rects: Rect[] = [...lines, ...boxes];
+          const worst = worstOverlap(rects);
+          console.log(
+            `${photo}, ${style}: ${lines.length} lines reprinted, ${boxes.length} boxes, worst overlap ${(worst * 100).toFixed(1)} % of the smaller; ⁇ ${texts.filter((t) => t.includes('⁇')).length}`,
+          );
+          await screen.screenshot({ path: join(SHOTS, `${photo}-${style}-desktop-light.png`) });
+          if (style === 'print') {
+            expect(lines.length).toBeGreaterThan(0);
+            expect(worst).toBeLessThanOrEqual(0.1);
+            expect(texts.filter((t) => t.includes('⁇'))).toEqual([]);
+          }
+          await context.close();
+        }
+      } finally {
+        await browser.close();
+      }
+    },
+    300_000,
+  );
+});
