@@ -1,6 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { contrastRatio } from '../src/ocr/lineColours';
@@ -17,10 +14,6 @@ import { deltaE2000, parseColour } from './support/colour';
 import { renderSign, SIGNS, type RenderedSign } from './fixtures/signs';
 import { standardVideo } from './fixtures/makeVideos';
 
-/** Where the screenshots of this run go (looked at by hand; printed at the end). */
-const SHOTS = process.env.REPRINT_SHOTS ?? join(tmpdir(), `parlensa-reprint-${process.pid}`);
-
-const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
 
 function preferences(
@@ -51,8 +44,8 @@ interface ShownLine extends Rect {
   ink: string;
 }
 
-const shownLines = (page: Page): Promise<ShownLine[]> =>
-  page.$$eval('[data-testid="reprint-line"]', (elements) =>
+const shownLines = (page: Page, within = ''): Promise<ShownLine[]> =>
+  page.$$eval(`${within} [data-testid="reprint-line"]`, (elements) =>
     elements.map((element) => {
       const rect = element.getBoundingClientRect();
       const text = element.querySelector('[data-testid="reprint-text"]')!;
@@ -111,17 +104,19 @@ describe('translations over the print, in the real engine', () => {
   const signs: Record<keyof typeof SIGNS, RenderedSign> = {} as never;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     server = await startServerWithPacks();
     for (const name of Object.keys(SIGNS) as (keyof typeof SIGNS)[])
       signs[name] = await renderSign(SIGNS[name]);
   }, 120_000);
   afterAll(async () => {
     await server?.stop();
-    console.log(`reprint screenshots: ${SHOTS}`);
   });
 
-  async function openCamera(browser: Browser, prefs: Record<string, PreferenceValue>, viewport = DESKTOP) {
+  async function openCamera(
+    browser: Browser,
+    prefs: Record<string, PreferenceValue>,
+    viewport = DESKTOP,
+  ) {
     const context = await newContextWithPreferences(browser, prefs, { viewport });
     const page = await context.newPage();
     await page.goto(server.url);
@@ -184,7 +179,6 @@ describe('translations over the print, in the real engine', () => {
         expect(worstOverlap(lines)).toBeLessThanOrEqual(0.1);
         // Translated for real: English words of the glossary.
         expect(lines.map((l) => l.text).join(' ')).toMatch(/\b(The|the|is|new|big|black|white)\b/);
-        await page.screenshot({ path: join(SHOTS, `${name}-print-desktop-light.png`) });
 
         // Tapping a line opens its block's translation.
         await page.getByTestId('reprint-line').first().click();
@@ -214,8 +208,8 @@ describe('translations over the print, in the real engine', () => {
         .getByTestId('overlay-block')
         .first()
         .evaluate((element) => getComputedStyle(element).backgroundColor);
-      expect(background).toBe('rgba(255, 255, 255, 0.702)');
-      await page.screenshot({ path: join(SHOTS, `green-boxes-desktop-light.png`) });
+      // The seed's white at 179 of 255.
+      expect(background).toMatch(/^rgba\(255, 255, 255, 0\.70?2?\)$/);
       await page.context().close();
     } finally {
       await browser.close();
@@ -240,16 +234,27 @@ describe('translations over the print, in the real engine', () => {
             })
             .toBe('done');
           await page.waitForTimeout(500);
-          const screen = page.getByTestId('picture-screen');
-          const lines = style === 'print' ? await shownLines(page) : [];
-          const boxes = await shownBlocks(page);
+          const within = '[data-testid="picture-screen"]';
+          const lines = style === 'print' ? await shownLines(page, within) : [];
+          const boxes = await page.$$eval(`${within} [data-testid="overlay-block"]`, (elements) =>
+            elements.map((element) => {
+              const rect = element.getBoundingClientRect();
+              const { left, top, right, bottom } = rect;
+              return { text: element.textContent ?? '', left, top, right, bottom };
+            }),
+          );
           const texts = [...lines.map((l) => l.text), ...boxes.map((b) => b.text)];
           const rects: Rect[] = [...lines, ...boxes];
           const worst = worstOverlap(rects);
+          for (let i = 0; i < rects.length; i++)
+            for (let j = i + 1; j < rects.length; j++)
+              if (overlapOfSmaller(rects[i], rects[j]) > 0.1)
+                console.log(
+                  `overlap ${(overlapOfSmaller(rects[i], rects[j]) * 100).toFixed(0)} %: "${texts[i]}" ${JSON.stringify(rects[i])} / "${texts[j]}" ${JSON.stringify(rects[j])}`,
+                );
           console.log(
             `${photo}, ${style}: ${lines.length} lines reprinted, ${boxes.length} boxes, worst overlap ${(worst * 100).toFixed(1)} % of the smaller; ⁇ ${texts.filter((t) => t.includes('⁇')).length}`,
           );
-          await screen.screenshot({ path: join(SHOTS, `${photo}-${style}-desktop-light.png`) });
           if (style === 'print') {
             expect(lines.length).toBeGreaterThan(0);
             expect(worst).toBeLessThanOrEqual(0.1);

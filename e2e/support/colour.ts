@@ -44,7 +44,8 @@ export function deltaE2000(c1: Rgb, c2: Rgb): number {
   const a2p = (1 + G) * a2;
   const C1p = Math.hypot(a1p, b1);
   const C2p = Math.hypot(a2p, b2);
-  const h = (a: number, b: number) => (a === 0 && b === 0 ? 0 : (deg(Math.atan2(b, a)) + 360) % 360);
+  const h = (a: number, b: number) =>
+    a === 0 && b === 0 ? 0 : (deg(Math.atan2(b, a)) + 360) % 360;
   const h1p = h(a1p, b1);
   const h2p = h(a2p, b2);
   const dLp = L2 - L1;

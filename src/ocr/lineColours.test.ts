@@ -28,7 +28,8 @@ function sign(
   return { picture: { width, height, data }, box };
 }
 
-const near = (a: Rgb, b: Rgb) => Math.max(Math.abs(a.r - b.r), Math.abs(a.g - b.g), Math.abs(a.b - b.b));
+const near = (a: Rgb, b: Rgb) =>
+  Math.max(Math.abs(a.r - b.r), Math.abs(a.g - b.g), Math.abs(a.b - b.b));
 
 describe('lineColours', () => {
   const darkGreen = { r: 0, g: 90, b: 50 };

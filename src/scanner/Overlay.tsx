@@ -24,6 +24,7 @@ import type { TranslatedBlock } from '../languages/TranslatedBlock';
 import { TranslationState } from '../languages/TranslationState';
 import { AppSettings } from '../shell/preferences/AppSettings';
 import { ReprintLayer } from './overlay/ReprintLayer';
+import { onlyUnreadable } from './overlay/reprintLayout';
 
 export interface OverlayProps {
   /** The blocks to show; by default the scanner's translation state's. */
@@ -51,7 +52,7 @@ export function Overlay({ blocks, language, selected, onOpen }: OverlayProps = {
   const settings = useWatched(AppSettings);
   useEffect(() => void settings.loadTranslationStyle(), [settings]);
   const written = language ?? translationState.shownLanguage;
-  const shown = blocks ?? translationState.blocks;
+  const shown = (blocks ?? translationState.blocks).filter((block) => !onlyUnreadable(block));
   // Over the print, blocks that say where their lines were printed are reprinted line by line;
   // the others keep their boxes.
   const overPrint = settings.translationStyle === 'print';

@@ -52,7 +52,9 @@ function TranslationStyleEntry() {
         <Switch
           edge="end"
           checked={overPrint}
-          onChange={(event) => settings.setTranslationStyle(event.target.checked ? 'print' : 'boxes')}
+          onChange={(event) =>
+            settings.setTranslationStyle(event.target.checked ? 'print' : 'boxes')
+          }
           slotProps={{ input: { 'aria-label': app.overThePrint } }}
           data-testid="translation-style-switch"
         />

@@ -24,7 +24,10 @@ export function ReprintLayer({ blocks, language, selected, onOpen, baseLayer }: 
   const lines = reprintLines(blocks);
   const order = lines
     .map((line, layer) => ({ line, layer }))
-    .sort((a, b) => a.line.printed.top - b.line.printed.top || a.line.printed.left - b.line.printed.left);
+    .sort(
+      (a, b) =>
+        a.line.printed.top - b.line.printed.top || a.line.printed.left - b.line.printed.left,
+    );
   return (
     <>
       {order.map(({ line, layer }) => (

@@ -83,6 +83,16 @@ function readable(text: string): string {
   return text.replace(/\s*⁇\s*/g, ' ').trim();
 }
 
+/**
+ * A block whose every line came back as the translator's marks for what it could not read
+ * (sideways print read as junk): a column of "⁇" tells the reader nothing, in either style.
+ */
+export function onlyUnreadable(block: TranslatedBlock): boolean {
+  return (
+    block.lines.some((line) => line.includes('⁇')) && block.lines.every((line) => !readable(line))
+  );
+}
+
 /** A line read sideways or at a slant without confidence: most likely texture read as letters. */
 function unsure(line: LineGeometry, text: string): boolean {
   if ((line.confidence ?? 100) >= SURE_READING) return false;
@@ -133,11 +143,15 @@ export function reprintLines(blocks: readonly TranslatedBlock[]): ReprintLine[] 
     kept.push(candidate);
   }
   kept.sort((a, b) => a.order - b.order);
-  return kept.map((line) => {
-    const { printed, geometry } = line;
+  const parts = apart(kept.map((line) => line.printed));
+  return kept.map((line, i) => {
+    const { geometry } = line;
+    const printed = parts[i];
     const height = printed.bottom - printed.top;
+    // A line cut back from a neighbour it ran into is set as much smaller.
+    const cut = height / (line.printed.bottom - line.printed.top);
     const pad = Math.max(MIN_PADDING, height * PADDING);
-    const patch = { ...roomAround(printed, pad, kept.map((k) => k.printed)) };
+    const patch = roomAround(printed, pad, parts);
     const colours = geometry.colours;
     return {
       block: line.block,
@@ -147,9 +161,40 @@ export function reprintLines(blocks: readonly TranslatedBlock[]): ReprintLine[] 
       patch,
       ground: colours ? cssColour(colours.ground) : '#fff',
       ink: colours ? cssColour(colours.ink) : '#000',
-      fontSize: geometry.printSize ?? height / CAP_HEIGHT,
+      fontSize: (geometry.printSize ?? height / CAP_HEIGHT) * cut,
     };
   });
+}
+
+/**
+ * The boxes with those that run into each other cut back to the middle of what they share,
+ * across the way they overlap least (rows packed close lose their overlap above and below).
+ */
+function apart(boxes: readonly Rect[]): Rect[] {
+  const cut = boxes.map((box) => ({ ...box }));
+  for (let i = 0; i < cut.length; i++) {
+    for (let j = i + 1; j < cut.length; j++) {
+      const a = cut[i];
+      const b = cut[j];
+      const across = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      const along = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      if (across <= 0 || along <= 0) continue;
+      const height = Math.min(a.bottom - a.top, b.bottom - b.top);
+      const width = Math.min(a.right - a.left, b.right - b.left);
+      if (across / height <= along / width) {
+        const [upper, lower] = a.top + a.bottom <= b.top + b.bottom ? [a, b] : [b, a];
+        const middle = (Math.max(a.top, b.top) + Math.min(a.bottom, b.bottom)) / 2;
+        upper.bottom = Math.min(upper.bottom, middle);
+        lower.top = Math.max(lower.top, middle);
+      } else {
+        const [first, second] = a.left + a.right <= b.left + b.right ? [a, b] : [b, a];
+        const middle = (Math.max(a.left, b.left) + Math.min(a.right, b.right)) / 2;
+        first.right = Math.min(first.right, middle);
+        second.left = Math.max(second.left, middle);
+      }
+    }
+  }
+  return cut;
 }
 
 /** `box` grown by `pad` on each side, but only half-way to any other box beside it. */
@@ -180,10 +225,7 @@ function roomAround(box: Rect, pad: number, others: readonly Rect[]): Rect {
  * How a line of natural width `natural` (at the print's size) fits `available`: condensed a
  * little first (to 80 % of its width at most), then set smaller; never wrapped.
  */
-export function fitLine(
-  natural: number,
-  available: number,
-): { condense: number; shrink: number } {
+export function fitLine(natural: number, available: number): { condense: number; shrink: number } {
   if (natural <= 0 || available <= 0 || natural <= available) return { condense: 1, shrink: 1 };
   const ratio = available / natural;
   if (ratio >= MAX_CONDENSING) return { condense: ratio, shrink: 1 };

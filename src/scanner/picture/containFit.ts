@@ -23,7 +23,8 @@ export function mapBlock(block: TranslatedBlock, mapping: PreviewMapping): Trans
   const lineBoxes = block.lineBoxes?.map((line) => {
     const from = place(line.left, line.top);
     const to = place(line.right, line.bottom);
-    const printSize = line.printSize === undefined ? {} : { printSize: line.printSize * mapping.scaleY };
+    const printSize =
+      line.printSize === undefined ? {} : { printSize: line.printSize * mapping.scaleY };
     return { ...line, left: from.x, top: from.y, right: to.x, bottom: to.y, ...printSize };
   });
   return {

@@ -1,0 +1,82 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { scannerTestBed } from '../../test/renderScanner';
+import { Overlay } from '../Overlay';
+import type { TranslatedBlock } from '../../languages/TranslatedBlock';
+
+const yellow = { ground: { r: 247, g: 209, b: 23 }, ink: { r: 17, g: 17, b: 17 } };
+
+const sign: TranslatedBlock = {
+  lines: ['The dog is black', 'Thanks'],
+  left: 100,
+  top: 100,
+  right: 400,
+  bottom: 200,
+  lineBoxes: [
+    { left: 100, top: 100, right: 400, bottom: 140, printSize: 50, colours: yellow },
+    { left: 100, top: 160, right: 220, bottom: 200, printSize: 50, colours: yellow },
+  ],
+};
+const unplaced: TranslatedBlock = { lines: ['Boxed'], left: 20, top: 300, right: 220, bottom: 360 };
+const junk: TranslatedBlock = { lines: ['⁇⁇'], left: 500, top: 100, right: 520, bottom: 400 };
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the overlay over the print', () => {
+  it('reprints placed blocks line by line in their colours, boxes the others, taps open the block', async () => {
+    // Every line 200 px wide at the print's size: the first fits its 300 px, the second is
+    // condensed to 80 % and set at 120 / 160 of the size.
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(200);
+    const bed = await scannerTestBed({ translationStyle: 'print' });
+    const onOpen = vi.fn();
+    render(bed.wrap(<Overlay blocks={[sign, unplaced, junk]} language="en" onOpen={onOpen} />));
+    await act(async () => {});
+    const lines = screen.getAllByTestId('reprint-line');
+    expect(lines.map((l) => l.textContent)).toEqual(['The dog is black', 'Thanks']);
+    expect(lines[0].style.backgroundColor).toBe('rgb(247, 209, 23)');
+    const texts = screen.getAllByTestId('reprint-text');
+    expect(texts[0].style.color).toBe('rgb(17, 17, 17)');
+    expect(texts[0].style.fontSize).toBe('50px');
+    expect(texts[0].style.transform).toBe('');
+    expect(texts[1].style.transform).toBe('scaleX(0.8)');
+    expect(parseFloat(texts[1].style.fontSize)).toBeCloseTo(37.5);
+    // The block without line boxes keeps its box; the column of marks is not shown at all.
+    expect(screen.getAllByTestId('overlay-line').map((l) => l.textContent)).toEqual(['Boxed']);
+    fireEvent.click(lines[1]);
+    expect(onOpen).toHaveBeenCalledWith(sign);
+    fireEvent.keyDown(lines[0], { key: 'Enter' });
+    expect(onOpen).toHaveBeenCalledTimes(2);
+  });
+
+  it("sets right-to-left text from the line's right edge", async () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(100);
+    const bed = await scannerTestBed({ translationStyle: 'print' });
+    render(bed.wrap(<Overlay blocks={[sign]} language="ar" />));
+    await act(async () => {});
+    const text = screen.getAllByTestId('reprint-text')[0];
+    expect([text.dir, text.lang, text.style.transformOrigin]).toEqual([
+      'rtl',
+      'ar',
+      'right center',
+    ]);
+    const row = text.parentElement!;
+    expect([row.style.right, row.style.left, row.style.justifyContent]).toEqual([
+      `${sign.lineBoxes![0].right + 7.2 - 400}px`,
+      '',
+      'flex-end',
+    ]);
+  });
+
+  it('in boxes (the default), the same blocks are the boxes they always were', async () => {
+    const bed = await scannerTestBed();
+    render(bed.wrap(<Overlay blocks={[sign, unplaced]} language="en" />));
+    await act(async () => {});
+    expect(screen.queryAllByTestId('reprint-line')).toEqual([]);
+    expect(screen.getAllByTestId('overlay-block').map((b) => b.textContent)).toEqual([
+      'The dog is blackThanks',
+      'Boxed',
+    ]);
+  });
+});
