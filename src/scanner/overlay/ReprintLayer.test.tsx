@@ -26,9 +26,9 @@ afterEach(() => {
 
 describe('the overlay over the print', () => {
   it('reprints placed blocks line by line in their colours, boxes the others, taps open the block', async () => {
-    // Every line 200 px wide at the print's size: the first fits its 300 px, the second is
-    // condensed to 80 % and set at 120 / 160 of the size.
-    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(200);
+    // Every line 350 px wide at the print's size, where the sign leaves 300 from each line's
+    // start: condensed to 300 / 350; the short line's patch runs on over the sign's ground.
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(350);
     const bed = await scannerTestBed({ translationStyle: 'print' });
     const onOpen = vi.fn();
     render(bed.wrap(<Overlay blocks={[sign, unplaced, junk]} language="en" onOpen={onOpen} />));
@@ -39,9 +39,9 @@ describe('the overlay over the print', () => {
     const texts = screen.getAllByTestId('reprint-text');
     expect(texts[0].style.color).toBe('rgb(17, 17, 17)');
     expect(texts[0].style.fontSize).toBe('50px');
-    expect(texts[0].style.transform).toBe('');
-    expect(texts[1].style.transform).toBe('scaleX(0.8)');
-    expect(parseFloat(texts[1].style.fontSize)).toBeCloseTo(37.5);
+    expect(texts[0].style.transform).toBe(`scaleX(${300 / 350})`);
+    expect(texts[1].style.transform).toBe(`scaleX(${300 / 350})`);
+    expect(lines[1].style.width).toBe(`${300 + 2 * 7.2}px`);
     // The block without line boxes keeps its box; the column of marks is not shown at all.
     expect(screen.getAllByTestId('overlay-line').map((l) => l.textContent)).toEqual(['Boxed']);
     fireEvent.click(lines[1]);

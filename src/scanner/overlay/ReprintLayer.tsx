@@ -21,7 +21,7 @@ export interface ReprintLayerProps {
  * ground's colour, in its ink's colour, at the print's size, from the line's start edge.
  */
 export function ReprintLayer({ blocks, language, selected, onOpen, baseLayer }: ReprintLayerProps) {
-  const lines = reprintLines(blocks);
+  const lines = reprintLines(blocks, isRightToLeft(language));
   const order = lines
     .map((line, layer) => ({ line, layer }))
     .sort(
@@ -56,21 +56,38 @@ function ReprintedLine({ line, layer, language, selected, onOpen }: ReprintedLin
   const theme = useTheme();
   const app = useAppMessages();
   const text = useRef<HTMLSpanElement>(null);
-  const [fit, setFit] = useState({ condense: 1, shrink: 1 });
-  const { patch, printed } = line;
+  const [fit, setFit] = useState({ condense: 1, shrink: 1, width: 0 });
+  const { printed } = line;
+  const available = line.room;
+  const rightToLeft = isRightToLeft(language);
+  // A translation longer than its print runs on over the sign's ground, on a patch as long.
+  const patch = rightToLeft
+    ? {
+        ...line.patch,
+        left: Math.min(
+          line.patch.left,
+          printed.right - fit.width - (printed.left - line.patch.left),
+        ),
+      }
+    : {
+        ...line.patch,
+        right: Math.max(
+          line.patch.right,
+          printed.left + fit.width + (line.patch.right - printed.right),
+        ),
+      };
   const width = patch.right - patch.left;
   const height = patch.bottom - patch.top;
-  const available = printed.right - printed.left;
-  const rightToLeft = isRightToLeft(language);
 
   useLayoutEffect(() => {
     const element = text.current;
     if (!element) return;
     // offsetWidth is the text's natural width at the print's size: transforms do not change it.
     element.style.fontSize = `${line.fontSize}px`;
-    const next = fitLine(element.offsetWidth, available);
+    const natural = element.offsetWidth;
+    const next = fitLine(natural, available);
     element.style.fontSize = `${line.fontSize * next.shrink}px`;
-    setFit(next);
+    setFit({ ...next, width: natural * next.condense * next.shrink });
   }, [line.text, line.fontSize, available]);
 
   const open = onOpen ? () => onOpen(line.block) : undefined;

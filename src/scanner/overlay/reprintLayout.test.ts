@@ -56,7 +56,10 @@ describe('reprinted lines', () => {
       printed: { left: 100, top: 100, right: 300, bottom: 140 },
       ground: 'rgb(11, 93, 59)',
       ink: 'rgb(255, 255, 255)',
-      fontSize: 55,
+      // Evened out with its block's other line, printed a little smaller.
+      fontSize: 42,
+      // From its start to the block's far edge.
+      room: 280,
     });
     // Padded by 18 % of the height (7.2), but only half-way (10) to the line below.
     expect(first.patch).toEqual({ left: 92.8, top: 92.8, right: 307.2, bottom: 147.2 });
@@ -117,6 +120,35 @@ describe('reprinted lines', () => {
     expect(worstOverlap(lines.map((l) => l.patch))).toBe(0);
     expect(lines[1].printed).toMatchObject({ top: 127, bottom: 151 });
     expect(lines[1].fontSize).toBeCloseTo(32);
+  });
+});
+
+describe('sizes and room', () => {
+  it("evens out a block's sizes (a tilted line's box is taller), and leaves a heading of its own size", () => {
+    const notice = block(
+      ['Welcome', 'Opening hours', 'Tickets', 'Exit'],
+      [
+        line(100, 100, 400, 130, { printSize: 40 }),
+        line(100, 140, 400, 176, { printSize: 50 }),
+        line(100, 186, 400, 216, { printSize: 40 }),
+        line(100, 226, 300, 300, { printSize: 90 }),
+      ],
+    );
+    expect(reprintLines([notice]).map((l) => l.fontSize)).toEqual([40, 40, 40, 90]);
+  });
+
+  it('runs on to the end of its block, but not into an item printed beside it', () => {
+    const row = block(['Soup'], [line(100, 100, 160, 120)]);
+    const price = block(['4.50'], [line(300, 100, 360, 120)]);
+    const wide = { ...row, right: 500 };
+    const [soup] = reprintLines([wide, price]);
+    // Short of the price by two paddings (3.6 each).
+    expect(soup.room).toBeCloseTo(300 - 7.2 - 100);
+    const [alone] = reprintLines([wide]);
+    expect(alone.room).toBe(400);
+    // Right to left: from the right edge to the block's left.
+    const [rtl] = reprintLines([{ ...row, left: 20 }], true);
+    expect(rtl.room).toBe(140);
   });
 });
 

@@ -26,6 +26,11 @@ export interface ReprintLine {
   readonly ink: string;
   /** The font size that gives the print's cap height. */
   readonly fontSize: number;
+  /**
+   * How wide the translation may run from the line's start edge: to the end of its block (the
+   * sign's own ground) where no other line stands beside it, and never less than the print.
+   */
+  readonly room: number;
 }
 
 /** A patch reaches this share of the line's height beyond the print (strokes a box cut off). */
@@ -116,7 +121,10 @@ interface Candidate {
  * the surer reading, or the first. Each patch reaches beyond its print by a little padding but
  * never past half-way to a neighbouring line, so that rows packed close (a receipt's) stay apart.
  */
-export function reprintLines(blocks: readonly TranslatedBlock[]): ReprintLine[] {
+export function reprintLines(
+  blocks: readonly TranslatedBlock[],
+  rightToLeft = false,
+): ReprintLine[] {
   const candidates: Candidate[] = [];
   for (const block of blocks) {
     const boxes = block.lineBoxes;
@@ -144,15 +152,20 @@ export function reprintLines(blocks: readonly TranslatedBlock[]): ReprintLine[] 
   }
   kept.sort((a, b) => a.order - b.order);
   const parts = apart(kept.map((line) => line.printed));
+  const sizes = kept.map((line, i) => {
+    const height = parts[i].bottom - parts[i].top;
+    // A line cut back from a neighbour it ran into is set as much smaller.
+    const cut = height / (line.printed.bottom - line.printed.top);
+    return (line.geometry.printSize ?? height / CAP_HEIGHT) * cut;
+  });
   return kept.map((line, i) => {
     const { geometry } = line;
     const printed = parts[i];
     const height = printed.bottom - printed.top;
-    // A line cut back from a neighbour it ran into is set as much smaller.
-    const cut = height / (line.printed.bottom - line.printed.top);
     const pad = Math.max(MIN_PADDING, height * PADDING);
     const patch = roomAround(printed, pad, parts);
     const colours = geometry.colours;
+    const room = roomAlong(printed, line.block, parts, pad, rightToLeft);
     return {
       block: line.block,
       index: line.index,
@@ -161,9 +174,42 @@ export function reprintLines(blocks: readonly TranslatedBlock[]): ReprintLine[] 
       patch,
       ground: colours ? cssColour(colours.ground) : '#fff',
       ink: colours ? cssColour(colours.ink) : '#000',
-      fontSize: (geometry.printSize ?? height / CAP_HEIGHT) * cut,
+      fontSize: blockSize(sizes, kept, i),
+      room,
     };
   });
+}
+
+/** Lines of one block within this factor of its usual size are printed at one size. */
+const ONE_SIZE = 1.35;
+
+/**
+ * A line's font size, evened out with the other lines of its block: a tilted line's box is
+ * taller than its print, and one block's lines are mostly printed at one size.
+ */
+function blockSize(sizes: readonly number[], lines: readonly Candidate[], i: number): number {
+  const own = sizes[i];
+  const block = sizes.filter((_, j) => lines[j].block === lines[i].block).sort((a, b) => a - b);
+  const usual = block[(block.length - 1) >> 1];
+  return own <= usual * ONE_SIZE && own * ONE_SIZE >= usual ? Math.min(own, usual) : own;
+}
+
+/** From the line's start edge to its block's far edge, short of any other line beside it. */
+function roomAlong(
+  box: Rect,
+  block: TranslatedBlock,
+  others: readonly Rect[],
+  pad: number,
+  rightToLeft: boolean,
+): number {
+  let far = rightToLeft ? Math.min(box.left, block.left) : Math.max(box.right, block.right);
+  for (const other of others) {
+    if (other === box || !(other.top < box.bottom && other.bottom > box.top)) continue;
+    if (!rightToLeft && other.left >= box.right) far = Math.min(far, other.left - 2 * pad);
+    if (rightToLeft && other.right <= box.left) far = Math.max(far, other.right + 2 * pad);
+  }
+  const width = rightToLeft ? box.right - far : far - box.left;
+  return Math.max(box.right - box.left, width);
 }
 
 /**
