@@ -26,9 +26,9 @@ afterEach(() => {
 
 describe('the overlay over the print', () => {
   it('reprints placed blocks line by line in their colours, boxes the others, taps open the block', async () => {
-    // Every line 350 px wide at the print's size, where the sign leaves 300 from each line's
-    // start: condensed to 300 / 350; the short line's patch runs on over the sign's ground.
-    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(350);
+    // Every line 150 px wide at the print's size: the long line fits; the short one (120 px)
+    // runs on to 134.4 px over the sign's ground, condensed to 134.4 / 150.
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(150);
     const bed = await scannerTestBed({ translationStyle: 'print' });
     const onOpen = vi.fn();
     render(bed.wrap(<Overlay blocks={[sign, unplaced, junk]} language="en" onOpen={onOpen} />));
@@ -39,9 +39,9 @@ describe('the overlay over the print', () => {
     const texts = screen.getAllByTestId('reprint-text');
     expect(texts[0].style.color).toBe('rgb(17, 17, 17)');
     expect(texts[0].style.fontSize).toBe('50px');
-    expect(texts[0].style.transform).toBe(`scaleX(${300 / 350})`);
-    expect(texts[1].style.transform).toBe(`scaleX(${300 / 350})`);
-    expect(lines[1].style.width).toBe(`${300 + 2 * 7.2}px`);
+    expect(texts[0].style.transform).toBe('');
+    expect(texts[1].style.transform).toBe(`scaleX(${134.4 / 150})`);
+    expect(parseFloat(lines[1].style.width)).toBeCloseTo(134.4 + 2 * 5.6);
     // The block without line boxes keeps its box; the column of marks is not shown at all.
     expect(screen.getAllByTestId('overlay-line').map((l) => l.textContent)).toEqual(['Boxed']);
     fireEvent.click(lines[1]);
@@ -63,7 +63,7 @@ describe('the overlay over the print', () => {
     ]);
     const row = text.parentElement!;
     expect([row.style.right, row.style.left, row.style.justifyContent]).toEqual([
-      `${sign.lineBoxes![0].right + 7.2 - 400}px`,
+      `${sign.lineBoxes![0].right + 5.6 - 400}px`,
       '',
       'flex-end',
     ]);

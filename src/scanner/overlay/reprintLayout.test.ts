@@ -58,12 +58,13 @@ describe('reprinted lines', () => {
       ink: 'rgb(255, 255, 255)',
       // Evened out with its block's other line, printed a little smaller.
       fontSize: 42,
-      // From its start to the block's far edge.
-      room: 280,
     });
-    // Padded by 18 % of the height (7.2), but only half-way (10) to the line below.
-    expect(first.patch).toEqual({ left: 92.8, top: 92.8, right: 307.2, bottom: 147.2 });
-    expect(second.patch.top).toBeCloseTo(152.8);
+    // A little beyond its print, within the block.
+    expect(first.room).toBeCloseTo(224);
+    // Padded by 14 % of the height (5.6).
+    expect(first.patch.left).toBeCloseTo(94.4);
+    expect(first.patch.bottom).toBeCloseTo(145.6);
+    expect(second.patch.top).toBeCloseTo(154.4);
     expect(worstOverlap([first.patch, second.patch])).toBe(0);
   });
 
@@ -137,18 +138,16 @@ describe('sizes and room', () => {
     expect(reprintLines([notice]).map((l) => l.fontSize)).toEqual([40, 40, 40, 90]);
   });
 
-  it('runs on to the end of its block, but not into an item printed beside it', () => {
-    const row = block(['Soup'], [line(100, 100, 160, 120)]);
-    const price = block(['4.50'], [line(300, 100, 360, 120)]);
+  it('runs on a little within its block, but not into an item printed beside it', () => {
+    const row = block(['Soup of the day'], [line(100, 100, 300, 120)]);
+    const price = block(['4.50'], [line(320, 100, 360, 120)]);
     const wide = { ...row, right: 500 };
-    const [soup] = reprintLines([wide, price]);
-    // Short of the price by two paddings (3.6 each).
-    expect(soup.room).toBeCloseTo(300 - 7.2 - 100);
-    const [alone] = reprintLines([wide]);
-    expect(alone.room).toBe(400);
-    // Right to left: from the right edge to the block's left.
-    const [rtl] = reprintLines([{ ...row, left: 20 }], true);
-    expect(rtl.room).toBe(140);
+    // Short of the price by two paddings (2.8 each).
+    expect(reprintLines([wide, price])[0].room).toBeCloseTo(320 - 5.6 - 100);
+    expect(reprintLines([wide])[0].room).toBeCloseTo(224);
+    // Not beyond the block; right to left, towards its left.
+    expect(reprintLines([row])[0].room).toBe(200);
+    expect(reprintLines([{ ...row, left: 20 }], true)[0].room).toBeCloseTo(224);
   });
 });
 

@@ -27,14 +27,14 @@ export interface ReprintLine {
   /** The font size that gives the print's cap height. */
   readonly fontSize: number;
   /**
-   * How wide the translation may run from the line's start edge: to the end of its block (the
-   * sign's own ground) where no other line stands beside it, and never less than the print.
+   * How wide the translation may run from the line's start edge: a little beyond its print,
+   * over its block's own ground where no other line stands beside it.
    */
   readonly room: number;
 }
 
 /** A patch reaches this share of the line's height beyond the print (strokes a box cut off). */
-const PADDING = 0.18;
+const PADDING = 0.14;
 const MIN_PADDING = 2;
 
 /** Lines that share this much of the smaller one's area are the same text found twice. */
@@ -180,6 +180,12 @@ export function reprintLines(
   });
 }
 
+/**
+ * How far a translation may run on beyond its print, as a share of the print's width: a
+ * little, so that the patch still lies over its own line rather than over the sign.
+ */
+const RUN_ON = 1.12;
+
 /** Lines of one block within this factor of its usual size are printed at one size. */
 const ONE_SIZE = 1.35;
 
@@ -209,7 +215,8 @@ function roomAlong(
     if (rightToLeft && other.right <= box.left) far = Math.max(far, other.right + 2 * pad);
   }
   const width = rightToLeft ? box.right - far : far - box.left;
-  return Math.max(box.right - box.left, width);
+  const printed = box.right - box.left;
+  return Math.max(printed, Math.min(width, printed * RUN_ON));
 }
 
 /**
