@@ -9,6 +9,7 @@
  * BENCH_OCR_REPEATS=5    recognitions per frame and engine
  * BENCH_START_RELOADS=10 reloads timed after the cold start
  * BENCH_ONLY=scan,ocr,photos,still,translator,memory,start,scripts   run only these sections
+ * BENCH_STYLES=boxes,print  the scan rows with translations in boxes, over the print, or both
  * PACK_DIR=…             the pack host's directory (default: the tiny test packs)
  */
 import { execFileSync } from 'node:child_process';
@@ -89,6 +90,11 @@ const ONLY = new Set(
     .split(',')
     .map((s) => s.trim()),
 );
+/** How the translations are shown in the scan rows (comma list of boxes, print). */
+const STYLES = (env.BENCH_STYLES ?? 'boxes').split(',').map((s) => s.trim()) as (
+  | 'boxes'
+  | 'print'
+)[];
 const PACK_DIR = resolve(env.PACK_DIR ?? 'e2e/fixtures/tinypacks');
 /** The pack the "real pack" rows use: English text from the camera into Spanish. */
 const PACK_TARGET = 'es';
@@ -161,11 +167,13 @@ async function runLoop(
   wanted: number,
   timeoutMs: number,
   workers?: number,
+  style: 'boxes' | 'print' = 'boxes',
 ) {
   await page.evaluate((options) => window.bench.startLoop(options), {
     pair,
     target: PACK_TARGET,
     workers,
+    style,
   });
   const started = Date.now();
   // CPU from the end of the warm-up to the last step counted.
@@ -251,13 +259,15 @@ async function scanSection(server: BenchPageServer): Promise<ScanRow[]> {
     try {
       const page = await openBenchPage(browser, server);
       const defaultWorkers = defaultWorkerCount(cpus().length);
-      const runs: { pair: 'identity' | 'pack'; workers: number }[] = [
-        ...OCR_WORKERS.map((workers) => ({ pair: 'identity' as const, workers })),
-        { pair: 'pack', workers: defaultWorkers },
-      ];
-      for (const { pair, workers } of runs) {
+      const runs: { pair: 'identity' | 'pack'; workers: number; style: 'boxes' | 'print' }[] =
+        STYLES.flatMap((style) => [
+          ...OCR_WORKERS.map((workers) => ({ pair: 'identity' as const, workers, style })),
+          { pair: 'pack' as const, workers: defaultWorkers, style },
+        ]);
+      for (const { pair, workers, style } of runs) {
         const pairLabel =
-          pair === 'identity' ? 'en→en (identity)' : `en→${PACK_TARGET} (tiny pack)`;
+          (pair === 'identity' ? 'en→en (identity)' : `en→${PACK_TARGET} (tiny pack)`) +
+          (style === 'print' ? ', over the print' : '');
         if (pair === 'pack') {
           if (!hasPack) {
             rows.push({
@@ -278,6 +288,7 @@ async function scanSection(server: BenchPageServer): Promise<ScanRow[]> {
           WARMUP + STEPS,
           Math.max(120_000, (WARMUP + STEPS) * 8_000),
           workers,
+          style,
         );
         const row = {
           ...scanRow(video, pairLabel, loop),

@@ -224,6 +224,8 @@ const api = {
     renewWorkersAfterCalls?: number;
     /** Which part of the recognition runs: all of it, the reading of the picture only, or none. */
     recognition?: 'full' | 'read' | 'none';
+    /** How the translations are shown: over the print, each step also takes the lines' colours. */
+    style?: 'boxes' | 'print';
   }) {
     if (loop) throw new Error('a loop is running');
     const settings = new StoredSettingsRepository(new PreferencesStore());
@@ -257,6 +259,7 @@ const api = {
       reuseStillScenes: options.reuseStillScenes,
       renewWorkersAfterCalls: options.renewWorkersAfterCalls,
       detector: detector(),
+      lineGeometry: true,
       readPicture: async (path) => {
         const begin = now();
         // As the app reads it: the camera's frame while kept, else the file.
@@ -339,6 +342,7 @@ const api = {
       recogniser: timedRecogniser,
       keepScreenOn: new BrowserKeepScreenOn(),
       orientation: new BrowserOrientationControl(),
+      takesLineColours: () => options.style === 'print',
     });
     record.state = state;
     record.recogniser = recogniser;
