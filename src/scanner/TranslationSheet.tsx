@@ -9,6 +9,7 @@ import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
 import { usePlatform } from '../platform/PlatformContext';
 import { BottomSheet } from '../shell/widgets/BottomSheet';
 import { Icon, Icons } from '../shell/widgets/Icon';
+import { isRightToLeft } from '../ocr/readingScripts';
 
 /** A block opened from the overlay: what was read and what it says in the target language. */
 export interface OpenedTranslation {
@@ -125,6 +126,7 @@ function SheetBody({ opened, open }: { opened: OpenedTranslation; open: boolean 
       <Typography
         data-testid="sheet-source"
         lang={opened.pair.source.code}
+        dir={isRightToLeft(opened.pair.source.code) ? 'rtl' : 'ltr'}
         sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}
       >
         {source}
@@ -136,6 +138,7 @@ function SheetBody({ opened, open }: { opened: OpenedTranslation; open: boolean 
       <Typography
         data-testid="sheet-translation"
         lang={target}
+        dir={isRightToLeft(target) ? 'rtl' : 'ltr'}
         variant="h6"
         component="p"
         sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}
