@@ -15,6 +15,8 @@ import { sameScene, sceneFingerprint, type SceneFingerprint } from '../../ocr/sc
 interface Still {
   frame: StillFrame;
   picture: Promise<Blob>;
+  /** The frame's colours, where they were copied out of it to be encoded. */
+  colours?: Promise<ImageData>;
   scene?: SceneFingerprint;
 }
 
@@ -216,7 +218,7 @@ export class BrowserCameraController implements CameraController {
       // The file is written while the still is recognised: its readers wait for it.
       const path = await startWritingPicture(still.picture);
       // The frame beside its file: the recogniser reads it without decoding the file.
-      keepFrame(path, still.frame);
+      keepFrame(path, still.frame, still.colours);
       return path;
     } catch (error) {
       throw cameraError(error, 'captureFailed');
@@ -243,8 +245,11 @@ export class BrowserCameraController implements CameraController {
     let still: Still;
     if (grabbed) {
       // Encoded once the recognition is under way: its workers get their first picture sooner.
-      const picture = nextTask().then(() => this.encodeColours(grabbed.frame));
-      still = { frame: grabbed.luma, picture, scene };
+      const colours = nextTask().then(() => copyColours(grabbed.frame));
+      const picture = colours.then((pixels) => this.encodeColours(pixels));
+      // Whoever wants the still's colours (the lines reprinted over the print) reads the copy.
+      colours.catch(() => undefined);
+      still = { frame: grabbed.luma, picture, colours, scene };
     } else {
       const frame = await this.copyFrame(this.spareCanvas());
       still = { frame, picture: encode(frame), scene };
@@ -257,17 +262,8 @@ export class BrowserCameraController implements CameraController {
     return still;
   }
 
-  /** The frame's colours as a JPEG; the frame is closed once they are copied. */
-  private async encodeColours(frame: VideoFrame): Promise<Blob> {
-    let pixels: ImageData;
-    try {
-      const { width, height } = frame.visibleRect!;
-      const data = new Uint8ClampedArray(width * height * 4);
-      await frame.copyTo(data, { format: 'RGBA', colorSpace: 'srgb' } as VideoFrameCopyToOptions);
-      pixels = new ImageData(data, width, height);
-    } finally {
-      frame.close();
-    }
+  /** The frame's colours as a JPEG. */
+  private async encodeColours(pixels: ImageData): Promise<Blob> {
     this.encodeCanvas ??= new OffscreenCanvas(pixels.width, pixels.height);
     const canvas = this.encodeCanvas;
     if (canvas.width !== pixels.width) canvas.width = pixels.width;
@@ -498,6 +494,18 @@ async function grabLuma(
 const JPEG_QUALITY = 0.92;
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The frame's colours; the frame is closed once they are copied. */
+async function copyColours(frame: VideoFrame): Promise<ImageData> {
+  try {
+    const { width, height } = frame.visibleRect!;
+    const data = new Uint8ClampedArray(width * height * 4);
+    await frame.copyTo(data, { format: 'RGBA', colorSpace: 'srgb' } as VideoFrameCopyToOptions);
+    return new ImageData(data, width, height);
+  } finally {
+    frame.close();
+  }
+}
 
 function encode(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) => {

@@ -46,18 +46,22 @@ let counter = 0;
  * at most are kept, in case a file is never deleted.
  */
 const frames = new Map<string, StillFrame>();
+/** The colours of those frames, where the camera copied them out to encode the file. */
+const colours = new Map<string, Promise<RgbaPicture>>();
 const MAX_FRAMES = 3;
 
 /** Writes still under way, by file name: whoever reads or deletes such a file waits for it. */
 const writes = new Map<string, Promise<void>>();
 
 /** Keeps the frame a picture file was encoded from, until the file is deleted. */
-export function keepFrame(path: string, frame: StillFrame): void {
+export function keepFrame(path: string, frame: StillFrame, pixels?: Promise<RgbaPicture>): void {
   const name = pictureName(path);
   frames.set(name, frame);
+  if (pixels) colours.set(name, pixels);
   for (const oldest of frames.keys()) {
     if (frames.size <= MAX_FRAMES) break;
     frames.delete(oldest);
+    colours.delete(oldest);
   }
 }
 
@@ -157,6 +161,8 @@ export class OpfsPictureFiles implements PictureFiles {
   }
 
   async readColours(path: string): Promise<RgbaPicture> {
+    const kept = colours.get(pictureName(path));
+    if (kept) return kept;
     const frame = frames.get(pictureName(path));
     // A frame the camera drew is the file's pixels already; its luma alone has no colours.
     if (frame instanceof HTMLCanvasElement) {
@@ -191,6 +197,7 @@ export class OpfsPictureFiles implements PictureFiles {
   async delete(path: string): Promise<void> {
     const name = pictureName(path);
     frames.delete(name);
+    colours.delete(name);
     // A failed write has removed its file already; its error is what the caller hears.
     await written(name);
     await (await folder()).removeEntry(name);
