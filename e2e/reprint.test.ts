@@ -194,6 +194,62 @@ describe('translations over the print, in the real engine', () => {
     240_000,
   );
 
+  it('follows the text: moved across the picture, the lines are reprinted where the print is now, none left behind', async () => {
+    const video = await standardVideo('moved720');
+    const browser = await launchBrowser({ cameraVideo: video.video });
+    try {
+      // English print; no pack is needed to reprint it as read (the pair en→en).
+      const context = await newContextWithPreferences(browser, preferences('en', 'en', 'print'), {
+        viewport: DESKTOP,
+      });
+      const page = await context.newPage();
+      await page.goto(server.url);
+      const [here, moved] = video.segments.map((segment) => segment.lines);
+      /** How many patches lie over the print at each place, and how many over neither. */
+      const where = async () => {
+        const preview = await previewRect(page).catch(() => null);
+        if (!preview) return { here: 0, moved: 0, stray: 0 };
+        const sx = preview.width / video.width;
+        const sy = preview.height / video.height;
+        const onScreen = (box: Rect) => ({
+          left: preview.left + box.left * sx,
+          top: preview.top + box.top * sy,
+          right: preview.left + box.right * sx,
+          bottom: preview.top + box.bottom * sy,
+        });
+        const over = (lines: typeof here) => (patch: Rect) =>
+          lines!.some((line) => iou(patch, onScreen(line.box)) >= 0.3);
+        const patches = await shownLines(page);
+        return {
+          here: patches.filter(over(here)).length,
+          moved: patches.filter(over(moved)).length,
+          stray: patches.filter((p) => !over(here)(p) && !over(moved)(p)).length,
+        };
+      };
+      const seen: Awaited<ReturnType<typeof where>>[] = [];
+      const until = async (done: (w: Awaited<ReturnType<typeof where>>) => boolean, ms: number) => {
+        const deadline = Date.now() + ms;
+        while (Date.now() < deadline) {
+          const now = await where();
+          seen.push(now);
+          if (done(now)) return true;
+          await page.waitForTimeout(200);
+        }
+        return false;
+      };
+      // At the first place, then moved (the clip moves the page after 5 s), then back.
+      expect(await until((w) => w.here >= 3 && w.moved === 0, 90_000)).toBe(true);
+      expect(await until((w) => w.moved >= 3 && w.here === 0 && w.stray === 0, 30_000)).toBe(true);
+      expect(await until((w) => w.here >= 3 && w.moved === 0 && w.stray === 0, 30_000)).toBe(true);
+      console.log(
+        `moved page: ${seen.length} looks, most patches over neither place at once: ${Math.max(...seen.map((w) => w.stray))}`,
+      );
+      await context.close();
+    } finally {
+      await browser.close();
+    }
+  }, 240_000);
+
   it('in boxes, as before: the seed boxes, nothing reprinted', async () => {
     const sign = signs.green;
     const browser = await launchBrowser({ cameraVideo: sign.video });

@@ -14,6 +14,7 @@ const outDir = resolve('test-results/reprint-screenshots');
 
 const SHAPES = {
   phone: { width: 412, height: 915 },
+  landscape: { width: 915, height: 412 },
   desktop: { width: 1280, height: 800 },
 } as const;
 const STYLES = ['print', 'boxes'] as const;
