@@ -125,17 +125,31 @@ describe('reprinted lines', () => {
 });
 
 describe('sizes and room', () => {
-  it("evens out a block's sizes (a tilted line's box is taller), and leaves a heading of its own size", () => {
+  it("evens out a block's sizes (a tilted line's box is taller), and leaves a larger line its size", () => {
     const notice = block(
       ['Welcome', 'Opening hours', 'Tickets', 'Exit'],
       [
         line(100, 100, 400, 130, { printSize: 40 }),
         line(100, 140, 400, 176, { printSize: 50 }),
         line(100, 186, 400, 216, { printSize: 40 }),
-        line(100, 226, 300, 300, { printSize: 90 }),
+        line(100, 226, 300, 280, { printSize: 64 }),
       ],
     );
-    expect(reprintLines([notice]).map((l) => l.fontSize)).toEqual([40, 40, 40, 90]);
+    expect(reprintLines([notice]).map((l) => l.fontSize)).toEqual([40, 40, 40, 64]);
+  });
+
+  it('sets a line whose box spans two rows of a long block at the block size', () => {
+    const receipt = block(
+      ['Grande Meal 9.90', 'Bean Burrito 0.00', 'Soft Taco 3.50', 'Total 13.40'],
+      [
+        line(100, 100, 400, 160, { printSize: 80 }),
+        line(100, 170, 400, 195, { printSize: 34 }),
+        line(100, 200, 400, 225, { printSize: 34 }),
+        line(100, 230, 400, 270, { printSize: 52 }),
+      ],
+    );
+    // The total, printed larger, keeps its size.
+    expect(reprintLines([receipt]).map((l) => l.fontSize)).toEqual([34, 34, 34, 52]);
   });
 
   it('runs on a little within its block, but not into an item printed beside it', () => {

@@ -190,6 +190,12 @@ const RUN_ON = 1.12;
 const ONE_SIZE = 1.35;
 
 /**
+ * In a block of several lines, a line's box this much taller than the others' holds more than
+ * its own row (a receipt's rows read askew): its text is set at the block's size.
+ */
+const TWO_ROWS = 1.8;
+
+/**
  * A line's font size, evened out with the other lines of its block: a tilted line's box is
  * taller than its print, and one block's lines are mostly printed at one size.
  */
@@ -197,7 +203,8 @@ function blockSize(sizes: readonly number[], lines: readonly Candidate[], i: num
   const own = sizes[i];
   const block = sizes.filter((_, j) => lines[j].block === lines[i].block).sort((a, b) => a - b);
   const usual = block[(block.length - 1) >> 1];
-  return own <= usual * ONE_SIZE && own * ONE_SIZE >= usual ? Math.min(own, usual) : own;
+  if (own <= usual * ONE_SIZE && own * ONE_SIZE >= usual) return Math.min(own, usual);
+  return block.length >= 3 && own >= usual * TWO_ROWS ? usual : own;
 }
 
 /** From the line's start edge to its block's far edge, short of any other line beside it. */
