@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Rgb } from '../core/LineGeometry';
-import { BLACK, contrastRatio, lineColours, WHITE, type RgbaPicture } from './lineColours';
+import {
+  BLACK,
+  contrastRatio,
+  lineColours,
+  printedHeight,
+  WHITE,
+  type RgbaPicture,
+} from './lineColours';
 
 /** A picture of `ground` with a line of "print" (vertical strokes) in `ink` inside `box`. */
 function sign(
@@ -68,5 +75,45 @@ describe('lineColours', () => {
     const { picture } = sign(paper, darkGrey);
     expect(lineColours(picture, { left: 50, top: 50, right: 50, bottom: 60 })).toBeNull();
     expect(lineColours(picture, { left: 500, top: 500, right: 600, bottom: 530 })).toBeNull();
+  });
+});
+
+describe('printedHeight', () => {
+  /** Print 20 px high along a slope of `slope` across 400 px, in an upright box around it. */
+  function askew(slope: number) {
+    const width = 480;
+    const height = 200;
+    const data = new Uint8ClampedArray(width * height * 4).fill(255);
+    for (let x = 40; x < 440; x++) {
+      if (x % 9 >= 4) continue;
+      const top = Math.round(60 + Math.max(0, -slope) * 400 + slope * (x - 40));
+      for (let y = top; y < top + 20; y++)
+        data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
+    }
+    const box = { left: 40, top: 60, right: 440, bottom: Math.ceil(80 + Math.abs(slope) * 400) };
+    return { picture: { width, height, data }, box };
+  }
+
+  it.each([0, 0.05, -0.05, 0.1])(
+    'measures the print across its slope (%s), not the box',
+    (slope) => {
+      const { picture, box } = askew(slope);
+      const colours = { ground: WHITE, ink: BLACK };
+      const measured = printedHeight(picture, box, colours)!;
+      expect(measured).toBeGreaterThanOrEqual(19);
+      expect(measured).toBeLessThanOrEqual(23);
+      expect(box.bottom - box.top).toBeGreaterThanOrEqual(20 + Math.abs(slope) * 400);
+    },
+  );
+
+  it('gives nothing where the box holds no print', () => {
+    const { picture } = askew(0);
+    expect(
+      printedHeight(
+        picture,
+        { left: 0, top: 150, right: 400, bottom: 190 },
+        { ground: WHITE, ink: BLACK },
+      ),
+    ).toBeNull();
   });
 });

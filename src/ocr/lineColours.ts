@@ -156,6 +156,52 @@ export function inkColour(picture: RgbaPicture, box: PixelBox, ground: Rgb): Rgb
 }
 
 /**
+ * How tall the print inside the box is, across its own slant: a line printed askew fills an
+ * upright box taller than its letters. The ink's pixels (those nearer the ink than the ground)
+ * are straightened by their own best slope, and their spread across it measured.
+ */
+export function printedHeight(
+  picture: RgbaPicture,
+  box: PixelBox,
+  { ground, ink }: LineColours,
+): number | null {
+  const left = Math.max(0, Math.floor(box.left));
+  const top = Math.max(0, Math.floor(box.top));
+  const right = Math.min(picture.width, Math.ceil(box.right));
+  const bottom = Math.min(picture.height, Math.ceil(box.bottom));
+  const area = Math.max(0, right - left) * Math.max(0, bottom - top);
+  if (area === 0) return null;
+  const step = Math.max(1, Math.ceil(Math.sqrt(area / MAX_SAMPLES)));
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const d = (i: number, c: Rgb) =>
+    (picture.data[i] - c.r) ** 2 + (picture.data[i + 1] - c.g) ** 2 + (picture.data[i + 2] - c.b) ** 2;
+  for (let y = top; y < bottom; y += step)
+    for (let x = left; x < right; x += step) {
+      const i = (y * picture.width + x) * 4;
+      if (d(i, ink) < d(i, ground)) {
+        xs.push(x);
+        ys.push(y);
+      }
+    }
+  if (xs.length < 20) return null;
+  const mx = xs.reduce((a, x) => a + x, 0) / xs.length;
+  const my = ys.reduce((a, y) => a + y, 0) / ys.length;
+  let sxy = 0;
+  let sxx = 0;
+  xs.forEach((x, i) => {
+    sxy += (x - mx) * (ys[i] - my);
+    sxx += (x - mx) ** 2;
+  });
+  // Letters' own shapes tilt the fit a little; a line is never printed steeper than this.
+  const slope = sxx > 0 ? Math.max(-0.2, Math.min(0.2, sxy / sxx)) : 0;
+  const across = ys.map((y, i) => y - slope * (xs[i] - mx)).sort((a, b) => a - b);
+  const low = across[Math.floor(across.length * 0.01)];
+  const high = across[Math.ceil(across.length * 0.99) - 1];
+  return Math.min(bottom - top, high - low + step);
+}
+
+/**
  * A printed line's colours: its ground from around its box, its ink from inside. Ink that would
  * not read on the ground (a contrast below 4.5) becomes black or white, whichever reads better.
  */

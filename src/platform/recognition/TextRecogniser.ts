@@ -10,6 +10,8 @@ export interface RecognisedLine {
   readonly confidence?: number;
   /** The colours of its ground and ink, where they were taken from the picture. */
   readonly colours?: LineColours;
+  /** How tall its print is, where measured in the picture (less than the box's when askew). */
+  readonly printHeight?: number;
 }
 
 export interface RecognisedBlock {

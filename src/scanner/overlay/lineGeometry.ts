@@ -1,5 +1,5 @@
 import type { LineGeometry } from '../../core/LineGeometry';
-import { lineColours, type RgbaPicture } from '../../ocr/lineColours';
+import { lineColours, printedHeight, type RgbaPicture } from '../../ocr/lineColours';
 import type { RecognisedBlock, RecognisedText } from '../../platform/recognition/TextRecogniser';
 import type { PreviewMapping } from '../PreviewMapping';
 import { printSize } from './reprintLayout';
@@ -11,7 +11,9 @@ export function withLineColours(text: RecognisedText, picture: RgbaPicture): Rec
       ...block,
       lines: block.lines.map((line) => {
         const colours = line.box ? lineColours(picture, line.box) : null;
-        return colours ? { ...line, colours } : line;
+        if (!line.box || !colours) return line;
+        const printHeight = printedHeight(picture, line.box, colours);
+        return printHeight === null ? { ...line, colours } : { ...line, colours, printHeight };
       }),
     })),
   };
@@ -27,12 +29,12 @@ export function mappedLineBoxes(
 ): { lineBoxes: LineGeometry[] } | Record<string, never> {
   if (block.lines.length === 0 || !block.lines.every((line) => line.box)) return {};
   return {
-    lineBoxes: block.lines.map(({ text, box, angle, confidence, colours }) => ({
+    lineBoxes: block.lines.map(({ text, box, angle, confidence, colours, printHeight }) => ({
       left: box!.left * scaleX + offsetX,
       top: box!.top * scaleY + offsetY,
       right: box!.right * scaleX + offsetX,
       bottom: box!.bottom * scaleY + offsetY,
-      printSize: printSize(text, (box!.bottom - box!.top) * scaleY),
+      printSize: printSize(text, (printHeight ?? box!.bottom - box!.top) * scaleY),
       ...(angle !== undefined && { angle }),
       ...(confidence !== undefined && { confidence }),
       ...(colours && { colours }),
