@@ -42,6 +42,7 @@ interface ShownLine extends Rect {
   text: string;
   ground: string;
   ink: string;
+  fontSize: number;
 }
 
 const shownLines = (page: Page, within = ''): Promise<ShownLine[]> =>
@@ -57,6 +58,7 @@ const shownLines = (page: Page, within = ''): Promise<ShownLine[]> =>
         bottom: rect.bottom,
         ground: getComputedStyle(element).backgroundColor,
         ink: getComputedStyle(text).color,
+        fontSize: parseFloat(getComputedStyle(text).fontSize),
       };
     }),
   );
@@ -308,8 +310,12 @@ describe('translations over the print, in the real engine', () => {
                 console.log(
                   `overlap ${(overlapOfSmaller(rects[i], rects[j]) * 100).toFixed(0)} %: "${texts[i]}" ${JSON.stringify(rects[i])} / "${texts[j]}" ${JSON.stringify(rects[j])}`,
                 );
+          const sizes = lines.map((l) => l.fontSize).sort((a, b) => a - b);
+          const sizeRange = sizes.length
+            ? `, text ${sizes[0].toFixed(0)}–${sizes[sizes.length - 1].toFixed(0)} px (median ${sizes[sizes.length >> 1].toFixed(0)})`
+            : '';
           console.log(
-            `${photo}, ${style}: ${lines.length} lines reprinted, ${boxes.length} boxes, worst overlap ${(worst * 100).toFixed(1)} % of the smaller; ⁇ ${texts.filter((t) => t.includes('⁇')).length}`,
+            `${photo}, ${style}: ${lines.length} lines reprinted, ${boxes.length} boxes, worst overlap ${(worst * 100).toFixed(1)} % of the smaller; ⁇ ${texts.filter((t) => t.includes('⁇')).length}${sizeRange}`,
           );
           if (style === 'print') {
             expect(lines.length).toBeGreaterThan(0);

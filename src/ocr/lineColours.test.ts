@@ -106,6 +106,21 @@ describe('printedHeight', () => {
     },
   );
 
+  it('measures the fuller row where the box was read round two rows of print', () => {
+    const { picture, box } = askew(0);
+    // A second row, shorter, 12 px below the first: one box round both.
+    for (let x = 40; x < 200; x += 9)
+      for (let y = 92; y < 100; y++)
+        for (let dx = 0; dx < 4; dx++)
+          picture.data.fill(0, (y * 480 + x + dx) * 4, (y * 480 + x + dx) * 4 + 3);
+    const measured = printedHeight(
+      picture,
+      { ...box, bottom: 100 },
+      { ground: WHITE, ink: BLACK },
+    )!;
+    expect(measured).toBeLessThanOrEqual(23);
+  });
+
   it('gives nothing where the box holds no print', () => {
     const { picture } = askew(0);
     expect(

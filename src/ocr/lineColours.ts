@@ -175,7 +175,9 @@ export function printedHeight(
   const xs: number[] = [];
   const ys: number[] = [];
   const d = (i: number, c: Rgb) =>
-    (picture.data[i] - c.r) ** 2 + (picture.data[i + 1] - c.g) ** 2 + (picture.data[i + 2] - c.b) ** 2;
+    (picture.data[i] - c.r) ** 2 +
+    (picture.data[i + 1] - c.g) ** 2 +
+    (picture.data[i + 2] - c.b) ** 2;
   for (let y = top; y < bottom; y += step)
     for (let x = left; x < right; x += step) {
       const i = (y * picture.width + x) * 4;
@@ -185,20 +187,45 @@ export function printedHeight(
       }
     }
   if (xs.length < 20) return null;
-  const mx = xs.reduce((a, x) => a + x, 0) / xs.length;
-  const my = ys.reduce((a, y) => a + y, 0) / ys.length;
+  // A box read round two rows of print holds two bands of ink: the fuller one is the line's,
+  // and its slope the line's.
+  const [from, to] = fullestBand([...ys].sort((a, b) => a - b), step);
+  const row = xs.map((x, i) => ({ x, y: ys[i] })).filter(({ y }) => y >= from && y <= to);
+  const mx = row.reduce((a, p) => a + p.x, 0) / row.length;
+  const my = row.reduce((a, p) => a + p.y, 0) / row.length;
   let sxy = 0;
   let sxx = 0;
-  xs.forEach((x, i) => {
-    sxy += (x - mx) * (ys[i] - my);
-    sxx += (x - mx) ** 2;
-  });
+  for (const p of row) {
+    sxy += (p.x - mx) * (p.y - my);
+    sxx += (p.x - mx) ** 2;
+  }
   // Letters' own shapes tilt the fit a little; a line is never printed steeper than this.
   const slope = sxx > 0 ? Math.max(-0.2, Math.min(0.2, sxy / sxx)) : 0;
-  const across = ys.map((y, i) => y - slope * (xs[i] - mx)).sort((a, b) => a - b);
-  const low = across[Math.floor(across.length * 0.01)];
-  const high = across[Math.ceil(across.length * 0.99) - 1];
+  const across = row.map((p) => p.y - slope * (p.x - mx)).sort((a, b) => a - b);
+  const [low0, high0] = fullestBand(across, step);
+  const band = across.filter((v) => v >= low0 && v <= high0);
+  const low = band[Math.floor(band.length * 0.01)];
+  const high = band[Math.ceil(band.length * 0.99) - 1];
   return Math.min(bottom - top, high - low + step);
+}
+
+/**
+ * The sorted values cut where a gap wider than two samples opens: the first and last value
+ * of the run holding the most.
+ */
+function fullestBand(sorted: readonly number[], step: number): [number, number] {
+  let best: [number, number] = [sorted[0], sorted[sorted.length - 1]];
+  let start = 0;
+  let bestCount = 0;
+  for (let i = 1; i <= sorted.length; i++) {
+    if (i < sorted.length && sorted[i] - sorted[i - 1] <= 2 * step + 1) continue;
+    if (i - start > bestCount) {
+      bestCount = i - start;
+      best = [sorted[start], sorted[i - 1]];
+    }
+    start = i;
+  }
+  return best;
 }
 
 /**
