@@ -155,10 +155,13 @@ export function inkColour(picture: RgbaPicture, box: PixelBox, ground: Rgb): Rgb
   return far.rs.length ? medianColour(far.rs, far.gs, far.bs) : null;
 }
 
+/** Slants tried, each way, up to 1 in 8. */
+const MAX_SLOPE = 0.125;
+const SLOPES = 12;
+
 /**
  * How tall the print inside the box is, across its own slant: a line printed askew fills an
- * upright box taller than its letters. The ink's pixels (those nearer the ink than the ground)
- * are straightened by their own best slope, and their spread across it measured.
+ * upright box taller than its letters, and a box read round two rows of print holds both.
  */
 export function printedHeight(
   picture: RgbaPicture,
@@ -187,26 +190,49 @@ export function printedHeight(
       }
     }
   if (xs.length < 20) return null;
-  // A box read round two rows of print holds two bands of ink: the fuller one is the line's,
-  // and its slope the line's.
-  const [from, to] = fullestBand([...ys].sort((a, b) => a - b), step);
-  const row = xs.map((x, i) => ({ x, y: ys[i] })).filter(({ y }) => y >= from && y <= to);
-  const mx = row.reduce((a, p) => a + p.x, 0) / row.length;
-  const my = row.reduce((a, p) => a + p.y, 0) / row.length;
-  let sxy = 0;
-  let sxx = 0;
-  for (const p of row) {
-    sxy += (p.x - mx) * (p.y - my);
-    sxx += (p.x - mx) ** 2;
+  // Straightened by the slope that stacks the ink into the sharpest rows (a line is never
+  // printed steeper than 1 in 8), its rows are told apart; the fullest is the line's.
+  const mx = (left + right) / 2;
+  const reach = MAX_SLOPE * (right - left);
+  const counts = new Int32Array(Math.ceil((bottom - top + reach) / step) + 2);
+  let best = { score: -1, slope: 0 };
+  for (let k = -SLOPES; k <= SLOPES; k++) {
+    const slope = (k * MAX_SLOPE) / SLOPES;
+    counts.fill(0);
+    for (let i = 0; i < ys.length; i++)
+      counts[Math.floor((ys[i] - slope * (xs[i] - mx) - top + reach / 2) / step)]++;
+    let score = 0;
+    for (const c of counts) score += c * c;
+    if (score > best.score) best = { score, slope };
   }
-  // Letters' own shapes tilt the fit a little; a line is never printed steeper than this.
-  const slope = sxx > 0 ? Math.max(-0.2, Math.min(0.2, sxy / sxx)) : 0;
-  const across = row.map((p) => p.y - slope * (p.x - mx)).sort((a, b) => a - b);
-  const [low0, high0] = fullestBand(across, step);
-  const band = across.filter((v) => v >= low0 && v <= high0);
+  const straight = ys.map((y, i) => y - best.slope * (xs[i] - mx)).sort((a, b) => a - b);
+  const cut = valley(straight, step);
+  const above = cut === null ? straight : straight.filter((v) => v <= cut);
+  const below = cut === null ? [] : straight.filter((v) => v > cut);
+  const side = above.length >= below.length ? above : below;
+  const [from, to] = fullestBand(side, step);
+  const band = side.filter((v) => v >= from && v <= to);
   const low = band[Math.floor(band.length * 0.01)];
   const high = band[Math.ceil(band.length * 0.99) - 1];
   return Math.min(bottom - top, high - low + step);
+}
+
+/**
+ * Rows of print packed close leave no blank row between them, only a thin one: the row in the
+ * middle half of the values that little ink crosses, if there is one.
+ */
+function valley(sorted: readonly number[], step: number): number | null {
+  const first = sorted[0];
+  const rows = Math.floor((sorted[sorted.length - 1] - first) / step) + 1;
+  if (rows < 8) return null;
+  const counts = new Array<number>(rows).fill(0);
+  for (const v of sorted) counts[Math.floor((v - first) / step)]++;
+  const typical = [...counts].sort((a, b) => a - b)[Math.floor(rows * 0.75)];
+  let lowest = -1;
+  for (let r = Math.floor(rows * 0.25); r < Math.ceil(rows * 0.75); r++) {
+    if (counts[r] < typical * 0.15 && (lowest < 0 || counts[r] < counts[lowest])) lowest = r;
+  }
+  return lowest < 0 ? null : first + lowest * step;
 }
 
 /**
