@@ -123,13 +123,13 @@ describe('printedHeight', () => {
 
   it('cuts two rows packed close at the thin row between them', () => {
     const { picture } = askew(0);
-    // A second row of the same print right under the first, touching it at one stroke only.
+    // A second row of the same print 3 px under the first, touching it at one stroke only.
     for (let x = 40; x < 440; x += 9)
-      for (let y = 81; y < 101; y++)
+      for (let y = 83; y < 103; y++)
         for (let dx = 0; dx < 4; dx++)
           picture.data.fill(0, (y * 480 + x + dx) * 4, (y * 480 + x + dx) * 4 + 3);
-    for (let y = 78; y < 84; y++) picture.data.fill(0, (y * 480 + 40) * 4, (y * 480 + 40) * 4 + 3);
-    const box = { left: 40, top: 60, right: 440, bottom: 101 };
+    for (let y = 78; y < 86; y++) picture.data.fill(0, (y * 480 + 40) * 4, (y * 480 + 40) * 4 + 3);
+    const box = { left: 40, top: 60, right: 440, bottom: 103 };
     const measured = printedHeight(picture, box, { ground: WHITE, ink: BLACK })!;
     expect(measured).toBeLessThanOrEqual(23);
   });

@@ -18,7 +18,7 @@ export interface PixelBox {
 export const MIN_INK_CONTRAST = 4.5;
 
 /** Pixels looked at per line, at most: a long line's every pixel tells no more than these. */
-const MAX_SAMPLES = 6000;
+const MAX_SAMPLES = 2500;
 
 export const BLACK: Rgb = { r: 0, g: 0, b: 0 };
 export const WHITE: Rgb = { r: 255, g: 255, b: 255 };
@@ -45,10 +45,18 @@ export function plainInk(ground: Rgb): Rgb {
   return contrastRatio(BLACK, ground) >= contrastRatio(WHITE, ground) ? BLACK : WHITE;
 }
 
-function median(values: number[]): number {
+/** The median of byte values, by counting (no sort). */
+function median(values: readonly number[]): number {
   if (values.length === 0) return 0;
-  values.sort((a, b) => a - b);
-  return values[values.length >> 1];
+  const counts = new Uint32Array(256);
+  for (const v of values) counts[v]++;
+  const half = values.length >> 1;
+  let seen = 0;
+  for (let v = 0; v < 256; v++) {
+    seen += counts[v];
+    if (seen > half) return v;
+  }
+  return 255;
 }
 
 function medianColour(rs: number[], gs: number[], bs: number[]): Rgb {
@@ -156,7 +164,7 @@ export function inkColour(picture: RgbaPicture, box: PixelBox, ground: Rgb): Rgb
 }
 
 /** Slants tried, each way, up to 1 in 8. */
-const MAX_SLOPE = 0.125;
+const MAX_SLOPE = 0.12;
 const SLOPES = 12;
 
 /**
@@ -193,11 +201,13 @@ export function printedHeight(
   // Straightened by the slope that stacks the ink into the sharpest rows (a line is never
   // printed steeper than 1 in 8), its rows are told apart; the fullest is the line's.
   const mx = (left + right) / 2;
+  // A short line stands as tall askew as upright, near enough.
+  const slopes = right - left > 4 * (bottom - top) ? SLOPES : 0;
   const reach = MAX_SLOPE * (right - left);
   const counts = new Int32Array(Math.ceil((bottom - top + reach) / step) + 2);
   let best = { score: -1, slope: 0 };
-  for (let k = -SLOPES; k <= SLOPES; k++) {
-    const slope = (k * MAX_SLOPE) / SLOPES;
+  for (let k = -slopes; k <= slopes; k++) {
+    const slope = slopes === 0 ? 0 : (k * MAX_SLOPE) / slopes;
     counts.fill(0);
     for (let i = 0; i < ys.length; i++)
       counts[Math.floor((ys[i] - slope * (xs[i] - mx) - top + reach / 2) / step)]++;
