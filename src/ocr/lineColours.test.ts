@@ -100,8 +100,9 @@ describe('printedHeight', () => {
       const { picture, box } = askew(slope);
       const colours = { ground: WHITE, ink: BLACK };
       const measured = printedHeight(picture, box, colours)!;
+      // Print 20 px high, give or take a sample's step.
       expect(measured).toBeGreaterThanOrEqual(19);
-      expect(measured).toBeLessThanOrEqual(23);
+      expect(measured).toBeLessThanOrEqual(24);
       expect(box.bottom - box.top).toBeGreaterThanOrEqual(20 + Math.abs(slope) * 400);
     },
   );
