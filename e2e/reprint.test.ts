@@ -252,7 +252,7 @@ describe('translations over the print, in the real engine', () => {
     }
   }, 240_000);
 
-  it('in boxes, as before: the seed boxes, nothing reprinted', async () => {
+  it('in boxes, as before: the seed boxes, nothing reprinted; over the print once chosen in the settings', async () => {
     const sign = signs.green;
     const browser = await launchBrowser({ cameraVideo: sign.video });
     try {
@@ -268,6 +268,18 @@ describe('translations over the print, in the real engine', () => {
         .evaluate((element) => getComputedStyle(element).backgroundColor);
       // The seed's white at 179 of 255.
       expect(background).toMatch(/^rgba\(255, 255, 255, 0\.70?2?\)$/);
+
+      // Chosen in the settings, over the print at once when the scanner is back.
+      await page.getByTestId('settings-button').click();
+      await page.getByTestId('settings-screen').waitFor();
+      await page.getByTestId('translation-style-switch').locator('input').check();
+      expect(
+        await page.evaluate(() => localStorage.getItem('async_preferences:translation_style')),
+      ).toContain('print');
+      await page.goBack();
+      await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+      await page.getByTestId('reprint-line').first().waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('overlay-block').count()).toBe(0);
       await page.context().close();
     } finally {
       await browser.close();
