@@ -56,7 +56,8 @@ describe('settings page in the app, from the scanner', () => {
           .evaluateAll((rows) =>
             rows.map((row) => getComputedStyle(row).borderTopStyle !== 'none'),
           );
-      expect(await dividers('scanning-section')).toEqual([false]);
+      // Scanning: the freeze button's side, then how translations are shown.
+      expect(await dividers('scanning-section')).toEqual([false, true]);
       expect(await dividers('appearance-section')).toEqual([false, true, true]);
 
       await openSheet('theme');
