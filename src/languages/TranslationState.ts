@@ -48,6 +48,24 @@ export function sameTexts(a: readonly TranslatedBlock[], b: readonly TranslatedB
   );
 }
 
+/**
+ * Whether a pass brings the colours of lines shown without them (the style changed to
+ * reprinting over the print while still text was shown): that alone is news worth showing.
+ */
+export function gainsColours(
+  result: readonly TranslatedBlock[],
+  shown: readonly TranslatedBlock[],
+): boolean {
+  return result.some((block, i) => {
+    const before = shown[i]?.lineBoxes;
+    return (
+      before !== undefined &&
+      before.every((line) => !line.colours) &&
+      block.lineBoxes?.some((line) => line.colours) === true
+    );
+  });
+}
+
 export class PairChanges extends ChangeNotifier {
   changed(): void {
     this.notify();
@@ -178,7 +196,8 @@ export class TranslationState extends ChangeNotifier {
         (result.length > 0 &&
           (!sameLanguages(pair, this.shownWith) || asRead !== this.shownAsRead)) ||
         !samePlaces(result, shown) ||
-        (!sameTexts(result, shown) && sameTexts(result, this.previous));
+        (!sameTexts(result, shown) && sameTexts(result, this.previous)) ||
+        gainsColours(result, shown);
       this.previous = result;
       // While a block is looked at, what is shown stays (the next pass after shows the news).
       if (changed && !this._held) {

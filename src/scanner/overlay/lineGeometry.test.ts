@@ -113,3 +113,33 @@ describe('the scan step over the print', () => {
     ]);
   });
 });
+
+describe('switching to over the print while still text is shown', () => {
+  it('shows the colours at the next pass, though nothing moved', async () => {
+    const log = new RecordingLog();
+    const state = new TranslationState(log, memorySettingsRepository(), {
+      translate: async (text) => text,
+      close: async () => {},
+    });
+    const line = { left: 10, top: 10, right: 90, bottom: 30 };
+    const block = (colours?: typeof green) => ({
+      lines: ['Exit'],
+      left: 10,
+      top: 10,
+      right: 90,
+      bottom: 30,
+      lineBoxes: [colours ? { ...line, colours } : line],
+    });
+    const green = { ground: { r: 0, g: 90, b: 50 }, ink: { r: 255, g: 255, b: 255 } };
+    await state.translate([block()]);
+    const first = state.blocks;
+    await state.translate([block()]);
+    expect(state.blocks).toBe(first);
+    await state.translate([block(green)]);
+    expect(state.blocks[0].lineBoxes![0].colours).toEqual(green);
+    // And no more news once they are shown.
+    const coloured = state.blocks;
+    await state.translate([block(green)]);
+    expect(state.blocks).toBe(coloured);
+  });
+});
