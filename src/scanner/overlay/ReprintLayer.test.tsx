@@ -69,6 +69,48 @@ describe('the overlay over the print', () => {
     ]);
   });
 
+  it('sets a translation far longer than its line in two rows where the space below is free', async () => {
+    // 400 px of text for a 120 px line: one row would be set at 134.4 / 400 / 0.8 = 42 % of
+    // the print's size; two rows of about half take 75 % (a little under 200 px each).
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);
+    const bed = await scannerTestBed({ translationStyle: 'print' });
+    const long: TranslatedBlock = {
+      ...sign,
+      lines: ['The dog is black', 'Thank you very much indeed'],
+    };
+    render(bed.wrap(<Overlay blocks={[long]} language="en" />));
+    await act(async () => {});
+    const [first, second] = screen.getAllByTestId('reprint-text');
+    // The first, in its 300 px, is only condensed and set a little smaller: one row.
+    expect(first.textContent).toBe('The dog is black');
+    expect(parseFloat(first.style.fontSize)).toBeCloseTo(50 * 0.9375);
+    expect(second.textContent).toBe('Thank you very\nmuch indeed');
+    expect(parseFloat(second.style.fontSize)).toBeGreaterThan(50 * 0.7);
+    const patch = screen.getAllByTestId('reprint-line')[1];
+    expect(parseFloat(patch.style.height)).toBeGreaterThan(40 + 2 * 5.6 + 40);
+  });
+
+  it('keeps a long translation in one row, set smaller, where another line lies under it', async () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);
+    const bed = await scannerTestBed({ translationStyle: 'print' });
+    const packed: TranslatedBlock = {
+      lines: ['Thank you very much indeed', 'Exit'],
+      left: 100,
+      top: 100,
+      right: 220,
+      bottom: 190,
+      lineBoxes: [
+        { left: 100, top: 100, right: 220, bottom: 140, printSize: 50, colours: yellow },
+        { left: 100, top: 150, right: 220, bottom: 190, printSize: 50, colours: yellow },
+      ],
+    };
+    render(bed.wrap(<Overlay blocks={[packed]} language="en" />));
+    await act(async () => {});
+    const [first] = screen.getAllByTestId('reprint-text');
+    expect(first.textContent).toBe('Thank you very much indeed');
+    expect(parseFloat(first.style.fontSize)).toBeLessThan(50 * 0.7);
+  });
+
   it('in boxes (the default), the same blocks are the boxes they always were', async () => {
     const bed = await scannerTestBed();
     render(bed.wrap(<Overlay blocks={[sign, unplaced]} language="en" />));

@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { useAppMessages } from '../../l10n/LocaleContext';
 import { isRightToLeft } from '../../ocr/readingScripts';
 import type { TranslatedBlock } from '../../languages/TranslatedBlock';
-import { fitLine, reprintLines, type ReprintLine } from './reprintLayout';
+import { fitLine, reprintLines, TWO_ROWS_BELOW, twoRows, type ReprintLine } from './reprintLayout';
 
 export interface ReprintLayerProps {
   blocks: readonly TranslatedBlock[];
@@ -56,7 +56,12 @@ function ReprintedLine({ line, layer, language, selected, onOpen }: ReprintedLin
   const theme = useTheme();
   const app = useAppMessages();
   const text = useRef<HTMLSpanElement>(null);
-  const [fit, setFit] = useState({ condense: 1, shrink: 1, width: 0 });
+  const [fit, setFit] = useState({
+    condense: 1,
+    shrink: 1,
+    width: 0,
+    rows: null as [string, string] | null,
+  });
   const { printed } = line;
   const available = line.room;
   const rightToLeft = isRightToLeft(language);
@@ -76,6 +81,10 @@ function ReprintedLine({ line, layer, language, selected, onOpen }: ReprintedLin
           printed.left + fit.width + (line.patch.right - printed.right),
         ),
       };
+  const printedHeight = printed.bottom - printed.top;
+  // A second row takes the free space below: the patch grows by as much.
+  const rowHeight = printedHeight * 1.2;
+  if (fit.rows) patch.bottom = line.patch.bottom + rowHeight;
   const width = patch.right - patch.left;
   const height = patch.bottom - patch.top;
 
@@ -85,10 +94,19 @@ function ReprintedLine({ line, layer, language, selected, onOpen }: ReprintedLin
     // offsetWidth is the text's natural width at the print's size: transforms do not change it.
     element.style.fontSize = `${line.fontSize}px`;
     const natural = element.offsetWidth;
-    const next = fitLine(natural, available);
+    let next = { ...fitLine(natural, available), rows: null as [string, string] | null };
+    let widest = natural;
+    const rows = twoRows(line.text);
+    if (next.shrink < TWO_ROWS_BELOW && rows && line.roomBelow >= printed.bottom - printed.top) {
+      // Each row about as wide as its share of the letters.
+      widest = (natural * Math.max(rows[0].length, rows[1].length)) / line.text.length;
+      const split = fitLine(widest, available);
+      if (split.shrink > next.shrink) next = { ...split, rows };
+      else widest = natural;
+    }
     element.style.fontSize = `${line.fontSize * next.shrink}px`;
-    setFit({ ...next, width: natural * next.condense * next.shrink });
-  }, [line.text, line.fontSize, available]);
+    setFit({ ...next, width: widest * next.condense * next.shrink });
+  }, [line.text, line.fontSize, available, line.roomBelow, printed.bottom, printed.top]);
 
   const open = onOpen ? () => onOpen(line.block) : undefined;
   const onKeyDown = (event: KeyboardEvent) => {
@@ -133,7 +151,7 @@ function ReprintedLine({ line, layer, language, selected, onOpen }: ReprintedLin
         style={{
           position: 'absolute',
           top: printed.top - patch.top,
-          height: printed.bottom - printed.top,
+          height: printedHeight + (fit.rows ? rowHeight : 0),
           left: rightToLeft ? undefined : printed.left - patch.left,
           right: rightToLeft ? patch.right - printed.right : undefined,
           display: 'flex',
@@ -150,14 +168,14 @@ function ReprintedLine({ line, layer, language, selected, onOpen }: ReprintedLin
             fontFamily: theme.typography.fontFamily,
             fontWeight: 500,
             fontSize: line.fontSize * fit.shrink,
-            lineHeight: 1,
+            lineHeight: fit.rows ? `${rowHeight / (line.fontSize * fit.shrink)}` : 1,
             color: line.ink,
             whiteSpace: 'pre',
             transform: fit.condense === 1 ? undefined : `scaleX(${fit.condense})`,
             transformOrigin: rightToLeft ? 'right center' : 'left center',
           }}
         >
-          {line.text}
+          {fit.rows ? fit.rows.join('\n') : line.text}
         </span>
       </div>
     </Box>

@@ -7,6 +7,7 @@ import {
   overlapOfSmaller,
   printSize,
   reprintLines,
+  twoRows,
   type Rect,
 } from './reprintLayout';
 
@@ -197,5 +198,24 @@ describe('unreadable blocks', () => {
     [['Open'], false],
   ])('%j: %s', (lines, unreadable) => {
     expect(onlyUnreadable({ lines, left: 1, top: 1, right: 50, bottom: 50 })).toBe(unreadable);
+  });
+});
+
+describe('a second row', () => {
+  it.each([
+    ['Please do not touch the paintings', ['Please do not touch', 'the paintings']],
+    ['two words', ['two', 'words']],
+    ['Ausgang', null],
+  ])('%s', (text, rows) => {
+    expect(twoRows(text)).toEqual(rows);
+  });
+
+  it('is free below a line only down to the next line under it', () => {
+    const sign = block(['One', 'Two'], [line(100, 100, 300, 140), line(100, 200, 300, 240)]);
+    const [first, second] = reprintLines([sign]);
+    // The first: from its patch (padded 5.6) to the second line's top.
+    expect(first.roomBelow).toBeCloseTo(200 - 145.6);
+    // The last: up to 1.4 of its height.
+    expect(second.roomBelow).toBeCloseTo(56);
   });
 });

@@ -31,6 +31,8 @@ export interface ReprintLine {
    * over its block's own ground where no other line stands beside it.
    */
   readonly room: number;
+  /** Free height under the patch, where no other line is (a little more than a row at most). */
+  readonly roomBelow: number;
 }
 
 /** A patch reaches this share of the line's height beyond the print (strokes a box cut off). */
@@ -166,6 +168,7 @@ export function reprintLines(
     const patch = roomAround(printed, pad, parts);
     const colours = geometry.colours;
     const room = roomAlong(printed, line.block, parts, pad, rightToLeft);
+    const roomBelow = freeBelow(patch, parts, printed, height * 1.4);
     return {
       block: line.block,
       index: line.index,
@@ -176,6 +179,7 @@ export function reprintLines(
       ink: colours ? cssColour(colours.ink) : '#000',
       fontSize: blockSize(sizes, kept, i),
       room,
+      roomBelow,
     };
   });
 }
@@ -205,6 +209,32 @@ function blockSize(sizes: readonly number[], lines: readonly Candidate[], i: num
   const usual = block[(block.length - 1) >> 1];
   if (own <= usual * ONE_SIZE && own * ONE_SIZE >= usual) return Math.min(own, usual);
   return block.length >= 3 && own >= usual * TWO_ROWS ? usual : own;
+}
+
+/** How far below the patch no other line begins, up to `most`. */
+function freeBelow(patch: Rect, others: readonly Rect[], own: Rect, most: number): number {
+  let free = most;
+  for (const other of others) {
+    if (other === own || other.right <= patch.left || other.left >= patch.right) continue;
+    if (other.bottom <= own.bottom) continue;
+    free = Math.min(free, Math.max(0, other.top - patch.bottom));
+  }
+  return free;
+}
+
+/**
+ * A translation set this much smaller than its print to fit its line takes a second row below
+ * it instead, where that is free.
+ */
+export const TWO_ROWS_BELOW = 0.7;
+
+/** The text cut in two at the space nearest its middle; none where it has no space. */
+export function twoRows(text: string): [string, string] | null {
+  const middle = text.length / 2;
+  let cut = -1;
+  for (let i = 0; i < text.length; i++)
+    if (text[i] === ' ' && (cut < 0 || Math.abs(i - middle) < Math.abs(cut - middle))) cut = i;
+  return cut <= 0 ? null : [text.slice(0, cut), text.slice(cut + 1)];
 }
 
 /** From the line's start edge to its block's far edge, short of any other line beside it. */
