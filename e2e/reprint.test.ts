@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { contrastRatio } from '../src/ocr/lineColours';
 import {
@@ -7,8 +7,7 @@ import {
   newContextWithPreferences,
   type PreferenceValue,
 } from './support/browser';
-import { startServerWithPacks } from './support/packServer';
-import type { RunningServer } from './support/server';
+import { suiteServer } from './support/suite';
 import { previewRect, shownBlocks } from './support/overlay';
 import { deltaE2000, parseColour } from './support/colour';
 import { renderSign, SIGNS, type RenderedSign } from './fixtures/signs';
@@ -102,17 +101,13 @@ async function waitForLines(page: Page, count: number, timeout = 60_000): Promis
 }
 
 describe('translations over the print, in the real engine', () => {
-  let server: RunningServer;
+  const suite = suiteServer({ packs: true });
   const signs: Record<keyof typeof SIGNS, RenderedSign> = {} as never;
 
   beforeAll(async () => {
-    server = await startServerWithPacks();
     for (const name of Object.keys(SIGNS) as (keyof typeof SIGNS)[])
       signs[name] = await renderSign(SIGNS[name]);
   }, 120_000);
-  afterAll(async () => {
-    await server?.stop();
-  });
 
   async function openCamera(
     browser: Browser,
@@ -121,7 +116,7 @@ describe('translations over the print, in the real engine', () => {
   ) {
     const context = await newContextWithPreferences(browser, prefs, { viewport });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     // The Spanish pack is offered at the first pass; downloaded, the camera translates.
     await page.getByTestId('download-language').click({ timeout: 90_000 });
     await page.getByTestId('language-pack-dialog').waitFor({ state: 'detached', timeout: 30_000 });
@@ -205,7 +200,7 @@ describe('translations over the print, in the real engine', () => {
         viewport: DESKTOP,
       });
       const page = await context.newPage();
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       const [here, moved] = video.segments.map((segment) => segment.lines);
       /** How many patches lie over the print at each place, and how many over neither. */
       const where = async () => {

@@ -1,10 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContextWithPreferences } from './support/browser';
-import { startServerWithPacks } from './support/packServer';
-import type { RunningServer } from './support/server';
+import { suiteServer } from './support/suite';
 import { renderSign, SIGNS } from './fixtures/signs';
 import { standardVideo } from './fixtures/makeVideos';
 
@@ -21,13 +20,9 @@ const STYLES = ['print', 'boxes'] as const;
 const THEMES = ['light', 'dark'] as const;
 
 describe.skipIf(!process.env.SCREENSHOTS)('translation style screenshots', () => {
-  let server: RunningServer;
-  beforeAll(async () => {
+  const suite = suiteServer({ packs: true });
+  beforeAll(() => {
     mkdirSync(outDir, { recursive: true });
-    server = await startServerWithPacks();
-  }, 60_000);
-  afterAll(async () => {
-    await server?.stop();
   });
 
   async function open(
@@ -50,7 +45,7 @@ describe.skipIf(!process.env.SCREENSHOTS)('translation style screenshots', () =>
       { viewport: SHAPES[shape], colorScheme: theme },
     );
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByTestId('download-language').click({ timeout: 90_000 });
     await page.getByTestId('language-pack-dialog').waitFor({ state: 'detached', timeout: 30_000 });
     return page;

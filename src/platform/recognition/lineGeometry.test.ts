@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fillLayout, lineUnits } from '../../ocr/pageLayout';
 import { DETECTED_BLOCK } from '../../ocr/detectedBlocks';
-import { readRecognisedText } from './TesseractTextRecogniser';
+import { readRecognisedText } from './tesseractAnswer';
 
 const bbox = (x0: number, y0: number, x1: number, y1: number) => ({ x0, y0, x1, y1 });
 
