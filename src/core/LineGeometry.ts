@@ -26,5 +26,7 @@ export interface LineGeometry {
   readonly confidence?: number;
   /** The font size (same units) whose letters are as tall as the print's. */
   readonly printSize?: number;
+  /** Printed in a bold face. */
+  readonly bold?: boolean;
   readonly colours?: LineColours;
 }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Rgb } from '../core/LineGeometry';
 import {
   BLACK,
+  BOLD_INK_SHARE,
   contrastRatio,
+  inkShare,
   lineColours,
   printedHeight,
   WHITE,
@@ -75,6 +77,23 @@ describe('lineColours', () => {
     const { picture } = sign(paper, darkGrey);
     expect(lineColours(picture, { left: 50, top: 50, right: 50, bottom: 60 })).toBeNull();
     expect(lineColours(picture, { left: 500, top: 500, right: 600, bottom: 530 })).toBeNull();
+  });
+});
+
+describe('inkShare', () => {
+  it.each([
+    // Strokes 3 in every 9 columns (a third of the box) read as bold, 2 in 9 as a book face.
+    ['bold lettering', 3, true],
+    ['a book face', 2, false],
+  ])('%s', (_, stroke, bold) => {
+    const { picture, box } = sign({ r: 250, g: 210, b: 20 }, BLACK);
+    // Thin the strokes: keep `stroke` of every 9 columns inked.
+    for (let y = box.top; y < box.bottom; y++)
+      for (let x = box.left; x < box.right; x++)
+        if ((x - box.left) % 9 >= stroke)
+          picture.data.set([250, 210, 20, 255], (y * picture.width + x) * 4);
+    const share = inkShare(picture, box, { ground: { r: 250, g: 210, b: 20 }, ink: BLACK });
+    expect(share >= BOLD_INK_SHARE).toBe(bold);
   });
 });
 

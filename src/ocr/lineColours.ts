@@ -163,6 +163,39 @@ export function inkColour(picture: RgbaPicture, box: PixelBox, ground: Rgb): Rgb
   return far.rs.length ? medianColour(far.rs, far.gs, far.bs) : null;
 }
 
+/**
+ * Print whose ink covers this share of its line's box or more is bold: bold sign lettering
+ * covers 0.30 to 0.40 of it, book and notice faces 0.22 to 0.27.
+ */
+export const BOLD_INK_SHARE = 0.29;
+
+/** The share of the box's pixels nearer the ink than the ground. */
+export function inkShare(
+  picture: RgbaPicture,
+  box: PixelBox,
+  { ground, ink }: LineColours,
+): number {
+  let inked = 0;
+  let all = 0;
+  const d = (i: number, c: Rgb) =>
+    (picture.data[i] - c.r) ** 2 +
+    (picture.data[i + 1] - c.g) ** 2 +
+    (picture.data[i + 2] - c.b) ** 2;
+  const left = Math.max(0, Math.floor(box.left));
+  const top = Math.max(0, Math.floor(box.top));
+  const right = Math.min(picture.width, Math.ceil(box.right));
+  const bottom = Math.min(picture.height, Math.ceil(box.bottom));
+  const area = Math.max(0, right - left) * Math.max(0, bottom - top);
+  const step = Math.max(1, Math.ceil(Math.sqrt(area / MAX_SAMPLES)));
+  for (let y = top; y < bottom; y += step)
+    for (let x = left; x < right; x += step) {
+      const i = (y * picture.width + x) * 4;
+      all++;
+      if (d(i, ink) < d(i, ground)) inked++;
+    }
+  return all ? inked / all : 0;
+}
+
 /** Slants tried, each way, up to 1 in 8. */
 const MAX_SLOPE = 0.12;
 const SLOPES = 12;

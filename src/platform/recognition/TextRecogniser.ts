@@ -12,6 +12,8 @@ export interface RecognisedLine {
   readonly colours?: LineColours;
   /** How tall its print is, where measured in the picture (less than the box's when askew). */
   readonly printHeight?: number;
+  /** Whether its print is bold, where seen in the picture. */
+  readonly bold?: boolean;
 }
 
 export interface RecognisedBlock {

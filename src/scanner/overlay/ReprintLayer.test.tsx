@@ -13,7 +13,7 @@ const sign: TranslatedBlock = {
   right: 400,
   bottom: 200,
   lineBoxes: [
-    { left: 100, top: 100, right: 400, bottom: 140, printSize: 50, colours: yellow },
+    { left: 100, top: 100, right: 400, bottom: 140, printSize: 50, colours: yellow, bold: true },
     { left: 100, top: 160, right: 220, bottom: 200, printSize: 50, colours: yellow },
   ],
 };
@@ -39,6 +39,8 @@ describe('the overlay over the print', () => {
     const texts = screen.getAllByTestId('reprint-text');
     expect(texts[0].style.color).toBe('rgb(17, 17, 17)');
     expect(texts[0].style.fontSize).toBe('50px');
+    // In the print's weight.
+    expect([texts[0].style.fontWeight, texts[1].style.fontWeight]).toEqual(['700', '400']);
     expect(texts[0].style.transform).toBe('');
     expect(texts[1].style.transform).toBe(`scaleX(${134.4 / 150})`);
     expect(parseFloat(lines[1].style.width)).toBeCloseTo(134.4 + 2 * 5.6);

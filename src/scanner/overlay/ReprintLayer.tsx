@@ -166,7 +166,7 @@ function ReprintedLine({ line, layer, language, selected, onOpen }: ReprintedLin
           dir={rightToLeft ? 'rtl' : 'ltr'}
           style={{
             fontFamily: theme.typography.fontFamily,
-            fontWeight: 500,
+            fontWeight: line.bold ? 700 : 400,
             fontSize: line.fontSize * fit.shrink,
             lineHeight: fit.rows ? `${rowHeight / (line.fontSize * fit.shrink)}` : 1,
             color: line.ink,

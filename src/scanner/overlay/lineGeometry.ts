@@ -1,5 +1,11 @@
 import type { LineGeometry } from '../../core/LineGeometry';
-import { lineColours, printedHeight, type RgbaPicture } from '../../ocr/lineColours';
+import {
+  BOLD_INK_SHARE,
+  inkShare,
+  lineColours,
+  printedHeight,
+  type RgbaPicture,
+} from '../../ocr/lineColours';
 import type { RecognisedBlock, RecognisedText } from '../../platform/recognition/TextRecogniser';
 import type { PreviewMapping } from '../PreviewMapping';
 import { printSize } from './reprintLayout';
@@ -13,7 +19,8 @@ export function withLineColours(text: RecognisedText, picture: RgbaPicture): Rec
         const colours = line.box ? lineColours(picture, line.box) : null;
         if (!line.box || !colours) return line;
         const printHeight = printedHeight(picture, line.box, colours);
-        return printHeight === null ? { ...line, colours } : { ...line, colours, printHeight };
+        const bold = inkShare(picture, line.box, colours) >= BOLD_INK_SHARE;
+        return { ...line, colours, bold, ...(printHeight !== null && { printHeight }) };
       }),
     })),
   };
@@ -29,7 +36,7 @@ export function mappedLineBoxes(
 ): { lineBoxes: LineGeometry[] } | Record<string, never> {
   if (block.lines.length === 0 || !block.lines.every((line) => line.box)) return {};
   return {
-    lineBoxes: block.lines.map(({ text, box, angle, confidence, colours, printHeight }) => ({
+    lineBoxes: block.lines.map(({ text, box, angle, confidence, colours, printHeight, bold }) => ({
       left: box!.left * scaleX + offsetX,
       top: box!.top * scaleY + offsetY,
       right: box!.right * scaleX + offsetX,
@@ -38,6 +45,7 @@ export function mappedLineBoxes(
       ...(angle !== undefined && { angle }),
       ...(confidence !== undefined && { confidence }),
       ...(colours && { colours }),
+      ...(bold !== undefined && { bold }),
     })),
   };
 }

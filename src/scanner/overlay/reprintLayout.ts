@@ -26,6 +26,8 @@ export interface ReprintLine {
   readonly ink: string;
   /** The font size that gives the print's cap height. */
   readonly fontSize: number;
+  /** Bold where the print is. */
+  readonly bold: boolean;
   /**
    * How wide the translation may run from the line's start edge: a little beyond its print,
    * over its block's own ground where no other line stands beside it.
@@ -178,6 +180,7 @@ export function reprintLines(
       ground: colours ? cssColour(colours.ground) : '#fff',
       ink: colours ? cssColour(colours.ink) : '#000',
       fontSize: blockSize(sizes, kept, i),
+      bold: geometry.bold === true,
       room,
       roomBelow,
     };

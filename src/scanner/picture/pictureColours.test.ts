@@ -63,6 +63,8 @@ describe('an opened picture over the print', () => {
         bottom: 60,
         printSize: expect.closeTo(30 / 0.72, 5),
         colours: { ground: { r: 250, g: 210, b: 20 }, ink: { r: 10, g: 10, b: 10 } },
+        // Strokes 3 px in every 7: bold print.
+        bold: true,
       },
     ]);
     // Shown at half size, 10 px in: the line and its size go with the block.
