@@ -39,8 +39,8 @@ describe('the overlay over the print', () => {
     const texts = screen.getAllByTestId('reprint-text');
     expect(texts[0].style.color).toBe('rgb(17, 17, 17)');
     expect(texts[0].style.fontSize).toBe('50px');
-    // In the print's weight.
-    expect([texts[0].style.fontWeight, texts[1].style.fontWeight]).toEqual(['700', '400']);
+    // In the print's weight, one for the block (half its lines were seen bold).
+    expect([texts[0].style.fontWeight, texts[1].style.fontWeight]).toEqual(['700', '700']);
     expect(texts[0].style.transform).toBe('');
     expect(texts[1].style.transform).toBe(`scaleX(${134.4 / 150})`);
     expect(parseFloat(lines[1].style.width)).toBeCloseTo(134.4 + 2 * 5.6);

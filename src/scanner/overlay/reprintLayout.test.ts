@@ -166,6 +166,27 @@ describe('sizes and room', () => {
   });
 });
 
+describe('weight', () => {
+  it.each([
+    [
+      [true, true, false],
+      [true, true, true],
+    ],
+    [
+      [true, false, false],
+      [false, false, false],
+    ],
+    [
+      [undefined, undefined],
+      [false, false],
+    ],
+  ])('lines seen bold %j are set bold %j: one weight a block', (seen, set) => {
+    const boxes = seen.map((bold, i) => line(10, 10 + 40 * i, 200, 40 + 40 * i, { bold }));
+    const lines = reprintLines([block(['a', 'b', 'c'].slice(0, seen.length), boxes)]);
+    expect(lines.map((l) => l.bold)).toEqual(set);
+  });
+});
+
 describe('print size', () => {
   it.each([
     ['capitals and digits fill the box', 'EXIT 12', 72, 100],

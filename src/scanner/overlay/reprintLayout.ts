@@ -180,7 +180,7 @@ export function reprintLines(
       ground: colours ? cssColour(colours.ground) : '#fff',
       ink: colours ? cssColour(colours.ink) : '#000',
       fontSize: blockSize(sizes, kept, i),
-      bold: geometry.bold === true,
+      bold: boldBlock(kept, i),
       room,
       roomBelow,
     };
@@ -192,6 +192,18 @@ export function reprintLines(
  * little, so that the patch still lies over its own line rather than over the sign.
  */
 const RUN_ON = 1.12;
+
+/**
+ * A block's lines share one weight, the one most of them were seen in: a line near the
+ * threshold should not come out lighter than its neighbours on one sign.
+ */
+function boldBlock(lines: readonly Candidate[], i: number): boolean {
+  const block = lines.filter((line) => line.block === lines[i].block);
+  return (
+    2 * block.filter((line) => line.geometry.bold).length >= block.length &&
+    block.some((l) => l.geometry.bold)
+  );
+}
 
 /** Lines of one block within this factor of its usual size are printed at one size. */
 const ONE_SIZE = 1.35;
