@@ -156,12 +156,14 @@ export function reprintLines(
   }
   kept.sort((a, b) => a.order - b.order);
   const parts = apart(kept.map((line) => line.printed));
-  const sizes = kept.map((line, i) => {
-    const height = parts[i].bottom - parts[i].top;
+  const cuts = kept.map((line, i) => {
     // A line cut back from a neighbour it ran into is set as much smaller.
-    const cut = height / (line.printed.bottom - line.printed.top);
-    return (line.geometry.printSize ?? height / CAP_HEIGHT) * cut;
+    return (parts[i].bottom - parts[i].top) / (line.printed.bottom - line.printed.top);
   });
+  const sizes = kept.map(
+    (line, i) =>
+      (line.geometry.printSize ?? (parts[i].bottom - parts[i].top) / CAP_HEIGHT) * cuts[i],
+  );
   return kept.map((line, i) => {
     const { geometry } = line;
     const printed = parts[i];
@@ -179,7 +181,7 @@ export function reprintLines(
       patch,
       ground: colours ? cssColour(colours.ground) : '#fff',
       ink: colours ? cssColour(colours.ink) : '#000',
-      fontSize: blockSize(sizes, kept, i),
+      fontSize: blockSize(sizes, kept, i, cuts[i] < 0.95),
       bold: boldBlock(kept, i),
       room,
       roomBelow,
@@ -218,11 +220,17 @@ const TWO_ROWS = 1.8;
  * A line's font size, evened out with the other lines of its block: a tilted line's box is
  * taller than its print, and one block's lines are mostly printed at one size.
  */
-function blockSize(sizes: readonly number[], lines: readonly Candidate[], i: number): number {
+function blockSize(
+  sizes: readonly number[],
+  lines: readonly Candidate[],
+  i: number,
+  /** Cut back from a neighbour: no larger than what is left of it. */
+  cut: boolean,
+): number {
   const own = sizes[i];
   const block = sizes.filter((_, j) => lines[j].block === lines[i].block).sort((a, b) => a - b);
   const usual = block[(block.length - 1) >> 1];
-  if (own <= usual * ONE_SIZE && own * ONE_SIZE >= usual) return Math.min(own, usual);
+  if (own <= usual * ONE_SIZE && own * ONE_SIZE >= usual) return cut ? Math.min(own, usual) : usual;
   return block.length >= 3 && own >= usual * TWO_ROWS ? usual : own;
 }
 
