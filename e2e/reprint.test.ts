@@ -8,6 +8,7 @@ import {
   type PreferenceValue,
 } from './support/browser';
 import { suiteServer } from './support/suite';
+import { axeViolations, describeViolations } from './support/axe';
 import { previewRect, shownBlocks } from './support/overlay';
 import { deltaE2000, parseColour } from './support/colour';
 import { renderSign, SIGNS, type RenderedSign } from './fixtures/signs';
@@ -176,6 +177,9 @@ describe('translations over the print, in the real engine', () => {
         expect(worstOverlap(lines)).toBeLessThanOrEqual(0.1);
         // Translated for real: English words of the glossary.
         expect(lines.map((l) => l.text).join(' ')).toMatch(/\b(The|the|is|new|big|black|white)\b/);
+
+        // Named, reachable and legible as the boxes are.
+        expect(describeViolations(await axeViolations(page))).toBe('');
 
         // Tapping a line opens its block's translation.
         await page.getByTestId('reprint-line').first().click();
