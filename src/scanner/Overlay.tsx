@@ -57,7 +57,11 @@ export function Overlay({ blocks, language, selected, onOpen }: OverlayProps = {
   // the others keep their boxes.
   const overPrint = settings.translationStyle === 'print';
   const reprinted = overPrint ? shown.filter((block) => block.lineBoxes) : [];
-  const painted = overlayBoxes(overPrint ? shown.filter((block) => !block.lineBoxes) : shown);
+  // A block with nothing to read (its lines all left out) is no box to reprint over.
+  const boxed = shown.filter(
+    (block) => !block.lineBoxes && block.lines.some((line) => line.trim() !== ''),
+  );
+  const painted = overlayBoxes(overPrint ? boxed : shown);
   const boxes = painted
     .map((box, layer) => ({ box, layer }))
     .sort((a, b) => readingOrder(a.box, b.box));

@@ -19,6 +19,7 @@ const sign: TranslatedBlock = {
 };
 const unplaced: TranslatedBlock = { lines: ['Boxed'], left: 20, top: 300, right: 220, bottom: 360 };
 const junk: TranslatedBlock = { lines: ['⁇⁇'], left: 500, top: 100, right: 520, bottom: 400 };
+const empty: TranslatedBlock = { lines: [], left: 600, top: 100, right: 640, bottom: 400 };
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -31,7 +32,9 @@ describe('the overlay over the print', () => {
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(150);
     const bed = await scannerTestBed({ translationStyle: 'print' });
     const onOpen = vi.fn();
-    render(bed.wrap(<Overlay blocks={[sign, unplaced, junk]} language="en" onOpen={onOpen} />));
+    render(
+      bed.wrap(<Overlay blocks={[sign, unplaced, junk, empty]} language="en" onOpen={onOpen} />),
+    );
     await act(async () => {});
     const lines = screen.getAllByTestId('reprint-line');
     expect(lines.map((l) => l.textContent)).toEqual(['The dog is black', 'Thanks']);
@@ -44,8 +47,10 @@ describe('the overlay over the print', () => {
     expect(texts[0].style.transform).toBe('');
     expect(texts[1].style.transform).toBe(`scaleX(${134.4 / 150})`);
     expect(parseFloat(lines[1].style.width)).toBeCloseTo(134.4 + 2 * 5.6);
-    // The block without line boxes keeps its box; the column of marks is not shown at all.
+    // The block without line boxes keeps its box; the column of marks, and a block with nothing
+    // left to read, are not shown at all.
     expect(screen.getAllByTestId('overlay-line').map((l) => l.textContent)).toEqual(['Boxed']);
+    expect(screen.getAllByTestId('overlay-block')).toHaveLength(1);
     fireEvent.click(lines[1]);
     expect(onOpen).toHaveBeenCalledWith(sign);
     fireEvent.keyDown(lines[0], { key: 'Enter' });
