@@ -255,7 +255,14 @@ export class TesseractTextRecogniser implements TextRecogniser {
     const sides = reuse && source !== null ? LIVE_DETECTOR_SIDES : DETECTOR_SIDES;
     const side = sides[attempt % sides.length];
     const detection = this.detection(prepared.grey, side, reuse && source !== null);
-    const text = await this.read(prepared, detection.lines);
+    // A camera's first read of a scene leaves its unsure lines as they are (another picture is
+    // coming); the read once the camera is held still on it tries them again.
+    const live = reuse && source !== null;
+    const text = await this.read(
+      prepared,
+      detection.lines,
+      live && attempt === 0 ? 0 : RETRY_BUDGET_MS,
+    );
     this.last = {
       scene,
       scale: prepared.scale,
@@ -352,9 +359,10 @@ export class TesseractTextRecogniser implements TextRecogniser {
   private async read(
     prepared: PreparedPicture,
     detection: Promise<TextRegion[]>,
+    retryMs: number,
   ): Promise<RecognisedText> {
     const script = this.options.script ?? LATIN;
-    const retryUntil = performance.now() + RETRY_BUDGET_MS;
+    const retryUntil = performance.now() + retryMs;
     // Tesseract's page layout finds no lines in Hangul and drops short Japanese ones: there the
     // lines are found from the ink instead, at full size (Hangul's word gaps are a few pixels
     // wider than the gaps inside its words).
