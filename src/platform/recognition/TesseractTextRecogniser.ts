@@ -119,9 +119,9 @@ function layoutSent(): Promise<void> {
  * The sizes (longer side) the detector reads a picture at; above 640 in tiles no larger than a
  * 640 px picture (so that no size costs its worker more memory) and the whole at 640 beside
  * them: at 640 alone a sign's small print and the stickers of a cluttered wall go unseen, but
- * the tiles take four runs of the detector. A picture from a file is read at 960 at once; a
- * camera's at 640 (a quick first answer), and while the camera is held still on it, once more
- * at 960. A still scene where nothing was found is read again at the next size.
+ * the tiles take three more runs of the detector, made only where the whole found little or
+ * small print. A picture from a file is read at 960 at once; a camera's at 640 (a quick first
+ * answer), and while the camera is held still on it, once more at 960. A still scene where nothing was found is read again at the next size.
  */
 const DETECTOR_SIDES = [960, 1280];
 const LIVE_DETECTOR_SIDES = [640, 960, 1280];
