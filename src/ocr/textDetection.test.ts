@@ -6,6 +6,7 @@ import {
   detectorSize,
   detectorTiles,
   mergedTileRegions,
+  needsTiles,
   joinedLines,
   minimumAreaRectangle,
   regionBox,
@@ -223,5 +224,17 @@ describe('detection in tiles', () => {
     expect(
       mergedTileRegions([tile(0, 300, [piece])], [{ ...whole, angle: 0.2 }], 300, 100),
     ).toEqual([{ ...whole, angle: 0.2 }]);
+  });
+
+  it('reads the tiles only where the whole picture found little or small print', () => {
+    // A 1000×1000 picture, its whole input half its size: heights in picture pixels.
+    const area = 1000 * 1000;
+    const large = [200, 400, 600].map((y) => region(500, y, 400, 80));
+    const small = region(500, 800, 200, 36);
+    expect(needsTiles([], 0.5, area)).toBe(true);
+    expect(needsTiles(large.slice(0, 1), 0.5, area)).toBe(true);
+    expect(needsTiles(large, 0.5, area)).toBe(false);
+    expect(needsTiles([...large, small], 0.5, area)).toBe(true);
+    expect(needsTiles([...large, small], 1, area)).toBe(false);
   });
 });

@@ -89,6 +89,31 @@ export function detectorTiles(
   });
 }
 
+/**
+ * A region this high or lower in the whole picture's input (print with its margin) is small
+ * print, which the finer tiles read better; at 640 px larger print is found whole.
+ */
+export const SMALL_AT_WHOLE = 20;
+
+/**
+ * Print found whole over less than this share of the picture is little: the rest of a
+ * cluttered scene (stickers, labels) may be print too small to be found at 640 px.
+ */
+export const LITTLE_AT_WHOLE = 0.06;
+
+/**
+ * Whether the tiles are worth their three more runs after the whole picture's: it found little
+ * (a finer look may find the rest), or small print. `scale` is the input's pixels per picture
+ * pixel, `area` the picture's.
+ */
+export function needsTiles(whole: readonly TextRegion[], scale: number, area: number): boolean {
+  const found = whole.reduce((sum, region) => sum + region.width * region.height, 0);
+  return (
+    found < LITTLE_AT_WHOLE * area ||
+    whole.some((region) => region.height * scale <= SMALL_AT_WHOLE)
+  );
+}
+
 /** The axis-aligned box of a region, as [x0, y0, x1, y1]. */
 function extent(region: TextRegion): [number, number, number, number] {
   const corners = cornersOf(region);

@@ -121,9 +121,9 @@ function layoutSent(): Promise<void> {
  * The sizes (longer side) the detector reads a picture at; above 640 in tiles no larger than a
  * 640 px picture (so that no size costs its worker more memory) and the whole at 640 beside
  * them: at 640 alone a sign's small print and the stickers of a cluttered wall go unseen, but
- * the tiles take four runs of the detector. A picture from a file is read at 960 at once; a
- * camera's at 640 (a quick first answer), and while the camera is held still on it, once more
- * at 960. A still scene where nothing was found is read again at the next size.
+ * the tiles take three more runs of the detector, made only where the whole found little or
+ * small print. A picture from a file is read at 960 at once; a camera's at 640 (a quick first
+ * answer), and while the camera is held still on it, once more at 960. A still scene where nothing was found is read again at the next size.
  */
 const DETECTOR_SIDES = [960, 1280];
 const LIVE_DETECTOR_SIDES = [640, 960, 1280];
@@ -257,7 +257,14 @@ export class TesseractTextRecogniser implements TextRecogniser {
     const sides = reuse && source !== null ? LIVE_DETECTOR_SIDES : DETECTOR_SIDES;
     const side = sides[attempt % sides.length];
     const detection = this.detection(prepared.grey, side, reuse && source !== null);
-    const text = await this.read(prepared, detection.lines);
+    // A camera's first read of a scene leaves its unsure lines as they are (another picture is
+    // coming); the read once the camera is held still on it tries them again.
+    const live = reuse && source !== null;
+    const text = await this.read(
+      prepared,
+      detection.lines,
+      live && attempt === 0 ? 0 : RETRY_BUDGET_MS,
+    );
     this.last = {
       scene,
       scale: prepared.scale,
@@ -354,9 +361,10 @@ export class TesseractTextRecogniser implements TextRecogniser {
   private async read(
     prepared: PreparedPicture,
     detection: Promise<TextRegion[]>,
+    retryMs: number,
   ): Promise<RecognisedText> {
     const script = this.options.script ?? LATIN;
-    const retryUntil = performance.now() + RETRY_BUDGET_MS;
+    const retryUntil = performance.now() + retryMs;
     // Tesseract's page layout finds no lines in Hangul and drops short Japanese ones: there the
     // lines are found from the ink instead, at full size (Hangul's word gaps are a few pixels
     // wider than the gaps inside its words).

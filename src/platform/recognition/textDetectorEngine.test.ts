@@ -162,7 +162,7 @@ describe('browserTextDetector', () => {
     detector.close();
   });
 
-  it('reads a large picture in tiles no larger than a 640 px one, and the whole at 640', async () => {
+  it('reads a large picture whole at 640, then in tiles no larger than that where it found little', async () => {
     const sizes: string[] = [];
     const post = FakeWorker.prototype.postMessage;
     vi.spyOn(FakeWorker.prototype, 'postMessage').mockImplementation(function (
@@ -175,7 +175,19 @@ describe('browserTextDetector', () => {
     const detector = browserTextDetector(options);
     const large = { width: 1280, height: 720, data: new Uint8Array(1280 * 720) };
     await expect(detector.detect(large, 960)).resolves.toEqual([]);
-    expect(sizes).toEqual(['384x544', '384x544', '384x544', '640x352']);
+    expect(sizes).toEqual(['640x352', '384x544', '384x544', '384x544']);
+    // Large print over much of the picture is found whole: no tiles.
+    sizes.length = 0;
+    FakeWorker.regions = [0, 1, 2].map((i) => ({
+      cx: 320,
+      cy: 60 + i * 100,
+      width: 500,
+      height: 60,
+      angle: 0,
+      score: 0.99,
+    }));
+    await expect(detector.detect(large, 960)).resolves.toHaveLength(3);
+    expect(sizes).toEqual(['640x352']);
     detector.close();
   });
 });

@@ -5,6 +5,7 @@ import {
   detectorSize,
   detectorTiles,
   mergedTileRegions,
+  needsTiles,
   scaledRegion,
   type TextRegion,
   type TileRegions,
@@ -235,11 +236,15 @@ export function browserTextDetector(
       }
       return found;
     };
-    const tiles = await read(longSide, true);
-    if (tiles.length === 1) return tiles[0].regions;
-    // Print larger than the tiles' overlap is cut by their edges: the whole picture, read at
-    // the size it is read at in one piece, finds it.
+    const [width, height] = detectorSize(picture.width, picture.height, longSide);
+    if (detectorTiles(width, height).length === 1) return (await read(longSide, false))[0].regions;
+    // The whole picture first, at the size it is read at in one piece: it finds print larger
+    // than the tiles' overlap (which their edges cut), and says whether the tiles are needed.
     const [whole] = await read(WHOLE_SIDE, false);
+    const [wholeWidth] = detectorSize(picture.width, picture.height, WHOLE_SIDE);
+    if (!needsTiles(whole.regions, wholeWidth / picture.width, picture.width * picture.height))
+      return whole.regions;
+    const tiles = await read(longSide, true);
     return mergedTileRegions(tiles, whole.regions, picture.width, picture.height);
   }
 }
