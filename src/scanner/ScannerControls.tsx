@@ -5,6 +5,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { LanguageBar } from '../languages/LanguageBar';
 import { FreezeRow, type PreviewControls } from './FreezeRow';
 import { isPortrait, useScreenSize } from './useScreenSize';
+import { PauseRow } from './pause/ScenePause';
 
 export const ATTRIBUTION_IMAGE = '/assets/images/img_gtranslate_attribution.png';
 
@@ -65,6 +66,7 @@ export function ScannerControls({ pausePreview, resumePreview }: PreviewControls
       </Box>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 1 }} />
+        <PauseRow />
         <Box className="scanner-control">
           <FreezeRow pausePreview={pausePreview} resumePreview={resumePreview} />
         </Box>

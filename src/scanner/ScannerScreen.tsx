@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -34,6 +34,8 @@ import { useOpenedBlock } from './useOpenedBlock';
 import { deferred } from '../shell/widgets/deferred';
 import { TranslationState } from '../languages/TranslationState';
 import { isPortrait, useScreenSize } from './useScreenSize';
+import { PausedSceneView } from './pause/PausedSceneView';
+import { ScenePauseContext, usePauseKey } from './pause/ScenePause';
 
 // Screens and dialogs opened from the scanner: each is a chunk of its own.
 const SettingsScreen = deferred(() =>
@@ -65,6 +67,7 @@ function createState(services: AppServices, platform: PlatformFacilities): Scann
     orientation: platform.orientation,
     // Lines reprinted over the print take their colours from the picture they were read in.
     takesLineColours: () => services.get(AppSettings).translationStyle === 'print',
+    openFrame: (picture) => platform.pictureOpener.open(picture),
   });
 }
 
@@ -163,6 +166,13 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
   const { pictureOpener } = usePlatform();
   const showSnackBar = useSnackBar();
   const onTop = usePageOnTop();
+  const paused = state.uiState.paused;
+  const togglePause = state.togglePause;
+  const pause = useMemo(
+    () => ({ paused, toggle: () => void togglePause() }),
+    [paused, togglePause],
+  );
+  usePauseKey(onTop && scanner && !cameraProblem && opened === undefined, pause.toggle);
   const openPicture = async (file: File) => {
     let picture;
     try {
@@ -197,86 +207,90 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
 
   return (
     <ScannerUiStateContext.Provider value={state.uiState}>
-      <Box
-        component="main"
-        data-testid="scanner-screen"
-        sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
-      >
-        {scanner ? <CameraLayer state={state} selected={opened?.block} onOpen={openBlock} /> : null}
+      <ScenePauseContext.Provider value={scanner && !cameraProblem ? pause : null}>
         <Box
-          data-testid="scanner-page"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            bgcolor: scanner ? 'transparent' : 'background.default',
-            pointerEvents: 'none',
-            '& > *': { pointerEvents: 'auto' },
-          }}
+          component="main"
+          data-testid="scanner-screen"
+          sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
         >
-          {portrait ? (
-            <AppBar position="static" data-testid="scanner-top-bar">
-              <Toolbar>
-                <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-                  {app.appName}
-                </Typography>
-                {pictureButton}
-                <ScannerActions state={state} scanner={scanner} onSettings={openSettings} />
-              </Toolbar>
-            </AppBar>
-          ) : (
-            <FloatingScannerActions state={state} scanner={scanner} onSettings={openSettings} />
-          )}
+          {scanner ? (
+            <CameraLayer state={state} selected={opened?.block} onOpen={openBlock} />
+          ) : null}
           <Box
+            data-testid="scanner-page"
             sx={{
-              flex: 1,
-              position: 'relative',
-              // Doubled: the page's rule for its own children would otherwise win, and this
-              // box would take the taps meant for the overlay's boxes under it.
-              '&&': { pointerEvents: 'none' },
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              bgcolor: scanner ? 'transparent' : 'background.default',
+              pointerEvents: 'none',
               '& > *': { pointerEvents: 'auto' },
             }}
           >
-            {/* Covered by the no-camera page: out of reach of the keyboard and screen readers. */}
-            <div inert={cameraProblem !== undefined} style={{ display: 'contents' }}>
-              <CameraPermissionGate
-                pausePreview={state.pausePreview}
-                resumePreview={state.resumePreview}
-              />
-            </div>
-            {cameraProblem ? (
-              <NoCameraPage
-                problem={cameraProblem}
-                onRetry={() => state.retryCamera()}
-                onOpenPicture={picking.choose}
-              />
-            ) : null}
-            {!portrait && scanner && !cameraProblem ? (
-              <Box
-                sx={{
-                  position: 'absolute',
-                  top: 8,
-                  left: 8,
-                  color: '#fff',
-                  bgcolor: 'rgba(0,0,0,0.45)',
-                  borderRadius: '50%',
-                }}
-              >
-                {pictureButton}
-              </Box>
-            ) : null}
+            {portrait ? (
+              <AppBar position="static" data-testid="scanner-top-bar">
+                <Toolbar>
+                  <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+                    {app.appName}
+                  </Typography>
+                  {pictureButton}
+                  <ScannerActions state={state} scanner={scanner} onSettings={openSettings} />
+                </Toolbar>
+              </AppBar>
+            ) : (
+              <FloatingScannerActions state={state} scanner={scanner} onSettings={openSettings} />
+            )}
+            <Box
+              sx={{
+                flex: 1,
+                position: 'relative',
+                // Doubled: the page's rule for its own children would otherwise win, and this
+                // box would take the taps meant for the overlay's boxes under it.
+                '&&': { pointerEvents: 'none' },
+                '& > *': { pointerEvents: 'auto' },
+              }}
+            >
+              {/* Covered by the no-camera page: out of reach of the keyboard and screen readers. */}
+              <div inert={cameraProblem !== undefined} style={{ display: 'contents' }}>
+                <CameraPermissionGate
+                  pausePreview={state.pausePreview}
+                  resumePreview={state.resumePreview}
+                />
+              </div>
+              {cameraProblem ? (
+                <NoCameraPage
+                  problem={cameraProblem}
+                  onRetry={() => state.retryCamera()}
+                  onOpenPicture={picking.choose}
+                />
+              ) : null}
+              {!portrait && scanner && !cameraProblem ? (
+                <Box
+                  sx={{
+                    position: 'absolute',
+                    top: 8,
+                    left: 8,
+                    color: '#fff',
+                    bgcolor: 'rgba(0,0,0,0.45)',
+                    borderRadius: '50%',
+                  }}
+                >
+                  {pictureButton}
+                </Box>
+              ) : null}
+            </Box>
           </Box>
         </Box>
-      </Box>
-      <TranslationSheet opened={opened?.view} onClose={closeBlock} />
-      {picking.input}
-      {picking.dragging ? <DropHint /> : null}
-      <ReleaseNoticesDialog
-        notices={notices}
-        open={noticesOpen}
-        onClose={() => setNoticesOpen(false)}
-      />
+        <TranslationSheet opened={opened?.view} onClose={closeBlock} />
+        {picking.input}
+        {picking.dragging ? <DropHint /> : null}
+        <ReleaseNoticesDialog
+          notices={notices}
+          open={noticesOpen}
+          onClose={() => setNoticesOpen(false)}
+        />
+      </ScenePauseContext.Provider>
     </ScannerUiStateContext.Provider>
   );
 }
@@ -393,15 +407,26 @@ function CameraLayer({ state, selected, onOpen }: CameraLayerProps) {
     [],
   );
 
+  const scene = state.uiState.paused ? state.uiState.pausedScene : undefined;
+
   const { PreviewView } = camera;
   return (
     <Box
       ref={layer}
       data-testid="camera-layer"
+      data-paused={state.uiState.paused || undefined}
       sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}
     >
       {controller ? <PreviewView controller={controller} ref={setPreview} /> : null}
-      {cameras ? <Overlay selected={selected} onOpen={onOpen} /> : null}
+      {cameras && !scene ? <Overlay selected={selected} onOpen={onOpen} /> : null}
+      {scene ? (
+        <PausedSceneView
+          scene={scene}
+          selected={selected}
+          onOpen={onOpen}
+          onTapAway={() => void state.resume()}
+        />
+      ) : null}
     </Box>
   );
 }

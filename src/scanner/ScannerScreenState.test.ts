@@ -658,3 +658,108 @@ describe('translation of a step', () => {
     expect(pairs.map((p) => p.target.code)).toEqual(['de', 'de']);
   });
 });
+
+describe('pause', () => {
+  /** A kept frame that records whether it was let go. */
+  function frames() {
+    const made: { closed: boolean }[] = [];
+    const openFrame = vi.fn(async () => {
+      const frame = { closed: false };
+      made.push(frame);
+      return {
+        width: 1280,
+        height: 720,
+        paint: () => {},
+        withFile: () => Promise.reject(new Error('not read')),
+        close: () => {
+          frame.closed = true;
+        },
+      };
+    });
+    return { made, openFrame };
+  }
+
+  async function pausedContext() {
+    const kept = frames();
+    const context = setup();
+    const fixture = scannerStateFixture({
+      translator: { translate: context.translate, close: async () => {} },
+      previewRect: () => context.view.preview,
+      openFrame: kept.openFrame,
+    });
+    await fixture.state.startCamera(backCamera);
+    return { ...context, ...fixture, kept };
+  }
+
+  it('stops the loop and keeps the boxes of the pause, with the frozen frame where the preview showed it; resuming lets the frame go and scans again', async () => {
+    const context = await pausedContext();
+    context.recogniser.answer = () => ({ blocks: [block(10, 10, 100, 100, 'Hello')] });
+    await context.tick(100);
+    await context.tick(0);
+    const shown = context.translationState.blocks;
+
+    // A pass under way at the pause does not replace the boxes.
+    const translation = deferred<string>();
+    context.translate.mockImplementationOnce(() => translation.promise);
+    context.recogniser.answer = () => ({ blocks: [block(300, 300, 400, 400, 'Moved')] });
+    await context.tick(100);
+    const before = takes(context);
+    await context.state.togglePause();
+    translation.resolve('Moved');
+    await context.tick(3000);
+    const controller = context.camera.current!;
+    expect(controller.calls.filter((c) => c === 'takePicture')).toHaveLength(before + 1);
+    expect(controller.calls).toContain('pause');
+    expect(context.translationState.blocks).toBe(shown);
+    expect(context.state.uiState.paused).toBe(true);
+    expect(context.state.uiState.pausedScene?.rect).toEqual(context.view.preview);
+    // The frame's picture file went as soon as it was read.
+    expect(await context.pictures.list()).toEqual([]);
+
+    await context.state.togglePause();
+    expect(context.kept.made).toEqual([{ closed: true }]);
+    expect(context.state.uiState.pausedScene).toBeUndefined();
+    expect(controller.calls.at(-1)).toBe('resume');
+    await context.tick(200);
+    expect(takes(context)).toBeGreaterThan(before + 1);
+    expect(context.translationState.blocks.map((b) => b.lines)).toEqual([['Moved']]);
+  });
+
+  it('stays paused when a sheet opened meanwhile closes, and after the settings or a picture', async () => {
+    const context = await pausedContext();
+    await context.state.pause();
+    context.state.setReadingBlock(true);
+    context.state.setReadingBlock(false);
+    await context.state.showPicture(async () => {});
+    await context.state.openSettings(async () => {});
+    expect(context.translationState.held).toBe(true);
+    const before = takes(context);
+    await context.tick(500);
+    expect(takes(context)).toBe(before);
+    expect(context.camera.current!.calls.at(-1)).toBe('pause');
+  });
+
+  it('a frame that arrives after the pause ended is let go; a frame that cannot be kept leaves the pause in place, logged', async () => {
+    const context = await pausedContext();
+    const late = deferred<Blob>();
+    context.pictures.read = () => late.promise;
+    const pausing = context.state.pause();
+    await context.tick(0);
+    await context.state.resume();
+    late.resolve(new Blob());
+    await pausing;
+    expect(context.kept.made).toEqual([{ closed: true }]);
+    expect(context.state.uiState.pausedScene).toBeUndefined();
+
+    context.pictures.read = () => Promise.reject(new Error('gone'));
+    await context.state.pause();
+    expect(context.state.uiState.paused).toBe(true);
+    expect(context.log.errors).toEqual(['Error while keeping the paused frame: Error: gone']);
+  });
+
+  it('does nothing without a started camera', async () => {
+    const context = setup();
+    await context.state.togglePause();
+    expect(context.state.uiState.paused).toBe(false);
+  });
+});

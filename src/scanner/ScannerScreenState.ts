@@ -8,6 +8,7 @@ import {
 } from '../platform/camera/CameraFacility';
 import type { AppLifecycleEvent } from '../platform/lifecycle/AppLifecycle';
 import type { RecognisedText, TextRecogniser } from '../platform/recognition/TextRecogniser';
+import type { OpenedPicture } from '../platform/pictures/PictureOpener';
 import { PackMissingError } from '../platform/packs/LanguagePacks';
 import type { DeviceOrientation, OrientationControl } from '../platform/system/DeviceOrientation';
 import type { KeepScreenOn } from '../platform/system/KeepScreenOn';
@@ -53,7 +54,12 @@ export interface ScannerScreenDeps {
    * reprinted over the print need them); by default it does not.
    */
   takesLineColours?: () => boolean;
+  /** Keeps a picture in memory (the paused frame); without it a pause keeps no frame. */
+  openFrame?: (picture: Blob) => Promise<OpenedPicture>;
 }
+
+/** Why the shown blocks stay as they are and no step starts. */
+type Hold = 'reading' | 'picture' | 'paused';
 
 const portraitOnly: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
 /** An empty list allows every orientation. */
@@ -94,6 +100,9 @@ export class ScannerScreenState {
 
   private captureTimer: ReturnType<typeof setInterval> | undefined;
   private disposed = false;
+  private readonly holds = new Set<Hold>();
+  /** Counts pauses, so that a frame kept for an earlier one is let go. */
+  private pauseRun = 0;
 
   constructor(private readonly deps: ScannerScreenDeps) {
     this.log = deps.log;
@@ -133,7 +142,9 @@ export class ScannerScreenState {
   dispose(): void {
     this.mounted = false;
     this.disposed = true;
+    this.holds.clear();
     this.deps.translationState.held = false;
+    this.dropPausedFrame();
     void this.deps.keepScreenOn.setEnabled(false);
     this.stopCaptureTimer();
     this.uiState.dispose();
@@ -226,7 +237,66 @@ export class ScannerScreenState {
     return this.deps.translationState.held;
   }
   setReadingBlock(reading: boolean): void {
-    this.deps.translationState.held = reading;
+    this.hold('reading', reading);
+  }
+
+  private hold(reason: Hold, on: boolean): void {
+    if (on) this.holds.add(reason);
+    else this.holds.delete(reason);
+    this.deps.translationState.held = this.holds.size > 0;
+  }
+
+  get paused(): boolean {
+    return this.uiState.paused;
+  }
+
+  /** The pause button, a tap on the preview away from the boxes, or the pause key. */
+  readonly togglePause = (): Promise<void> => (this.paused ? this.resume() : this.pause());
+
+  /**
+   * Freezes the preview and stops the loop: no step starts and no pass under way replaces the
+   * boxes, so they stay with the frozen picture. The frame the preview froze on is kept in
+   * memory, to be zoomed and explored, until the pause ends.
+   */
+  async pause(): Promise<void> {
+    const controller = this.controller;
+    if (this.paused || this.disposed || !controller?.isInitialised) return;
+    const run = ++this.pauseRun;
+    this.uiState.paused = true;
+    this.hold('paused', true);
+    await this.pausePreview();
+    const rect = this.previewRect();
+    const openFrame = this.deps.openFrame;
+    if (!openFrame || run !== this.pauseRun) return;
+    let path: string | undefined;
+    try {
+      path = await controller.takePicture();
+      const frame = await openFrame(await this.deps.pictures.read(path));
+      if (run !== this.pauseRun || this.disposed) frame.close();
+      else this.uiState.pausedScene = { frame, rect };
+    } catch (error) {
+      // The pause holds without its frame: the frozen preview stays, only zooming is lost.
+      this.log.error('Error while keeping the paused frame: ' + errorText(error));
+    } finally {
+      if (path !== undefined) void this.deps.pictures.delete(path);
+    }
+  }
+
+  /** Ends a pause: the frame is let go, the preview and the loop go on. */
+  async resume(): Promise<void> {
+    if (!this.paused) return;
+    this.pauseRun++;
+    this.dropPausedFrame();
+    this.uiState.paused = false;
+    this.hold('paused', false);
+    await this.resumePreview();
+  }
+
+  private dropPausedFrame(): void {
+    const scene = this.uiState.pausedScene;
+    if (!scene) return;
+    if (!this.uiState.isDisposed) this.uiState.pausedScene = undefined;
+    scene.frame.close();
   }
 
   async scanStep(): Promise<void> {
@@ -364,15 +434,15 @@ export class ScannerScreenState {
    * it is left.
    */
   async showPicture(show: () => Promise<unknown>): Promise<void> {
-    this.setReadingBlock(true);
+    this.hold('picture', true);
     // Without a working camera (none found, say) there is no preview to pause.
     const live = this.controller?.isInitialised === true;
     if (live) await this.pausePreview();
     try {
       await show();
     } finally {
-      this.setReadingBlock(false);
-      if (live) await this.resumePreview();
+      this.hold('picture', false);
+      if (live && !this.paused) await this.resumePreview();
     }
   }
 
@@ -386,7 +456,7 @@ export class ScannerScreenState {
     void this.deps.orientation.setAllowedOrientations(portraitOnly);
     await showSettings();
     void this.deps.keepScreenOn.setEnabled(true);
-    await this.resumePreview();
+    if (!this.paused) await this.resumePreview();
     void this.deps.orientation.setAllowedOrientations(allOrientations);
   }
 }

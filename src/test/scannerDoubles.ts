@@ -23,7 +23,7 @@ import type {
 import type { DeviceOrientation } from '../platform/system/DeviceOrientation';
 import type { Translator } from '../platform/translation/Translator';
 import type { Rect, Size } from '../scanner/PreviewMapping';
-import { ScannerScreenState } from '../scanner/ScannerScreenState';
+import { ScannerScreenState, type ScannerScreenDeps } from '../scanner/ScannerScreenState';
 import { TorchAvailability } from '../scanner/TorchAvailability';
 import { TranslationState } from '../languages/TranslationState';
 
@@ -272,6 +272,8 @@ export interface ScannerStateOptions {
   rebuild?: () => void;
   /** The screen of the first build; portrait 412×915 by default. */
   firstBuild?: Size;
+  /** Keeps the paused frame; by default a pause keeps none. */
+  openFrame?: ScannerScreenDeps['openFrame'];
 }
 
 /**
@@ -299,6 +301,7 @@ export function scannerStateFixture(options: ScannerStateOptions = {}) {
     recogniser,
     keepScreenOn: system.keepScreenOn,
     orientation: system.orientation,
+    openFrame: options.openFrame,
   });
   state.bindView({
     previewRect:

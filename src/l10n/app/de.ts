@@ -30,6 +30,32 @@ export const appDe = {
   cameraInUse:
     'Die Kamera konnte nicht gestartet werden. Möglicherweise wird sie von einer anderen App verwendet. Schließen Sie diese App und versuchen Sie es dann erneut.',
   retry: 'Erneut versuchen',
+  pauseScan: 'Anhalten',
+  resumeScan: 'Fortsetzen',
+  pausedHint:
+    'Angehalten: Tippen Sie auf eine Übersetzung, zoomen Sie, oder tippen Sie woanders hin, um fortzufahren.',
+  editOriginal: 'Original korrigieren',
+  editDone: 'Fertig',
+  typeText: 'Text eingeben',
+  typeTextPlaceholder: 'Geben Sie einen Text zum Übersetzen ein oder fügen Sie ihn ein',
+  translatingNow: 'Wird übersetzt…',
+  translationFailed: 'Der Text konnte nicht übersetzt werden.',
+  history: 'Verlauf',
+  historySearch: 'Im Verlauf suchen',
+  historyEmpty:
+    'Noch keine Übersetzungen. Hier erscheinen die, die Sie öffnen, kopieren, teilen, korrigieren oder eingeben.',
+  historyNoMatch: 'Keine Übersetzung passt zur Suche.',
+  addFavourite: 'Zu Favoriten hinzufügen',
+  removeFavourite: 'Aus Favoriten entfernen',
+  deleteEntry: 'Löschen',
+  clearHistory: 'Alles löschen',
+  clearHistoryConfirm: 'Alle Übersetzungen im Verlauf löschen, auch die Favoriten?',
+  cancel: 'Abbrechen',
+  historyKept:
+    'Der Verlauf wird nur auf diesem Gerät gespeichert und nie gesendet: zu jeder Übersetzung der Originaltext, die Übersetzung, die beiden Sprachen und die Uhrzeit. Bilder werden nicht gespeichert.',
+  savePicture: 'Bild speichern',
+  pictureSaved: 'Bild gespeichert',
+  pictureSaveFailed: 'Das Bild konnte nicht gespeichert werden.',
   legalPageOffline:
     'Diese Seite braucht eine Internetverbindung. Verbinden Sie sich mit dem Internet und versuchen Sie es erneut.',
   missingLanguagePack: 'Fehlendes Sprachpaket: [lang]',

@@ -1,12 +1,4 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type PointerEvent,
-  type WheelEvent,
-} from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -32,7 +24,7 @@ import { useOpenedBlock } from '../useOpenedBlock';
 import { TranslationState } from '../../languages/TranslationState';
 import { contentMapping, type PreviewMapping } from '../PreviewMapping';
 import { containRect, mapBlock } from './containFit';
-import { panBy, unzoomed, zoomAbout, type PanZoom, type ViewSize } from './panZoom';
+import { usePanZoom, ZoomedLayer } from './usePanZoom';
 import { PictureTranslation } from './PictureTranslation';
 
 export interface PictureScreenProps {
@@ -41,8 +33,6 @@ export interface PictureScreenProps {
   recognise: (path: string) => Promise<RecognisedText>;
 }
 
-/** How far a press may move and still be a tap (on a box) rather than a pan. */
-const TAP_SLOP_PX = 6;
 const ZOOM_STEP = 1.5;
 
 /**
@@ -81,28 +71,10 @@ function PictureView({ picture, recognise }: PictureScreenProps) {
     return translationState.pairChanges.subscribe(() => translation.refresh());
   }, [translation, translationState]);
 
-  const [size, setSize] = useState<ViewSize>({ width: 0, height: 0 });
-  const [view, setView] = useState<PanZoom>(unzoomed);
   const area = useRef<HTMLDivElement>(null);
+  const zoom = usePanZoom(area);
+  const { size, view } = zoom;
   const canvas = useRef<HTMLCanvasElement>(null);
-
-  useLayoutEffect(() => {
-    const element = area.current;
-    if (!element) return;
-    const measure = () => {
-      const rect = element.getBoundingClientRect();
-      setSize((old) => {
-        if (old.width === rect.width && old.height === rect.height) return old;
-        // A new window size starts the view afresh.
-        setView(unzoomed);
-        return { width: rect.width, height: rect.height };
-      });
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
 
   useEffect(() => {
     if (canvas.current) picture.paint(canvas.current);
@@ -127,8 +99,6 @@ function PictureView({ picture, recognise }: PictureScreenProps) {
       : undefined;
   });
 
-  const gestures = useGestures(area, size, setView);
-
   const status = translation.status;
   const missing = translation.missing;
   const notice =
@@ -152,7 +122,7 @@ function PictureView({ picture, recognise }: PictureScreenProps) {
       color="inherit"
       aria-label={label}
       data-testid={testId}
-      onClick={() => setView((v) => zoomAbout(v, factor, size.width / 2, size.height / 2, size))}
+      onClick={() => zoom.zoomBy(factor)}
     >
       <Icon codePoint={codePoint} />
     </IconButton>
@@ -193,23 +163,16 @@ function PictureView({ picture, recognise }: PictureScreenProps) {
         ref={area}
         data-testid="picture-area"
         data-zoom={view.scale}
-        onWheel={gestures.onWheel}
-        onPointerDown={gestures.onPointerDown}
-        onPointerMove={gestures.onPointerMove}
-        onPointerUp={gestures.onPointerEnd}
-        onPointerCancel={gestures.onPointerEnd}
-        onPointerLeave={gestures.onPointerEnd}
-        onClickCapture={gestures.onClickCapture}
+        onWheel={zoom.gestures.onWheel}
+        onPointerDown={zoom.gestures.onPointerDown}
+        onPointerMove={zoom.gestures.onPointerMove}
+        onPointerUp={zoom.gestures.onPointerUp}
+        onPointerCancel={zoom.gestures.onPointerCancel}
+        onPointerLeave={zoom.gestures.onPointerLeave}
+        onClickCapture={zoom.gestures.onClickCapture}
         sx={{ flex: 1, position: 'relative', overflow: 'hidden', touchAction: 'none' }}
       >
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
-            transformOrigin: '0 0',
-          }}
-        >
+        <ZoomedLayer view={view}>
           <canvas
             ref={canvas}
             data-testid="picture-canvas"
@@ -223,7 +186,7 @@ function PictureView({ picture, recognise }: PictureScreenProps) {
             }}
           />
           <Overlay blocks={blocks.list} selected={opened?.block} onOpen={openBlock} />
-        </div>
+        </ZoomedLayer>
         {notice ? (
           <Box
             data-testid="picture-notice"
@@ -270,59 +233,4 @@ function useMappedBlocks(translation: PictureTranslation, mapping: PreviewMappin
     });
     return { list, sources };
   }, [from, scaleX, scaleY, offsetX, offsetY]);
-}
-
-/** Wheel and pinch zoom, drag to pan; a press that moved is no tap. */
-function useGestures(
-  area: React.RefObject<HTMLDivElement | null>,
-  size: ViewSize,
-  setView: (update: (view: PanZoom) => PanZoom) => void,
-) {
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const moved = useRef(0);
-  const local = (event: { clientX: number; clientY: number }) => {
-    const rect = area.current?.getBoundingClientRect();
-    return { x: event.clientX - (rect?.left ?? 0), y: event.clientY - (rect?.top ?? 0) };
-  };
-  return {
-    onWheel(event: WheelEvent) {
-      const { x, y } = local(event);
-      const factor = Math.exp(-event.deltaY * 0.002);
-      setView((view) => zoomAbout(view, factor, x, y, size));
-    },
-    onPointerDown(event: PointerEvent) {
-      if (pointers.current.size === 0) moved.current = 0;
-      pointers.current.set(event.pointerId, local(event));
-    },
-    onPointerMove(event: PointerEvent) {
-      const before = pointers.current.get(event.pointerId);
-      if (!before) return;
-      const now = local(event);
-      const others = [...pointers.current.entries()].filter(([id]) => id !== event.pointerId);
-      pointers.current.set(event.pointerId, now);
-      moved.current += Math.hypot(now.x - before.x, now.y - before.y);
-      const other = others[0]?.[1];
-      if (other) {
-        // Pinch: the distance between the fingers sets the zoom, about their midpoint.
-        const was = Math.hypot(before.x - other.x, before.y - other.y);
-        const is = Math.hypot(now.x - other.x, now.y - other.y);
-        if (was > 0) {
-          const mid = { x: (now.x + other.x) / 2, y: (now.y + other.y) / 2 };
-          setView((view) => zoomAbout(view, is / was, mid.x, mid.y, size));
-        }
-      } else {
-        setView((view) => panBy(view, now.x - before.x, now.y - before.y, size));
-      }
-    },
-    onPointerEnd(event: PointerEvent) {
-      pointers.current.delete(event.pointerId);
-    },
-    onClickCapture(event: React.MouseEvent) {
-      if (moved.current > TAP_SLOP_PX) {
-        event.stopPropagation();
-        event.preventDefault();
-      }
-      moved.current = 0;
-    },
-  };
 }

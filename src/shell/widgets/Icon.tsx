@@ -52,6 +52,16 @@ export const glyphs: Record<number, Glyph> = {
   0xe16e: { name: 'cloud_off', style: 'filled' },
   0xe6a6: { name: 'zoom_in', style: 'filled' },
   0xe6a7: { name: 'zoom_out', style: 'filled' },
+  0xe47c: { name: 'pause', style: 'filled' },
+  0xe4cb: { name: 'play_arrow', style: 'filled', mirrored: true },
+  0xe21a: { name: 'edit', style: 'filled' },
+  0xe35f: { name: 'keyboard', style: 'filled' },
+  0xe31e: { name: 'history', style: 'filled' },
+  0xe5f8: { name: 'star', style: 'filled' },
+  0xe5fb: { name: 'star_border', style: 'filled' },
+  0xe1b9: { name: 'delete', style: 'filled' },
+  0xe567: { name: 'search', style: 'filled' },
+  0xe4d0: { name: 'image', style: 'filled' },
 };
 
 const fontClass: Record<Style, string> = {
@@ -102,6 +112,16 @@ export const Icons = {
   cloudOff: 0xe16e,
   zoomIn: 0xe6a6,
   zoomOut: 0xe6a7,
+  pause: 0xe47c,
+  resume: 0xe4cb,
+  edit: 0xe21a,
+  typeText: 0xe35f,
+  history: 0xe31e,
+  star: 0xe5f8,
+  starBorder: 0xe5fb,
+  delete: 0xe1b9,
+  search: 0xe567,
+  savePicture: 0xe4d0,
 } as const;
 
 export interface IconProps {

@@ -1,0 +1,88 @@
+import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { Overlay } from '../Overlay';
+import type { TranslatedBlock } from '../../languages/TranslatedBlock';
+import { usePanZoom, ZoomedLayer } from '../picture/usePanZoom';
+import type { PausedScene } from '../ScannerUiState';
+
+interface PausedSceneViewProps {
+  scene: PausedScene;
+  selected: TranslatedBlock | undefined;
+  onOpen: (block: TranslatedBlock) => void;
+  /** A tap away from the boxes. */
+  onTapAway: () => void;
+  /** Over the scene, unzoomed (its own buttons). */
+  children?: ReactNode;
+}
+
+/**
+ * The frame the preview paused on, where the preview showed it, with the boxes shown at the
+ * pause over it: zoomed and panned as an opened picture, its boxes open their sheet.
+ */
+export function PausedSceneView({
+  scene,
+  selected,
+  onOpen,
+  onTapAway,
+  children,
+}: PausedSceneViewProps) {
+  const area = useRef<HTMLDivElement>(null);
+  const zoom = usePanZoom(area);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const { frame, rect } = scene;
+
+  useEffect(() => {
+    const painted = canvas.current;
+    if (painted) frame.paint(painted);
+    // The frame lives in memory only while paused: nothing of it stays in the page.
+    return () => {
+      if (painted) painted.width = painted.height = 0;
+    };
+  }, [frame]);
+
+  const onClick = (event: MouseEvent) => {
+    const target = event.target as Element;
+    if (target.closest('[data-testid="overlay-block"]')) return;
+    onTapAway();
+  };
+
+  return (
+    <Box
+      ref={area}
+      data-testid="paused-scene"
+      data-zoom={zoom.view.scale}
+      onWheel={zoom.gestures.onWheel}
+      onPointerDown={zoom.gestures.onPointerDown}
+      onPointerMove={zoom.gestures.onPointerMove}
+      onPointerUp={zoom.gestures.onPointerUp}
+      onPointerCancel={zoom.gestures.onPointerCancel}
+      onPointerLeave={zoom.gestures.onPointerLeave}
+      onClickCapture={zoom.gestures.onClickCapture}
+      onClick={onClick}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        touchAction: 'none',
+        bgcolor: '#000',
+      }}
+    >
+      <ZoomedLayer view={zoom.view}>
+        <canvas
+          ref={canvas}
+          data-testid="paused-frame"
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            left: rect.left,
+            top: rect.top,
+            width: rect.width,
+            height: rect.height,
+          }}
+        />
+        <Overlay selected={selected} onOpen={onOpen} />
+      </ZoomedLayer>
+      {children}
+    </Box>
+  );
+}
