@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -34,8 +34,11 @@ import { useOpenedBlock } from './useOpenedBlock';
 import { deferred } from '../shell/widgets/deferred';
 import { TranslationState } from '../languages/TranslationState';
 import { isPortrait, useScreenSize } from './useScreenSize';
+import { overlayBoxes, type OverlayBox } from './overlayLayout';
+import { useBoxTaps } from './boxTaps';
 import { PausedSceneView } from './pause/PausedSceneView';
 import { ScenePauseContext, usePauseKey } from './pause/ScenePause';
+import { useWatched } from '../shell/services/ServicesContext';
 
 // Screens and dialogs opened from the scanner: each is a chunk of its own.
 const SettingsScreen = deferred(() =>
@@ -407,6 +410,27 @@ function CameraLayer({ state, selected, onOpen }: CameraLayerProps) {
     [],
   );
 
+  const translation = useWatched(TranslationState);
+  const boxes = overlayBoxes(translation.blocks);
+  // What is painted now, and what was painted before the last replacement and when it went.
+  const painted = useRef<{ blocks: readonly TranslatedBlock[]; boxes: readonly OverlayBox[] }>({
+    blocks: [],
+    boxes: [],
+  });
+  const replaced = useRef<{ boxes: readonly OverlayBox[]; at: number }>({ boxes: [], at: 0 });
+  useLayoutEffect(() => {
+    if (translation.blocks === painted.current.blocks) return;
+    replaced.current = { boxes: painted.current.boxes, at: performance.now() };
+    painted.current = { blocks: translation.blocks, boxes };
+  });
+  const taps = useBoxTaps({
+    layer,
+    painted: () => painted.current.boxes,
+    latest: () => overlayBoxes(translation.blocks),
+    replaced: () => replaced.current,
+    onBox: onOpen,
+    onEmpty: () => void state.togglePause(),
+  });
   const scene = state.uiState.paused ? state.uiState.pausedScene : undefined;
 
   const { PreviewView } = camera;
@@ -415,6 +439,7 @@ function CameraLayer({ state, selected, onOpen }: CameraLayerProps) {
       ref={layer}
       data-testid="camera-layer"
       data-paused={state.uiState.paused || undefined}
+      {...(scene ? {} : taps)}
       sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}
     >
       {controller ? <PreviewView controller={controller} ref={setPreview} /> : null}

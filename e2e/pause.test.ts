@@ -1,0 +1,220 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Browser, Page } from 'playwright-core';
+import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+import { standardVideo, type GeneratedVideo } from './fixtures/makeVideos';
+import { previewRect, shownBlocks, type ShownBlock } from './support/overlay';
+import { countPictureWrites, pictureWrites } from './support/pictureWrites';
+
+const englishToEnglish = {
+  from_language: { type: 'string', value: 'en' },
+  target_language: { type: 'string', value: 'en' },
+  show_onboarding: { type: 'bool', value: false },
+} as const;
+
+const places = (blocks: readonly ShownBlock[]) =>
+  blocks.map((b) => [b.left, b.top, b.right, b.bottom, b.text].join(' ')).sort();
+
+async function waitForBlocks(page: Page, timeout = 90_000): Promise<ShownBlock[]> {
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="overlay-block"]').length > 0,
+    undefined,
+    { timeout, polling: 100 },
+  );
+  return shownBlocks(page);
+}
+
+/** A point of the preview that no box covers (below the top bar, above the controls). */
+async function pointAwayFromBoxes(page: Page): Promise<{ x: number; y: number }> {
+  const preview = await previewRect(page);
+  const blocks = await shownBlocks(page);
+  for (let y = preview.top + 8; y < preview.top + preview.height - 8; y += 6) {
+    for (let x = preview.left + 8; x < preview.left + preview.width - 8; x += 6) {
+      const free = blocks.every(
+        (b) => x < b.left - 6 || x > b.right + 6 || y < b.top - 6 || y > b.bottom + 6,
+      );
+      const hit = await page.evaluate(
+        ([px, py]) => document.elementFromPoint(px!, py!)?.closest('[data-testid="camera-layer"]'),
+        [x, y],
+      );
+      if (free && hit) return { x, y };
+    }
+  }
+  throw new Error('no free point on the preview');
+}
+
+describe('tap to pause, on the real app with a clip whose text moves', () => {
+  let server: RunningServer;
+  let video: GeneratedVideo;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, video] = await Promise.all([startServer(), standardVideo('moved720')]);
+    browser = await launchBrowser({ cameraVideo: video.video });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('Pause and a tap away from the boxes stop the preview and the loop with the boxes as they were; another tap resumes and the boxes follow the clip again', async () => {
+    const context = await newContextWithPreferences(browser, englishToEnglish);
+    await context.addInitScript(countPictureWrites);
+    try {
+      const page = await context.newPage();
+      const errors = collectPageErrors(page);
+      await page.goto(server.url);
+      await waitForBlocks(page);
+      const pause = page.getByTestId('pause-button');
+
+      for (const how of ['button', 'tap'] as const) {
+        if (how === 'button') await pause.click();
+        else {
+          const point = await pointAwayFromBoxes(page);
+          await page.mouse.click(point.x, point.y);
+        }
+        await expect.poll(() => pause.getAttribute('aria-pressed')).toBe('true');
+        expect(await pause.getAttribute('aria-label')).toBe('Resume');
+        await page.getByTestId('paused-frame').waitFor();
+        const atPause = places(await shownBlocks(page));
+        const writes = await pictureWrites(page);
+        // Through a move of the clip (every 5 s) the boxes and the loop stand still.
+        for (let i = 0; i < 7; i++) {
+          await page.waitForTimeout(1000);
+          expect(places(await shownBlocks(page))).toEqual(atPause);
+        }
+        expect(await pictureWrites(page)).toBe(writes);
+        console.log(`paused by ${how}: ${atPause.length} boxes unchanged for 7 s`);
+
+        if (how === 'button') await pause.click();
+        else {
+          // A tap on the paused picture away from its boxes resumes.
+          const point = await pointAwayFromBoxes(page);
+          await page.mouse.click(point.x, point.y);
+        }
+        await expect.poll(() => pause.getAttribute('aria-pressed')).toBe('false');
+        expect(await page.getByTestId('paused-frame').count()).toBe(0);
+        await expect
+          .poll(async () => places(await shownBlocks(page)), { timeout: 30_000 })
+          .not.toEqual(atPause);
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 240_000);
+
+  it('the freeze button still freezes only while held, and the loop goes on meanwhile; the pause key pauses; the paused picture zooms and its boxes open their sheet', async () => {
+    const context = await newContextWithPreferences(browser, englishToEnglish);
+    await context.addInitScript(countPictureWrites);
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await waitForBlocks(page);
+      const freeze = page.getByTestId('freeze-button');
+      const box = await freeze.boundingBox();
+      await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+      await page.mouse.down();
+      await expect.poll(() => freeze.getAttribute('data-frozen')).toBe('true');
+      const writes = await pictureWrites(page);
+      await expect.poll(() => pictureWrites(page)).toBeGreaterThan(writes);
+      expect(await page.getByTestId('pause-button').getAttribute('aria-pressed')).toBe('false');
+      await page.mouse.up();
+      await expect.poll(() => freeze.getAttribute('data-frozen')).toBe('false');
+
+      await page.locator('body').focus();
+      await page.keyboard.press('p');
+      await page.getByTestId('paused-frame').waitFor();
+      const scene = page.getByTestId('paused-scene');
+      const area = await scene.boundingBox();
+      await page.mouse.move(area!.x + area!.width / 2, area!.y + area!.height / 2);
+      await page.mouse.wheel(0, -400);
+      await expect
+        .poll(async () => Number(await scene.getAttribute('data-zoom')))
+        .toBeGreaterThan(1);
+      await page.mouse.wheel(0, 400);
+      await expect.poll(async () => Number(await scene.getAttribute('data-zoom'))).toBe(1);
+
+      const target = scene.getByTestId('overlay-block').first();
+      const text = await target.getByTestId('overlay-line').allTextContents();
+      await target.click();
+      await page.getByTestId('translation-sheet').waitFor();
+      expect(await page.getByTestId('sheet-translation').textContent()).toBe(text.join('\n'));
+      await page.keyboard.press('Escape');
+      await page.getByTestId('translation-sheet').waitFor({ state: 'detached' });
+      // Closing the sheet leaves the pause in place.
+      expect(await page.getByTestId('paused-frame').count()).toBe(1);
+      await page.keyboard.press('p');
+      await page.getByTestId('paused-frame').waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+});
+
+/** Loops that keep `count` cores busy until stopped. */
+function busyLoops(count: number): { stop(): void } {
+  const children: ChildProcess[] = [];
+  for (let i = 0; i < count; i++) {
+    children.push(spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }));
+  }
+  return {
+    stop() {
+      for (const child of children) child.kill();
+    },
+  };
+}
+
+describe('taps on the boxes with the CPU busy', () => {
+  let server: RunningServer;
+  let video: GeneratedVideo;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, video] = await Promise.all([startServer(), standardVideo('text720x6')]);
+    browser = await launchBrowser({ cameraVideo: video.video });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('20 taps at the centre of shown boxes open the sheet 20 times', async () => {
+    const context = await newContextWithPreferences(browser, englishToEnglish);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await waitForBlocks(page);
+    const busy = busyLoops(14);
+    try {
+      let opened = 0;
+      const times: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        const blocks = await shownBlocks(page);
+        const b = blocks[i % blocks.length]!;
+        const started = Date.now();
+        await page.mouse.click((b.left + b.right) / 2, (b.top + b.bottom) / 2);
+        const sheet = page.getByTestId('translation-sheet');
+        const shown = await sheet
+          .waitFor({ timeout: 10_000 })
+          .then(() => true)
+          .catch(() => false);
+        if (shown) {
+          opened++;
+          times.push(Date.now() - started);
+          await page.keyboard.press('Escape');
+          await sheet.waitFor({ state: 'detached' });
+        }
+        // Let the loop replace the boxes before the next tap.
+        await page.waitForTimeout(300 + (i % 4) * 250);
+      }
+      console.log(
+        `busy CPU: ${opened} of 20 taps opened the sheet, in ${Math.min(...times)}–${Math.max(...times)} ms`,
+      );
+      expect(opened).toBe(20);
+    } finally {
+      busy.stop();
+      await context.close();
+    }
+  }, 300_000);
+});
