@@ -7,6 +7,7 @@ const layers = [
   ['languages'],
   ['consent'],
   ['feedback'],
+  ['history'],
   ['settings'],
   ['scanner'],
   ['onboarding'],

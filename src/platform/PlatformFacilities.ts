@@ -19,6 +19,7 @@ import type { Speech } from './speech/Speech';
 import type { PictureOpener } from './pictures/PictureOpener';
 import type { InAppReview } from './review/InAppReview';
 import type { Licences } from './licences/Licences';
+import type { RecordStore } from './storage/RecordStore';
 
 /**
  * Every browser facility the app reaches, as one bundle: the browser builds it in
@@ -53,6 +54,8 @@ export interface PlatformFacilities {
   pictureOpener: PictureOpener;
   review: InAppReview;
   licences: Licences;
+  /** The translations kept on the device (the history). */
+  historyStore: RecordStore;
   /** The device's preferred locales, most preferred first (e.g. ["pt-BR", "en"]). */
   deviceLocales(): readonly string[];
 }

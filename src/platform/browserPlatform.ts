@@ -1,3 +1,4 @@
+import { IndexedDbRecordStore } from './storage/IndexedDbRecordStore';
 import { AppConfig } from '../core/AppConfig';
 import { browserHostedServices } from './hosted/browserHostedServices';
 import type { PlatformFacilities } from './PlatformFacilities';
@@ -61,6 +62,7 @@ export function browserPlatform(): PlatformFacilities {
     share: new BrowserShare(new BrowserClipboard()),
     speech: new BrowserSpeech(),
     pictureOpener: new BrowserPictureOpener(pictures),
+    historyStore: new IndexedDbRecordStore('parlensa-history'),
     review: new BrowserInAppReview(),
     licences: new BrowserLicences(),
     deviceLocales: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),

@@ -6,6 +6,7 @@ import { ReleaseNoticesDialog } from '../shell/notices/ReleaseNoticesDialog';
 import { useService } from '../shell/services/ServicesContext';
 import { Icon, Icons } from '../shell/widgets/Icon';
 import { ContactScreen } from '../feedback/ContactScreen';
+import { HistoryScreen } from '../history/HistoryScreen';
 import { StoreService } from '../feedback/StoreService';
 import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
 import { usePlatform } from '../platform/PlatformContext';
@@ -13,7 +14,7 @@ import { SettingsEntry } from './SettingsEntry';
 import { SettingsSection } from './SettingsSection';
 import { useBackCloses } from '../shell/widgets/useBackCloses';
 
-/** Recommend (once the store gives a link), release notes, contact. */
+/** The history, recommend (once the store gives a link), release notes, contact. */
 export function GeneralSection({ showSnackBar }: { showSnackBar: (message: string) => void }) {
   const app = useAppMessages();
   const lib = useLibMessages();
@@ -49,6 +50,12 @@ export function GeneralSection({ showSnackBar }: { showSnackBar: (message: strin
 
   return (
     <SettingsSection title={lib.general} data-testid="general-section">
+      <SettingsEntry
+        data-testid="history-settings-entry"
+        leading={<Icon codePoint={Icons.history} />}
+        title={app.history}
+        action={() => void navigator.push(() => <HistoryScreen />)}
+      />
       {link ? (
         <SettingsEntry
           data-testid="recommend-entry"

@@ -18,6 +18,7 @@ import {
 import { buildTheme } from '../shell/theme/theme';
 import { ConsentManager } from '../consent/ConsentManager';
 import { StoreService } from '../feedback/StoreService';
+import { appEn } from '../l10n/app/en';
 import { libEn } from '../l10n/lib/en';
 import { LocaleProvider } from '../l10n/LocaleContext';
 import { PlatformProvider } from '../platform/PlatformContext';
@@ -87,11 +88,11 @@ async function pick(entry: string, sheet: string, name: string) {
 
 describe('SettingsScreen', () => {
   it.each([
-    ['no shareable link', undefined, [libEn.releaseNotes, libEn.contact]],
+    ['no shareable link', undefined, [appEn.history, libEn.releaseNotes, libEn.contact]],
     [
       'a store link',
       'http://play.google.com/store/apps/details?id=parlensa',
-      [libEn.recommendApp, libEn.releaseNotes, libEn.contact],
+      [appEn.history, libEn.recommendApp, libEn.releaseNotes, libEn.contact],
     ],
   ])('General group with %s', async (_, shareLink, expected) => {
     await settingsPage({ shareLink });

@@ -3,6 +3,7 @@ import { MemoryCrashReporting } from './MemoryCrashReporting';
 import { OnDeviceTranslator } from '../platform/translation/OnDeviceTranslator';
 import { FakeLanguagePacks } from './FakeLanguagePacks';
 import { FakeConsentFacility } from './FakeConsentFacility';
+import { MemoryRecordStore } from './MemoryRecordStore';
 
 function missing(name: string): never {
   throw new Error(`${name} is not part of this test`);
@@ -59,6 +60,7 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     speech: { hasVoice: async () => false, speak: async () => {}, stop: () => {} },
     review: { isAvailable: async () => false, requestReview: async () => {} },
     licences: { list: async () => [] },
+    historyStore: new MemoryRecordStore(),
     deviceLocales: () => ['en-US'],
     ...overrides,
   };

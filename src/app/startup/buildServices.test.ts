@@ -40,6 +40,7 @@ describe('buildServices', () => {
       'StoreService',
       'RemoteSettings',
       'LanguageSuggestion',
+      'TranslationHistory',
     ]);
     const services = new AppServices(startup.registrations);
     expect(services.get(SettingsRepository)).toBe(services.get(StoredSettingsRepository));

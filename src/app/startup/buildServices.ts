@@ -2,6 +2,7 @@ import { CommonChannelClient } from '../../feedback/CommonChannelClient';
 import type { PlatformFacilities } from '../../platform/PlatformFacilities';
 import { TorchAvailability } from '../../scanner/TorchAvailability';
 import { TranslationState } from '../../languages/TranslationState';
+import { TranslationHistory } from '../../history/TranslationHistory';
 import { EldLanguageDetector } from '../../languages/detection/LanguageDetector';
 import { LanguageSuggestion } from '../../languages/detection/LanguageSuggestion';
 import { probeTorch } from '../../platform/torch/TorchChannel';
@@ -128,6 +129,8 @@ export async function buildServices(
     plain(RemoteSettings, remoteSettings),
     // Beyond the container's fixed list: the language bar's suggestion.
     notifying(LanguageSuggestion, languageSuggestion),
+    // Read from the device's database when first shown or kept to, not at start-up.
+    notifying(TranslationHistory, new TranslationHistory({ store: platform.historyStore, log })),
   ];
 
   const showOnboarding = await settingsRepository.showOnboarding();
