@@ -118,6 +118,26 @@ describe('translation pass', () => {
     expect(state.blocks[1]!.lines).toEqual(['Tickets']);
   });
 
+  it('a corrected block keeps its correction while the scene reads the same, until blocks move or the languages change', async () => {
+    const { state, notified } = setup(async (text) => text);
+    const page = (second: string, top = 80) => [at(10, 20, 'Opening hours'), at(10, top, second)];
+    await state.translate(page('ivennoe rark'));
+    const misread = state.blocks[1]!;
+    const corrected = state.correct(misread, ['Wivenhoe Park'], ['Wivenhoe Park']);
+    expect(state.blocks[1]).toBe(corrected);
+    expect([corrected.lines, corrected.top]).toEqual([['Wivenhoe Park'], misread.top]);
+    expect(state.sourceOf(corrected)).toEqual(['Wivenhoe Park']);
+    expect(notified).toHaveBeenCalledTimes(2);
+    // The recogniser keeps reading it wrong, twice in a row: the correction stays.
+    for (let i = 0; i < 3; i++) await state.translate(page('ivennoe rark'));
+    expect(state.blocks[1]!.lines).toEqual(['Wivenhoe Park']);
+    // A new scene replaces it.
+    await state.translate(page('ivennoe rark', 200));
+    expect(state.blocks[1]!.lines).toEqual(['ivennoe rark']);
+    // A block no longer shown is corrected nowhere.
+    expect(state.correct(corrected, ['x'], ['y'])).toBe(corrected);
+  });
+
   it('shows the same texts at the same places again once the languages changed', async () => {
     // A translator that answers the same text whatever the target (names, numbers).
     const { state, notified } = setup(async (text) => text);

@@ -90,6 +90,8 @@ export class TranslationState extends ChangeNotifier {
   private previous: readonly TranslatedBlock[] = [];
   /** The shown blocks hold text as read, for want of a pack: a translated pass replaces them. */
   private shownAsRead = false;
+  /** A shown block holds the user's correction: only a new scene (or pair) replaces it. */
+  private shownCorrected = false;
 
   constructor(
     private readonly log: AppLog,
@@ -196,7 +198,7 @@ export class TranslationState extends ChangeNotifier {
         (result.length > 0 &&
           (!sameLanguages(pair, this.shownWith) || asRead !== this.shownAsRead)) ||
         !samePlaces(result, shown) ||
-        (!sameTexts(result, shown) && sameTexts(result, this.previous)) ||
+        (!this.shownCorrected && !sameTexts(result, shown) && sameTexts(result, this.previous)) ||
         gainsColours(result, shown);
       this.previous = result;
       // While a block is looked at, what is shown stays (the next pass after shows the news).
@@ -204,6 +206,7 @@ export class TranslationState extends ChangeNotifier {
         this._blocks = result;
         this.shownWith = pair;
         this.shownAsRead = asRead;
+        this.shownCorrected = false;
         this.notify();
       }
       if (missing) {
@@ -215,6 +218,27 @@ export class TranslationState extends ChangeNotifier {
     } finally {
       this._translating = false;
     }
+  }
+
+  /**
+   * The user corrected what was read of a shown block and it was translated again: the block
+   * shows the correction, at its place, until the scene changes (blocks come, go or move) or
+   * the languages do; the recogniser's own reading of the same text no longer replaces it.
+   * Answers the block that replaced it (the same one when it is not shown any more).
+   */
+  correct(
+    block: TranslatedBlock,
+    source: readonly string[],
+    translation: readonly string[],
+  ): TranslatedBlock {
+    const index = this._blocks.indexOf(block);
+    if (index < 0) return block;
+    const corrected: TranslatedBlock = { ...block, lines: [...translation] };
+    this.sources.set(corrected, [...source]);
+    this._blocks = this._blocks.map((b, i) => (i === index ? corrected : b));
+    this.shownCorrected = true;
+    this.notify();
+    return corrected;
   }
 
   /** A language's pack (its translation or its reading model) was needed and is not on the device. */

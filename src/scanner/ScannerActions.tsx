@@ -9,17 +9,30 @@ interface ScannerActionsProps {
   /** Scanning: the torch acts only then, and is shown only then. */
   scanner: boolean;
   onSettings: () => void;
+  /** Opens the sheet for a typed or pasted text. */
+  onTypeText?: () => void;
 }
 
 /**
- * The torch (where the device has one) and settings buttons: in the top bar in portrait, and in
+ * Typing a text, the torch (where the device has one) and settings buttons: in the top bar in portrait, and in
  * landscape, where there is no bar, floating in the top corner over the preview.
  */
-export function ScannerActions({ state, scanner, onSettings }: ScannerActionsProps) {
+export function ScannerActions({ state, scanner, onSettings, onTypeText }: ScannerActionsProps) {
   const app = useAppMessages();
   const lib = useLibMessages();
   return (
     <>
+      {onTypeText ? (
+        <IconButton
+          color="inherit"
+          aria-label={app.typeText}
+          title={app.typeText}
+          data-testid="type-text-button"
+          onClick={onTypeText}
+        >
+          <Icon codePoint={Icons.typeText} />
+        </IconButton>
+      ) : null}
       {state.torchAvailability.available ? (
         <IconButton
           color="inherit"

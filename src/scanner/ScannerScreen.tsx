@@ -31,6 +31,7 @@ import { ScannerUiStateContext } from './ScannerUiStateContext';
 import { TorchAvailability } from './TorchAvailability';
 import type { TranslatedBlock } from '../languages/TranslatedBlock';
 import { useOpenedBlock } from './useOpenedBlock';
+import type { OpenedTranslation } from './TranslationSheet';
 import { deferred } from '../shell/widgets/deferred';
 import { TranslationState } from '../languages/TranslationState';
 import { isPortrait, useScreenSize } from './useScreenSize';
@@ -46,6 +47,9 @@ const SettingsScreen = deferred(() =>
 );
 const PictureScreen = deferred(() =>
   import('./picture/PictureScreen').then((m) => m.PictureScreen),
+);
+const HistoryScreen = deferred(() =>
+  import('../history/HistoryScreen').then((m) => m.HistoryScreen),
 );
 const ReleaseNoticesDialog = deferred(() =>
   import('../shell/notices/ReleaseNoticesDialog').then((m) => m.ReleaseNoticesDialog),
@@ -157,6 +161,7 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
     opened,
     open: openBlock,
     close: closeBlock,
+    replace: replaceBlock,
   } = useOpenedBlock(
     (block) => ({
       source: translation.sourceOf(block),
@@ -165,6 +170,27 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
     }),
     { onOpen: () => state.setReadingBlock(true), onClose: () => state.setReadingBlock(false) },
   );
+
+  // The box whose sheet is open now, for a correction that arrives later.
+  const openedNow = useRef(opened);
+  useEffect(() => {
+    openedNow.current = opened;
+  });
+  const correct = (source: readonly string[], lines: readonly string[]) => {
+    const current = openedNow.current;
+    if (current) replaceBlock(translation.correct(current.block, source, lines));
+  };
+  // A typed text: the loop waits while the keyboard is up, as while a box is read.
+  const [typed, setTyped] = useState<OpenedTranslation>();
+  const typeText = () => {
+    state.setReadingBlock(true);
+    setTyped({ source: [], translation: [], pair: translation.pair, typed: true });
+  };
+  const closeTyped = () => {
+    state.setReadingBlock(false);
+    setTyped(undefined);
+  };
+  const openHistory = () => void state.openSettings(() => navigator.push(() => <HistoryScreen />));
 
   const { pictureOpener } = usePlatform();
   const showSnackBar = useSnackBar();
@@ -175,7 +201,10 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
     () => ({ paused, toggle: () => void togglePause() }),
     [paused, togglePause],
   );
-  usePauseKey(onTop && scanner && !cameraProblem && opened === undefined, pause.toggle);
+  usePauseKey(
+    onTop && scanner && !cameraProblem && opened === undefined && typed === undefined,
+    pause.toggle,
+  );
   const openPicture = async (file: File) => {
     let picture;
     try {
@@ -238,11 +267,21 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
                     {app.appName}
                   </Typography>
                   {pictureButton}
-                  <ScannerActions state={state} scanner={scanner} onSettings={openSettings} />
+                  <ScannerActions
+                    state={state}
+                    scanner={scanner}
+                    onSettings={openSettings}
+                    onTypeText={typeText}
+                  />
                 </Toolbar>
               </AppBar>
             ) : (
-              <FloatingScannerActions state={state} scanner={scanner} onSettings={openSettings} />
+              <FloatingScannerActions
+                state={state}
+                scanner={scanner}
+                onSettings={openSettings}
+                onTypeText={typeText}
+              />
             )}
             <Box
               sx={{
@@ -285,7 +324,12 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
             </Box>
           </Box>
         </Box>
-        <TranslationSheet opened={opened?.view} onClose={closeBlock} />
+        <TranslationSheet
+          opened={opened?.view ?? typed}
+          onClose={opened ? closeBlock : closeTyped}
+          onCorrect={correct}
+          onOpenHistory={openHistory}
+        />
         {picking.input}
         {picking.dragging ? <DropHint /> : null}
         <ReleaseNoticesDialog

@@ -1,8 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { AppLog } from '../shell/diagnostics/AppLog';
+import { useService } from '../shell/services/ServicesContext';
+import { TranslationState } from '../languages/TranslationState';
+import { useHistory } from '../history/useHistory';
 import { useSnackBar } from '../shell/widgets/ContactMessenger';
 import type { LanguagePair } from '../core/LanguagePair';
 import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
@@ -16,7 +22,12 @@ export interface OpenedTranslation {
   readonly source: readonly string[];
   readonly translation: readonly string[];
   readonly pair: LanguagePair;
+  /** A text the user types or pastes: the sheet opens empty, ready for it. */
+  readonly typed?: boolean;
 }
+
+/** How long typing pauses before the text is translated. */
+export const EDIT_DEBOUNCE_MS = 350;
 
 /** A block's lines as one text: one line per printed line, without the blank ones at the ends. */
 export function blockText(lines: readonly string[]): string {
@@ -29,14 +40,24 @@ export function blockText(lines: readonly string[]): string {
 interface TranslationSheetProps {
   opened: OpenedTranslation | undefined;
   onClose: () => void;
+  /** The original was corrected and translated again: the box shows the new texts. */
+  onCorrect?: (source: readonly string[], translation: readonly string[]) => void;
+  /** Opens the history (the sheet closes first). */
+  onOpenHistory?: () => void;
 }
 
 /**
  * The sheet of a tapped box: the recognised text and its translation in full (the box may have
  * shrunk them), with Copy, Copy original, Share and, when a voice speaks the target language,
- * Listen. Reading aloud stops when the sheet closes.
+ * Listen. Reading aloud stops when the sheet closes. The original can be corrected, and a text
+ * typed, the translation following as one types; what is read here is kept in the history.
  */
-export function TranslationSheet({ opened, onClose }: TranslationSheetProps) {
+export function TranslationSheet({
+  opened,
+  onClose,
+  onCorrect,
+  onOpenHistory,
+}: TranslationSheetProps) {
   const app = useAppMessages();
   // The last opened block stays rendered while the sheet slides away.
   const [shown, setShown] = useState(opened);
@@ -44,12 +65,26 @@ export function TranslationSheet({ opened, onClose }: TranslationSheetProps) {
   return (
     <BottomSheet
       open={opened !== undefined}
-      label={app.translationSheetTitle}
+      label={shown?.typed ? app.typeText : app.translationSheetTitle}
       onDismiss={onClose}
       maxWidth={720}
       data-testid="translation-sheet"
     >
-      {shown ? <SheetBody key={key(shown)} opened={shown} open={opened !== undefined} /> : null}
+      {shown ? (
+        <SheetBody
+          key={key(shown)}
+          opened={shown}
+          open={opened !== undefined}
+          onCorrect={onCorrect}
+          onOpenHistory={
+            onOpenHistory &&
+            (() => {
+              onClose();
+              onOpenHistory();
+            })
+          }
+        />
+      ) : null}
     </BottomSheet>
   );
 }
@@ -62,16 +97,49 @@ function key(opened: OpenedTranslation): number {
   return k;
 }
 
-function SheetBody({ opened, open }: { opened: OpenedTranslation; open: boolean }) {
+interface SheetBodyProps {
+  opened: OpenedTranslation;
+  open: boolean;
+  onCorrect: TranslationSheetProps['onCorrect'];
+  onOpenHistory: (() => void) | undefined;
+}
+
+function SheetBody({ opened, open, onCorrect, onOpenHistory }: SheetBodyProps) {
   const app = useAppMessages();
   const lib = useLibMessages();
   const { clipboard, share, speech } = usePlatform();
   const showSnackBar = useSnackBar();
   const [voice, setVoice] = useState(false);
   const [speaking, setSpeaking] = useState(false);
-  const source = blockText(opened.source);
-  const translation = blockText(opened.translation);
-  const target = opened.pair.target.code;
+  const edit = useEditedText(opened, onCorrect);
+  const { source, translation } = edit;
+  const target = edit.pair.target.code;
+  const history = useHistory();
+  const entry = useRef<string | undefined>(undefined);
+  const keep = (kept = { source, translation, pair: edit.pair }) => {
+    if (!history || !kept.source.trim() || !kept.translation.trim()) return;
+    entry.current = history.keep(
+      {
+        source: kept.source,
+        translation: kept.translation,
+        from: kept.pair.source.code,
+        to: kept.pair.target.code,
+      },
+      entry.current,
+    );
+  };
+  const keepLatest = useRef(keep);
+  useEffect(() => {
+    keepLatest.current = keep;
+  });
+  // Opened is kept at once; a correction or a typed text once its translation arrives.
+  useEffect(() => {
+    if (opened.typed) return;
+    keepLatest.current();
+  }, [opened]);
+  useEffect(() => {
+    if (edit.settled) keepLatest.current(edit.settled);
+  }, [edit.settled]);
 
   useEffect(() => {
     let live = true;
@@ -91,6 +159,7 @@ function SheetBody({ opened, open }: { opened: OpenedTranslation; open: boolean 
   useEffect(() => () => speech.stop(), [speech]);
 
   const copy = async (text: string) => {
+    keep();
     try {
       await clipboard.writeText(text);
       showSnackBar(lib.contentCopied);
@@ -99,6 +168,7 @@ function SheetBody({ opened, open }: { opened: OpenedTranslation; open: boolean 
     }
   };
   const shareIt = async () => {
+    keep();
     try {
       if ((await share.shareText(translation)) === 'copied') showSnackBar(lib.contentCopied);
     } catch {
@@ -120,21 +190,69 @@ function SheetBody({ opened, open }: { opened: OpenedTranslation; open: boolean 
 
   return (
     <Box sx={{ px: 3, pb: 2 }}>
-      <Typography variant="overline" component="h2" color="text.secondary">
-        {app.originalText}
-      </Typography>
-      <Typography
-        data-testid="sheet-source"
-        lang={opened.pair.source.code}
-        dir={isRightToLeft(opened.pair.source.code) ? 'rtl' : 'ltr'}
-        sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}
-      >
-        {source}
-      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
+        <Typography variant="overline" component="h2" color="text.secondary" sx={{ flex: 1 }}>
+          {opened.typed ? app.typeText : app.originalText}
+        </Typography>
+        {opened.typed ? null : edit.editing ? (
+          <Button size="small" onClick={() => edit.setEditing(false)} data-testid="sheet-edit-done">
+            {app.editDone}
+          </Button>
+        ) : (
+          <IconButton
+            aria-label={app.editOriginal}
+            title={app.editOriginal}
+            onClick={() => edit.setEditing(true)}
+            data-testid="sheet-edit"
+          >
+            <Icon codePoint={Icons.edit} size={20} />
+          </IconButton>
+        )}
+      </Box>
+      {edit.editing ? (
+        <TextField
+          multiline
+          minRows={opened.typed ? 3 : 1}
+          maxRows={8}
+          fullWidth
+          autoFocus
+          value={source}
+          onChange={(event) => edit.change(event.target.value)}
+          placeholder={opened.typed ? app.typeTextPlaceholder : undefined}
+          slotProps={{
+            htmlInput: {
+              lang: edit.pair.source.code,
+              dir: isRightToLeft(edit.pair.source.code) ? 'rtl' : 'ltr',
+              'aria-label': opened.typed ? app.typeText : app.originalText,
+              'data-testid': 'sheet-source-input',
+            },
+          }}
+        />
+      ) : (
+        <Typography
+          data-testid="sheet-source"
+          lang={edit.pair.source.code}
+          dir={isRightToLeft(edit.pair.source.code) ? 'rtl' : 'ltr'}
+          sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}
+        >
+          {source}
+        </Typography>
+      )}
       <Divider sx={{ my: 1.5 }} />
-      <Typography variant="overline" component="h2" color="text.secondary">
-        {app.translationSheetTitle}
-      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+        <Typography variant="overline" component="h2" color="text.secondary">
+          {app.translationSheetTitle}
+        </Typography>
+        {edit.status === 'translating' ? (
+          <Typography variant="caption" color="text.secondary" role="status">
+            {app.translatingNow}
+          </Typography>
+        ) : edit.status === 'failed' ? (
+          <Typography variant="caption" color="error" role="status" data-testid="sheet-failed">
+            {app.translationFailed}
+          </Typography>
+        ) : null}
+      </Box>
       <Typography
         data-testid="sheet-translation"
         lang={target}
@@ -161,6 +279,7 @@ function SheetBody({ opened, open }: { opened: OpenedTranslation; open: boolean 
       >
         <Button
           variant="contained"
+          disabled={!translation}
           startIcon={<Icon codePoint={Icons.copy} size={20} />}
           onClick={() => void copy(translation)}
           data-testid="sheet-copy"
@@ -176,6 +295,7 @@ function SheetBody({ opened, open }: { opened: OpenedTranslation; open: boolean 
         </Button>
         <Button
           variant="outlined"
+          disabled={!translation}
           startIcon={<Icon codePoint={Icons.share} size={20} />}
           onClick={() => void shareIt()}
           data-testid="sheet-share"
@@ -193,7 +313,91 @@ function SheetBody({ opened, open }: { opened: OpenedTranslation; open: boolean 
             {speaking ? app.stopListening : app.listenTranslation}
           </Button>
         ) : null}
+        {onOpenHistory ? (
+          <Button
+            variant="text"
+            startIcon={<Icon codePoint={Icons.history} size={20} />}
+            onClick={onOpenHistory}
+            data-testid="sheet-history"
+          >
+            {app.history}
+          </Button>
+        ) : null}
       </Box>
     </Box>
   );
+}
+
+type EditStatus = 'idle' | 'translating' | 'failed';
+
+/**
+ * The sheet's texts: as opened, or as corrected or typed, translated line by line with the pair
+ * in use once typing pauses. A reply to an older text than the one now typed is dropped.
+ */
+function useEditedText(opened: OpenedTranslation, onCorrect: TranslationSheetProps['onCorrect']) {
+  const { translator } = usePlatform();
+  const translationState = useService(TranslationState);
+  const log = useService(AppLog);
+  const [editing, setEditing] = useState(opened.typed === true);
+  const [source, setSource] = useState(() => blockText(opened.source));
+  const [result, setResult] = useState(() => ({
+    translation: blockText(opened.translation),
+    pair: opened.pair,
+  }));
+  const [status, setStatus] = useState<EditStatus>('idle');
+  const [settled, setSettled] = useState<
+    { source: string; translation: string; pair: LanguagePair } | undefined
+  >(undefined);
+  const run = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const corrected = useRef(onCorrect);
+  useEffect(() => {
+    corrected.current = onCorrect;
+  });
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const translate = async (text: string, which: number) => {
+    const pair = translationState.pair;
+    const lines = text.split('\n');
+    try {
+      const translated: string[] = [];
+      for (const line of lines) {
+        translated.push(line.trim() ? await translator.translate(line, pair) : '');
+      }
+      if (which !== run.current) return;
+      const translation = blockText(translated);
+      setResult({ translation, pair });
+      setStatus('idle');
+      setSettled({ source: text, translation, pair });
+      if (!opened.typed) corrected.current?.(lines, translated);
+    } catch (error) {
+      if (which !== run.current) return;
+      log.error('Error while translating: ' + String(error));
+      setStatus('failed');
+    }
+  };
+
+  const change = (text: string) => {
+    setSource(text);
+    const which = ++run.current;
+    clearTimeout(timer.current);
+    if (!text.trim()) {
+      setResult({ translation: '', pair: translationState.pair });
+      setStatus('idle');
+      return;
+    }
+    setStatus('translating');
+    timer.current = setTimeout(() => void translate(text, which), EDIT_DEBOUNCE_MS);
+  };
+
+  return {
+    editing,
+    setEditing,
+    source,
+    translation: result.translation,
+    pair: result.pair,
+    status,
+    settled,
+    change,
+  };
 }

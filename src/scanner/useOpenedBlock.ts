@@ -29,5 +29,8 @@ export function useOpenedBlock(
     onClose?.();
     setOpened(undefined);
   };
-  return { opened, open, close };
+  /** The open box was replaced (its text corrected): the sheet stays as it is. */
+  const replace = (block: TranslatedBlock) =>
+    setOpened((current) => (current ? { ...current, block } : current));
+  return { opened, open, close, replace };
 }

@@ -26,6 +26,11 @@ import { contentMapping, type PreviewMapping } from '../PreviewMapping';
 import { containRect, mapBlock } from './containFit';
 import { usePanZoom, ZoomedLayer } from './usePanZoom';
 import { PictureTranslation } from './PictureTranslation';
+import { deferred } from '../../shell/widgets/deferred';
+
+const HistoryScreen = deferred(() =>
+  import('../../history/HistoryScreen').then((m) => m.HistoryScreen),
+);
 
 export interface PictureScreenProps {
   picture: OpenedPicture;
@@ -92,11 +97,24 @@ function PictureView({ picture, recognise }: PictureScreenProps) {
     opened,
     open: openBlock,
     close: closeBlock,
+    replace: replaceBlock,
   } = useOpenedBlock((block) => {
     const original = blocks.sources.get(block);
     return original
       ? { source: translation.sourceOf(original), translation: block.lines, pair: translation.pair }
       : undefined;
+  });
+
+  // A corrected block is mapped afresh: the open box follows it, so that a further correction
+  // finds it.
+  const correctedBlock = useRef<TranslatedBlock | undefined>(undefined);
+  useEffect(() => {
+    const corrected = correctedBlock.current;
+    if (!corrected) return;
+    correctedBlock.current = undefined;
+    for (const [onScreen, original] of blocks.sources) {
+      if (original === corrected) replaceBlock(onScreen);
+    }
   });
 
   const status = translation.status;
@@ -215,7 +233,17 @@ function PictureView({ picture, recognise }: PictureScreenProps) {
       <Box sx={{ py: 1.5, px: 2, bgcolor: '#000', flexShrink: 0 }}>
         <LanguageBar />
       </Box>
-      <TranslationSheet opened={opened?.view} onClose={closeBlock} />
+      <TranslationSheet
+        opened={opened?.view}
+        onClose={closeBlock}
+        onCorrect={(source, lines) => {
+          const original = opened && blocks.sources.get(opened.block);
+          if (!original) return;
+          const corrected = translation.correct(original, source, lines);
+          correctedBlock.current = corrected;
+        }}
+        onOpenHistory={() => void navigator.push(() => <HistoryScreen />)}
+      />
     </Box>
   );
 }

@@ -63,6 +63,21 @@ export class PictureTranslation extends ChangeNotifier {
     return this.sources.get(block) ?? [];
   }
 
+  /** The user corrected a block's reading and it was translated again: the block shows that. */
+  correct(
+    block: TranslatedBlock,
+    source: readonly string[],
+    translation: readonly string[],
+  ): TranslatedBlock {
+    const index = this._blocks.indexOf(block);
+    if (index < 0) return block;
+    const corrected: TranslatedBlock = { ...block, lines: [...translation] };
+    this.sources.set(corrected, [...source]);
+    this._blocks = this._blocks.map((b, i) => (i === index ? corrected : b));
+    this.notify();
+    return corrected;
+  }
+
   /** Reads the picture (once), then translates it with the pair in use. */
   async start(): Promise<void> {
     const run = ++this.run;
