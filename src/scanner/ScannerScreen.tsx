@@ -31,6 +31,7 @@ import { ScannerUiStateContext } from './ScannerUiStateContext';
 import { TorchAvailability } from './TorchAvailability';
 import type { TranslatedBlock } from '../languages/TranslatedBlock';
 import { useOpenedBlock } from './useOpenedBlock';
+import { useSaveScene } from './picture/useSaveScene';
 import type { OpenedTranslation } from './TranslationSheet';
 import { deferred } from '../shell/widgets/deferred';
 import { TranslationState } from '../languages/TranslationState';
@@ -197,9 +198,17 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
   const onTop = usePageOnTop();
   const paused = state.uiState.paused;
   const togglePause = state.togglePause;
+  const pausedScene = paused ? state.uiState.pausedScene : undefined;
+  const saveScene = useSaveScene();
   const pause = useMemo(
-    () => ({ paused, toggle: () => void togglePause() }),
-    [paused, togglePause],
+    () => ({
+      paused,
+      toggle: () => void togglePause(),
+      save: pausedScene
+        ? () => void saveScene(pausedScene.frame, pausedScene.rect, translation.blocks)
+        : undefined,
+    }),
+    [paused, togglePause, pausedScene, saveScene, translation],
   );
   usePauseKey(
     onTop && scanner && !cameraProblem && opened === undefined && typed === undefined,

@@ -55,7 +55,7 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     urls: { canLaunch: async () => true, launchExternal: async () => true },
     clipboard: { writeText: async () => {} },
     consent: new FakeConsentFacility(),
-    share: { shareText: async () => 'shared' },
+    share: { shareText: async () => 'shared', shareFile: async () => 'shared' },
     pictureOpener: { open: async () => missing('pictureOpener') },
     speech: { hasVoice: async () => false, speak: async () => {}, stop: () => {} },
     review: { isAvailable: async () => false, requestReview: async () => {} },

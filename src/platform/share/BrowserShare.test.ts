@@ -49,3 +49,39 @@ describe('BrowserShare', () => {
     });
   });
 });
+
+describe('BrowserShare with a file', () => {
+  const file = new File(['png'], 'scene.png', { type: 'image/png' });
+
+  it.each([
+    ['a sheet that takes files', true, async () => {}, 'shared', 0],
+    ['a sheet that takes no files', false, async () => {}, 'downloaded', 1],
+    [
+      'the user closes the sheet',
+      true,
+      () => Promise.reject(new DOMException('closed', 'AbortError')),
+      'dismissed',
+      0,
+    ],
+  ] as const)('%s', async (_, takesFiles, share, outcome, downloads) => {
+    nav.share = vi.fn(share);
+    nav.canShare = vi.fn(() => takesFiles);
+    const urls = { created: 0, clicks: [] as string[] };
+    const created = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      urls.created++;
+      return 'blob:scene';
+    });
+    const click = vi
+      .spyOn(HTMLAnchorElement.prototype, 'click')
+      .mockImplementation(function (this: HTMLAnchorElement) {
+        urls.clicks.push(this.download);
+      });
+    try {
+      expect(await sharing().subject.shareFile(file)).toBe(outcome);
+      expect(urls.clicks).toEqual(downloads ? ['scene.png'] : []);
+    } finally {
+      created.mockRestore();
+      click.mockRestore();
+    }
+  });
+});

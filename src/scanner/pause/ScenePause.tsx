@@ -8,6 +8,8 @@ import { useWatched } from '../../shell/services/ServicesContext';
 export interface ScenePause {
   readonly paused: boolean;
   toggle(): void;
+  /** Saves the paused scene as a picture, once its frame is kept. */
+  readonly save?: () => void;
 }
 
 /** The scanner's pause, for the button beside the freeze button; absent outside the scanner. */
@@ -64,9 +66,43 @@ export function PauseRow() {
         alignSelf: settings.freezeButtonOnRight ? 'flex-end' : 'flex-start',
         mx: `${FREEZE_CENTRE - SIZE / 2}px`,
         mb: '4px',
+        display: 'flex',
+        // The pause button stays above the freeze button; saving goes on the inner side.
+        flexDirection: settings.freezeButtonOnRight ? 'row' : 'row-reverse',
+        gap: 1.5,
       }}
     >
+      {pause.save ? <SaveButton save={pause.save} /> : null}
       <PauseButton pause={pause} />
+    </Box>
+  );
+}
+
+const round = {
+  p: 0,
+  width: SIZE,
+  height: SIZE,
+  display: 'block',
+  borderRadius: '50%',
+  border: '2px solid #fff',
+  cursor: 'pointer',
+  lineHeight: 0,
+  WebkitTapHighlightColor: 'transparent',
+} as const;
+
+function SaveButton({ save }: { save: () => void }) {
+  const app = useAppMessages();
+  return (
+    <Box
+      component="button"
+      type="button"
+      data-testid="save-scene-button"
+      aria-label={app.savePicture}
+      title={app.savePicture}
+      onClick={save}
+      sx={{ ...round, bgcolor: 'rgba(0, 0, 0, 0.35)', color: '#fff' }}
+    >
+      <Icon codePoint={Icons.savePicture} size={28} color="inherit" />
     </Box>
   );
 }

@@ -26,6 +26,7 @@ import { contentMapping, type PreviewMapping } from '../PreviewMapping';
 import { containRect, mapBlock } from './containFit';
 import { usePanZoom, ZoomedLayer } from './usePanZoom';
 import { PictureTranslation } from './PictureTranslation';
+import { useSaveScene } from './useSaveScene';
 import { deferred } from '../../shell/widgets/deferred';
 
 const HistoryScreen = deferred(() =>
@@ -117,6 +118,7 @@ function PictureView({ picture, recognise }: PictureScreenProps) {
     }
   });
 
+  const saveScene = useSaveScene();
   const status = translation.status;
   const missing = translation.missing;
   const notice =
@@ -173,6 +175,17 @@ function PictureView({ picture, recognise }: PictureScreenProps) {
           <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
             {app.pictureTitle}
           </Typography>
+          {translation.blocks.length > 0 ? (
+            <IconButton
+              color="inherit"
+              aria-label={app.savePicture}
+              title={app.savePicture}
+              data-testid="picture-save"
+              onClick={() => void saveScene(picture, content, blocks.list)}
+            >
+              <Icon codePoint={Icons.savePicture} />
+            </IconButton>
+          ) : null}
           {zoomButton(1 / ZOOM_STEP, app.zoomOut, Icons.zoomOut, 'picture-zoom-out')}
           {zoomButton(ZOOM_STEP, app.zoomIn, Icons.zoomIn, 'picture-zoom-in')}
         </Toolbar>

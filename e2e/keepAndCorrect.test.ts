@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appEn } from '../src/l10n/app/en';
+import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
+import { startServerWithPacks } from './support/packServer';
+import type { RunningServer } from './support/server';
+import { standardVideo, type GeneratedVideo } from './fixtures/makeVideos';
+
+const spanishToEnglish = {
+  from_language: { type: 'string', value: 'es' },
+  target_language: { type: 'string', value: 'en' },
+  show_onboarding: { type: 'bool', value: false },
+} as const;
+
+/** Opens the app on Spanish → English and downloads the Spanish pack it offers. */
+async function openTranslating(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId('download-language').click({ timeout: 90_000 });
+  await page.getByTestId('language-pack-dialog').waitFor({ state: 'detached', timeout: 30_000 });
+  await expect
+    .poll(() => page.getByTestId('overlay-block').allTextContents(), { timeout: 60_000 })
+    .toEqual(expect.arrayContaining([expect.stringContaining('house')]));
+  return page;
+}
+
+const sheet = (page: Page) => page.getByTestId('translation-sheet');
+const boxTexts = (page: Page) => page.getByTestId('overlay-block').allTextContents();
+
+/** The history's records as IndexedDB holds them, read in the page. */
+const storedHistory = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<{ source: string; favourite: boolean }[]>((accept, reject) => {
+        const open = indexedDB.open('parlensa-history');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('records').objectStore('records').getAll();
+          read.onsuccess = () => {
+            accept(read.result as { source: string; favourite: boolean }[]);
+            db.close();
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+
+async function openHistoryFromSettings(page: Page) {
+  await page.getByTestId('settings-button').click();
+  await page.getByTestId('history-settings-entry').click();
+  await page.getByTestId('history-screen').waitFor();
+}
+
+describe('correct, type, keep and save on the real app, Spanish to English', () => {
+  let server: RunningServer;
+  let video: GeneratedVideo;
+  let browser: Browser;
+  const shots = 'test-results/screenshots';
+
+  beforeAll(async () => {
+    [server, video] = await Promise.all([startServerWithPacks(), standardVideo('spanish720')]);
+    browser = await launchBrowser({ cameraVideo: video.video });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('a corrected original is translated again and shown in its box; a typed text is translated; the history lists them after a reload and offline, a star keeps one on top, clear all empties the store', async () => {
+    const context = await newContextWithPreferences(browser, spanishToEnglish);
+    try {
+      const page = await openTranslating(context, server.url);
+      const errors = collectPageErrors(page);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+
+      // Opened: "La casa es grande." → kept.
+      await page.getByTestId('overlay-block').filter({ hasText: 'house' }).first().click();
+      await sheet(page).waitFor();
+      await page.getByTestId('sheet-edit').click();
+      const input = page.getByTestId('sheet-source-input');
+      await input.fill('El gato es nuevo.');
+      await expect
+        .poll(() => page.getByTestId('sheet-translation').textContent())
+        .toBe('The cat is new.');
+      await page.screenshot({ path: `${shots}/sheet-edit.png` });
+      await page.keyboard.press('Escape');
+      await sheet(page).waitFor({ state: 'detached' });
+      // The box shows the correction while the scene stays, over several passes.
+      await page.waitForTimeout(3000);
+      expect((await boxTexts(page)).join(' ')).toContain('The cat is new.');
+      expect((await boxTexts(page)).join(' ')).not.toContain('house');
+
+      // Typed: "El perro es blanco." → "The dog is white."
+      await page.getByTestId('type-text-button').click();
+      await sheet(page).waitFor();
+      await page.getByTestId('sheet-source-input').fill('El perro es blanco.');
+      await expect
+        .poll(() => page.getByTestId('sheet-translation').textContent())
+        .toBe('The dog is white.');
+      await page.screenshot({ path: `${shots}/typed-text.png` });
+      await page.keyboard.press('Escape');
+      await sheet(page).waitFor({ state: 'detached' });
+
+      // Opened again and copied: a third entry.
+      await page.getByTestId('overlay-block').filter({ hasText: 'train' }).first().click();
+      await sheet(page).waitFor();
+      await page.keyboard.press('Escape');
+      await sheet(page).waitFor({ state: 'detached' });
+
+      const expected = ['The train is new.', 'The dog is white.', 'The cat is new.'];
+      // The opened block and its correction are one entry; the typed text; the train.
+      await expect.poll(async () => (await storedHistory(page)).length).toBe(3);
+      await page.reload();
+      await openHistoryFromSettings(page);
+      const shown = () => page.getByTestId('history-translation').allTextContents();
+      await expect.poll(async () => (await shown()).slice(0, 3)).toEqual(expected);
+
+      // Offline: the server goes, the page comes from the installed worker, the history stays.
+      await server.app.close();
+      await context.setOffline(true);
+      await page.reload();
+      await openHistoryFromSettings(page);
+      await expect.poll(async () => (await shown()).slice(0, 3)).toEqual(expected);
+
+      // A star keeps the oldest on top.
+      const cat = page.getByTestId('history-entry').filter({ hasText: 'The cat is new.' });
+      await cat.getByTestId('history-star').click();
+      await expect.poll(async () => (await shown())[0]).toBe('The cat is new.');
+      await page.getByTestId('history-search').fill('perro');
+      await expect.poll(shown).toEqual(['The dog is white.']);
+      await page.getByTestId('history-search').fill('');
+      await page.screenshot({ path: `${shots}/history.png` });
+      await page.reload();
+      await openHistoryFromSettings(page);
+      await expect.poll(async () => (await shown())[0]).toBe('The cat is new.');
+
+      await page.getByTestId('history-clear').click();
+      await page.getByTestId('history-clear-confirm').click();
+      await page.getByTestId('history-empty').waitFor();
+      await expect.poll(() => storedHistory(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 300_000);
+});
+
+describe('saving the translated picture of a paused scene', () => {
+  let server: RunningServer;
+  let video: GeneratedVideo;
+  let browser: Browser;
+  let folder: string;
+
+  beforeAll(async () => {
+    [server, video] = await Promise.all([startServerWithPacks(), standardVideo('spanish720')]);
+    browser = await launchBrowser({ cameraVideo: video.video });
+    folder = mkdtempSync(join(tmpdir(), 'parlensa-saved-'));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('the PNG holds the frame at its own size and the translations as shown, read back by the tesseract CLI', async () => {
+    const context = await newContextWithPreferences(browser, spanishToEnglish, {
+      acceptDownloads: true,
+    });
+    try {
+      const page = await openTranslating(context, server.url);
+      await page.getByTestId('pause-button').click();
+      await page.getByTestId('paused-frame').waitFor();
+      await page.screenshot({ path: 'test-results/screenshots/paused-scene.png' });
+      const shownTexts = await boxTexts(page);
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByTestId('save-scene-button').click(),
+      ]);
+      const file = join(folder, download.suggestedFilename());
+      await download.saveAs(file);
+      expect(download.suggestedFilename()).toMatch(/^parlensa-.*\.png$/);
+      await expect
+        .poll(() => page.getByTestId('snack-bar').textContent())
+        .toContain(appEn.pictureSaved);
+
+      const png = readFileSync(file);
+      expect(png.subarray(1, 4).toString()).toBe('PNG');
+      // Width and height from the IHDR chunk: the camera's frame, not the screen.
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([video.width, video.height]);
+      const read = execFileSync('tesseract', [file, '-', '-l', 'eng', '--psm', '3'], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      console.log(`shown: ${JSON.stringify(shownTexts)}; read back: ${JSON.stringify(read)}`);
+      for (const word of ['house', 'dog', 'cat', 'train']) expect(read).toContain(word);
+    } finally {
+      await context.close();
+    }
+  }, 240_000);
+});

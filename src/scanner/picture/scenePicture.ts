@@ -1,0 +1,125 @@
+import type { TranslatedBlock } from '../../languages/TranslatedBlock';
+import { BOX_ALPHA, BOX_MARGIN, fitScale, overlayBoxes, type OverlayBox } from '../overlayLayout';
+import type { Rect } from '../PreviewMapping';
+
+/** A picture that paints itself into a canvas, which it makes its own size. */
+export interface PaintedFrame {
+  readonly width: number;
+  readonly height: number;
+  paint(canvas: HTMLCanvasElement): void;
+}
+
+/** The text style of the boxes, as the theme gives it to the overlay. */
+export interface SceneFont {
+  readonly family: string;
+  /** In the overlay's logical pixels, before the box's fit. */
+  readonly size: number;
+  readonly weight: number | string;
+}
+
+/**
+ * How one overlay style lays its boxes out and paints one of them, in the saved picture's pixels:
+ * the translucent boxes by default; another style brings its own pair.
+ */
+export interface SceneStyle {
+  layout(blocks: readonly TranslatedBlock[]): readonly OverlayBox[];
+  paint(context: CanvasRenderingContext2D, box: OverlayBox, scale: number, font: SceneFont): void;
+}
+
+/** A box of the overlay (its coordinates) moved into the frame's pixels. */
+export function toFrame(box: OverlayBox, content: Rect, frame: { width: number; height: number }) {
+  const sx = frame.width / content.width;
+  const sy = frame.height / content.height;
+  return {
+    box: {
+      ...box,
+      left: (box.left - content.left) * sx,
+      top: (box.top - content.top) * sy,
+      width: box.width * sx,
+      height: box.height * sy,
+    },
+    scale: Math.min(sx, sy),
+  };
+}
+
+/** A line's height for a font size: the overlay's rows are the font's own ("normal") height. */
+const LINE_HEIGHT = 1.17;
+
+/**
+ * The lines' font size and where each line starts so that the column, fitted uniformly into the
+ * box's inner area, is centred there: as the overlay fits its column.
+ */
+export function fitLines(
+  lines: readonly string[],
+  box: { left: number; top: number; width: number; height: number },
+  margin: number,
+  measure: (line: string, size: number) => number,
+  size: number,
+): { size: number; rows: { text: string; x: number; y: number }[] } {
+  const inner = { width: box.width - 2 * margin, height: box.height - 2 * margin };
+  const natural = {
+    width: Math.max(0, ...lines.map((line) => measure(line, size))),
+    height: lines.length * size * LINE_HEIGHT,
+  };
+  const scale = fitScale(natural, inner);
+  const fitted = size * scale;
+  const width = natural.width * scale;
+  const height = natural.height * scale;
+  const left = box.left + margin + (inner.width - width) / 2;
+  const top = box.top + margin + (inner.height - height) / 2;
+  return {
+    size: fitted,
+    rows: lines.map((text, i) => ({ text, x: left, y: top + i * fitted * LINE_HEIGHT })),
+  };
+}
+
+/** The overlay's own style: white boxes at 70 %, rounded, black lines fitted and centred. */
+export const translucentBoxes: SceneStyle = {
+  layout: overlayBoxes,
+  paint(context, box, scale, font) {
+    context.fillStyle = `rgba(255, 255, 255, ${BOX_ALPHA / 255})`;
+    context.beginPath();
+    context.roundRect(box.left, box.top, box.width, box.height, 8 * scale);
+    context.fill();
+    const fontAt = (size: number) => `${font.weight} ${size}px ${font.family}`;
+    const fitted = fitLines(
+      box.lines,
+      box,
+      BOX_MARGIN * scale,
+      (line, size) => {
+        context.font = fontAt(size);
+        return context.measureText(line).width;
+      },
+      font.size * scale,
+    );
+    context.font = fontAt(fitted.size);
+    context.fillStyle = '#000';
+    context.textBaseline = 'top';
+    for (const row of fitted.rows) {
+      // The row's box is a little taller than the glyphs: they sit in its middle.
+      context.fillText(row.text, row.x, row.y + (fitted.size * (LINE_HEIGHT - 1)) / 2);
+    }
+  },
+};
+
+/**
+ * The frame at its own resolution with the boxes painted as the overlay shows them: the boxes
+ * come from the style's layout of the shown blocks (in the overlay's coordinates, where the
+ * frame is shown at `content`) and are moved into the frame's pixels.
+ */
+export function paintScene(
+  canvas: HTMLCanvasElement,
+  frame: PaintedFrame,
+  content: Rect,
+  blocks: readonly TranslatedBlock[],
+  font: SceneFont,
+  style: SceneStyle = translucentBoxes,
+): void {
+  frame.paint(canvas);
+  const context = canvas.getContext('2d');
+  if (!context || content.width <= 0 || content.height <= 0) return;
+  for (const shown of style.layout(blocks)) {
+    const { box, scale } = toFrame(shown, content, frame);
+    style.paint(context, box, scale, font);
+  }
+}
