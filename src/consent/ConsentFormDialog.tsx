@@ -64,6 +64,9 @@ export function ConsentFormDialog({ open, current, onAnswer, onDismiss }: Consen
         <Typography variant="body2" sx={{ mb: 2 }}>
           {lib.consentFormIntro.replaceAll('[app]', app.appName)}
         </Typography>
+        <Typography variant="body2" sx={{ mb: 2 }} data-testid="consent-history-note">
+          {app.historyKept}
+        </Typography>
         {purposes.map((purpose) => (
           <PurposeRow
             key={purpose.key}

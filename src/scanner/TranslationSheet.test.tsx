@@ -149,6 +149,7 @@ describe('correcting and typing in the sheet', () => {
     t.translationState.setLanguages(spanish, TranslateLanguage.byName('french'));
     await typeInto('casa');
     expect(screen.getByTestId('sheet-translation').textContent).toBe('house/fr');
+    expect(screen.getByTestId('sheet-copy').hasAttribute('disabled')).toBe(false);
     expect(t.onCorrect).not.toHaveBeenCalled();
     expect(t.history.entries.map((e) => [e.source, e.to])).toEqual([['casa', 'fr']]);
   });

@@ -1,6 +1,7 @@
-import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { Overlay } from '../Overlay';
+import { useAppMessages } from '../../l10n/LocaleContext';
 import type { TranslatedBlock } from '../../languages/TranslatedBlock';
 import { usePanZoom, ZoomedLayer } from '../picture/usePanZoom';
 import type { PausedScene } from '../ScannerUiState';
@@ -15,6 +16,8 @@ interface PausedSceneViewProps {
   children?: ReactNode;
 }
 
+const HINT_MS = 4000;
+
 /**
  * The frame the preview paused on, where the preview showed it, with the boxes shown at the
  * pause over it: zoomed and panned as an opened picture, its boxes open their sheet.
@@ -28,6 +31,14 @@ export function PausedSceneView({
 }: PausedSceneViewProps) {
   const area = useRef<HTMLDivElement>(null);
   const zoom = usePanZoom(area);
+  const app = useAppMessages();
+  // The hint may lie over the text: it goes after a few seconds, or at the first zoom.
+  const [hint, setHint] = useState(true);
+  useEffect(() => {
+    const timer = setTimeout(() => setHint(false), HINT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const showHint = hint && zoom.view.scale === 1;
   const canvas = useRef<HTMLCanvasElement>(null);
   const { frame, rect } = scene;
 
@@ -82,6 +93,29 @@ export function PausedSceneView({
         />
         <Overlay selected={selected} onOpen={onOpen} />
       </ZoomedLayer>
+      {showHint ? (
+        <Box
+          role="status"
+          data-testid="paused-hint"
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            top: Math.max(rect.top, 64) + 8,
+            transform: 'translateX(-50%)',
+            maxWidth: 'calc(100% - 32px)',
+            px: 1.5,
+            py: 0.5,
+            borderRadius: 2,
+            bgcolor: 'rgba(0, 0, 0, 0.65)',
+            color: '#fff',
+            typography: 'caption',
+            textAlign: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          {app.pausedHint}
+        </Box>
+      ) : null}
       {children}
     </Box>
   );

@@ -88,6 +88,8 @@ const round = {
   cursor: 'pointer',
   lineHeight: 0,
   WebkitTapHighlightColor: 'transparent',
+  // A dark rim and shadow keep the white ring visible over a light page.
+  boxShadow: '0 0 0 1px rgba(0, 0, 0, 0.45), 0 2px 6px rgba(0, 0, 0, 0.45)',
 } as const;
 
 function SaveButton({ save }: { save: () => void }) {
@@ -100,7 +102,7 @@ function SaveButton({ save }: { save: () => void }) {
       aria-label={app.savePicture}
       title={app.savePicture}
       onClick={save}
-      sx={{ ...round, bgcolor: 'rgba(0, 0, 0, 0.35)', color: '#fff' }}
+      sx={{ ...round, bgcolor: 'rgba(0, 0, 0, 0.55)', color: '#fff' }}
     >
       <Icon codePoint={Icons.savePicture} size={28} color="inherit" />
     </Box>
@@ -128,7 +130,7 @@ function PauseButton({ pause }: { pause: ScenePause }) {
         flex: 'none',
         borderRadius: '50%',
         border: '2px solid #fff',
-        bgcolor: pause.paused ? '#fff' : 'rgba(0, 0, 0, 0.35)',
+        bgcolor: pause.paused ? '#fff' : 'rgba(0, 0, 0, 0.55)',
         color: pause.paused ? '#000' : '#fff',
         cursor: 'pointer',
         lineHeight: 0,

@@ -61,7 +61,7 @@ export const glyphs: Record<number, Glyph> = {
   0xe5fb: { name: 'star_border', style: 'filled' },
   0xe1b9: { name: 'delete', style: 'filled' },
   0xe567: { name: 'search', style: 'filled' },
-  0xe4d0: { name: 'image', style: 'filled' },
+  0xe550: { name: 'save_alt', style: 'filled' },
 };
 
 const fontClass: Record<Style, string> = {
@@ -121,7 +121,7 @@ export const Icons = {
   starBorder: 0xe5fb,
   delete: 0xe1b9,
   search: 0xe567,
-  savePicture: 0xe4d0,
+  savePicture: 0xe550,
 } as const;
 
 export interface IconProps {
