@@ -8,7 +8,7 @@ import { appEn } from '../src/l10n/app/en';
 import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
 import { startServerWithPacks } from './support/packServer';
 import type { RunningServer } from './support/server';
-import { standardVideo, type GeneratedVideo } from './fixtures/makeVideos';
+import { standardVideo, videoFrame, type GeneratedVideo } from './fixtures/makeVideos';
 
 const spanishToEnglish = {
   from_language: { type: 'string', value: 'es' },
@@ -150,6 +150,13 @@ describe('correct, type, keep and save on the real app, Spanish to English', () 
   }, 300_000);
 });
 
+/** The translations' words of the Spanish clip. */
+const translatedWords = ['house', 'big', 'dog', 'black', 'cat', 'white', 'train', 'new'];
+
+/** How many of the words a text read back holds. */
+const readWords = (read: string, words: readonly string[]) =>
+  words.filter((word) => read.includes(word)).length;
+
 describe('saving the translated picture of a paused scene', () => {
   let server: RunningServer;
   let video: GeneratedVideo;
@@ -197,7 +204,37 @@ describe('saving the translated picture of a paused scene', () => {
         stdio: ['ignore', 'pipe', 'ignore'],
       });
       console.log(`shown: ${JSON.stringify(shownTexts)}; read back: ${JSON.stringify(read)}`);
-      for (const word of ['house', 'dog', 'cat', 'train']) expect(read).toContain(word);
+      // The print under the boxes shows through their 70 % white, and now and then spoils a
+      // letter of the read-back: most of the words, not every one.
+      expect(readWords(read, translatedWords)).toBeGreaterThanOrEqual(translatedWords.length - 2);
+
+      // An opened picture saves the same way, at the picture's own size.
+      await page.getByTestId('pause-button').click();
+      await page.getByTestId('picture-input').setInputFiles(await videoFrame(video, 1));
+      await expect
+        .poll(() => page.getByTestId('picture-screen').getAttribute('data-status'), {
+          timeout: 60_000,
+        })
+        .toBe('done');
+      const [opened] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByTestId('picture-save').click(),
+      ]);
+      const openedFile = join(folder, `opened-${opened.suggestedFilename()}`);
+      await opened.saveAs(openedFile);
+      const openedPng = readFileSync(openedFile);
+      expect([openedPng.readUInt32BE(16), openedPng.readUInt32BE(20)]).toEqual([
+        video.width,
+        video.height,
+      ]);
+      const openedRead = execFileSync('tesseract', [openedFile, '-', '-l', 'eng', '--psm', '3'], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      console.log(`opened picture read back: ${JSON.stringify(openedRead)}`);
+      expect(readWords(openedRead, translatedWords)).toBeGreaterThanOrEqual(
+        translatedWords.length - 2,
+      );
     } finally {
       await context.close();
     }

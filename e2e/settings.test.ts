@@ -364,7 +364,12 @@ describe('settings page in the app, from the scanner', () => {
         .getByTestId('general-section')
         .getByTestId('entry-title')
         .allInnerTexts();
-      expect(general).toEqual([libEn.recommendApp, libEn.releaseNotes, libEn.contact]);
+      expect(general).toEqual([
+        appEn.history,
+        libEn.recommendApp,
+        libEn.releaseNotes,
+        libEn.contact,
+      ]);
       await page.getByTestId('recommend-entry').click();
       await page.getByText(libEn.contentCopied).waitFor();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
