@@ -1,20 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { appEn } from '../src/l10n/app/en';
-import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
-import { startServerWithPacks } from './support/packServer';
-import type { RunningServer } from './support/server';
-import { standardVideo, videoFrame, type GeneratedVideo } from './fixtures/makeVideos';
+import { collectPageErrors, languagePair, newContextWithPreferences } from './support/browser';
+import { browserSuite } from './support/suite';
+import { videoFrame } from './fixtures/makeVideos';
 
-const spanishToEnglish = {
-  from_language: { type: 'string', value: 'es' },
-  target_language: { type: 'string', value: 'en' },
-  show_onboarding: { type: 'bool', value: false },
-} as const;
+const spanishToEnglish = languagePair('es', 'en');
 
 /** Opens the app on Spanish → English and downloads the Spanish pack it offers. */
 async function openTranslating(context: BrowserContext, url: string): Promise<Page> {
@@ -57,24 +52,16 @@ async function openHistoryFromSettings(page: Page) {
 }
 
 describe('correct, type, keep and save on the real app, Spanish to English', () => {
-  let server: RunningServer;
-  let video: GeneratedVideo;
-  let browser: Browser;
+  const suite = browserSuite({ packs: true, browser: { camera: 'spanish720' } });
   const shots = 'test-results/screenshots';
-
-  beforeAll(async () => {
-    [server, video] = await Promise.all([startServerWithPacks(), standardVideo('spanish720')]);
-    browser = await launchBrowser({ cameraVideo: video.video });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
+  beforeAll(() => {
+    mkdirSync(shots, { recursive: true });
   });
 
   it('a corrected original is translated again and shown in its box; a typed text is translated; the history lists them after a reload and offline, a star keeps one on top, clear all empties the store', async () => {
-    const context = await newContextWithPreferences(browser, spanishToEnglish);
+    const context = await newContextWithPreferences(suite.browser, spanishToEnglish);
     try {
-      const page = await openTranslating(context, server.url);
+      const page = await openTranslating(context, suite.server.url);
       const errors = collectPageErrors(page);
       await page.evaluate(() => navigator.serviceWorker.ready);
 
@@ -121,7 +108,7 @@ describe('correct, type, keep and save on the real app, Spanish to English', () 
       await expect.poll(async () => (await shown()).slice(0, 3)).toEqual(expected);
 
       // Offline: the server goes, the page comes from the installed worker, the history stays.
-      await server.app.close();
+      await suite.server.app.close();
       await context.setOffline(true);
       await page.reload();
       await openHistoryFromSettings(page);
@@ -158,28 +145,21 @@ const readWords = (read: string, words: readonly string[]) =>
   words.filter((word) => read.includes(word)).length;
 
 describe('saving the translated picture of a paused scene', () => {
-  let server: RunningServer;
-  let video: GeneratedVideo;
-  let browser: Browser;
+  const suite = browserSuite({ packs: true, browser: { camera: 'spanish720' } });
   let folder: string;
-
-  beforeAll(async () => {
-    [server, video] = await Promise.all([startServerWithPacks(), standardVideo('spanish720')]);
-    browser = await launchBrowser({ cameraVideo: video.video });
+  beforeAll(() => {
     folder = mkdtempSync(join(tmpdir(), 'parlensa-saved-'));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
+  afterAll(() => {
     rmSync(folder, { recursive: true, force: true });
   });
 
   it('the PNG holds the frame at its own size and the translations as shown, read back by the tesseract CLI', async () => {
-    const context = await newContextWithPreferences(browser, spanishToEnglish, {
+    const context = await newContextWithPreferences(suite.browser, spanishToEnglish, {
       acceptDownloads: true,
     });
     try {
-      const page = await openTranslating(context, server.url);
+      const page = await openTranslating(context, suite.server.url);
       await page.getByTestId('pause-button').click();
       await page.getByTestId('paused-frame').waitFor();
       await page.screenshot({ path: 'test-results/screenshots/paused-scene.png' });
@@ -198,7 +178,10 @@ describe('saving the translated picture of a paused scene', () => {
       const png = readFileSync(file);
       expect(png.subarray(1, 4).toString()).toBe('PNG');
       // Width and height from the IHDR chunk: the camera's frame, not the screen.
-      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([video.width, video.height]);
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([
+        suite.video.width,
+        suite.video.height,
+      ]);
       const read = execFileSync('tesseract', [file, '-', '-l', 'eng', '--psm', '3'], {
         encoding: 'utf8',
         stdio: ['ignore', 'pipe', 'ignore'],
@@ -210,7 +193,7 @@ describe('saving the translated picture of a paused scene', () => {
 
       // An opened picture saves the same way, at the picture's own size.
       await page.getByTestId('pause-button').click();
-      await page.getByTestId('picture-input').setInputFiles(await videoFrame(video, 1));
+      await page.getByTestId('picture-input').setInputFiles(await videoFrame(suite.video, 1));
       await expect
         .poll(() => page.getByTestId('picture-screen').getAttribute('data-status'), {
           timeout: 60_000,
@@ -224,8 +207,8 @@ describe('saving the translated picture of a paused scene', () => {
       await opened.saveAs(openedFile);
       const openedPng = readFileSync(openedFile);
       expect([openedPng.readUInt32BE(16), openedPng.readUInt32BE(20)]).toEqual([
-        video.width,
-        video.height,
+        suite.video.width,
+        suite.video.height,
       ]);
       const openedRead = execFileSync('tesseract', [openedFile, '-', '-l', 'eng', '--psm', '3'], {
         encoding: 'utf8',

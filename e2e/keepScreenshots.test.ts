@@ -1,31 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newContextWithPreferences } from './support/browser';
-import { startServerWithPacks } from './support/packServer';
-import type { RunningServer } from './support/server';
-import { standardVideo } from './fixtures/makeVideos';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { languagePair, newContextWithPreferences } from './support/browser';
+import { browserSuite } from './support/suite';
 
 // Pictures of the paused scene, the sheet in edit, a typed text and the history for a person to
 // look at (SCREENSHOTS=1), on a phone and a desktop window, light and dark.
 const outDir = resolve('test-results/keep-screenshots');
 
 describe.skipIf(!process.env.SCREENSHOTS)('pause, correct and keep: screenshots', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
+  const suite = browserSuite({ packs: true, browser: { camera: 'spanish720' } });
+  beforeAll(() => {
     mkdirSync(outDir, { recursive: true });
-    const [started, video] = await Promise.all([
-      startServerWithPacks(),
-      standardVideo('spanish720'),
-    ]);
-    server = started;
-    browser = await launchBrowser({ cameraVideo: video.video });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   it.each([
@@ -38,20 +24,15 @@ describe.skipIf(!process.env.SCREENSHOTS)('pause, correct and keep: screenshots'
     '%s %d×%d %s %s',
     async (shape, width, height, scheme, language) => {
       const context = await newContextWithPreferences(
-        browser,
-        {
-          from_language: { type: 'string', value: 'es' },
-          target_language: { type: 'string', value: 'en' },
-          show_onboarding: { type: 'bool', value: false },
-          language: { type: 'string', value: language },
-        },
+        suite.browser,
+        { ...languagePair('es', 'en'), language: { type: 'string', value: language } },
         { viewport: { width, height }, colorScheme: scheme },
       );
       const page = await context.newPage();
       const name = (what: string) =>
         `${outDir}/${what}-${shape}-${width}x${height}-${scheme}-${language}.png`;
       try {
-        await page.goto(server.url);
+        await page.goto(suite.server.url);
         await page.getByTestId('download-language').click({ timeout: 90_000 });
         await page
           .getByTestId('language-pack-dialog')
@@ -84,8 +65,8 @@ describe.skipIf(!process.env.SCREENSHOTS)('pause, correct and keep: screenshots'
           .toBe('The dog is white.');
         expect(await page.getByTestId('sheet-copy').isEnabled()).toBe(true);
         // Copy comes to life as the translation arrives: past its colour transition.
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: name('typed') });
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: name('typed') });
         await page.getByTestId('sheet-history').click();
         await page.getByTestId('history-screen').waitFor();
         await page.getByTestId('history-star').first().click();

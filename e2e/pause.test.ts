@@ -1,17 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import type { Browser, Page } from 'playwright-core';
-import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
-import { standardVideo, type GeneratedVideo } from './fixtures/makeVideos';
+import type { Page } from 'playwright-core';
+import {
+  collectPageErrors,
+  ENGLISH_TO_ENGLISH,
+  newContextWithPreferences,
+} from './support/browser';
+import { browserSuite } from './support/suite';
 import { previewRect, shownBlocks, type ShownBlock } from './support/overlay';
 import { countPictureWrites, pictureWrites } from './support/pictureWrites';
 
-const englishToEnglish = {
-  from_language: { type: 'string', value: 'en' },
-  target_language: { type: 'string', value: 'en' },
-  show_onboarding: { type: 'bool', value: false },
-} as const;
+const englishToEnglish = ENGLISH_TO_ENGLISH;
 
 const places = (blocks: readonly ShownBlock[]) =>
   blocks.map((b) => [b.left, b.top, b.right, b.bottom, b.text].join(' ')).sort();
@@ -45,26 +44,15 @@ async function pointAwayFromBoxes(page: Page): Promise<{ x: number; y: number }>
 }
 
 describe('tap to pause, on the real app with a clip whose text moves', () => {
-  let server: RunningServer;
-  let video: GeneratedVideo;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, video] = await Promise.all([startServer(), standardVideo('moved720')]);
-    browser = await launchBrowser({ cameraVideo: video.video });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite({ browser: { camera: 'moved720' } });
 
   it('Pause and a tap away from the boxes stop the preview and the loop with the boxes as they were; another tap resumes and the boxes follow the clip again', async () => {
-    const context = await newContextWithPreferences(browser, englishToEnglish);
+    const context = await newContextWithPreferences(suite.browser, englishToEnglish);
     await context.addInitScript(countPictureWrites);
     try {
       const page = await context.newPage();
       const errors = collectPageErrors(page);
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       await waitForBlocks(page);
       const pause = page.getByTestId('pause-button');
 
@@ -106,11 +94,11 @@ describe('tap to pause, on the real app with a clip whose text moves', () => {
   }, 240_000);
 
   it('the freeze button still freezes only while held, and the loop goes on meanwhile; the pause key pauses; the paused picture zooms and its boxes open their sheet', async () => {
-    const context = await newContextWithPreferences(browser, englishToEnglish);
+    const context = await newContextWithPreferences(suite.browser, englishToEnglish);
     await context.addInitScript(countPictureWrites);
     try {
       const page = await context.newPage();
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       await waitForBlocks(page);
       const freeze = page.getByTestId('freeze-button');
       const box = await freeze.boundingBox();
@@ -167,23 +155,12 @@ function busyLoops(count: number): { stop(): void } {
 }
 
 describe('taps on the boxes with the CPU busy', () => {
-  let server: RunningServer;
-  let video: GeneratedVideo;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, video] = await Promise.all([startServer(), standardVideo('text720x6')]);
-    browser = await launchBrowser({ cameraVideo: video.video });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite({ browser: { camera: 'text720x6' } });
 
   it('20 taps at the centre of shown boxes open the sheet 20 times', async () => {
-    const context = await newContextWithPreferences(browser, englishToEnglish);
+    const context = await newContextWithPreferences(suite.browser, englishToEnglish);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await waitForBlocks(page);
     const busy = busyLoops(14);
     try {
