@@ -123,6 +123,13 @@ describe('tap to pause, on the real app with a clip whose text moves', () => {
         .toBeGreaterThan(1);
       await page.mouse.wheel(0, 400);
       await expect.poll(async () => Number(await scene.getAttribute('data-zoom'))).toBe(1);
+      // And from the keyboard.
+      await page.keyboard.press('+');
+      await expect
+        .poll(async () => Number(await scene.getAttribute('data-zoom')))
+        .toBeGreaterThan(1);
+      await page.keyboard.press('0');
+      await expect.poll(async () => Number(await scene.getAttribute('data-zoom'))).toBe(1);
 
       const target = scene.getByTestId('overlay-block').first();
       const text = await target.getByTestId('overlay-line').allTextContents();

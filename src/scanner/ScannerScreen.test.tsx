@@ -297,6 +297,36 @@ describe('freeze row', () => {
   const pauses = (bed: Awaited<ReturnType<typeof scanning>>) =>
     bed.camera.current!.calls.filter((c) => c === 'pause' || c === 'resume');
 
+  it('Pause, above the freeze button, holds the preview and the loop until Resume; the P key does the same, but not while typing', async () => {
+    const bed = await scanning();
+    const pause = screen.getByTestId('pause-button');
+    expect([pause.getAttribute('aria-label'), pause.getAttribute('aria-pressed')]).toEqual([
+      'Pause',
+      'false',
+    ]);
+    fireEvent.click(pause);
+    await waitFor(() => expect(pause.getAttribute('aria-pressed')).toBe('true'));
+    expect(pause.getAttribute('aria-label')).toBe('Resume');
+    expect(pauses(bed)).toEqual(['pause']);
+    expect(bed.translationState.held).toBe(true);
+    // The freeze button's own hold still pauses and resumes only the preview.
+    expect(screen.getByTestId('freeze-button').getAttribute('data-frozen')).toBe('false');
+    fireEvent.click(pause);
+    await waitFor(() => expect(pause.getAttribute('aria-pressed')).toBe('false'));
+    expect(pauses(bed)).toEqual(['pause', 'resume']);
+    expect(bed.translationState.held).toBe(false);
+
+    fireEvent.keyDown(window, { key: 'p' });
+    await waitFor(() => expect(pause.getAttribute('aria-pressed')).toBe('true'));
+    fireEvent.keyDown(window, { key: 'p' });
+    await waitFor(() => expect(pause.getAttribute('aria-pressed')).toBe('false'));
+    const input = document.createElement('input');
+    document.body.append(input);
+    fireEvent.keyDown(input, { key: 'p' });
+    expect(pause.getAttribute('aria-pressed')).toBe('false');
+    input.remove();
+  });
+
   it.each(['pointerUp', 'pointerCancel', 'pointerLeave'] as const)(
     'freezes while held, and %s resumes',
     async (end) => {

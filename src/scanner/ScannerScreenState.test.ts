@@ -757,6 +757,23 @@ describe('pause', () => {
     expect(context.log.errors).toEqual(['Error while keeping the paused frame: Error: gone']);
   });
 
+  it('takes the frame once the step under way has its picture back (the camera takes one at a time)', async () => {
+    const context = await pausedContext();
+    const reading = deferred<RecognisedText>();
+    context.recogniser.answer = () => reading.promise;
+    await context.tick(100);
+    expect(takes(context)).toBe(1);
+    const pausing = context.state.pause();
+    await context.tick(500);
+    expect(takes(context)).toBe(1);
+    expect(context.state.uiState.pausedScene).toBeUndefined();
+    reading.resolve({ blocks: [] });
+    await pausing;
+    expect(takes(context)).toBe(2);
+    expect(context.state.uiState.pausedScene).toBeDefined();
+    expect(context.log.errors).toEqual([]);
+  });
+
   it('does nothing without a started camera', async () => {
     const context = setup();
     await context.state.togglePause();

@@ -103,6 +103,8 @@ export class ScannerScreenState {
   private readonly holds = new Set<Hold>();
   /** Counts pauses, so that a frame kept for an earlier one is let go. */
   private pauseRun = 0;
+  /** Settles when the scan step under way ends. */
+  private stepEnded: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: ScannerScreenDeps) {
     this.log = deps.log;
@@ -270,6 +272,9 @@ export class ScannerScreenState {
     if (!openFrame || run !== this.pauseRun) return;
     let path: string | undefined;
     try {
+      // The camera takes one picture at a time: the step under way ends first (no other starts).
+      if (this.scanning) await this.stepEnded;
+      if (run !== this.pauseRun) return;
       path = await controller.takePicture();
       const frame = await openFrame(await this.deps.pictures.read(path));
       if (run !== this.pauseRun || this.disposed) frame.close();
@@ -308,6 +313,8 @@ export class ScannerScreenState {
     )
       return;
     this.scanning = true;
+    let ended!: () => void;
+    this.stepEnded = new Promise((resolve) => (ended = resolve));
     let captured: string | undefined;
     try {
       try {
@@ -332,6 +339,7 @@ export class ScannerScreenState {
       }
     } finally {
       this.scanning = false;
+      ended();
       // Not awaited; a failed deletion reaches the app-wide error handler.
       if (captured !== undefined) void this.deps.pictures.delete(captured);
     }

@@ -4,6 +4,7 @@ import { Overlay } from '../Overlay';
 import { useAppMessages } from '../../l10n/LocaleContext';
 import type { TranslatedBlock } from '../../languages/TranslatedBlock';
 import { usePanZoom, ZoomedLayer } from '../picture/usePanZoom';
+import { isTyping } from './ScenePause';
 import type { PausedScene } from '../ScannerUiState';
 
 interface PausedSceneViewProps {
@@ -17,6 +18,12 @@ interface PausedSceneViewProps {
 }
 
 const HINT_MS = 4000;
+const ZOOM_KEYS: Record<string, number | 'reset'> = {
+  '+': 1.5,
+  '=': 1.5,
+  '-': 1 / 1.5,
+  '0': 'reset',
+};
 
 /**
  * The frame the preview paused on, where the preview showed it, with the boxes shown at the
@@ -39,6 +46,25 @@ export function PausedSceneView({
     return () => clearTimeout(timer);
   }, []);
   const showHint = hint && zoom.view.scale === 1;
+
+  // The keyboard zooms as the wheel does: + and -, and 0 shows the whole frame again.
+  const keys = useRef(zoom);
+  useEffect(() => {
+    keys.current = zoom;
+  });
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey || isTyping(event.target)) return;
+      if (event.defaultPrevented) return;
+      const action = ZOOM_KEYS[event.key];
+      if (!action) return;
+      event.preventDefault();
+      if (action === 'reset') keys.current.reset();
+      else keys.current.zoomBy(action);
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, []);
   const canvas = useRef<HTMLCanvasElement>(null);
   const { frame, rect } = scene;
 

@@ -37,7 +37,8 @@ export function usePauseKey(active: boolean, toggle: () => void): void {
   }, [active, toggle]);
 }
 
-function isTyping(target: EventTarget | null): boolean {
+/** Whether a key goes into a text field, or a control that takes it. */
+export function isTyping(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   return (
     target.isContentEditable ||

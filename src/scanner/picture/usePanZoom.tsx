@@ -43,7 +43,8 @@ export function usePanZoom(areaRef: RefObject<HTMLDivElement | null>) {
   const gestures = useGestures(areaRef, size, setView);
   const zoomBy = (factor: number) =>
     setView((v) => zoomAbout(v, factor, size.width / 2, size.height / 2, size));
-  return { size, view, zoomBy, gestures };
+  const reset = () => setView(unzoomed);
+  return { size, view, zoomBy, reset, gestures };
 }
 
 /** The zoomed and panned content of the area, in the area's unzoomed coordinates. */
