@@ -248,105 +248,103 @@ function ScannerView({ state }: { state: ScannerScreenState }) {
 
   return (
     <ScannerUiStateContext.Provider value={state.uiState}>
-      <ScenePauseContext.Provider value={scanner && !cameraProblem ? pause : null}>
+      <Box
+        component="main"
+        data-testid="scanner-screen"
+        sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+      >
+        {scanner ? <CameraLayer state={state} selected={opened?.block} onOpen={openBlock} /> : null}
         <Box
-          component="main"
-          data-testid="scanner-screen"
-          sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+          data-testid="scanner-page"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: scanner ? 'transparent' : 'background.default',
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: 'auto' },
+          }}
         >
-          {scanner ? (
-            <CameraLayer state={state} selected={opened?.block} onOpen={openBlock} />
-          ) : null}
+          {portrait ? (
+            <AppBar position="static" data-testid="scanner-top-bar">
+              <Toolbar>
+                <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+                  {app.appName}
+                </Typography>
+                {pictureButton}
+                <ScannerActions
+                  state={state}
+                  scanner={scanner}
+                  onSettings={openSettings}
+                  onTypeText={typeText}
+                />
+              </Toolbar>
+            </AppBar>
+          ) : (
+            <FloatingScannerActions
+              state={state}
+              scanner={scanner}
+              onSettings={openSettings}
+              onTypeText={typeText}
+            />
+          )}
           <Box
-            data-testid="scanner-page"
             sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              bgcolor: scanner ? 'transparent' : 'background.default',
-              pointerEvents: 'none',
+              flex: 1,
+              position: 'relative',
+              // Doubled: the page's rule for its own children would otherwise win, and this
+              // box would take the taps meant for the overlay's boxes under it.
+              '&&': { pointerEvents: 'none' },
               '& > *': { pointerEvents: 'auto' },
             }}
           >
-            {portrait ? (
-              <AppBar position="static" data-testid="scanner-top-bar">
-                <Toolbar>
-                  <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-                    {app.appName}
-                  </Typography>
-                  {pictureButton}
-                  <ScannerActions
-                    state={state}
-                    scanner={scanner}
-                    onSettings={openSettings}
-                    onTypeText={typeText}
-                  />
-                </Toolbar>
-              </AppBar>
-            ) : (
-              <FloatingScannerActions
-                state={state}
-                scanner={scanner}
-                onSettings={openSettings}
-                onTypeText={typeText}
-              />
-            )}
-            <Box
-              sx={{
-                flex: 1,
-                position: 'relative',
-                // Doubled: the page's rule for its own children would otherwise win, and this
-                // box would take the taps meant for the overlay's boxes under it.
-                '&&': { pointerEvents: 'none' },
-                '& > *': { pointerEvents: 'auto' },
-              }}
-            >
-              {/* Covered by the no-camera page: out of reach of the keyboard and screen readers. */}
-              <div inert={cameraProblem !== undefined} style={{ display: 'contents' }}>
+            {/* Covered by the no-camera page: out of reach of the keyboard and screen readers. */}
+            <div inert={cameraProblem !== undefined} style={{ display: 'contents' }}>
+              <ScenePauseContext.Provider value={scanner && !cameraProblem ? pause : null}>
                 <CameraPermissionGate
                   pausePreview={state.pausePreview}
                   resumePreview={state.resumePreview}
                 />
-              </div>
-              {cameraProblem ? (
-                <NoCameraPage
-                  problem={cameraProblem}
-                  onRetry={() => state.retryCamera()}
-                  onOpenPicture={picking.choose}
-                />
-              ) : null}
-              {!portrait && scanner && !cameraProblem ? (
-                <Box
-                  sx={{
-                    position: 'absolute',
-                    top: 8,
-                    left: 8,
-                    color: '#fff',
-                    bgcolor: 'rgba(0,0,0,0.45)',
-                    borderRadius: '50%',
-                  }}
-                >
-                  {pictureButton}
-                </Box>
-              ) : null}
-            </Box>
+              </ScenePauseContext.Provider>
+            </div>
+            {cameraProblem ? (
+              <NoCameraPage
+                problem={cameraProblem}
+                onRetry={() => state.retryCamera()}
+                onOpenPicture={picking.choose}
+              />
+            ) : null}
+            {!portrait && scanner && !cameraProblem ? (
+              <Box
+                sx={{
+                  position: 'absolute',
+                  top: 8,
+                  left: 8,
+                  color: '#fff',
+                  bgcolor: 'rgba(0,0,0,0.45)',
+                  borderRadius: '50%',
+                }}
+              >
+                {pictureButton}
+              </Box>
+            ) : null}
           </Box>
         </Box>
-        <TranslationSheet
-          opened={opened?.view ?? typed}
-          onClose={opened ? closeBlock : closeTyped}
-          onCorrect={correct}
-          onOpenHistory={openHistory}
-        />
-        {picking.input}
-        {picking.dragging ? <DropHint /> : null}
-        <ReleaseNoticesDialog
-          notices={notices}
-          open={noticesOpen}
-          onClose={() => setNoticesOpen(false)}
-        />
-      </ScenePauseContext.Provider>
+      </Box>
+      <TranslationSheet
+        opened={opened?.view ?? typed}
+        onClose={opened ? closeBlock : closeTyped}
+        onCorrect={correct}
+        onOpenHistory={openHistory}
+      />
+      {picking.input}
+      {picking.dragging ? <DropHint /> : null}
+      <ReleaseNoticesDialog
+        notices={notices}
+        open={noticesOpen}
+        onClose={() => setNoticesOpen(false)}
+      />
     </ScannerUiStateContext.Provider>
   );
 }

@@ -121,6 +121,7 @@ function PauseButton({ pause }: { pause: ScenePause }) {
       data-paused={pause.paused}
       aria-label={label}
       aria-pressed={pause.paused}
+      aria-keyshortcuts="P"
       title={`${label} (P)`}
       onClick={() => pause.toggle()}
       sx={{
