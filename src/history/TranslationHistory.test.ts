@@ -72,9 +72,10 @@ describe('translation history', () => {
     expect(store.records.size).toBe(HISTORY_LIMIT);
   });
 
-  it('searches the original and the translation, case and accents aside; removes one and clears all, favourites too', async () => {
-    const { model, store } = history();
-    await model.load();
+  it('searches the original and the translation, case and accents aside; removes one and clears all, favourites too, also while the stored list is still being read', async () => {
+    const store = new MemoryRecordStore();
+    await store.put({ id: 'x', source: 'x', translation: 'y', ...pair, time: 1, favourite: true });
+    const { model } = history(store);
     model.keep({ source: 'El Café', translation: 'The coffee', ...pair });
     const tren = model.keep(kept('El tren', 'The train'));
     model.setFavourite(tren, true);
@@ -83,31 +84,39 @@ describe('translation history', () => {
     expect(model.search('TRAIN').map((e) => e.source)).toEqual(['El tren']);
     expect(model.search('  ')).toHaveLength(3);
     model.remove(model.search('house')[0]!.id);
-    expect(texts(model)).toEqual(['El tren', 'El Café']);
+    expect(texts(model).slice(0, 2)).toEqual(['El tren', 'El Café']);
+    expect(texts(model)).not.toContain('La casa');
     await model.clear();
     expect(model.entries).toEqual([]);
     expect(store.records.size).toBe(0);
   });
 
-  it('keeps what was kept before the stored list arrived, skips records of another shape, and logs failing writes while the list stays', async () => {
+  it('merges what was kept before the stored list arrived, one entry per translation (its star kept), skips records of another shape, and logs failing writes while the list stays', async () => {
     const store = new MemoryRecordStore();
+    const stored = { translation: 'old', ...pair, favourite: false };
+    await store.put({ id: 'old', source: 'viejo', ...stored, time: 5 });
     await store.put({
-      id: 'old',
-      source: 'viejo',
-      translation: 'old',
-      ...pair,
-      time: 5,
-      favourite: false,
+      id: 'starred',
+      source: 'nuevo',
+      ...stored,
+      translation: 'nuevo!',
+      time: 6,
+      favourite: true,
     });
     await store.put({ id: 'bad', source: 3 });
     const { model, log } = history(store);
-    model.keep(kept('nuevo'));
+    const nuevo = model.keep(kept('nuevo'));
     await model.load();
-    expect(texts(model)).toEqual(['nuevo', 'viejo']);
+    await model.settled();
+    expect(model.entries.map((e) => [e.source, e.favourite])).toEqual([
+      ['nuevo', true],
+      ['viejo', false],
+    ]);
+    expect([...store.records.keys()].sort()).toEqual(['bad', nuevo, 'old'].sort());
     store.failNext = new Error('QuotaExceededError');
     model.keep(kept('lleno'));
     await model.settled();
-    expect(texts(model)).toEqual(['lleno', 'nuevo', 'viejo']);
+    expect(texts(model)).toEqual(['nuevo', 'lleno', 'viejo']);
     expect(log.errors).toEqual(['Error while storing the history: Error: QuotaExceededError']);
   });
 

@@ -36,6 +36,12 @@ function entryOf(record: HistoryEntry): HistoryEntry {
   return { id, source, translation, from, to, time, favourite };
 }
 
+function sameTranslation(a: KeptTranslation, b: KeptTranslation): boolean {
+  return (
+    a.source === b.source && a.translation === b.translation && a.from === b.from && a.to === b.to
+  );
+}
+
 /** Favourites on top, then newest first. */
 function shownOrder(a: HistoryEntry, b: HistoryEntry): number {
   return Number(b.favourite) - Number(a.favourite) || b.time - a.time;
@@ -86,9 +92,26 @@ export class TranslationHistory extends ChangeNotifier {
     this.loading ??= this.deps.store.all().then(
       (records) => {
         const stored = records.filter(isEntry).map(entryOf);
-        // Anything kept before the read finished stays, and wins over its stored copy.
-        const kept = new Set(this._entries.map((entry) => entry.id));
-        this.replace([...this._entries, ...stored.filter((entry) => !kept.has(entry.id))]);
+        // Anything kept before the read finished stays, and wins over a stored copy of it (the
+        // same id, or the same texts and languages), which goes from the store.
+        const kept = this._entries;
+        const keptIds = new Set(kept.map((entry) => entry.id));
+        const older = stored.filter(
+          (entry) => !keptIds.has(entry.id) && kept.some((k) => sameTranslation(k, entry)),
+        );
+        const rest = stored.filter((entry) => !keptIds.has(entry.id) && !older.includes(entry));
+        // A star on the stored copy stays with the translation.
+        const starred = kept.map((k) =>
+          !k.favourite && older.some((e) => e.favourite && sameTranslation(k, e))
+            ? { ...k, favourite: true }
+            : k,
+        );
+        const dropped = this.replace([...starred, ...rest]);
+        for (const entry of starred) {
+          if (!kept.includes(entry)) this.write((store) => store.put(entry));
+        }
+        const gone = [...older, ...dropped].map((e) => e.id);
+        if (gone.length > 0) this.write((store) => store.delete(...gone));
         this._loaded = true;
         this.notify();
       },
@@ -119,12 +142,11 @@ export class TranslationHistory extends ChangeNotifier {
     const source = kept.source.trim();
     const translation = kept.translation.trim();
     if (!source) return replacing ?? '';
+    // The stored list is read as soon as anything is kept, so that it is merged and cut in time.
+    void this.load();
     const time = this.now();
     const same = (entry: HistoryEntry) =>
-      entry.source === source &&
-      entry.translation === translation &&
-      entry.from === kept.from &&
-      entry.to === kept.to;
+      sameTranslation(entry, { source, translation, from: kept.from, to: kept.to });
     const previous =
       this._entries.find((entry) => entry.id === replacing) ?? this._entries.find(same);
     // A correction that now reads as another kept entry joins it.
@@ -165,6 +187,8 @@ export class TranslationHistory extends ChangeNotifier {
 
   /** Every entry, favourites too, from the list and from the store. */
   async clear(): Promise<void> {
+    // Read first: a read still under way would bring the stored entries back.
+    await this.load();
     this._entries = [];
     this.notify();
     this.write((store) => store.clear());
