@@ -129,6 +129,46 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'paused scene with its translations',
+    camera: 'text',
+    open: async (page) => {
+      await scannerControls(page);
+      await page.getByTestId('overlay-block').first().waitFor({ timeout: 60_000 });
+      await page.getByTestId('pause-button').click();
+      await page.getByTestId('paused-frame').waitFor();
+    },
+  },
+  {
+    name: 'translation sheet, the original being corrected',
+    camera: 'text',
+    open: async (page) => {
+      await scannerControls(page);
+      await page.getByTestId('overlay-block').first().click({ timeout: 60_000 });
+      await page.getByTestId('sheet-edit').click();
+      await page.getByTestId('sheet-source-input').fill('Welcome to the museum');
+      await page.getByText('Welcome to the museum', { exact: true }).last().waitFor();
+    },
+  },
+  {
+    name: 'typed text sheet',
+    open: async (page) => {
+      await scannerControls(page);
+      await page.getByTestId('type-text-button').click();
+      await page.getByTestId('sheet-source-input').fill('Opening hours');
+      await page.getByTestId('sheet-translation').getByText('Opening hours').waitFor();
+    },
+  },
+  {
+    name: 'history with a kept translation',
+    camera: 'text',
+    open: async (page) => {
+      await scannerControls(page);
+      await page.getByTestId('overlay-block').first().click({ timeout: 60_000 });
+      await page.getByTestId('sheet-history').click();
+      await page.getByTestId('history-entry').first().waitFor();
+    },
+  },
+  {
     name: 'scanner in landscape',
     context: { viewport: { width: 915, height: 412 } },
     open: scannerControls,
