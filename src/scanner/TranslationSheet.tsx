@@ -189,7 +189,7 @@ function SheetBody({ opened, open, onCorrect, onOpenHistory }: SheetBodyProps) {
   };
 
   return (
-    <Box sx={{ px: 3, pb: 2 }}>
+    <Box sx={{ px: 3, pb: 2, bgcolor: 'inherit' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
         <Typography variant="overline" component="h2" color="text.secondary" sx={{ flex: 1 }}>
           {opened.typed ? app.typeText : app.originalText}
@@ -274,7 +274,8 @@ function SheetBody({ opened, open, onCorrect, onOpenHistory }: SheetBodyProps) {
           pb: 0.5,
           position: 'sticky',
           bottom: 0,
-          bgcolor: 'background.paper',
+          // The sheet's colour, whatever the theme makes of it.
+          bgcolor: 'inherit',
         }}
       >
         <Button

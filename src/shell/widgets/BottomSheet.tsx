@@ -50,6 +50,9 @@ export function BottomSheet({
       <Box
         sx={{
           overflowY: 'auto',
+          // The sheet's own colour (lighter in the dark theme), for content that must cover what
+          // scrolls under it.
+          bgcolor: 'inherit',
           pt: 1,
           pb: 'env(safe-area-inset-bottom)',
           pl: 'env(safe-area-inset-left)',
