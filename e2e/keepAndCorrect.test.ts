@@ -126,6 +126,20 @@ describe('correct, type, keep and save on the real app, Spanish to English', () 
       await openHistoryFromSettings(page);
       await expect.poll(async () => (await shown())[0]).toBe('The cat is new.');
 
+      // Delete one: gone from the store too.
+      await page
+        .getByTestId('history-entry')
+        .filter({ hasText: 'The dog is white.' })
+        .getByTestId('history-delete')
+        .click();
+      await expect
+        .poll(async () => (await storedHistory(page)).map((r) => r.source).sort())
+        .toEqual(['El gato es nuevo.', 'El tren es nuevo.']);
+      expect(
+        (await storedHistory(page)).find((r) => r.source === 'El gato es nuevo.')?.favourite,
+      ).toBe(true);
+      expect(await page.getByTestId('history-privacy').textContent()).toBe(appEn.historyKept);
+
       await page.getByTestId('history-clear').click();
       await page.getByTestId('history-clear-confirm').click();
       await page.getByTestId('history-empty').waitFor();
