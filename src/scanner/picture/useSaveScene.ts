@@ -17,14 +17,17 @@ function fileName(now: Date): string {
   );
 }
 
+/** A font size as the theme gives it (a number of pixels, "16px" or "1rem") in pixels. */
+function cssPixels(value: string | number | undefined): number {
+  if (typeof value === 'number') return value;
+  const number = parseFloat(value ?? '');
+  return value?.endsWith('rem') ? number * 16 : number;
+}
+
 /** The theme's body text, which the overlay's lines use. */
 function useSceneFont(): SceneFont {
   const body = useTheme().typography.body1;
-  const size =
-    typeof body.fontSize === 'number'
-      ? body.fontSize
-      : parseFloat(String(body.fontSize ?? 16)) *
-        (String(body.fontSize ?? '').endsWith('rem') ? 16 : 1);
+  const size = cssPixels(body.fontSize);
   return {
     family: body.fontFamily ?? 'sans-serif',
     size: Number.isFinite(size) && size > 0 ? size : 16,
