@@ -38,6 +38,7 @@ import { TranslationState } from '../languages/TranslationState';
 import { isPortrait, useScreenSize } from './useScreenSize';
 import { overlayBoxes, type OverlayBox } from './overlayLayout';
 import { useBoxTaps } from './boxTaps';
+import { onlyUnreadable } from './overlay/reprintLayout';
 import { PausedSceneView } from './pause/PausedSceneView';
 import { ScenePauseContext, usePauseKey } from './pause/ScenePause';
 import { useWatched } from '../shell/services/ServicesContext';
@@ -401,6 +402,11 @@ function sameCameras(
   );
 }
 
+/** Where the overlay shows each block (in boxes or over the print): what a tap can open. */
+function tappable(blocks: readonly TranslatedBlock[]): OverlayBox[] {
+  return overlayBoxes(blocks.filter((block) => !onlyUnreadable(block)));
+}
+
 interface CameraLayerProps {
   state: ScannerScreenState;
   /** The block whose translation is open. */
@@ -462,7 +468,7 @@ function CameraLayer({ state, selected, onOpen }: CameraLayerProps) {
   );
 
   const translation = useWatched(TranslationState);
-  const boxes = overlayBoxes(translation.blocks);
+  const boxes = tappable(translation.blocks);
   // What is painted now, and what was painted before the last replacement and when it went.
   const painted = useRef<{ blocks: readonly TranslatedBlock[]; boxes: readonly OverlayBox[] }>({
     blocks: [],
@@ -477,7 +483,7 @@ function CameraLayer({ state, selected, onOpen }: CameraLayerProps) {
   const taps = useBoxTaps({
     layer,
     painted: () => painted.current.boxes,
-    latest: () => overlayBoxes(translation.blocks),
+    latest: () => tappable(translation.blocks),
     replaced: () => replaced.current,
     onBox: onOpen,
     onEmpty: () => void state.togglePause(),
