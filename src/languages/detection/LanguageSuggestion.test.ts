@@ -8,24 +8,29 @@ const lang = (code: string) => TranslateLanguage.fromCode(code)!;
 const { spanish } = TranslateLanguage;
 const french = lang('fr');
 
-/** A detector that answers the language named at the start of the text ("fr: ..."). */
+/** A detector that answers the language named at the start of the text ("fra: ..."). */
+const markers: Record<string, string> = { fra: 'fr', deu: 'de', spa: 'es', msa: 'ms', eng: 'en' };
 const byPrefix: LanguageDetector = {
   detect: async (text) => {
-    const code = /^(\w\w):/.exec(text)?.[1];
+    const code = markers[/^(\w+)/.exec(text)?.[1] ?? ''];
     return code ? { language: lang(code), by: 'detector' } : undefined;
   },
 };
 
-function setup(source = spanish, detector = byPrefix) {
+function setup(source = spanish, detector: LanguageDetector = byPrefix, sourceMissing = false) {
   let current = source;
-  const suggestion = new LanguageSuggestion(detector, () => current);
+  const suggestion = new LanguageSuggestion(
+    detector,
+    () => current,
+    () => sourceMissing,
+  );
   const passes = async (text: string, n: number) => {
     for (let i = 0; i < n; i++) await suggestion.observe([text]);
   };
   return { suggestion, passes, setSource: (l: TranslateLanguage) => (current = l) };
 }
 
-const frenchLine = 'fr: Entrée gratuite pour les enfants';
+const frenchLine = 'fra: Entrée gratuite pour les enfants';
 
 describe('the language suggestion', () => {
   it(`suggests only once ${PASSES_TO_AGREE} passes in a row agree`, async () => {
@@ -43,7 +48,7 @@ describe('the language suggestion', () => {
   it('ignores passes of fewer than a few words, without breaking the row', async () => {
     const { suggestion, passes } = setup();
     await passes(frenchLine, PASSES_TO_AGREE - 1);
-    await passes('fr: Sortie', 5);
+    await passes('fra: Sortie', 5);
     await passes(frenchLine, 1);
     expect(suggestion.suggested).toBe(french);
   });
@@ -55,8 +60,28 @@ describe('the language suggestion', () => {
     const other = setup();
     await other.passes(frenchLine, PASSES_TO_AGREE);
     expect(other.suggestion.suggested).toBe(french);
-    await other.passes('es: La casa es muy grande', PASSES_TO_AGREE);
+    await other.passes('spa: La casa es muy grande', PASSES_TO_AGREE);
     expect(other.suggestion.suggested).toBeUndefined();
+  });
+
+  it('suggests the source itself while its pack is missing (the offer to get it)', async () => {
+    const { suggestion, passes } = setup(spanish, byPrefix, true);
+    await passes('spa: La casa es muy grande', PASSES_TO_AGREE);
+    expect(suggestion.suggested).toBe(spanish);
+  });
+
+  it('junk read off a sign is not handed to the detector, however often it is read', async () => {
+    const told: string[] = [];
+    const everything: LanguageDetector = {
+      detect: async (text) => (told.push(text), { language: french, by: 'detector' }),
+    };
+    const { suggestion, passes } = setup(spanish, everything);
+    await passes('cCoOpy centre FL J', PASSES_TO_AGREE * 3);
+    expect(told).toEqual([]);
+    expect(suggestion.suggested).toBeUndefined();
+    // Only the sure words of a pass are told: a stray mark does not sway the detector.
+    await passes('Entrée gratuite ~ pour les enfants |', 1);
+    expect(told).toEqual(['Entrée gratuite pour les enfants']);
   });
 
   it('a dismissed language is not suggested again this session; another one is', async () => {
@@ -65,13 +90,13 @@ describe('the language suggestion', () => {
     suggestion.dismiss();
     await passes(frenchLine, PASSES_TO_AGREE * 3);
     expect(suggestion.suggested).toBeUndefined();
-    await passes('de: Bitte die Bilder nicht berühren', PASSES_TO_AGREE);
+    await passes('deu: Bitte die Bilder nicht berühren', PASSES_TO_AGREE);
     expect(suggestion.suggested).toBe(lang('de'));
   });
 
   it('Malay is not suggested over Indonesian (the detector reads both as one)', async () => {
     const { suggestion, passes } = setup(lang('id'));
-    await passes('ms: Dilarang merokok di kawasan ini', PASSES_TO_AGREE);
+    await passes('msa: Dilarang merokok di kawasan ini', PASSES_TO_AGREE);
     expect(suggestion.suggested).toBeUndefined();
   });
 

@@ -1,18 +1,19 @@
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import type { TranslateLanguage } from '../../core/TranslateLanguage';
 import type { LanguageDetector } from './LanguageDetector';
-import { wordCount } from './scriptHint';
+import { sureText } from './sureText';
 
 /** Passes in a row that must agree before a language is suggested. */
 export const PASSES_TO_AGREE = 3;
-/** Fewer words than this in a pass say nothing about its language. */
+/** Fewer sure words than this in a pass say nothing about its language. */
 export const MIN_WORDS = 3;
 
 /**
  * Notices when the text the camera sees is in another language than the chosen source: several
- * passes in a row, each with a few words at least, told the same language with confidence. It
- * only suggests; the language bar switches when the user says so. A dismissed language is not
- * suggested again until the app starts anew.
+ * passes in a row, each with a few words the recogniser is sure of, told the same language with
+ * confidence. The source itself is suggested while its pack is missing (the offer to get it).
+ * It only suggests; the language bar switches when the user says so. A dismissed language is
+ * not suggested again until the app starts anew.
  */
 export class LanguageSuggestion extends ChangeNotifier {
   private _suggested: TranslateLanguage | undefined;
@@ -24,6 +25,8 @@ export class LanguageSuggestion extends ChangeNotifier {
     private readonly detector: LanguageDetector,
     /** The source language in use now. */
     private readonly source: () => TranslateLanguage,
+    /** Whether the source's pack is missing on the device. */
+    private readonly sourceMissing: () => boolean = () => false,
   ) {
     super();
   }
@@ -38,8 +41,8 @@ export class LanguageSuggestion extends ChangeNotifier {
    */
   async observe(lines: readonly string[]): Promise<void> {
     if (this.busy || this.isDisposed) return;
-    const text = lines.join('\n');
-    if (wordCount(text) < MIN_WORDS) return;
+    const { text, words } = sureText(lines);
+    if (words < MIN_WORDS) return;
     this.busy = true;
     let detected: TranslateLanguage | undefined;
     try {
@@ -60,7 +63,7 @@ export class LanguageSuggestion extends ChangeNotifier {
         : { language: detected, passes: 1 };
     if (this.streak.passes < PASSES_TO_AGREE) return;
     const source = this.source();
-    if (detected === source) {
+    if (detected === source && !this.sourceMissing()) {
       // The text is in the source language again: an open suggestion is out of date.
       this.set(undefined);
     } else if (!this.dismissed.has(detected) && !sameMacrolanguage(detected, source)) {
