@@ -40,43 +40,40 @@ async function waitForOverlayText(
 describe('the languages in use, on the real app with the test packs served', () => {
   const suite = browserSuite({ packs: true, browser: { camera: 'spanish720' } });
 
-  it('first start with Spanish as the source and no pack: the download is offered once, the bar marks Spanish, a tap offers it again', async () => {
+  it('first start with Spanish as the source and no pack: no dialog; the text as read, the suggestion offers Spanish with its size, one tap downloads it and the text translates', async () => {
     const context = await newContextWithPreferences(suite.browser, languagePair('es', 'en'));
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     try {
       await page.goto(suite.server.url);
-      await dialog(page).waitFor({ timeout: 90_000 });
-      expect(await page.getByTestId('download-language').textContent()).toContain(
-        'DOWNLOAD LANGUAGE SPANISH',
+      const asRead = await waitForOverlayText(page, ['casa'], [], 90_000);
+      expect(asRead).toContain('casa');
+      const suggestion = page.getByTestId('language-suggestion');
+      await suggestion.waitFor({ timeout: 60_000 });
+      expect(await suggestion.getAttribute('data-offer')).toBe('download');
+      const sentence = await suggestion.locator('span').first().textContent();
+      console.log(`the first start's suggestion: ${sentence}`);
+      expect(sentence).toMatch(
+        /^Looks like Spanish — download Spanish \(\d+(\.\d)? MB\) and translate\?$/,
       );
-      await dialog(page).getByRole('button', { name: 'Cancel' }).click();
-      await dialog(page).waitFor({ state: 'detached' });
-
-      // Cancelled: the text is shown as read, the bar says why, and the offer is not made again.
+      // Nothing was chosen, so nothing was pressed on the user; the bar marks the missing pack.
+      expect(await dialog(page).count()).toBe(0);
       const mark = page.getByTestId('source-pack-missing');
       expect(await mark.getAttribute('aria-label')).toBe(
         appEn.missingLanguagePack.replace('[lang]', 'Spanish'),
       );
       expect(await page.getByTestId('target-pack-missing').count()).toBe(0);
-      await page.waitForTimeout(4000);
-      expect(await dialog(page).count()).toBe(0);
-      const asRead = await waitForOverlayText(page, ['casa'], [], 30_000);
-      expect(asRead).toContain('casa');
-      expect(await page.getByTestId('cannot-translate').textContent()).toBe(
-        appEn.cannotTranslate.replace('[lang]', 'Spanish'),
-      );
 
-      // One tap on the mark: the offer again; the download makes the text translate.
-      await mark.click();
-      await page.getByTestId('download-language').click();
-      await dialog(page).waitFor({ state: 'detached', timeout: 30_000 });
-      expect(await mark.count()).toBe(0);
+      // One tap: the download runs on its line, without a dialog, and the text translates.
+      await page.getByTestId('suggestion-switch').click();
+      expect(await dialog(page).count()).toBe(0);
+      await mark.waitFor({ state: 'detached', timeout: 60_000 });
       expect(await page.getByTestId('cannot-translate').count()).toBe(0);
       const text = await waitForOverlayText(page, ['house', 'big'], ['casa'], 60_000);
       console.log(`after the Spanish download: ${text}`);
       expect(text).toContain('house');
       expect(await picker(page, 'source').textContent()).toBe('Spanish');
+      expect(await dialog(page).count()).toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -105,8 +105,9 @@ describe('opening a picture on the real app, Spanish to English', () => {
     await context.addInitScript(traceStorage);
     const page = await context.newPage();
     await page.goto(suite.server.url);
-    // The Spanish pack is offered at the first pass; downloaded, the camera translates.
-    await page.getByTestId('download-language').click({ timeout: 90_000 });
+    // The Spanish pack is marked missing at the first pass; downloaded, the camera translates.
+    await page.getByTestId('source-pack-missing').click({ timeout: 90_000 });
+    await page.getByTestId('download-language').click();
     await page.getByTestId('language-pack-dialog').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('overlay-block').first().waitFor({ timeout: 60_000 });
     return page;

@@ -78,10 +78,10 @@ describe('the overlay in other scripts, on the real app with reading models serv
         const page = await context.newPage();
         const errors = collectPageErrors(page);
         await page.goto(server.url);
-        // The first start with the language's model missing offers its download (each context
-        // has a device's storage of its own).
+        // The first start with the language's model missing marks it in the bar (each context
+        // has a device's storage of its own); a tap offers its download.
         const dialog = page.getByTestId('language-pack-dialog');
-        await dialog.waitFor({ timeout: 90_000 });
+        await page.getByTestId('source-pack-missing').click({ timeout: 90_000 });
         await page.getByTestId('download-language').click();
         await dialog.waitFor({ state: 'detached', timeout: 30_000 });
         const truth = notice.lines.map((l) => l.text);

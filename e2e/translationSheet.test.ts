@@ -58,11 +58,12 @@ const speech = (page: Page) =>
       ).__speech,
   );
 
-/** Opens the app on Spanish → English and downloads the Spanish pack it offers. */
+/** Opens the app on Spanish → English and downloads the Spanish pack its bar marks missing. */
 async function openTranslating(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByTestId('download-language').click({ timeout: 90_000 });
+  await page.getByTestId('source-pack-missing').click({ timeout: 90_000 });
+  await page.getByTestId('download-language').click();
   await page.getByTestId('language-pack-dialog').waitFor({ state: 'detached', timeout: 30_000 });
   await expect
     .poll(() => page.getByTestId('overlay-block').allTextContents(), { timeout: 60_000 })

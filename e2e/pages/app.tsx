@@ -11,6 +11,7 @@ import {
 } from '../../src/app/startup/crashHooks';
 import { buildServices } from '../../src/app/startup/buildServices';
 import { browserPlatform } from '../../src/platform/browserPlatform';
+import type { TextRecogniser } from '../../src/platform/recognition/TextRecogniser';
 
 export interface LoggedLine {
   level: 'debug' | 'error';
@@ -35,10 +36,25 @@ class PageLog extends AppLog {
   }
 }
 
+function fixedReading(text: string): TextRecogniser {
+  const blocks = text
+    ? [
+        {
+          boundingBox: { left: 120, top: 260, right: 1160, bottom: 420 },
+          lines: text.split('|').map((line) => ({ text: line })),
+        },
+      ]
+    : [];
+  return { recognise: () => Promise.resolve({ blocks }), close: () => Promise.resolve() };
+}
+
 async function start(): Promise<void> {
   const log = new PageLog();
   Object.assign(window, { appLog: log.lines });
   const platform = browserPlatform();
+  // A test may have the recogniser read a fixed text: "a|b" is one block of two lines, "" none.
+  const reads = new URLSearchParams(location.search).get('reads');
+  if (reads !== null) platform.createRecogniser = () => fixedReading(reads);
   installUncaughtErrorHandlers(window, platform.crashReporting);
   const onError = frameworkErrorHandler(
     platform.crashReporting,

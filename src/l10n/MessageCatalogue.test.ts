@@ -127,6 +127,34 @@ describe('filled-in texts', () => {
   });
 });
 
+/*
+ * A language's name is filled in as the interface language's dictionary gives it, in its bare
+ * form ("Spanisch", "spagnolo"): the sentences around it must not ask for a declined or
+ * article-bound form ("aus dem Spanischen", "dallo spagnolo"), which a plain name can't give.
+ */
+const boundBeforeName: Partial<Record<(typeof languages)[number], RegExp>> = {
+  de: /\b(dem|den|des|der|vom|zum|im|ins|einem|einer)\s+\[lang\]/i,
+  it: /\b(dal|dallo|dalla|dall'|del|dello|della|dell'|lingua)\s*\[lang\]/i,
+  ca: /\b(a|al|del|de)\s+\[lang\]/i,
+  fr: /\b(du|de la|de l'|le|la)\s*\[lang\]/i,
+};
+const suggestionSentences = [
+  'languageSuggestion',
+  'languageSuggestionDownload',
+  'languageSuggestionSwap',
+] as const;
+
+describe.each(languages)('the suggestion sentences in %s', (code) => {
+  const app = AppLocalizations.load(code);
+  it.each(suggestionSentences)('%s names the language in a form its bare name fits', (key) => {
+    const text = app[key];
+    expect(text).toContain('[lang]');
+    const bound = boundBeforeName[code];
+    if (bound) expect(text).not.toMatch(bound);
+    if (key === 'languageSuggestionDownload') expect(occurrences(text, '[size]')).toBe(1);
+  });
+});
+
 describe('e-mail addresses', () => {
   const addressMessages = [
     { key: 'somethingWentWrong', address: () => AppConfig.supportEmail },

@@ -10,7 +10,13 @@ import { TranslationState } from './TranslationState';
 import { FakeLanguagePacks } from '../test/FakeLanguagePacks';
 import { LanguageBar } from './LanguageBar';
 import { LanguageModelManager } from './LanguageModelManager';
-import { PackMissingError, type DownloadOptions } from '../platform/packs/LanguagePacks';
+import {
+  PackMissingError,
+  type DownloadOptions,
+  type PackAvailability,
+  type PackState,
+} from '../platform/packs/LanguagePacks';
+import { LanguageSuggestion, PASSES_TO_AGREE } from './detection/LanguageSuggestion';
 import type { LanguagePair } from '../core/LanguagePair';
 import { TranslateLanguage } from '../core/TranslateLanguage';
 
@@ -19,6 +25,19 @@ class PacksThatStayMissing extends FakeLanguagePacks {
   override download(code: string, options: DownloadOptions = {}) {
     this.downloads.push({ code, wifiOnly: options.wifiOnly ?? false });
     return Promise.resolve(false);
+  }
+}
+
+/** A pack host that offers Spanish, French and German at 25 MB each. */
+class HostPacks extends FakeLanguagePacks {
+  availability(): Promise<PackAvailability> {
+    const languages = new Map<string, PackState>();
+    for (const code of ['en', 'es', 'fr', 'de'])
+      languages.set(
+        code,
+        this.onDevice.has(code) ? { state: 'downloaded' } : { state: 'available', bytes: 25e6 },
+      );
+    return Promise.resolve({ languages, hostLanguages: 3 });
   }
 }
 
@@ -34,7 +53,12 @@ function translatorOver(packs: FakeLanguagePacks) {
   };
 }
 
-function renderBar(packs: FakeLanguagePacks, start?: [TranslateLanguage, TranslateLanguage]) {
+/** `detected`: the suggestion's detector tells this language of any text. */
+function renderBar(
+  packs: FakeLanguagePacks,
+  start?: [TranslateLanguage, TranslateLanguage],
+  detected?: TranslateLanguage,
+) {
   const lines: string[] = [];
   const log = new AppLog(true, (_level, text) => lines.push(text));
   const stored: string[] = [];
@@ -55,10 +79,16 @@ function renderBar(packs: FakeLanguagePacks, start?: [TranslateLanguage, Transla
     pages = useNavigator();
     return <LanguageBar />;
   }
+  const suggestion = new LanguageSuggestion(
+    { detect: async () => (detected ? { language: detected, by: 'detector' } : undefined) },
+    () => translation.pair.source,
+    () => translation.missingPacks.isMissing(translation.pair.source),
+  );
   const services = new AppServices([
     plain(AppLog, log),
     notifying(TranslationState, translation),
     plain(LanguageModelManager, new LanguageModelManager(packs)),
+    ...(detected ? [notifying(LanguageSuggestion, suggestion)] : []),
   ]);
   render(
     <ServicesProvider services={services}>
@@ -69,13 +99,18 @@ function renderBar(packs: FakeLanguagePacks, start?: [TranslateLanguage, Transla
   );
   const notAvailable = () =>
     lines.filter((l) => l.includes('Language german is not available.')).length;
-  return { stored, translation, notAvailable, lines, pages: () => pages };
+  const agree = () =>
+    act(async () => {
+      for (let i = 0; i < PASSES_TO_AGREE; i++)
+        await suggestion.observe(['Some words of text read with certainty']);
+    });
+  return { stored, translation, notAvailable, lines, pages: () => pages, suggestion: { agree } };
 }
 
 const face = (side: 'source' | 'target') =>
   within(screen.getByTestId(`${side}-language-picker`)).getByRole('combobox', { hidden: true });
 
-async function pick(side: 'source' | 'target', name: string) {
+async function pick(side: 'source' | 'target', name: string | RegExp) {
   fireEvent.mouseDown(face(side));
   fireEvent.click(await screen.findByRole('option', { name }));
 }
@@ -106,24 +141,22 @@ describe('LanguageBar', { timeout: 20_000 }, () => {
 
   describe('a language in use whose pack is missing', () => {
     const { spanish, english } = TranslateLanguage;
-    const german = TranslateLanguage.byName('german');
     const block = { lines: ['hola'], left: 0, top: 0, right: 100, bottom: 20 };
     const dialog = () => screen.queryByTestId('language-pack-dialog');
     const mark = (side: 'source' | 'target') => screen.queryByTestId(`${side}-pack-missing`);
 
-    it('offers the download once; after Cancel the mark reopens the offer, and the download ends it', async () => {
+    it('opens no dialog on its own: the bar marks the language and says why, and a tap on the mark offers the download', async () => {
       const packs = new FakeLanguagePacks(['en']);
       const { translation, lines } = renderBar(packs, [spanish, english]);
       await act(() => translation.translate([block]));
+      await act(() => translation.translate([block]));
+      await act(() => new Promise((accept) => setTimeout(accept, 50)));
       expect(
         lines.filter((l) =>
           l.includes('Error while translating: Error: The language pack for "es"'),
         ),
-      ).toHaveLength(1);
-      await screen.findByTestId('language-pack-dialog');
-      expect(screen.getByTestId('download-language').textContent).toContain('SPANISH');
-      fireEvent.click(screen.getByTestId('dialog-cancel'));
-      await waitFor(() => expect(dialog()).toBeNull());
+      ).toHaveLength(2);
+      expect(dialog()).toBeNull();
       // The text is shown as read, and the bar says why.
       expect(translation.blocks[0]!.lines).toEqual(['hola']);
       expect(screen.getByTestId('cannot-translate').textContent).toBe(
@@ -131,11 +164,6 @@ describe('LanguageBar', { timeout: 20_000 }, () => {
       );
       expect(mark('source')!.getAttribute('aria-label')).toBe('Missing language pack: Spanish');
       expect(mark('target')).toBeNull();
-
-      // Later failures of the same language offer nothing more.
-      await act(() => translation.translate([block]));
-      await act(() => new Promise((accept) => setTimeout(accept, 50)));
-      expect(dialog()).toBeNull();
 
       fireEvent.click(mark('source')!);
       fireEvent.click(await screen.findByTestId('download-language'));
@@ -147,41 +175,72 @@ describe('LanguageBar', { timeout: 20_000 }, () => {
       expect(translation.blocks[0]!.lines).toEqual(['hola:en']);
     });
 
-    it('drops an offer that waited behind the dialog of the language picked in its place', async () => {
-      const packs = new FakeLanguagePacks(['en']);
-      const { translation } = renderBar(packs, [english, spanish]);
-      await pick('target', 'German');
-      await screen.findByTestId('language-pack-dialog');
-      // Spanish text fails while the dialog is open: its offer waits for the dialog to close.
-      await act(() => translation.translate([block]));
-      expect(translation.missingPacks.offer).toBe(spanish);
-      fireEvent.click(screen.getByTestId('download-language'));
-      await waitFor(() => expect(face('target').textContent).toBe('German'));
-      await act(() => new Promise((accept) => setTimeout(accept, 50)));
+    it('before any text is seen, a hint points at the source picker; a language picked instead keeps its dialog', async () => {
+      const packs = new HostPacks(['en']);
+      renderBar(packs, [spanish, english]);
+      expect((await screen.findByTestId('pick-source-hint')).textContent).toBe(
+        'Point the camera at text, or choose its language in the menu on the left.',
+      );
       expect(dialog()).toBeNull();
-      expect(packs.downloads).toEqual([{ code: 'de', wifiOnly: false }]);
-      // Spanish stays offered at a tap on its mark once it is in use again.
-      expect(translation.missingPacks.isMissing(spanish)).toBe(true);
+      await pick('source', /^German/);
+      await screen.findByTestId('language-pack-dialog');
+      fireEvent.click(screen.getByTestId('download-language'));
+      await waitFor(() => expect(face('source').textContent).toBe('German'));
+      await waitFor(() => expect(screen.queryByTestId('pick-source-hint')).toBeNull());
+    });
+  });
+
+  describe('the suggestion', () => {
+    const { spanish, english } = TranslateLanguage;
+    const french = TranslateLanguage.byName('french');
+    const german = TranslateLanguage.byName('german');
+    const block = { lines: ['hola'], left: 0, top: 0, right: 100, bottom: 20 };
+    const line = () => screen.findByTestId('language-suggestion');
+
+    it('for the source without its pack: "download (size) and translate", one tap downloads without a dialog and the text translates', async () => {
+      const packs = new HostPacks(['en']);
+      const { translation, suggestion } = renderBar(packs, [spanish, english], spanish);
+      await act(() => translation.translate([block]));
+      await suggestion.agree();
+      expect((await line()).textContent).toContain(
+        'Looks like Spanish — download Spanish (25 MB) and translate?',
+      );
+      fireEvent.click(screen.getByTestId('suggestion-switch'));
+      expect(screen.queryByTestId('language-pack-dialog')).toBeNull();
+      await waitFor(() => expect(packs.downloads).toEqual([{ code: 'es', wifiOnly: false }]));
+      await waitFor(() => expect(screen.queryByTestId('cannot-translate')).toBeNull());
+      await act(() => translation.translate([block]));
+      expect(translation.blocks[0]!.lines).toEqual(['hola:en']);
     });
 
-    it('waits with the offer while another page covers the scanner, and offers each language once', async () => {
-      const packs = new FakeLanguagePacks(['en']);
-      const { translation, pages } = renderBar(packs, [spanish, german]);
-      act(() => void pages().push(() => <p>settings</p>));
-      await act(() => translation.translate([block]));
-      await act(() => new Promise((accept) => setTimeout(accept, 50)));
-      expect(dialog()).toBeNull();
-      act(() => pages().pop());
-      await screen.findByTestId('language-pack-dialog');
-      fireEvent.click(screen.getByTestId('download-language'));
-      await waitFor(() => expect(dialog()).toBeNull());
-      // Spanish is there now; German is missing next, and offered in its turn.
-      await act(() => translation.translate([block]));
-      await screen.findByTestId('language-pack-dialog');
-      expect(screen.getByTestId('download-language').textContent).toContain('GERMAN');
-      fireEvent.click(screen.getByTestId('dialog-cancel'));
-      await waitFor(() => expect(mark('target')).not.toBeNull());
-      expect(mark('source')).toBeNull();
+    it('for another language on the host: one tap downloads it and makes it the source', async () => {
+      const packs = new HostPacks(['en', 'es']);
+      const { translation, suggestion } = renderBar(packs, [spanish, english], french);
+      await suggestion.agree();
+      expect((await line()).getAttribute('data-offer')).toBe('download');
+      fireEvent.click(screen.getByTestId('suggestion-switch'));
+      await waitFor(() => expect(face('source').textContent).toBe('French'));
+      expect(translation.pair.source).toBe(french);
+      expect(screen.queryByTestId('language-pack-dialog')).toBeNull();
+    });
+
+    it('for the target language: swaps the pair instead of making a pair of one language', async () => {
+      const packs = new HostPacks(['en', 'de']);
+      const { translation, suggestion } = renderBar(packs, [german, english], english);
+      await suggestion.agree();
+      expect((await line()).textContent).toContain('Looks like English — swap the two languages?');
+      fireEvent.click(screen.getByTestId('suggestion-switch'));
+      await waitFor(() => expect(face('source').textContent).toBe('English'));
+      expect([translation.pair.source, translation.pair.target]).toEqual([english, german]);
+      expect(screen.queryByTestId('language-suggestion')).toBeNull();
+    });
+
+    it('for the target while the source has no pack: nothing (the swap would not translate)', async () => {
+      const packs = new HostPacks(['en']);
+      const { suggestion } = renderBar(packs, [spanish, english], english);
+      await suggestion.agree();
+      await screen.findByTestId('pick-source-hint');
+      expect(screen.queryByTestId('language-suggestion')).toBeNull();
     });
   });
 });

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { AppLog } from '../shell/diagnostics/AppLog';
-import { usePageOnTop } from '../shell/navigation/Navigator';
 import { useNotifier, useService, useServices } from '../shell/services/ServicesContext';
 import { Icon, Icons } from '../shell/widgets/Icon';
 import { useAppMessages } from '../l10n/LocaleContext';
@@ -17,6 +16,7 @@ import { LanguageSelect } from './LanguageSelect';
 import type { TranslateLanguage } from '../core/TranslateLanguage';
 import { useLanguageNames } from './languageNames';
 import { LanguageSuggestion } from './detection/LanguageSuggestion';
+import { suggestionOffer, type SuggestionOffer } from './detection/suggestionOffer';
 import { useOwnedModel } from '../shell/services/useOwnedModel';
 import { barLineSx } from './barLineSx';
 import { deferred } from '../shell/widgets/deferred';
@@ -103,6 +103,18 @@ function useAvailability(models: LanguageModelManager) {
   return { availability, refresh };
 }
 
+/** The language the suggestion names now, where the app has a suggestion at all. */
+function useSuggested(): TranslateLanguage | undefined {
+  const services = useServices();
+  const suggestion = services.has(LanguageSuggestion) ? services.get(LanguageSuggestion) : null;
+  const subscribe = useCallback(
+    (listener: () => void) => suggestion?.subscribe(listener) ?? (() => {}),
+    [suggestion],
+  );
+  const read = () => suggestion?.suggested;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /**
  * The source picker, the swap button and the target picker. A language whose pack is missing
  * is applied only after the pack dialog's download has succeeded; a download sent to the
@@ -117,13 +129,10 @@ export function LanguageBar() {
   useNotifier(state);
   const missingPacks = translation.missingPacks;
   useNotifier(missingPacks);
-  const onTop = usePageOnTop();
   const names = useLanguageNames();
-  const hasSuggestions = useServices().has(LanguageSuggestion);
+  const suggested = useSuggested();
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [background, setBackground] = useState<readonly BackgroundDownload[]>([]);
-  // Picks being applied: their dialog may have closed before their language is in use.
-  const [choosing, setChoosing] = useState(0);
   const { availability, refresh } = useAvailability(models);
 
   const openDialog = useCallback(
@@ -141,14 +150,20 @@ export function LanguageBar() {
 
   /**
    * The dialog for a missing pack, and the download's life in the background when the user sends
-   * it there (a tap on its line brings the dialog back). Answers whether the pack was downloaded.
+   * it there (a tap on its line brings the dialog back). `direct`: the user asked for this very
+   * download (the suggestion's tap), so it starts at once on its line, without the dialog.
+   * Answers whether the pack was downloaded.
    */
   const getPack = useCallback(
-    async (language: TranslateLanguage): Promise<boolean> => {
+    async (language: TranslateLanguage, direct = false): Promise<boolean> => {
       const download = new LanguagePackDownload(log, models);
       const leave = () => setBackground((all) => all.filter((b) => b.download !== download));
       try {
-        let result = await openDialog(language, download);
+        let result: PackDialogResult;
+        if (direct) {
+          void download.startDownload(language);
+          result = 'background';
+        } else result = await openDialog(language, download);
         while (result === 'background') {
           let reopen!: () => void;
           const tapped = new Promise<'tapped'>((accept) => (reopen = () => accept('tapped')));
@@ -171,43 +186,39 @@ export function LanguageBar() {
     [log, models, openDialog, refresh],
   );
 
-  const choose = async (side: Side, language: TranslateLanguage | undefined) => {
+  const choose = async (side: Side, language: TranslateLanguage | undefined, direct = false) => {
     if (!language) return;
     const select = (l: TranslateLanguage) =>
       side === 'target' ? state.selectTarget(l) : state.selectSource(l);
-    setChoosing((n) => n + 1);
-    try {
-      if (!(await select(language))) return;
-      if (background.some((b) => b.language === language)) return;
-      if (await getPack(language)) {
-        missingPacks.downloaded(language);
-        await select(language);
-      }
-    } finally {
-      setChoosing((n) => n - 1);
+    if (!(await select(language))) return;
+    if (background.some((b) => b.language === language)) return;
+    if (await getPack(language, direct)) {
+      missingPacks.downloaded(language);
+      await select(language);
     }
   };
 
   // A language in use whose pack is missing: its download is offered (the language stays in use).
   const offerDownload = useCallback(
-    async (language: TranslateLanguage) => {
-      if (await getPack(language)) missingPacks.downloaded(language);
+    async (language: TranslateLanguage, direct = false) => {
+      if (await getPack(language, direct)) missingPacks.downloaded(language);
     },
     [getPack, missingPacks],
   );
-  const pendingOffer = missingPacks.offer;
-  // A download that can't reach the host is not pressed on the user: the offer waits until the
-  // host answers again (the bar says meanwhile why the text is not translated).
-  const hostUnreachable = availability !== undefined && availability.hostLanguages === undefined;
-  useEffect(() => {
-    if (pendingOffer === undefined || dialog !== null || choosing > 0 || !onTop || hostUnreachable)
-      return;
-    const language = missingPacks.takeOffer();
-    // An offer that waited behind the dialog of a language picked in its place is not in use
-    // any more: it is dropped (the mark offers it again if the language comes back).
-    if (language && (language === state.source || language === state.target))
-      void offerDownload(language);
-  }, [pendingOffer, dialog, choosing, onTop, hostUnreachable, missingPacks, offerDownload, state]);
+
+  const offer: SuggestionOffer | undefined =
+    suggested &&
+    suggestionOffer(suggested, {
+      source: state.source,
+      target: state.target,
+      availability,
+      isMissing: (l) => missingPacks.isMissing(l),
+    });
+  const accept = (language: TranslateLanguage, taken: SuggestionOffer) => {
+    if (taken.kind === 'swap') state.swap();
+    else if (language === state.source) void offerDownload(language, true);
+    else void choose('source', language, taken.kind === 'download');
+  };
 
   const mark = (language: TranslateLanguage) =>
     missingPacks.isMissing(language) && !background.some((b) => b.language === language)
@@ -221,18 +232,30 @@ export function LanguageBar() {
 
   // Why the scanner shows text as read: a language in use has no pack on the device.
   const untranslated = [state.source, state.target].find((l) => missingPacks.isMissing(l));
+  // Before any text is seen, a source without its pack: where to choose the text's language.
+  const sourceWithoutPack =
+    availability !== undefined &&
+    availability.languages.get(state.source.code)?.state !== 'downloaded';
+  const quiet = background.length === 0 && !offer;
 
   return (
     <Box sx={{ width: '100%' }}>
       {background.map((entry) => (
         <BackgroundDownloadLine key={entry.language.code} entry={entry} />
       ))}
-      {untranslated && background.length === 0 && (
+      {suggested && offer && background.length === 0 ? (
+        <SuggestionLine language={suggested} offer={offer} onAccept={accept} />
+      ) : null}
+      {untranslated && quiet && (
         <Box role="status" data-testid="cannot-translate" sx={barLineSx}>
           {replaceToken(app.cannotTranslate, '[lang]', names.name(untranslated, 'inText'))}
         </Box>
       )}
-      {hasSuggestions ? <SuggestionLine onSwitch={(l) => void choose('source', l)} /> : null}
+      {!untranslated && sourceWithoutPack && quiet && (
+        <Box role="status" data-testid="pick-source-hint" sx={barLineSx}>
+          {app.pickSourceHint}
+        </Box>
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }} data-testid="language-bar">
         <Box sx={{ flex: 1, minWidth: 0, ml: '16px' }}>
           <LanguagePicker

@@ -5,32 +5,22 @@ import { TranslateLanguage } from '../core/TranslateLanguage';
 const german = TranslateLanguage.byName('german');
 const french = TranslateLanguage.byName('french');
 
-describe('missing packs and the offer of their download', () => {
-  it('keeps the first offer when a second language turns out missing before it is shown', () => {
+describe('missing packs', () => {
+  it('tells its watchers once per language found missing, and again once it is missing anew', () => {
     const packs = new MissingPacks();
+    let told = 0;
+    packs.subscribe(() => told++);
+    packs.report(german);
     packs.report(german);
     packs.report(french);
-    expect(packs.offer).toBe(german);
-    expect(packs.isMissing(french)).toBe(true);
-    expect(packs.takeOffer()).toBe(german);
-    // The second language is offered at one of its later failures.
-    expect(packs.offer).toBeUndefined();
-    packs.report(french);
-    expect(packs.takeOffer()).toBe(french);
-  });
-
-  it('offers each language once for the life of the app, however often it fails', () => {
-    const packs = new MissingPacks();
-    packs.report(german);
-    expect(packs.takeOffer()).toBe(german);
-    packs.report(german);
-    packs.report(german);
-    expect(packs.offer).toBeUndefined();
-    expect(packs.takeOffer()).toBeUndefined();
+    expect(told).toBe(2);
+    expect(packs.isMissing(german) && packs.isMissing(french)).toBe(true);
     packs.downloaded(german);
+    packs.downloaded(german);
+    expect(told).toBe(3);
     expect(packs.isMissing(german)).toBe(false);
     packs.report(german);
-    expect(packs.offer).toBeUndefined();
     expect(packs.isMissing(german)).toBe(true);
+    expect(told).toBe(4);
   });
 });

@@ -3,18 +3,12 @@ import type { TranslateLanguage } from '../core/TranslateLanguage';
 
 /**
  * Languages in use whose pack turned out to be missing when a line was translated (the source
- * settled at the first start, whose pack nobody downloads), and the offer of their download:
- * made once per language for the life of the app, then left to a tap on the language bar's mark.
+ * settled at the first start, whose pack nobody downloads). Nothing is offered on its own: the
+ * language bar marks them and says why the text is shown as read, and the suggestion offers the
+ * download once the text's language is known.
  */
 export class MissingPacks extends ChangeNotifier {
   private readonly missing = new Set<TranslateLanguage>();
-  private readonly offered = new Set<TranslateLanguage>();
-  private _offer: TranslateLanguage | undefined;
-
-  /** The download waiting to be offered, if any. */
-  get offer(): TranslateLanguage | undefined {
-    return this._offer;
-  }
 
   isMissing(language: TranslateLanguage): boolean {
     return this.missing.has(language);
@@ -22,27 +16,9 @@ export class MissingPacks extends ChangeNotifier {
 
   /** A line could not be translated for want of this language's pack. */
   report(language: TranslateLanguage): void {
-    let changed = false;
-    if (!this.missing.has(language)) {
-      this.missing.add(language);
-      changed = true;
-    }
-    // One offer at a time; another language is offered at one of its later failures.
-    if (!this.offered.has(language) && this._offer === undefined) {
-      this.offered.add(language);
-      this._offer = language;
-      changed = true;
-    }
-    if (changed) this.notify();
-  }
-
-  /** The view shows the waiting offer: it answers it and clears it. */
-  takeOffer(): TranslateLanguage | undefined {
-    const offer = this._offer;
-    if (offer === undefined) return undefined;
-    this._offer = undefined;
+    if (this.missing.has(language)) return;
+    this.missing.add(language);
     this.notify();
-    return offer;
   }
 
   /** The language's pack is on the device now. */

@@ -202,13 +202,12 @@ describe('translation pass', () => {
       return `${text}:${pair.target.code}`;
     });
     await state.translate([block('a')]);
-    expect(state.missingPacks.offer).toBeUndefined();
+    expect(state.missingPacks.isMissing(german)).toBe(false);
     failure = new PackMissingError('de');
     await state.translate([block('a')]);
     expect(log.errors.at(-1)).toBe(
       'Error while translating: Error: The language pack for "de" is not on this device',
     );
-    expect(state.missingPacks.offer).toBe(german);
     expect(state.missingPacks.isMissing(german)).toBe(true);
     // The text is shown as read until the pack is there; then the translation replaces it.
     expect(state.blocks).toEqual([block('a')]);

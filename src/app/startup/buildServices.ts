@@ -100,6 +100,7 @@ export async function buildServices(
   const languageSuggestion = new LanguageSuggestion(
     new EldLanguageDetector(),
     () => translationState.pair.source,
+    () => translationState.missingPacks.isMissing(translationState.pair.source),
   );
   translationState.onPass((lines) => void languageSuggestion.observe(lines));
   let source = translationState.pair.source;

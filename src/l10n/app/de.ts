@@ -83,9 +83,16 @@ export const appDe = {
   dropPicture: 'Bild hier ablegen, um es zu übersetzen',
   zoomIn: 'Vergrößern',
   zoomOut: 'Verkleinern',
-  languageSuggestion: 'Das sieht nach [lang] aus. Aus dem [lang] übersetzen?',
+  languageSuggestion: 'Das sieht nach [lang] aus. Als Ausgangssprache [lang] wählen?',
   suggestionSwitch: 'Wechseln',
   suggestionDismiss: 'Nein danke',
+  languageSuggestionDownload:
+    'Das sieht nach [lang] aus. [lang] herunterladen ([size] MB) und übersetzen?',
+  languageSuggestionSwap: 'Das sieht nach [lang] aus. Die beiden Sprachen tauschen?',
+  suggestionDownload: 'Herunterladen',
+  suggestionSwap: 'Tauschen',
+  pickSourceHint:
+    'Richten Sie die Kamera auf einen Text oder wählen Sie seine Sprache im Menü links.',
   languagePackRequired: 'Download eines Sprachpakets erforderlich',
   downloadLanguagePrompt:
     'Um die ausgewählte Sprache einzurichten, müssen Sie sie zuerst herunterladen. Möchten Sie diese Sprache jetzt herunterladen?',

@@ -81,6 +81,11 @@ export const appEn = {
   languageSuggestion: 'Looks like [lang] — translate from [lang]?',
   suggestionSwitch: 'Switch',
   suggestionDismiss: 'Dismiss',
+  languageSuggestionDownload: 'Looks like [lang] — download [lang] ([size] MB) and translate?',
+  languageSuggestionSwap: 'Looks like [lang] — swap the two languages?',
+  suggestionDownload: 'Download',
+  suggestionSwap: 'Swap',
+  pickSourceHint: 'Point the camera at text, or choose its language in the menu on the left.',
   languagePackRequired: 'Download of a language pack is required',
   downloadLanguagePrompt:
     'In order to configure the language you have selected, you must first download it. Do you want to download this language now?',

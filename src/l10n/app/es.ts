@@ -84,6 +84,12 @@ export const appEs = {
   languageSuggestion: 'Parece [lang]. ¿Traducir del [lang]?',
   suggestionSwitch: 'Cambiar',
   suggestionDismiss: 'Descartar',
+  languageSuggestionDownload:
+    'Parece [lang]. ¿Descargar el paquete de [lang] ([size] MB) y traducir?',
+  languageSuggestionSwap: 'Parece [lang]. ¿Intercambiar los dos idiomas?',
+  suggestionDownload: 'Descargar',
+  suggestionSwap: 'Intercambiar',
+  pickSourceHint: 'Apunta la cámara a un texto o elige su idioma en el menú de la izquierda.',
   languagePackRequired: 'Es necesario descargar un paquete de idioma',
   downloadLanguagePrompt:
     'Para configurar el idioma que has seleccionado, primero tienes que descargarlo. ¿Quieres descargar este idioma ahora?',

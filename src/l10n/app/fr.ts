@@ -88,6 +88,12 @@ export const appFr = {
     'Ce texte semble en [lang]. Traduire depuis la langue «\u00a0[lang]\u00a0»\u00a0?',
   suggestionSwitch: 'Changer',
   suggestionDismiss: 'Ignorer',
+  languageSuggestionDownload:
+    'Ce texte semble en [lang]. Télécharger la langue «\u00a0[lang]\u00a0» ([size]\u00a0Mo) et traduire\u00a0?',
+  languageSuggestionSwap: 'Ce texte semble en [lang]. Inverser les deux langues\u00a0?',
+  suggestionDownload: 'Télécharger',
+  suggestionSwap: 'Inverser',
+  pickSourceHint: 'Visez un texte avec la caméra, ou choisissez sa langue dans le menu de gauche.',
   languagePackRequired: 'Un pack de langue doit être téléchargé',
   downloadLanguagePrompt:
     "Pour configurer la langue que vous avez sélectionnée, vous devez d'abord la télécharger. Voulez-vous télécharger cette langue maintenant\u00a0?",

@@ -83,6 +83,12 @@ export const appJa = {
   languageSuggestion: '[lang]のようです。[lang]から翻訳しますか？',
   suggestionSwitch: '切り替える',
   suggestionDismiss: '閉じる',
+  languageSuggestionDownload:
+    '[lang]のようです。[lang]（[size] MB）をダウンロードして翻訳しますか？',
+  languageSuggestionSwap: '[lang]のようです。2つの言語を入れ替えますか？',
+  suggestionDownload: 'ダウンロード',
+  suggestionSwap: '入れ替え',
+  pickSourceHint: 'カメラを文字に向けるか、左のメニューで文字の言語を選んでください。',
   languagePackRequired: '言語パックのダウンロードが必要です',
   downloadLanguagePrompt:
     '選択した言語を設定するには、先にダウンロードする必要があります。この言語を今すぐダウンロードしますか？',

@@ -82,6 +82,11 @@ export const appKo = {
   languageSuggestion: '[lang]인 것 같습니다. [lang]에서 번역할까요?',
   suggestionSwitch: '전환',
   suggestionDismiss: '닫기',
+  languageSuggestionDownload: '[lang]인 것 같습니다. [lang]([size]MB)를 다운로드하고 번역할까요?',
+  languageSuggestionSwap: '[lang]인 것 같습니다. 두 언어를 서로 바꿀까요?',
+  suggestionDownload: '다운로드',
+  suggestionSwap: '바꾸기',
+  pickSourceHint: '카메라를 텍스트에 비추거나 왼쪽 메뉴에서 텍스트의 언어를 선택하세요.',
   languagePackRequired: '언어 팩을 다운로드해야 합니다',
   downloadLanguagePrompt:
     '선택한 언어를 설정하려면 먼저 다운로드해야 합니다. 지금 이 언어를 다운로드하시겠습니까?',

@@ -86,6 +86,11 @@ export const appPt = {
   languageSuggestion: 'Parece [lang]. Traduzir do [lang]?',
   suggestionSwitch: 'Mudar',
   suggestionDismiss: 'Dispensar',
+  languageSuggestionDownload: 'Parece [lang]. Baixar o pacote de [lang] ([size] MB) e traduzir?',
+  languageSuggestionSwap: 'Parece [lang]. Trocar os dois idiomas?',
+  suggestionDownload: 'Baixar',
+  suggestionSwap: 'Trocar',
+  pickSourceHint: 'Aponte a câmera para um texto ou escolha o idioma dele no menu à esquerda.',
   languagePackRequired: 'É necessário baixar um pacote de idioma',
   downloadLanguagePrompt:
     'Para configurar o idioma selecionado, primeiro você precisa baixá-lo. Quer baixar este idioma agora?',

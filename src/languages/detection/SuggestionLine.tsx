@@ -1,28 +1,49 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useWatched } from '../../shell/services/ServicesContext';
-import { useAppMessages } from '../../l10n/LocaleContext';
+import { useService } from '../../shell/services/ServicesContext';
+import { useAppMessages, useLocale } from '../../l10n/LocaleContext';
 import { replaceToken } from '../../l10n/locales';
 import { useLanguageNames } from '../languageNames';
+import { formatMegabytes } from '../packSizes';
 import type { TranslateLanguage } from '../../core/TranslateLanguage';
 import { LanguageSuggestion } from './LanguageSuggestion';
+import type { SuggestionOffer } from './suggestionOffer';
+
+export interface SuggestionLineProps {
+  language: TranslateLanguage;
+  offer: SuggestionOffer;
+  onAccept: (language: TranslateLanguage, offer: SuggestionOffer) => void;
+}
 
 /**
- * "Looks like French — translate from French?" above the language bar, with one tap to switch
- * (through the bar's own choice, which offers a missing pack) and one to dismiss.
+ * "Looks like French — translate from French?" above the language bar, with one tap to take it
+ * (switch, download and switch, or swap the pair) and one to dismiss.
  */
-export function SuggestionLine({ onSwitch }: { onSwitch: (language: TranslateLanguage) => void }) {
-  const suggestion = useWatched(LanguageSuggestion);
+export function SuggestionLine({ language, offer, onAccept }: SuggestionLineProps) {
+  const suggestion = useService(LanguageSuggestion);
   const app = useAppMessages();
+  const locale = useLocale();
   const names = useLanguageNames();
-  const language = suggestion.suggested;
-  if (!language) return null;
+  const name = names.name(language, 'inText');
+  const sentence =
+    offer.kind === 'download'
+      ? replaceToken(app.languageSuggestionDownload, '[size]', formatMegabytes(offer.bytes, locale))
+      : offer.kind === 'swap'
+        ? app.languageSuggestionSwap
+        : app.languageSuggestion;
+  const action =
+    offer.kind === 'download'
+      ? app.suggestionDownload
+      : offer.kind === 'swap'
+        ? app.suggestionSwap
+        : app.suggestionSwitch;
   const buttonSx = { color: '#fff', fontWeight: 'bold', minWidth: 0, px: '8px', flexShrink: 0 };
   return (
     <Box
       role="status"
       data-testid="language-suggestion"
       data-language={language.code}
+      data-offer={offer.kind}
       sx={{
         mx: '16px',
         mb: '6px',
@@ -39,7 +60,7 @@ export function SuggestionLine({ onSwitch }: { onSwitch: (language: TranslateLan
       }}
     >
       <Box component="span" sx={{ flex: 1, minWidth: 0, py: '6px' }}>
-        {replaceToken(app.languageSuggestion, '[lang]', names.name(language, 'inText'))}
+        {replaceToken(sentence, '[lang]', name)}
       </Box>
       <Button
         size="small"
@@ -47,10 +68,10 @@ export function SuggestionLine({ onSwitch }: { onSwitch: (language: TranslateLan
         data-testid="suggestion-switch"
         onClick={() => {
           suggestion.clear();
-          onSwitch(language);
+          onAccept(language, offer);
         }}
       >
-        {app.suggestionSwitch}
+        {action}
       </Button>
       <Button
         size="small"
