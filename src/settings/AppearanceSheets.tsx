@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -65,41 +65,62 @@ function CurrentMark({ shown }: { shown: boolean }) {
   );
 }
 
-/** "Device language" answers the empty code: follow the device. */
-const interfaceLanguages: readonly { code: string; title: keyof LibMessages }[] = [
-  { code: 'en', title: 'languageEnglish' },
-  { code: 'es', title: 'languageSpanish' },
-  { code: 'fr', title: 'languageFrench' },
-  { code: 'pt', title: 'languagePortuguese' },
-  { code: 'ca', title: 'languageCatalan' },
-  { code: 'it', title: 'languageItalian' },
-  { code: 'de', title: 'languageGerman' },
-  { code: 'ja', title: 'languageJapanese' },
-  { code: 'ko', title: 'languageKorean' },
+/**
+ * "Device language" answers the empty code: follow the device. Each language also carries its
+ * own name, so that someone stuck in a language they cannot read finds theirs.
+ */
+export const interfaceLanguages: readonly {
+  code: string;
+  title: keyof LibMessages;
+  ownName: string;
+}[] = [
+  { code: 'en', title: 'languageEnglish', ownName: 'English' },
+  { code: 'es', title: 'languageSpanish', ownName: 'Español' },
+  { code: 'fr', title: 'languageFrench', ownName: 'Français' },
+  { code: 'pt', title: 'languagePortuguese', ownName: 'Português' },
+  { code: 'ca', title: 'languageCatalan', ownName: 'Català' },
+  { code: 'it', title: 'languageItalian', ownName: 'Italiano' },
+  { code: 'de', title: 'languageGerman', ownName: 'Deutsch' },
+  { code: 'ja', title: 'languageJapanese', ownName: '日本語' },
+  { code: 'ko', title: 'languageKorean', ownName: '한국어' },
 ];
 
 function SheetRow({
   leading,
   title,
+  subtitle,
   checked,
   onPick,
 }: {
   leading: ReactNode;
   title: string;
+  /** A second line under the title (a language's own name, in its own language). */
+  subtitle?: { text: string; lang: string };
   checked: boolean;
   onPick: () => void;
 }) {
+  const id = useId();
   return (
     <ListItem disablePadding role="none">
       <ListItemButton
         role="radio"
+        // Named by the title; the own name describes it (spoken in its own language).
+        aria-labelledby={`${id}-title`}
+        aria-describedby={subtitle ? `${id}-own` : undefined}
         aria-checked={checked}
         selected={checked}
         onClick={onPick}
         sx={{ minHeight: 56 }}
       >
         <ListItemIcon sx={{ minWidth: 56, alignItems: 'center' }}>{leading}</ListItemIcon>
-        <ListItemText primary={title} />
+        <ListItemText
+          primary={title}
+          secondary={subtitle?.text}
+          slotProps={{
+            primary: { id: `${id}-title` },
+            secondary: { id: `${id}-own`, lang: subtitle?.lang },
+          }}
+        />
         <CurrentMark shown={checked} />
       </ListItemButton>
     </ListItem>
@@ -125,7 +146,7 @@ export function LanguageSheet({ open, current, onClose }: SheetProps<string>) {
           checked={current === ''}
           onPick={() => onClose('')}
         />
-        {interfaceLanguages.map(({ code, title }) => (
+        {interfaceLanguages.map(({ code, title, ownName }) => (
           <SheetRow
             key={code}
             leading={
@@ -138,6 +159,8 @@ export function LanguageSheet({ open, current, onClose }: SheetProps<string>) {
               </Box>
             }
             title={lib[title]}
+            // Where the interface already names it so, once is enough.
+            subtitle={lib[title] === ownName ? undefined : { text: ownName, lang: code }}
             checked={current === code}
             onPick={() => onClose(code)}
           />

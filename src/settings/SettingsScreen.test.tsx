@@ -207,6 +207,34 @@ describe('SettingsScreen', () => {
     await expectChecked('language-entry', 'language-sheet', libEn.language, libEn.languageFrench);
   });
 
+  it('names each interface language in its own language too, under the title, where that differs', async () => {
+    await settingsPage();
+    fireEvent.click(within(screen.getByTestId('language-entry')).getByRole('button'));
+    const sheet = await screen.findByTestId('language-sheet', undefined, { timeout: 5000 });
+    const radios = within(sheet).getAllByRole('radio');
+    const rows = radios.map((radio) => [
+      radio.getAttribute('aria-labelledby') &&
+        document.getElementById(radio.getAttribute('aria-labelledby')!)?.textContent,
+      radio.getAttribute('aria-describedby') &&
+        document.getElementById(radio.getAttribute('aria-describedby')!)?.getAttribute('lang') +
+          ' ' +
+          document.getElementById(radio.getAttribute('aria-describedby')!)?.textContent,
+    ]);
+    expect(rows).toEqual([
+      [libEn.deviceLanguage, null],
+      ['English', null],
+      ['Spanish', 'es Español'],
+      ['French', 'fr Français'],
+      ['Portuguese', 'pt Português'],
+      ['Catalan', 'ca Català'],
+      ['Italian', 'it Italiano'],
+      ['German', 'de Deutsch'],
+      ['Japanese', 'ja 日本語'],
+      ['Korean', 'ko 한국어'],
+    ]);
+    expect(within(sheet).getByRole('radio', { name: 'Japanese' })).toBeTruthy();
+  });
+
   it('applies a chosen colour and theme at once and stores their codes', async () => {
     const { settings, prefs } = await settingsPage();
     await pick('colour-entry', 'colour-sheet', libEn.colorTeal);
