@@ -213,7 +213,7 @@ describe.each(['light', 'dark'] as const)('the pack dialog (%s)', (scheme) => {
   });
 
   it.each([
-    ['offline', 'de', appEn.downloadFailedOffline],
+    ['offline', 'de', appEn.downloadResumesWhenBack],
     ['failed-check', 'de', appEn.downloadFailedCheck],
   ])('says why a download failed: %s', async (reason, code, text) => {
     rulesFor(MODEL, ...(reason === 'failed-check' ? [{ corruptAt: 1000 }] : []));
@@ -228,11 +228,65 @@ describe.each(['light', 'dark'] as const)('the pack dialog (%s)', (scheme) => {
       .poll(() => dialog(page).getAttribute('data-status'), { timeout: 30_000 })
       .toBe('error');
     expect(await page.getByTestId('download-failure').textContent()).toBe(text);
+    // The network being down is said plainly, with no word of support; it goes on by itself.
     expect(await dialog(page).locator('.MuiDialogContent-root').textContent()).toBe(
-      text + `Something went wrong, please contact support@parlensa.app if the problem persists.`,
+      reason === 'offline'
+        ? text
+        : text +
+            `Something went wrong, please contact support@parlensa.app if the problem persists.`,
     );
     await page.screenshot({ path: join(shots, `dialog-${reason}-${scheme}.png`) });
     expect(await storedModel(page)).toBeUndefined();
+    await context.close();
+  });
+});
+
+describe('a download cut off by the network', () => {
+  it('says before the tap that the device is offline, with the size; cut off mid-download, it completes by itself once the network is back', async () => {
+    const cut = held();
+    rulesFor(MODEL, { dropAfter: 100_000, dropWhen: cut.until, bytesPerSecond: 400_000 });
+    const { context, page, errors } = await openScanner('light');
+    // Offline before the dialog opens: it says so at once, with the size the host gave last.
+    await picker(page).click();
+    await page.getByTestId('language-de').waitFor();
+    await context.setOffline(true);
+    await page.getByTestId('language-de').click();
+    await dialog(page).waitFor();
+    expect(await page.getByTestId('download-offline').textContent({ timeout: 10_000 })).toBe(
+      appEn.downloadFailedOffline,
+    );
+    expect(await page.getByTestId('download-size').textContent()).toBe(
+      appEn.downloadSize.replace('[size]', formatMegabytes(germanBytes, 'en')),
+    );
+    await page.screenshot({ path: join(shots, 'dialog-offline-before-light.png') });
+    await page.getByTestId('dialog-cancel').click();
+    await dialog(page).waitFor({ state: 'detached' });
+
+    // Online again, the download starts; the network goes while the model is on its way.
+    await context.setOffline(false);
+    await pickTarget(page, 'de');
+    await page.getByTestId('download-language').click();
+    await expect
+      .poll(() => page.getByTestId('download-percent').textContent(), { timeout: 30_000 })
+      .toBe(`${percentOf(beforeModel + 100_000)}% downloaded`);
+    await context.setOffline(true);
+    cut.release();
+    await expect
+      .poll(() => dialog(page).getAttribute('data-status'), { timeout: 30_000 })
+      .toBe('error');
+    expect(await dialog(page).locator('.MuiDialogContent-root').textContent()).toBe(
+      appEn.downloadResumesWhenBack,
+    );
+    await page.screenshot({ path: join(shots, 'dialog-offline-waiting-light.png') });
+
+    // Back online: no tap; it asks for the rest and the language is applied.
+    await context.setOffline(false);
+    await dialog(page).waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => picker(page).textContent()).toBe('German');
+    const model = proxy.log.filter((r) => r.path === MODEL);
+    expect(model.at(-1)!.range).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(await storedModel(page)).toBe(german.find((f) => f.path === MODEL)!.sha256);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

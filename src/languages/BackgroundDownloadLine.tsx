@@ -31,7 +31,11 @@ export function BackgroundDownloadLine({ entry }: { entry: BackgroundDownload })
   const { received, total } = download.bytes;
   const name = names.name(language, 'inText');
   const title = replaceToken(
-    failed ? app.backgroundFailed : app.backgroundDownloading,
+    failed
+      ? download.waitingForNetwork
+        ? app.backgroundWaitingForNetwork
+        : app.backgroundFailed
+      : app.backgroundDownloading,
     '[lang]',
     name,
   );

@@ -85,6 +85,17 @@ function ended(download: LanguagePackDownload): Promise<'done' | 'error'> {
   });
 }
 
+/** Resolves once the download has succeeded (after a resume), however long that takes. */
+function doneLater(download: LanguagePackDownload): Promise<'done'> {
+  return new Promise((resolve) => {
+    const unsubscribe = download.subscribe(() => {
+      if (download.status !== 'done') return;
+      unsubscribe();
+      resolve('done');
+    });
+  });
+}
+
 /** What the pack host's registry says of each language, asked for again when a menu opens. */
 function useAvailability(models: LanguageModelManager) {
   const [availability, setAvailability] = useState<PackAvailability | undefined>();
@@ -171,8 +182,10 @@ export function LanguageBar() {
           let next = await Promise.race([ended(download), tapped]);
           if (next === 'done') return true;
           if (next === 'error' && download.failure === 'cancelled') return false;
-          // A failure waits on its line until the user taps it to see why and try again.
-          if (next === 'error') next = await tapped;
+          // A failure waits on its line until the user taps it to see why and try again, or
+          // until a download cut off by the network has gone on by itself and succeeded.
+          if (next === 'error') next = await Promise.race([tapped, doneLater(download)]);
+          if (next === 'done') return true;
           leave();
           result = await openDialog(language, download);
         }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppLog } from '../shell/diagnostics/AppLog';
 import type { SettingsRepository } from '../shell/preferences/SettingsRepository';
 import { TranslationState } from './TranslationState';
@@ -195,6 +195,42 @@ describe('LanguagePackDownload', () => {
     const download = new LanguagePackDownload(log, models);
     await download.startDownload(german);
     expect([download.status, download.failure]).toEqual(['error', reason]);
+  });
+
+  it('cut off by the network, goes on by itself once the network may be back; not after a cancel', async () => {
+    const { packs, log } = setUp();
+    let back!: () => void;
+    const waits: AbortSignal[] = [];
+    const models = new LanguageModelManager(packs, {
+      check: async () => 'connected',
+      mayBeBack: (_ms, signal) => {
+        if (signal) waits.push(signal);
+        return new Promise<void>((resolve) => (back = resolve));
+      },
+    });
+    const offline = new PackDownloadError('The pack host cannot be reached: TypeError', 'offline');
+    packs.downloadResult = () => Promise.reject(offline);
+    const download = new LanguagePackDownload(log, models);
+    await download.startDownload(german);
+    expect([download.status, download.waitingForNetwork]).toEqual(['error', true]);
+    packs.downloadResult = () => Promise.resolve(true);
+    back();
+    await vi.waitFor(() => expect(download.status).toBe('done'));
+    expect(packs.downloads).toHaveLength(2);
+
+    // A cancelled wait starts nothing; a failure for another reason waits for nobody.
+    packs.downloadResult = () => Promise.reject(offline);
+    const cancelled = new LanguagePackDownload(log, models);
+    await cancelled.startDownload(german);
+    cancelled.cancel();
+    expect([waits.at(-1)!.aborted, cancelled.waitingForNetwork]).toEqual([true, false]);
+    back();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([cancelled.status, packs.downloads]).toMatchObject(['error', { length: 3 }]);
+    packs.downloadResult = () => Promise.reject(new PackDownloadError('bad', 'integrity'));
+    const broken = new LanguagePackDownload(log, models);
+    await broken.startDownload(german);
+    expect(broken.waitingForNetwork).toBe(false);
   });
 
   it('learns the size of the download, and nothing when the host cannot say', async () => {

@@ -5,11 +5,25 @@ import {
   type PackAvailability,
 } from '../platform/packs/LanguagePacks';
 
+import type { Connectivity } from '../platform/connectivity/Connectivity';
+
 export type { DownloadProgress, PackAvailability };
 
 /** The handle on the translator's pack manager: check and download; it holds no state of its own. */
 export class LanguageModelManager {
-  constructor(private readonly packs: LanguagePacks) {}
+  constructor(
+    private readonly packs: LanguagePacks,
+    private readonly connectivity?: Pick<Connectivity, 'mayBeBack' | 'check'>,
+  ) {}
+
+  /**
+   * Resolves when a download cut off by the network may go on (see `Connectivity.mayBeBack`);
+   * never without a way to tell, unless `signal` aborts.
+   */
+  networkMayBeBack(pollMs: number, signal?: AbortSignal): Promise<void> {
+    if (this.connectivity) return this.connectivity.mayBeBack(pollMs, signal);
+    return new Promise((resolve) => signal?.addEventListener('abort', () => resolve()));
+  }
 
   /** True when the pack of the language with this code is on the device. */
   isPackDownloaded(code: string): Promise<boolean> {
@@ -29,14 +43,19 @@ export class LanguageModelManager {
    * Bytes a download of the pack would fetch; `notOnHost` when the pack host has none for the
    * language; undefined when that can't be known now.
    */
-  async packDownloadSize(code: string): Promise<number | 'notOnHost' | undefined> {
+  async packDownloadSize(code: string): Promise<number | 'notOnHost' | 'offline' | undefined> {
     try {
       return await this.packs.downloadSize?.(code);
     } catch (error) {
-      return error instanceof PackDownloadError && error.reason === 'notOnHost'
-        ? 'notOnHost'
-        : undefined;
+      if (!(error instanceof PackDownloadError)) return undefined;
+      return error.reason === 'notOnHost' || error.reason === 'offline' ? error.reason : undefined;
     }
+  }
+
+  /** Whether the device has no connection at all (false when that can't be told). */
+  async deviceOffline(): Promise<boolean> {
+    const kind = await this.connectivity?.check().catch(() => 'connected' as const);
+    return kind === 'none';
   }
 
   /** Ends the running download of the pack; it then fails as cancelled. */

@@ -89,7 +89,8 @@ export function LanguagePackDialog({ language, download, onClose }: LanguagePack
   const app = useAppMessages();
   const lib = useLibMessages();
   useNotifier(download);
-  const { status, progress, size, failure, notOnHost, stalled } = download;
+  const { status, progress, size, failure, notOnHost, stalled, offline, waitingForNetwork } =
+    download;
   const locale = useLocale();
   const names = useLanguageNames();
   const inText = names.name(language, 'inText');
@@ -123,7 +124,10 @@ export function LanguagePackDialog({ language, download, onClose }: LanguagePack
       : undefined;
   // Known before any download starts: the host has no pack for the language.
   const unavailable = status === 'idle' && notOnHost;
-  const reason = failureText(app, unavailable ? 'notOnHost' : failure, inText);
+  // Cut off by the network, it goes on by itself: one plain line says both.
+  const reason = waitingForNetwork
+    ? app.downloadResumesWhenBack
+    : failureText(app, unavailable ? 'notOnHost' : failure, inText);
 
   return (
     <Dialog
@@ -149,6 +153,12 @@ export function LanguagePackDialog({ language, download, onClose }: LanguagePack
             >
               {size ? replaceToken(app.downloadSize, '[size]', formatMegabytes(size, locale)) : ''}
             </Typography>
+            {/* Said before the tap: without a connection the download can't start now. */}
+            {offline && (
+              <Typography role="status" sx={{ mt: '12px' }} data-testid="download-offline">
+                {app.downloadFailedOffline}
+              </Typography>
+            )}
             <Box sx={{ mt: '24px', display: 'flex', justifyContent: 'center' }}>
               <RoundedButton
                 label={downloadLabel}
@@ -200,7 +210,10 @@ export function LanguagePackDialog({ language, download, onClose }: LanguagePack
                 {reason}
               </Typography>
             )}
-            {!unavailable && <Typography>{lib.somethingWentWrong}</Typography>}
+            {/* The network being down is nothing support can help with. */}
+            {!unavailable && failure !== 'offline' && (
+              <Typography>{lib.somethingWentWrong}</Typography>
+            )}
           </>
         )}
       </DialogContent>

@@ -6,10 +6,14 @@ import type { TranslateLanguage } from '../core/TranslateLanguage';
 
 export type DownloadStatus = 'idle' | 'downloading' | 'done' | 'error';
 
+/** How often a download cut off by the network tries again while the device seems connected. */
+export const RESUME_POLL_MS = 5_000;
+
 /**
  * The download behind one pack dialog: idle → downloading → done or error; from error the user
  * may try again (downloading once more). It outlives its dialog when the user sends it to the
  * background, and ends as `cancelled` (an error with that reason) when the user cancels it.
+ * One cut off by the network goes on by itself, from where it stopped, once the network is back.
  */
 export class LanguagePackDownload extends ChangeNotifier {
   private _status: DownloadStatus = 'idle';
@@ -19,8 +23,10 @@ export class LanguagePackDownload extends ChangeNotifier {
   private _stalled = false;
   private _size: number | undefined;
   private _notOnHost = false;
+  private _offline = false;
   private _failure: PackFailureReason | undefined;
   private language: TranslateLanguage | undefined;
+  private resuming: AbortController | undefined;
 
   constructor(
     private readonly log: AppLog,
@@ -53,9 +59,19 @@ export class LanguagePackDownload extends ChangeNotifier {
     return this._size;
   }
 
+  /** Before any download: the pack host can't be reached now (the device has no connection). */
+  get offline(): boolean {
+    return this._offline;
+  }
+
   /** The pack host said, before any download, that it has no pack for the language. */
   get notOnHost(): boolean {
     return this._notOnHost;
+  }
+
+  /** Failed for want of the network, it waits to go on by itself once the network is back. */
+  get waitingForNetwork(): boolean {
+    return this.resuming !== undefined;
   }
 
   /** Why the download failed, where that is known. */
@@ -65,7 +81,16 @@ export class LanguagePackDownload extends ChangeNotifier {
 
   /** Asks the pack host how much the download will fetch; nothing changes when it can't say. */
   async lookUpSize(language: TranslateLanguage): Promise<void> {
-    const size = await this.models.packDownloadSize(language.code);
+    const [size, deviceOffline] = await Promise.all([
+      this.models.packDownloadSize(language.code),
+      this.models.deviceOffline(),
+    ]);
+    const offline = size === 'offline' || deviceOffline;
+    if (offline !== this._offline) {
+      this._offline = offline;
+      this.notify();
+    }
+    if (size === 'offline') return;
     if (size === 'notOnHost') {
       if (this._notOnHost) return;
       this._notOnHost = true;
@@ -90,14 +115,35 @@ export class LanguagePackDownload extends ChangeNotifier {
   /** After a failure: the same download once more, resuming where the last one stopped. */
   async retry(): Promise<void> {
     if (this._status !== 'error' || !this.language) return;
+    this.stopWaiting();
     this._failure = undefined;
     await this.run(this.language);
   }
 
-  /** Ends a running download; what it received is let go. */
+  /** Ends a running download, or one waiting for the network; what it received is let go. */
   cancel(): void {
+    this.stopWaiting();
     if (this._status === 'downloading' && this.language)
       this.models.cancelDownload(this.language.code);
+  }
+
+  override dispose(): void {
+    this.stopWaiting();
+    super.dispose();
+  }
+
+  private stopWaiting(): void {
+    this.resuming?.abort();
+    this.resuming = undefined;
+  }
+
+  private async resumeWhenBack(): Promise<void> {
+    const waiting = new AbortController();
+    this.resuming = waiting;
+    await this.models.networkMayBeBack(RESUME_POLL_MS, waiting.signal);
+    if (waiting.signal.aborted || this.isDisposed) return;
+    this.resuming = undefined;
+    await this.retry();
   }
 
   private async run(language: TranslateLanguage): Promise<void> {
@@ -131,6 +177,7 @@ export class LanguagePackDownload extends ChangeNotifier {
       else
         this.log.error('Error while downloading language ' + language.name + ': ' + String(error));
       this._stalled = false;
+      if (this._failure === 'offline') void this.resumeWhenBack();
       this.status = 'error';
       return;
     }

@@ -35,7 +35,7 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
       getString: () => '',
     },
     feedbackStore: { sendFeedback: async () => {} },
-    connectivity: { check: async () => 'connected' },
+    connectivity: { check: async () => 'connected', mayBeBack: () => new Promise(() => {}) },
     deviceInfo: {
       packageInfo: async () => ({
         appName: 'Parlensa',

@@ -87,7 +87,7 @@ export async function buildServices(
   // Any failure of the probe counts as a device with a torch.
   const torchAvailability = new TorchAvailability(await probeTorch());
 
-  const languageModels = new LanguageModelManager(platform.packs);
+  const languageModels = new LanguageModelManager(platform.packs, platform.connectivity);
   await applyDefaultTargetLanguage(
     settingsRepository,
     languageModels,

@@ -110,12 +110,15 @@ export const appCa = {
     "No s'ha pogut baixar el paquet d'idioma per a [lang]. L'aplicació s'inicia sense aquest paquet; el pots baixar més tard des del menú d'idiomes.",
   downloadInBackground: 'Continua en segon pla',
   downloadStalled: 'Fa uns segons que no arriba res. Es continua intentant…',
+  downloadResumesWhenBack:
+    'No es pot accedir al servidor. La baixada continuarà sola quan torni la xarxa.',
   languageDownloaded: 'Baixat',
   languageNotOnServer: 'No és en aquest servidor',
   noPacksOnServer: "No hi ha paquets d'idioma en aquest servidor",
   packSize: '[size] MB',
   backgroundDownloading: "S'està baixant: [lang]…",
   backgroundFailed: 'La baixada de [lang] ha fallat',
+  backgroundWaitingForNetwork: 'La baixada de [lang] espera la xarxa',
   cannotTranslate:
     "El paquet d'idioma de [lang] no és en aquest dispositiu, així que el text es mostra tal com s'ha llegit.",
   translationModels: 'Models de traducció',

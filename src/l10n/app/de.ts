@@ -113,12 +113,15 @@ export const appDe = {
     'Das Sprachpaket für [lang] konnte nicht heruntergeladen werden. Die App startet ohne es; Sie können es später über das Sprachmenü herunterladen.',
   downloadInBackground: 'Im Hintergrund fortsetzen',
   downloadStalled: 'Seit einigen Sekunden kommt nichts an. Es wird weiter versucht …',
+  downloadResumesWhenBack:
+    'Der Server ist nicht erreichbar. Der Download geht von selbst weiter, sobald das Netz wieder da ist.',
   languageDownloaded: 'Heruntergeladen',
   languageNotOnServer: 'Nicht auf diesem Server',
   noPacksOnServer: 'Keine Sprachpakete auf diesem Server',
   packSize: '[size] MB',
   backgroundDownloading: '[lang] wird heruntergeladen …',
   backgroundFailed: 'Der Download von [lang] ist fehlgeschlagen',
+  backgroundWaitingForNetwork: 'Der Download von [lang] wartet auf das Netz',
   cannotTranslate:
     'Das Sprachpaket für [lang] ist nicht auf diesem Gerät, daher wird der Text so gezeigt, wie er gelesen wurde.',
   translationModels: 'Übersetzungsmodelle',

@@ -110,12 +110,15 @@ export const appEs = {
     'No se ha podido descargar el paquete de idioma para [lang]. La aplicación se inicia sin él; puedes descargarlo más tarde desde el menú de idiomas.',
   downloadInBackground: 'Continuar en segundo plano',
   downloadStalled: 'No llega nada desde hace unos segundos. Seguimos intentándolo…',
+  downloadResumesWhenBack:
+    'No se puede acceder al servidor. La descarga seguirá sola en cuanto vuelva la red.',
   languageDownloaded: 'Descargado',
   languageNotOnServer: 'No está en este servidor',
   noPacksOnServer: 'No hay paquetes de idioma en este servidor',
   packSize: '[size] MB',
   backgroundDownloading: 'Descargando [lang]…',
   backgroundFailed: 'La descarga de [lang] ha fallado',
+  backgroundWaitingForNetwork: 'La descarga de [lang] espera a la red',
   cannotTranslate:
     'El paquete de idioma de [lang] no está en este dispositivo, así que el texto se muestra tal como se ha leído.',
   translationModels: 'Modelos de traducción',

@@ -114,12 +114,15 @@ export const appFr = {
     "Le pack de langue pour [lang] n'a pas pu être téléchargé. L'application démarre sans lui\u00a0; vous pourrez le télécharger plus tard depuis le menu des langues.",
   downloadInBackground: 'Continuer en arrière-plan',
   downloadStalled: 'Rien n’arrive depuis quelques secondes. Nouvelle tentative en cours…',
+  downloadResumesWhenBack:
+    'Le serveur est injoignable. Le téléchargement reprendra de lui-même dès le retour du réseau.',
   languageDownloaded: 'Téléchargé',
   languageNotOnServer: 'Absent de ce serveur',
   noPacksOnServer: 'Aucun pack de langue sur ce serveur',
   packSize: '[size]\u00a0Mo',
   backgroundDownloading: 'Téléchargement\u00a0: [lang]…',
   backgroundFailed: 'Le téléchargement de la langue [lang] a échoué',
+  backgroundWaitingForNetwork: 'Le téléchargement de [lang] attend le réseau',
   cannotTranslate:
     'Le pack de langue [lang] n’est pas sur cet appareil\u00a0: le texte est affiché tel qu’il a été lu.',
   translationModels: 'Modèles de traduction',

@@ -109,12 +109,15 @@ export const appIt = {
     "Non è stato possibile scaricare il pacchetto di lingua per [lang]. L'app si avvia senza; puoi scaricarlo più tardi dal menu delle lingue.",
   downloadInBackground: 'Continua in background',
   downloadStalled: 'Da qualche secondo non arriva nulla. Nuovo tentativo in corso…',
+  downloadResumesWhenBack:
+    'Il server non è raggiungibile. Il download riprenderà da solo appena torna la rete.',
   languageDownloaded: 'Scaricato',
   languageNotOnServer: 'Non presente su questo server',
   noPacksOnServer: 'Nessun pacchetto di lingua su questo server',
   packSize: '[size] MB',
   backgroundDownloading: 'Download in corso: [lang]…',
   backgroundFailed: 'Il download di [lang] non è riuscito',
+  backgroundWaitingForNetwork: 'Il download di [lang] attende la rete',
   cannotTranslate:
     'Il pacchetto di lingua per [lang] non è su questo dispositivo, quindi il testo è mostrato così come è stato letto.',
   translationModels: 'Modelli di traduzione',

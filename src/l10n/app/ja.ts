@@ -109,12 +109,15 @@ export const appJa = {
     '[lang] の言語パックをダウンロードできませんでした。言語パックなしでアプリを起動します。あとで言語メニューからダウンロードできます。',
   downloadInBackground: 'バックグラウンドで続ける',
   downloadStalled: '数秒間データが届いていません。再試行しています…',
+  downloadResumesWhenBack:
+    'サーバーに接続できません。ネットワークが戻ると、ダウンロードは自動的に再開します。',
   languageDownloaded: 'ダウンロード済み',
   languageNotOnServer: 'このサーバーにはありません',
   noPacksOnServer: 'このサーバーには言語パックがありません',
   packSize: '[size] MB',
   backgroundDownloading: '[lang] をダウンロードしています…',
   backgroundFailed: '[lang] のダウンロードに失敗しました',
+  backgroundWaitingForNetwork: '[lang] のダウンロードはネットワークを待っています',
   cannotTranslate:
     '[lang] の言語パックがこの端末にないため、読み取ったテキストをそのまま表示しています。',
   translationModels: '翻訳モデル',

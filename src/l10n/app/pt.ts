@@ -111,12 +111,15 @@ export const appPt = {
     'Não foi possível baixar o pacote de idioma para [lang]. O app será iniciado sem ele; você pode baixá-lo mais tarde no menu de idiomas.',
   downloadInBackground: 'Continuar em segundo plano',
   downloadStalled: 'Não chega nada há alguns segundos. A tentar novamente…',
+  downloadResumesWhenBack:
+    'Não é possível acessar o servidor. O download continua sozinho assim que a rede voltar.',
   languageDownloaded: 'Transferido',
   languageNotOnServer: 'Não está neste servidor',
   noPacksOnServer: 'Não há pacotes de idioma neste servidor',
   packSize: '[size] MB',
   backgroundDownloading: 'A transferir: [lang]…',
   backgroundFailed: 'A transferência de [lang] falhou',
+  backgroundWaitingForNetwork: 'O download de [lang] aguarda a rede',
   cannotTranslate:
     'O pacote de idioma de [lang] não está neste dispositivo, por isso o texto é mostrado tal como foi lido.',
   translationModels: 'Modelos de tradução',

@@ -228,6 +228,21 @@ describe('BrowserLanguagePacks', () => {
     expect(await packs.downloadSize('en')).toBe(0);
   });
 
+  it('still gives the size once the host is cut off, from the registry it gave last', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const h = host();
+      const { packs } = packsFor(h);
+      expect(await packs.downloadSize('fr')).toBe(5000 + 6000 + 700);
+      h.answers.set('registry.json', () => Promise.reject(new TypeError('Failed to fetch')));
+      vi.setSystemTime(Date.now() + 60_000);
+      expect(await packs.downloadSize('fr')).toBe(5000 + 6000 + 700);
+      await expect(packs.download('fr')).rejects.toMatchObject({ reason: 'offline' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('lets a second caller follow the running download with its progress', async () => {
     const h = host();
     let release!: () => void;

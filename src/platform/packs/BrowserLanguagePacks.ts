@@ -167,6 +167,8 @@ export class BrowserLanguagePacks implements LanguagePacks {
   private readonly stallNoticeMs: number;
   private readonly retryDelayMs: number;
   private lastRegistry?: { read: number; registry: Promise<unknown> };
+  /** The last registry the host gave, for sizes while it can't be reached. */
+  private lastGoodRegistry?: unknown;
 
   constructor(private readonly options: BrowserLanguagePacksOptions) {
     this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
@@ -228,7 +230,16 @@ export class BrowserLanguagePacks implements LanguagePacks {
 
   async downloadSize(code: string): Promise<number> {
     if (code === PIVOT || (await this.isDownloaded(code))) return 0;
-    const { missing } = await this.plan(code, await this.recentRegistry());
+    let registry: unknown;
+    try {
+      registry = await this.recentRegistry();
+    } catch (error) {
+      // Cut off from the host: the size it gave last is still what a download would fetch.
+      const offline = error instanceof PackDownloadError && error.reason === 'offline';
+      if (!offline || this.lastGoodRegistry === undefined) throw error;
+      registry = this.lastGoodRegistry;
+    }
+    const { missing } = await this.plan(code, registry);
     return missing.reduce((sum, item) => sum + item.file.size, 0);
   }
 
@@ -289,7 +300,10 @@ export class BrowserLanguagePacks implements LanguagePacks {
     if (!this.lastRegistry || now - this.lastRegistry.read > AVAILABILITY_REUSE_MS) {
       const registry = this.registry();
       this.lastRegistry = { read: now, registry };
-      registry.catch(() => (this.lastRegistry = undefined));
+      registry.then(
+        (read) => (this.lastGoodRegistry = read),
+        () => (this.lastRegistry = undefined),
+      );
     }
     return this.lastRegistry.registry;
   }
