@@ -118,10 +118,14 @@ describe('tapping a translation on the real app, Spanish to English', () => {
       await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(source);
 
       // No Web Share here: Share copies the translation instead, and says so.
+      await page.evaluate(() => navigator.clipboard.writeText(''));
       await page.getByTestId('sheet-share').click();
       await expect
         .poll(() => page.evaluate(() => navigator.clipboard.readText()))
         .toBe(translation);
+      await expect
+        .poll(() => page.getByTestId('snack-bar').textContent())
+        .toContain(appEn.sharedByCopying);
 
       await page.keyboard.press('Escape');
       await sheet(page).waitFor({ state: 'detached' });
@@ -133,7 +137,7 @@ describe('tapping a translation on the real app, Spanish to English', () => {
     }
   }, 240_000);
 
-  it('boxes are named and reached by Tab from top to bottom; Enter opens; Listen only with a voice for the target language', async () => {
+  it('boxes are named and reached by Tab from top to bottom; Enter opens; Listen works with a voice for the target language, and without one is disabled and says why', async () => {
     for (const voices of [[], ['fr-FR', 'es-ES'], ['en-GB', 'fr-FR']]) {
       const context = await newContextWithPreferences(suite.browser, spanishToEnglish);
       await context.addInitScript(withVoices, voices);
@@ -184,7 +188,17 @@ describe('tapping a translation on the real app, Spanish to English', () => {
         const withEnglish = voices.some((v) => v.startsWith('en'));
         // The voice list is asked for when the sheet opens.
         await page.waitForTimeout(500);
-        expect(await listen.count()).toBe(withEnglish ? 1 : 0);
+        // Without a voice it stays in its place, disabled, and says why (once the browser's
+        // voice list has had its time to arrive).
+        const noVoice = page.getByTestId('sheet-no-voice');
+        await expect.poll(() => noVoice.count()).toBe(withEnglish ? 0 : 1);
+        expect(await listen.isDisabled()).toBe(!withEnglish);
+        if (!withEnglish) {
+          expect(await noVoice.textContent()).toBe(appEn.noVoice.replace('[lang]', 'English'));
+          expect(await listen.getAttribute('aria-describedby')).toBe(
+            await noVoice.getAttribute('id'),
+          );
+        }
         if (withEnglish) {
           await listen.click();
           const spoken = (await speech(page)).spoken;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -16,6 +16,8 @@ import { usePlatform } from '../platform/PlatformContext';
 import { BottomSheet } from '../shell/widgets/BottomSheet';
 import { Icon, Icons } from '../shell/widgets/Icon';
 import { isRightToLeft } from '../ocr/readingScripts';
+import { replaceToken } from '../l10n/locales';
+import { useLanguageNames } from '../languages/languageNames';
 
 /** A block opened from the overlay: what was read and what it says in the target language. */
 export interface OpenedTranslation {
@@ -109,7 +111,10 @@ function SheetBody({ opened, open, onCorrect, onOpenHistory }: SheetBodyProps) {
   const lib = useLibMessages();
   const { clipboard, share, speech } = usePlatform();
   const showSnackBar = useSnackBar();
-  const [voice, setVoice] = useState(false);
+  // Unknown until the browser's voice list has answered: no reason is given before that.
+  const [voice, setVoice] = useState<boolean | undefined>(undefined);
+  const names = useLanguageNames();
+  const noVoiceId = useId();
   const [speaking, setSpeaking] = useState(false);
   const edit = useEditedText(opened, onCorrect);
   const { source, translation } = edit;
@@ -170,7 +175,8 @@ function SheetBody({ opened, open, onCorrect, onOpenHistory }: SheetBodyProps) {
   const shareIt = async () => {
     keep();
     try {
-      if ((await share.shareText(translation)) === 'copied') showSnackBar(lib.contentCopied);
+      // Without a share facility the text went to the clipboard: the user is told where it is.
+      if ((await share.shareText(translation)) === 'copied') showSnackBar(app.sharedByCopying);
     } catch {
       // Neither shared nor copied: nothing to claim.
     }
@@ -303,17 +309,17 @@ function SheetBody({ opened, open, onCorrect, onOpenHistory }: SheetBodyProps) {
         >
           {app.shareTranslation}
         </Button>
-        {voice ? (
-          <Button
-            variant="outlined"
-            startIcon={<Icon codePoint={speaking ? Icons.stop : Icons.listen} size={20} />}
-            onClick={() => void listen()}
-            aria-pressed={speaking}
-            data-testid="sheet-listen"
-          >
-            {speaking ? app.stopListening : app.listenTranslation}
-          </Button>
-        ) : null}
+        <Button
+          variant="outlined"
+          startIcon={<Icon codePoint={speaking ? Icons.stop : Icons.listen} size={20} />}
+          onClick={() => void listen()}
+          aria-pressed={voice ? speaking : undefined}
+          disabled={voice !== true}
+          aria-describedby={voice === false ? noVoiceId : undefined}
+          data-testid="sheet-listen"
+        >
+          {speaking ? app.stopListening : app.listenTranslation}
+        </Button>
         {onOpenHistory ? (
           <Button
             variant="text"
@@ -324,6 +330,17 @@ function SheetBody({ opened, open, onCorrect, onOpenHistory }: SheetBodyProps) {
             {app.history}
           </Button>
         ) : null}
+        {voice === false && (
+          <Typography
+            id={noVoiceId}
+            variant="body2"
+            color="text.secondary"
+            sx={{ flexBasis: '100%' }}
+            data-testid="sheet-no-voice"
+          >
+            {replaceToken(app.noVoice, '[lang]', names.name(edit.pair.target, 'inText'))}
+          </Typography>
+        )}
       </Box>
     </Box>
   );

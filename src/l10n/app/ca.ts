@@ -70,6 +70,8 @@ export const appCa = {
   shareTranslation: 'Comparteix',
   listenTranslation: 'Escolta',
   stopListening: 'Atura',
+  noVoice: 'No hi ha cap veu per a «[lang]» en aquest dispositiu',
+  sharedByCopying: 'Aquí no es pot compartir, així que s’ha copiat la traducció',
   openPicture: 'Obre una imatge',
   pictureTitle: 'Imatge',
   backToCamera: 'Torna a la càmera',

@@ -70,6 +70,8 @@ export const appDe = {
   shareTranslation: 'Teilen',
   listenTranslation: 'Anhören',
   stopListening: 'Stopp',
+  noVoice: 'Keine Stimme für [lang] auf diesem Gerät',
+  sharedByCopying: 'Teilen ist hier nicht möglich, daher wurde die Übersetzung kopiert',
   openPicture: 'Bild öffnen',
   pictureTitle: 'Bild',
   backToCamera: 'Zurück zur Kamera',

@@ -66,6 +66,8 @@ export const appEn = {
   shareTranslation: 'Share',
   listenTranslation: 'Listen',
   stopListening: 'Stop',
+  noVoice: 'No voice for [lang] on this device',
+  sharedByCopying: 'Sharing is not available here, so the translation was copied',
   openPicture: 'Open a picture',
   pictureTitle: 'Picture',
   backToCamera: 'Back to the camera',

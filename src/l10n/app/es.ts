@@ -69,6 +69,8 @@ export const appEs = {
   shareTranslation: 'Compartir',
   listenTranslation: 'Escuchar',
   stopListening: 'Detener',
+  noVoice: 'No hay ninguna voz para [lang] en este dispositivo',
+  sharedByCopying: 'Aquí no se puede compartir, así que se ha copiado la traducción',
   openPicture: 'Abrir una imagen',
   pictureTitle: 'Imagen',
   backToCamera: 'Volver a la cámara',

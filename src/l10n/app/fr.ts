@@ -71,6 +71,8 @@ export const appFr = {
   shareTranslation: 'Partager',
   listenTranslation: 'Écouter',
   stopListening: 'Arrêter',
+  noVoice: 'Aucune voix pour la langue «\u00a0[lang]\u00a0» sur cet appareil',
+  sharedByCopying: 'Le partage n’est pas disponible ici\u00a0: la traduction a été copiée',
   openPicture: 'Ouvrir une image',
   pictureTitle: 'Image',
   backToCamera: "Retour à l'appareil photo",

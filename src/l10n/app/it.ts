@@ -69,6 +69,8 @@ export const appIt = {
   shareTranslation: 'Condividi',
   listenTranslation: 'Ascolta',
   stopListening: 'Interrompi',
+  noVoice: 'Nessuna voce per «[lang]» su questo dispositivo',
+  sharedByCopying: 'Qui non è possibile condividere, quindi la traduzione è stata copiata',
   openPicture: "Apri un'immagine",
   pictureTitle: 'Immagine',
   backToCamera: 'Torna alla fotocamera',

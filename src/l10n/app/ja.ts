@@ -68,6 +68,8 @@ export const appJa = {
   shareTranslation: '共有',
   listenTranslation: '読み上げ',
   stopListening: '停止',
+  noVoice: 'この端末には[lang]の音声がありません',
+  sharedByCopying: 'ここでは共有できないため、翻訳をコピーしました',
   openPicture: '画像を開く',
   pictureTitle: '画像',
   backToCamera: 'カメラに戻る',

@@ -67,6 +67,8 @@ export const appKo = {
   shareTranslation: '공유',
   listenTranslation: '듣기',
   stopListening: '중지',
+  noVoice: '이 기기에 [lang] 음성이 없습니다',
+  sharedByCopying: '여기서는 공유할 수 없어 번역을 복사했습니다',
   openPicture: '사진 열기',
   pictureTitle: '사진',
   backToCamera: '카메라로 돌아가기',

@@ -70,6 +70,8 @@ export const appPt = {
   shareTranslation: 'Compartilhar',
   listenTranslation: 'Ouvir',
   stopListening: 'Parar',
+  noVoice: 'Nenhuma voz para [lang] neste dispositivo',
+  sharedByCopying: 'Não é possível compartilhar aqui, por isso a tradução foi copiada',
   openPicture: 'Abrir uma imagem',
   pictureTitle: 'Imagem',
   backToCamera: 'Voltar à câmera',
