@@ -170,7 +170,7 @@ describe('language bar and pack dialog', () => {
       .poll(() => dialog(page).getAttribute('data-status'), { timeout: 20_000 })
       .toBe('error');
     expect(await page.getByTestId('download-failure').textContent()).toBe(
-      'The server could not be reached. Check your internet connection and try again.',
+      'The server cannot be reached. The download goes on by itself once the network is back.',
     );
     expect(await dialog(page).getByRole('button').allTextContents()).toEqual([
       'Cancel',

@@ -40,6 +40,7 @@ interface PickerProps {
   value: TranslateLanguage;
   hint: string;
   availability: PackAvailability | undefined;
+  recent: readonly TranslateLanguage[];
   onOpen: () => void;
   onPick: (language: TranslateLanguage | undefined) => void;
   /** Set when the shown language's pack is missing: the mark that offers its download. */
@@ -276,6 +277,7 @@ export function LanguageBar() {
             value={state.source}
             hint={app.sourceLanguage}
             availability={availability}
+            recent={translation.recentLanguages}
             onOpen={refresh}
             onPick={(l) => void choose('source', l)}
             missing={mark(state.source)}
@@ -294,6 +296,7 @@ export function LanguageBar() {
             value={state.target}
             hint={app.languageToTranslate}
             availability={availability}
+            recent={translation.recentLanguages}
             onOpen={refresh}
             onPick={(l) => void choose('target', l)}
             missing={mark(state.target)}

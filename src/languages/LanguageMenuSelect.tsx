@@ -1,5 +1,7 @@
+import { useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
-import ListSubheader from '@mui/material/ListSubheader';
+import InputBase from '@mui/material/InputBase';
+import ListSubheader, { type ListSubheaderProps } from '@mui/material/ListSubheader';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { Icon, Icons } from '../shell/widgets/Icon';
@@ -8,10 +10,12 @@ import { replaceToken } from '../l10n/locales';
 import type { PackAvailability } from './LanguageModelManager';
 import type { LanguageMenuProps } from './LanguageSelectProps';
 import { TranslateLanguage } from '../core/TranslateLanguage';
-import { useLanguageNames } from './languageNames';
+import { matchingLanguages, useLanguageNames } from './languageNames';
 import { formatMegabytes } from './packSizes';
 
 const menuProps = {
+  // The search field takes the focus when the menu opens.
+  autoFocus: false,
   slotProps: {
     // No elevation overlay: the dark theme would lighten the menu's grey.
     paper: {
@@ -43,6 +47,40 @@ const markSx = {
   gap: '4px',
 };
 
+const headerSx = {
+  bgcolor: '#212121',
+  color: 'rgba(255,255,255,0.72)',
+  fontSize: 13,
+  lineHeight: '32px',
+  textTransform: 'uppercase',
+  letterSpacing: '0.06em',
+};
+
+/**
+ * A heading (or the search field) among the menu's items. The drop-down hands every child an
+ * option's role and a pick on click: a heading takes neither, so a click in the search field
+ * picks nothing and a screen reader counts only the languages.
+ */
+function MenuHeading({
+  children,
+  sx,
+  sticky = false,
+  testId,
+}: {
+  children: ListSubheaderProps['children'];
+  sx?: ListSubheaderProps['sx'];
+  sticky?: boolean;
+  testId?: string;
+}) {
+  return (
+    <ListSubheader role="presentation" disableSticky={!sticky} sx={sx} data-testid={testId}>
+      {children}
+    </ListSubheader>
+  );
+}
+// The list's keyboard moves pass it by, as they pass the toolkit's own headings.
+MenuHeading.muiSkipListHighlight = true;
+
 type Mark = 'downloaded' | { bytes: number } | 'notOnHost' | undefined;
 
 /** What the menu says of a language: from the device and the pack host, when the host answered. */
@@ -55,14 +93,17 @@ function markOf(language: TranslateLanguage, availability: PackAvailability | un
 }
 
 /**
- * A drop-down of every translation language, by its name in the interface language, each marked
- * downloaded, available with its size, or not on this server (which can't be picked).
+ * A drop-down of every translation language in the table's order, by its name in the interface
+ * language, each marked downloaded, available with its size, or not on this server (which can't
+ * be picked). Above the list, a search field (the name here, the name in the language itself, or
+ * the code) and, when there are any, the languages on the device and the recent choices.
  */
 export function LanguageMenuSelect({
   side,
   value,
   hint,
   availability,
+  recent,
   onOpen,
   onPick,
   openAtOnce,
@@ -71,7 +112,67 @@ export function LanguageMenuSelect({
   const app = useAppMessages();
   const locale = useLocale();
   const names = useLanguageNames();
+  const [query, setQuery] = useState('');
   const noPacks = availability?.hostLanguages === 0;
+  const found = matchingLanguages(TranslateLanguage.values, query, locale);
+  // English needs no pack: it is on the device in that sense only, and not listed for it.
+  const onDevice = TranslateLanguage.values.filter(
+    (language) =>
+      language !== TranslateLanguage.english &&
+      availability?.languages.get(language.code)?.state === 'downloaded',
+  );
+  const quick = query ? [] : [...new Set([...recent, ...onDevice])];
+
+  const item = (language: TranslateLanguage, group: 'quick' | 'all') => {
+    const mark = markOf(language, availability);
+    return (
+      <MenuItem
+        key={`${group}-${language.code}`}
+        value={language.code}
+        sx={itemSx}
+        disabled={mark === 'notOnHost' && language !== value}
+        data-testid={
+          group === 'all' ? `language-${language.code}` : `quick-language-${language.code}`
+        }
+        data-pack={typeof mark === 'object' ? 'available' : (mark ?? 'unknown')}
+      >
+        <span className="language-name">{names.name(language)}</span>
+        {mark === 'downloaded' && (
+          <Box component="span" sx={markSx} data-testid="pack-mark">
+            <Icon codePoint={Icons.checkCircle} size={16} />
+            {app.languageDownloaded}
+          </Box>
+        )}
+        {typeof mark === 'object' && (
+          <Box component="span" sx={markSx} data-testid="pack-mark">
+            {replaceToken(app.packSize, '[size]', formatMegabytes(mark.bytes, locale))}
+          </Box>
+        )}
+        {mark === 'notOnHost' && (
+          <Box component="span" sx={markSx} data-testid="pack-mark">
+            {app.languageNotOnServer}
+          </Box>
+        )}
+      </MenuItem>
+    );
+  };
+
+  // Typing stays in the field (the menu would take letters as a jump); Down enters the list,
+  // Enter takes the first language found.
+  const onSearchKey = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key === 'Escape' || event.key === 'Tab') return;
+    event.stopPropagation();
+    const list = event.currentTarget.closest('[role="listbox"]');
+    const first = list?.querySelector<HTMLElement>('[role="option"]:not([aria-disabled="true"])');
+    if (event.key === 'ArrowDown') {
+      event.preventDefault();
+      first?.focus();
+    } else if (event.key === 'Enter' && query) {
+      event.preventDefault();
+      first?.click();
+    }
+  };
+
   return (
     <Select
       variant="standard"
@@ -85,7 +186,10 @@ export function LanguageMenuSelect({
         const language = TranslateLanguage.fromCode(code);
         return language ? names.name(language) : hint;
       }}
-      onOpen={onOpen}
+      onOpen={() => {
+        setQuery('');
+        onOpen();
+      }}
       onChange={(event) => onPick(TranslateLanguage.fromCode(event.target.value))}
       MenuProps={menuProps}
       inputProps={{ 'aria-label': hint }}
@@ -98,45 +202,46 @@ export function LanguageMenuSelect({
       }}
       data-testid={`${side}-language-picker`}
     >
+      <MenuHeading sticky sx={{ bgcolor: '#212121', pt: '8px', pb: '4px' }}>
+        <InputBase
+          autoFocus
+          fullWidth
+          value={query}
+          placeholder={app.searchLanguages}
+          onChange={(event) => setQuery(event.target.value)}
+          onKeyDown={onSearchKey}
+          inputProps={{ 'aria-label': app.searchLanguages, 'data-testid': 'language-search' }}
+          sx={{
+            color: '#fff',
+            fontSize: 16,
+            px: '12px',
+            py: '4px',
+            borderRadius: '12px',
+            bgcolor: 'rgba(255,255,255,0.12)',
+          }}
+        />
+      </MenuHeading>
       {noPacks && (
-        <ListSubheader
-          data-testid="no-packs-on-server"
+        <MenuHeading
+          testId="no-packs-on-server"
           sx={{ bgcolor: '#212121', color: '#ffb74d', fontSize: 14, lineHeight: '36px' }}
         >
           {app.noPacksOnServer}
-        </ListSubheader>
+        </MenuHeading>
       )}
-      {names.sorted.map((language) => {
-        const mark = markOf(language, availability);
-        return (
-          <MenuItem
-            key={language.code}
-            value={language.code}
-            sx={itemSx}
-            disabled={mark === 'notOnHost' && language !== value}
-            data-testid={`language-${language.code}`}
-            data-pack={typeof mark === 'object' ? 'available' : (mark ?? 'unknown')}
-          >
-            <span className="language-name">{names.name(language)}</span>
-            {mark === 'downloaded' && (
-              <Box component="span" sx={markSx} data-testid="pack-mark">
-                <Icon codePoint={Icons.checkCircle} size={16} />
-                {app.languageDownloaded}
-              </Box>
-            )}
-            {typeof mark === 'object' && (
-              <Box component="span" sx={markSx} data-testid="pack-mark">
-                {replaceToken(app.packSize, '[size]', formatMegabytes(mark.bytes, locale))}
-              </Box>
-            )}
-            {mark === 'notOnHost' && (
-              <Box component="span" sx={markSx} data-testid="pack-mark">
-                {app.languageNotOnServer}
-              </Box>
-            )}
-          </MenuItem>
-        );
-      })}
+      {quick.length > 0 && (
+        <MenuHeading sx={headerSx} testId="quick-languages">
+          {app.languagesQuick}
+        </MenuHeading>
+      )}
+      {quick.map((language) => item(language, 'quick'))}
+      {quick.length > 0 && <MenuHeading sx={headerSx}>{app.languagesAll}</MenuHeading>}
+      {found.map((language) => item(language, 'all'))}
+      {found.length === 0 && (
+        <MenuHeading sx={{ ...headerSx, textTransform: 'none' }} testId="no-language-found">
+          {app.noLanguageFound}
+        </MenuHeading>
+      )}
     </Select>
   );
 }

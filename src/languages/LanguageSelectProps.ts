@@ -7,6 +7,8 @@ export interface LanguageSelectProps {
   value: TranslateLanguage;
   hint: string;
   availability: PackAvailability | undefined;
+  /** Languages chosen lately, the latest first: offered above the full list. */
+  recent: readonly TranslateLanguage[];
   onOpen: () => void;
   onPick: (language: TranslateLanguage | undefined) => void;
 }

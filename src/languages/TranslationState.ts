@@ -14,6 +14,9 @@ import type { TranslatedBlock } from './TranslatedBlock';
  */
 export const BOX_TOLERANCE = 8;
 
+/** How many recent choices the pickers offer above the full list. */
+export const RECENT_LIMIT = 4;
+
 function sameLanguages(a: LanguagePair, b: LanguagePair): boolean {
   return a.source === b.source && a.target === b.target;
 }
@@ -247,12 +250,23 @@ export class TranslationState extends ChangeNotifier {
     if (language) this.missingPacks.report(language);
   }
 
+  /** The languages chosen since the app started, the latest first (a few at most). */
+  get recentLanguages(): readonly TranslateLanguage[] {
+    return this._recent;
+  }
+  private _recent: readonly TranslateLanguage[] = [];
+  private remember(language: TranslateLanguage): void {
+    this._recent = [language, ...this._recent.filter((l) => l !== language)].slice(0, RECENT_LIMIT);
+  }
+
   setTargetLanguage(language: TranslateLanguage): void {
+    this.remember(language);
     this.settings.setTargetLanguage(language).catch(this.onStoreError);
     this.setPair(new LanguagePair(this._pair.source, language));
   }
 
   setSourceLanguage(language: TranslateLanguage): void {
+    this.remember(language);
     this.settings.setSourceLanguage(language).catch(this.onStoreError);
     this.setPair(new LanguagePair(language, this._pair.target));
   }

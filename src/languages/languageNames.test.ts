@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TranslateLanguage } from '../core/TranslateLanguage';
-import { byLocalName, languageName } from './languageNames';
+import { byLocalName, languageName, matchingLanguages } from './languageNames';
 
 const fromCode = (code: string) => TranslateLanguage.fromCode(code)!;
 
@@ -42,5 +42,32 @@ describe('byLocalName', () => {
     expect(names.indexOf('Deutsch')).toBeLessThan(names.indexOf('Englisch'));
     expect(names.indexOf('Dänisch')).toBeLessThan(names.indexOf('Deutsch'));
     expect(sorted.map((l) => l.code)).toContain('de');
+  });
+});
+
+describe('searching the languages', () => {
+  const codes = (query: string, locale = 'en') =>
+    matchingLanguages(TranslateLanguage.values, query, locale).map((l) => l.code);
+
+  it.each([
+    ['span', 'en', ['es']],
+    ['ESPAÑ', 'en', ['es']],
+    ['espan', 'en', ['es']],
+    ['日本', 'en', ['ja']],
+    ['zh', 'en', ['zh']],
+    ['nederl', 'en', ['nl']],
+    ['allem', 'fr', ['de']],
+    ['deutsch', 'ja', ['de']],
+    ['zzz', 'en', []],
+  ])('%s (interface %s) → %j', (query, locale, expected) => {
+    expect(codes(query, locale)).toEqual(expected);
+  });
+
+  it('keeps the order it was given, and gives everything for an empty search', () => {
+    const found = codes('ian');
+    expect(found.length).toBeGreaterThan(3);
+    const order = TranslateLanguage.values.map((l) => l.code);
+    expect(found).toEqual(order.filter((code) => found.includes(code)));
+    expect(codes('  ')).toEqual(order);
   });
 });

@@ -46,6 +46,37 @@ export function languageName(
   return form === 'standalone' ? capitalised(name, locale) : name;
 }
 
+/** The language's name in the language itself ("español", "日本語"); nothing where the platform has none. */
+export function ownName(language: TranslateLanguage): string | undefined {
+  return namesFor(language.code)?.of(language.code) ?? undefined;
+}
+
+/** Folded for matching what a person types: case and accents ignored. */
+function folded(text: string, locale: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase(locale);
+}
+
+/**
+ * The languages, in their given order, that a search matches: by the name in the interface
+ * language or in the language itself (anywhere in it), or by the code.
+ */
+export function matchingLanguages(
+  languages: readonly TranslateLanguage[],
+  query: string,
+  locale: string,
+): TranslateLanguage[] {
+  const wanted = folded(query.trim(), locale);
+  if (!wanted) return [...languages];
+  return languages.filter((language) => {
+    const own = ownName(language);
+    return (
+      language.code === wanted ||
+      folded(languageName(language, locale), locale).includes(wanted) ||
+      (own !== undefined && folded(own, language.code).includes(wanted))
+    );
+  });
+}
+
 /** The languages in the order of their names in the interface language, as a reader looks them up. */
 export function byLocalName(
   languages: readonly TranslateLanguage[],
