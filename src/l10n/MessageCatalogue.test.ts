@@ -31,6 +31,7 @@ const sameAsEnglish: Record<string, readonly string[]> = {
   colorIndigo: ['de', 'fr'],
   colorOrange: ['de', 'fr'],
   packSize: ['ca', 'de', 'es', 'it', 'ja', 'pt'],
+  sizeGigabytes: ['ca', 'de', 'es', 'it', 'ja', 'pt'],
 };
 
 describe('completeness', () => {

@@ -6,6 +6,7 @@ import { AppSettings } from '../shell/preferences/AppSettings';
 import { useAppMessages, useLibMessages } from '../l10n/LocaleContext';
 import { AppearanceSection } from './AppearanceSection';
 import { GeneralSection } from './GeneralSection';
+import { LanguagePacksSection } from './LanguagePacksSection';
 import { LegalSection } from './LegalSection';
 import { PageScaffold } from '../shell/widgets/PageScaffold';
 import { SettingsEntry } from './SettingsEntry';
@@ -79,6 +80,7 @@ export function SettingsScreen() {
   return (
     <PageScaffold title={lib.settings} data-testid="settings-screen">
       <ScanningSection />
+      <LanguagePacksSection />
       <AppearanceSection />
       <GeneralSection showSnackBar={showSnackBar} />
       <LegalSection showSnackBar={showSnackBar} />

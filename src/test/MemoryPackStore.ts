@@ -28,4 +28,10 @@ export class MemoryPackStore implements PackStore {
     this.records.set(record.code, record);
     return Promise.resolve();
   }
+  remove(code: string) {
+    this.records.delete(code);
+    const named = new Set([...this.records.values()].flatMap(filesOf));
+    for (const hash of [...this.files.keys()]) if (!named.has(hash)) this.files.delete(hash);
+    return Promise.resolve();
+  }
 }

@@ -19,6 +19,8 @@ import {
   type LanguagePacks,
   type PackAvailability,
   type PackState,
+  type StorageSpace,
+  type StoredPack,
 } from './LanguagePacks';
 
 export interface BrowserLanguagePacksOptions {
@@ -28,6 +30,8 @@ export interface BrowserLanguagePacksOptions {
   fetch?: typeof fetch;
   /** Asks the browser to keep the packs under storage pressure; answers whether it will. */
   persist?: () => Promise<boolean>;
+  /** The browser's storage manager (estimate, persisted); the navigator's when not given. */
+  storage?: Pick<StorageManager, 'estimate' | 'persisted'>;
   /** Whether the browser reports the connection as mobile data. */
   onMobileData?: () => boolean;
   /** Whether the browser believes it is online. */
@@ -292,6 +296,53 @@ export class BrowserLanguagePacks implements LanguagePacks {
       packs.push({ code, models });
     }
     return packs;
+  }
+
+  async storedPacks(): Promise<StoredPack[]> {
+    // Without the host, the packs are listed still, with no word of updates.
+    const registry = await this.recentRegistry().catch(() => undefined);
+    const packs: StoredPack[] = [];
+    for (const code of await this.options.store.codes()) {
+      const record = await this.options.store.pack(code);
+      if (!record || !(await this.isDownloaded(code))) continue;
+      let updateBytes: number | undefined;
+      if (registry !== undefined) {
+        try {
+          const { missing } = await this.plan(code, registry);
+          const bytes = missing.reduce((sum, item) => sum + item.file.size, 0);
+          if (missing.length > 0) updateBytes = bytes;
+        } catch {
+          // The host dropped the language: nothing to update it from.
+        }
+      }
+      packs.push({
+        code,
+        bytes: record.bytes,
+        downloadedAt: record.downloadedAt,
+        readingScript: record.reading?.script,
+        updateBytes,
+      });
+    }
+    return packs;
+  }
+
+  async remove(code: string): Promise<void> {
+    this.cancel(code);
+    await this.options.store.remove(code);
+  }
+
+  async space(): Promise<StorageSpace | undefined> {
+    const storage = this.options.storage ?? globalThis.navigator?.storage;
+    if (!storage?.estimate) return undefined;
+    const { usage, quota } = await storage.estimate();
+    if (usage === undefined || quota === undefined) return undefined;
+    const persisted = (await storage.persisted?.().catch(() => false)) ?? false;
+    return { used: usage, allowed: quota, persisted };
+  }
+
+  keepStored(): Promise<boolean> {
+    this.persistAsked = true;
+    return this.persist();
   }
 
   /** The registry as read a moment ago (for menus and sizes), or read now. */

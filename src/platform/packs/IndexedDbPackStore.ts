@@ -102,4 +102,19 @@ export class IndexedDbPackStore implements PackStore {
     }
     await complete;
   }
+
+  async remove(code: string): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction([PACKS, FILES], 'readwrite');
+    const complete = finished(tx);
+    const packs = tx.objectStore(PACKS);
+    const stored = tx.objectStore(FILES);
+    packs.delete(code);
+    const records = ((await done(packs.getAll())) as PackRecord[]).filter((r) => r.code !== code);
+    const named = new Set(records.flatMap(filesOf));
+    for (const key of await done(stored.getAllKeys())) {
+      if (!named.has(String(key))) stored.delete(key);
+    }
+    await complete;
+  }
 }

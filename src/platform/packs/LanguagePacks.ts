@@ -49,6 +49,32 @@ export interface LanguagePacks {
   availability?(): Promise<PackAvailability>;
   /** The packs on the device with their models' licences and sources, where the host gave them. */
   downloadedModels?(): Promise<DownloadedModels[]>;
+  /** The packs on the device, each with its size, reading model, date and any update the host has. */
+  storedPacks?(): Promise<StoredPack[]>;
+  /** Deletes a pack from the device (a reading model another pack needs stays). */
+  remove?(code: string): Promise<void>;
+  /** The space this app's storage uses and the space the browser allows it; undefined if unknown. */
+  space?(): Promise<StorageSpace | undefined>;
+  /** Asks the browser to keep the packs when space runs low; answers whether it will. */
+  keepStored?(): Promise<boolean>;
+}
+
+export interface StoredPack {
+  code: string;
+  bytes: number;
+  /** When it was stored, in milliseconds since the epoch. */
+  downloadedAt: number;
+  /** The reading model it brought (a script other than Latin), if any. */
+  readingScript?: string;
+  /** Bytes an update would fetch, when the host's files differ from the stored ones. */
+  updateBytes?: number;
+}
+
+export interface StorageSpace {
+  used: number;
+  allowed: number;
+  /** The browser keeps the storage even when space runs low. */
+  persisted: boolean;
 }
 
 export interface DownloadedModels {

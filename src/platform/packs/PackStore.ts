@@ -49,6 +49,11 @@ export interface PackStore {
   file(sha256: string): Promise<ArrayBuffer | undefined>;
   /** Stores the files and the record in one step: afterwards either all are there or none. */
   commit(record: PackRecord, files: ReadonlyMap<string, ArrayBuffer>): Promise<void>;
+  /**
+   * Drops the pack's record and every file no other pack names (a reading model another pack of
+   * the same script needs stays), in one step.
+   */
+  remove(code: string): Promise<void>;
 }
 
 /** A model's licence and where it is published, for the licence page. */

@@ -14,6 +14,10 @@ function recordingPacks(calls: string[]): Required<LanguagePacks> {
     readingModel: fail,
     availability: fail,
     downloadedModels: fail,
+    storedPacks: fail,
+    remove: fail,
+    space: fail,
+    keepStored: fail,
   };
 }
 

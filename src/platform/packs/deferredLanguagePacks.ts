@@ -28,5 +28,9 @@ export function deferredLanguagePacks(
       ),
     availability: async () => (await packs).availability(),
     downloadedModels: async () => (await packs).downloadedModels(),
+    storedPacks: async () => (await packs).storedPacks(),
+    remove: async (code: string) => (await packs).remove(code),
+    space: async () => (await packs).space(),
+    keepStored: async () => (await packs).keepStored(),
   };
 }

@@ -145,3 +145,47 @@ describe('reading models with the language packs', () => {
     expect(await again.isDownloaded('ru')).toBe(true);
   });
 });
+
+describe('managing the packs on the device', () => {
+  it('lists each pack with its size, reading model and date; an update when the host changed a file', async () => {
+    const h = host(['ru', 'es'], ['Cyrillic']);
+    const { packs, store } = packsFor(h);
+    await packs.download('ru');
+    await packs.download('es');
+    const before = await packs.storedPacks();
+    expect(
+      before.map(({ code, bytes, readingScript, updateBytes }) => [
+        code,
+        bytes,
+        readingScript,
+        updateBytes,
+      ]),
+    ).toEqual([
+      ['ru', 3000 * 2 + 300 * 2 + 4000, 'Cyrillic', undefined],
+      ['es', 3000 * 2 + 300 * 2, undefined, undefined],
+    ]);
+    expect(before[0]!.downloadedAt).toBeGreaterThan(0);
+    // A new Spanish model on the host: an update of that file only, which the download fetches.
+    h.files['enes/model.bin'] = bytes(3100, 99);
+    (h.registry.enes as { model: unknown }).model = listed('model.bin', h.files['enes/model.bin']);
+    // (A new start: the registry read a moment ago is not reused.)
+    const fresh = packsFor(h, store).packs;
+    expect((await fresh.storedPacks()).map((p) => p.updateBytes)).toEqual([undefined, 3100]);
+    await fresh.download('es');
+    expect((await fresh.storedPacks()).map((p) => p.updateBytes)).toEqual([undefined, undefined]);
+  });
+
+  it('deletes a pack, keeping a reading model another pack still needs', async () => {
+    const h = host(['ru', 'uk'], ['Cyrillic']);
+    const { packs, store } = packsFor(h);
+    await packs.download('ru');
+    await packs.download('uk');
+    const cyrillic = sha(h.files['reading/Cyrillic.traineddata']!);
+    await packs.remove('ru');
+    expect([await packs.isDownloaded('ru'), await packs.isDownloaded('uk')]).toEqual([false, true]);
+    expect(store.files.has(cyrillic)).toBe(true);
+    expect(await packs.readingModel('Cyrillic', 'uk')).toBeDefined();
+    await packs.remove('uk');
+    expect(store.files.size).toBe(0);
+  });
+});
