@@ -16,10 +16,13 @@ describe('offline from the first start', () => {
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     try {
-      // One load online, on the first-run pages (no scan, so no engine used): the installed
-      // worker stores the engines themselves.
+      // One load online, on the first-run pages (no scan, so no engine used): the worker
+      // installed once the policies are accepted stores the engines themselves.
       await page.goto(suite.server.url);
       await page.getByTestId('onboarding-pager').waitFor();
+      // The engines are stored once the policies are accepted (the tick, before Start).
+      for (let index = 1; index <= 3; index++) await page.getByTestId('onboarding-next').click();
+      await page.getByRole('checkbox').check();
       await page.evaluate(() => navigator.serviceWorker.ready);
       await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
       const stored = await page.evaluate(async () => {

@@ -13,6 +13,7 @@ import { useLibMessages, useLocale } from '../l10n/LocaleContext';
 import { useOwnedModel } from '../shell/services/useOwnedModel';
 import { LegalWebPage } from '../shell/legal/LegalWebPage';
 import { legalAddresses } from '../shell/legal/legalAddresses';
+import { usePlatform } from '../platform/PlatformContext';
 
 export type LegalPage = 'terms' | 'privacy';
 
@@ -68,6 +69,7 @@ export function PolicyAcceptance({ onStart }: { onStart: () => Promise<void> }) 
   const lib = useLibMessages();
   const locale = useLocale();
   const navigator = useNavigator();
+  const platform = usePlatform();
   const state = useOwnedModel(() => new PolicyAcceptanceState());
   useNotifier(state);
   const textId = useId();
@@ -93,7 +95,11 @@ export function PolicyAcceptance({ onStart }: { onStart: () => Promise<void> }) 
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
         <Checkbox
           checked={state.accepted}
-          onChange={(event) => state.setAccepted(event.target.checked)}
+          onChange={(event) => {
+            state.setAccepted(event.target.checked);
+            // Accepted: the engines may be fetched and stored for offline use from now on.
+            if (event.target.checked) platform.policiesAccepted();
+          }}
           slotProps={{ input: { 'aria-labelledby': textId } }}
           data-testid="policy-checkbox"
         />

@@ -30,6 +30,11 @@ export interface PlatformFacilities {
   camera: CameraFacility;
   pictures: PictureFiles;
   createRecogniser: TextRecogniserFactory;
+  /**
+   * The user accepted the policies: the engines may be fetched and stored for offline use from
+   * now on (nothing of them is fetched before, on the first-run pages).
+   */
+  policiesAccepted(): void;
   translator: Translator;
   /** The translator's language packs: check and download (models are read by the translator). */
   packs: LanguagePacks;

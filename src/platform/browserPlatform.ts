@@ -11,6 +11,7 @@ import { BrowserPermissions } from './permissions/BrowserPermissions';
 import { BrowserKeepScreenOn } from './system/BrowserKeepScreenOn';
 import { BrowserUrlLauncher } from './system/BrowserUrlLauncher';
 import { BrowserConnectivity } from './connectivity/BrowserConnectivity';
+import { registerServiceWorker } from './system/serviceWorker';
 import { BrowserClipboard } from './clipboard/BrowserClipboard';
 import { BrowserConsentFacility } from './consent/BrowserConsentFacility';
 import { BrowserShare } from './share/BrowserShare';
@@ -34,16 +35,30 @@ export function browserPlatform(): PlatformFacilities {
     appVersion: __APP_PACKAGE__.version,
   });
   const { translator, packs } = browserTranslation(AppConfig.packHostUrl);
-  return {
-    camera: browserCameraFacility(),
-    pictures,
-    createRecogniser: deferredRecognisers(() =>
+  // The recognition engines (some megabytes of runtime and models) are fetched only once the
+  // policies are accepted, or once a recogniser is asked for (which only a scanner does).
+  let allowEngines!: () => void;
+  const enginesAllowed = new Promise<void>((accept) => (allowEngines = accept));
+  const recognisers = deferredRecognisers(() =>
+    enginesAllowed.then(() =>
       import('./recognition/tesseractEngine').then((m) =>
         m.browserTextRecognisers(pictures, (script, language) =>
           packs.readingModel(script, language),
         ),
       ),
     ),
+  );
+  return {
+    camera: browserCameraFacility(),
+    pictures,
+    createRecogniser: () => {
+      allowEngines();
+      return recognisers();
+    },
+    policiesAccepted: () => {
+      allowEngines();
+      registerServiceWorker();
+    },
     translator,
     packs,
     crashReporting: hosted.crashReporting,

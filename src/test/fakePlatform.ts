@@ -62,6 +62,7 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     licences: { list: async () => [] },
     historyStore: new MemoryRecordStore(),
     deviceLocales: () => ['en-US'],
+    policiesAccepted: () => {},
     ...overrides,
   };
 }
