@@ -80,6 +80,43 @@ function sourceOf(upstream: string, model: CatalogueModel, file: CatalogueFile):
 
 class Interrupted extends Error {}
 
+/** What a connection that never came about says of the host, by the system's error code. */
+const UNREACHABLE: Record<string, string> = {
+  ENOTFOUND: 'its name could not be resolved',
+  EAI_AGAIN: 'its name could not be resolved',
+  ECONNREFUSED: 'it refused the connection',
+  ECONNRESET: 'it closed the connection',
+  ETIMEDOUT: 'it did not answer in time',
+  UND_ERR_CONNECT_TIMEOUT: 'it did not answer in time',
+  EHOSTUNREACH: 'there is no route to it',
+  ENETUNREACH: 'the network cannot be reached',
+};
+
+/** The system's code of a failed fetch: on its cause, or on the first of several (IPv4 and IPv6). */
+function errorCode(error: unknown): string | undefined {
+  if (!error || typeof error !== 'object') return undefined;
+  const { code, cause, errors } = error as { code?: unknown; cause?: unknown; errors?: unknown };
+  if (typeof code === 'string' && code in UNREACHABLE) return code;
+  for (const inner of [cause, ...(Array.isArray(errors) ? errors : [])]) {
+    const found = errorCode(inner);
+    if (found) return found;
+  }
+  return typeof code === 'string' ? code : undefined;
+}
+
+/**
+ * A host that could not be reached at all, said in one line with the way round it; trying again
+ * would only say the same thing several times.
+ */
+function unreachable(url: string, why: string, code?: string): InstallError {
+  return new InstallError(
+    `cannot reach ${new URL(url).host}: ${why}${code ? ` (${code})` : ''}; ` +
+      'to fetch the models from elsewhere, give --upstream <url|dir> or set PACKS_UPSTREAM ' +
+      '(a mirror, or a local clone of the model repository)',
+    false,
+  );
+}
+
 /**
  * Fetches one gzipped file into `partial`, resuming from what is already there (a byte range
  * validated by the ETag kept beside it), until it has the catalogue's size.
@@ -144,7 +181,13 @@ async function transfer(
     try {
       response = await fetch(url, { headers, signal: controller.signal });
     } catch (error) {
-      throw new Interrupted(String(error));
+      const code = errorCode(error);
+      // Nothing came from the host yet: it is not there, not a transfer that broke off.
+      if (have === 0 && code && UNREACHABLE[code]) throw unreachable(url, UNREACHABLE[code], code);
+      if (have === 0 && controller.signal.aborted)
+        throw unreachable(url, 'it did not answer in time');
+      const why = code && UNREACHABLE[code];
+      throw new Interrupted(why ? `${new URL(url).host}: ${why} (${code})` : String(error));
     }
     let start = 0;
     if (response.status === 206) {
@@ -262,7 +305,18 @@ async function unpack(
  * pack host never lists a half-fetched pack.
  */
 export async function installPack(choice: PackChoice, options: InstallOptions): Promise<void> {
-  await mkdir(inside(options.packDir, INCOMING), { recursive: true });
+  const incoming = inside(options.packDir, INCOMING);
+  await mkdir(incoming, { recursive: true });
+  try {
+    await fetchAndPlace(choice, options);
+  } finally {
+    // What a failed run received stays for the next to resume; an empty folder does not.
+    const left = await readdir(incoming).catch(() => ['?']);
+    if (left.length === 0) await rm(incoming, { recursive: true, force: true });
+  }
+}
+
+async function fetchAndPlace(choice: PackChoice, options: InstallOptions): Promise<void> {
   const fetched = new Map<CatalogueModel, string[]>();
   for (const model of choice.directions) {
     const paths: string[] = [];

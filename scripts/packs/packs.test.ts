@@ -9,7 +9,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -205,7 +205,8 @@ describe('npm run packs', () => {
     }
     expect(upstream.requests.every((r) => r.path.startsWith('/models/'))).toBe(true);
     // Nothing is left of the download but the installed folders.
-    expect(readdirSync(join(packDir, '.incoming'))).toEqual([]);
+    // Nothing is left of the transfers once they are in place.
+    expect(existsSync(join(packDir, '.incoming'))).toBe(false);
 
     const listing = await packs(['list']);
     expect(listing.out.slice(1)).toEqual([
@@ -410,14 +411,38 @@ describe('npm run packs', () => {
     expect(Object.keys(await listed()).sort()).toEqual(['deen', 'ende']);
   });
 
-  it('fails, refusing nothing, when the upstream cannot be reached', async () => {
-    const { code, err } = await packs(['add', 'de'], { UPSTREAM: 'http://127.0.0.1:1' });
-    expect(code).toBe(1);
-    expect(err.at(-1)).toMatch(
-      /^de: failed: lex\.deen\.s2t\.bin\.gz: the transfer keeps breaking off at 0 of \d+ bytes \(TypeError: fetch failed\)$/,
-    );
-    expect(await listed()).toEqual({});
-  });
+  it.each([
+    ['refuses', 'closed', '127.0.0.1:PORT', 'it refused the connection \\(ECONNREFUSED\\)'],
+    [
+      'has a name that does not resolve',
+      'http://models.invalid',
+      'models.invalid',
+      'its name could not be resolved \\((ENOTFOUND|EAI_AGAIN)\\)',
+    ],
+  ])(
+    'fails, refusing nothing, in one line naming the host and the cause when the upstream %s, leaving nothing behind',
+    async (_what, address, hostTemplate, cause) => {
+      // A port nothing listens on (any more).
+      const port = await new Promise<number>((accept) => {
+        const probe = createNetServer().listen(0, '127.0.0.1', () => {
+          const { port } = probe.address() as AddressInfo;
+          probe.close(() => accept(port));
+        });
+      });
+      const url = address === 'closed' ? `http://127.0.0.1:${port}` : address;
+      const host = hostTemplate.replace('PORT', String(port));
+      const { code, err } = await packs(['add', 'de'], { UPSTREAM: url });
+      expect(code).toBe(1);
+      expect(err, err.join('\n')).toHaveLength(1);
+      expect(err[0]).toMatch(
+        new RegExp(
+          `^de: failed: cannot reach ${host.replaceAll('.', '\\.')}: ${cause}; to fetch the models from elsewhere, give --upstream <url\\|dir> or set PACKS_UPSTREAM`,
+        ),
+      );
+      expect(await listed()).toEqual({});
+      expect(existsSync(join(packDir, '.incoming'))).toBe(false);
+    },
+  );
 
   it('refuses an unknown language and a code that is none', async () => {
     const { code, err } = await packs(['add', 'vi', '../x']);

@@ -25,11 +25,7 @@ import {
   readReadingCatalogue,
   removeReading,
 } from './readingModels';
-import {
-  languagesWritten,
-  LATIN,
-  readingScriptOf,
-} from '../../src/ocr/readingScripts';
+import { languagesWritten, LATIN, readingScriptOf } from '../../src/ocr/readingScripts';
 
 const USAGE = `Usage: npm run packs -- <command> [options]
 
