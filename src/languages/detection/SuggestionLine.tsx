@@ -55,32 +55,36 @@ export function SuggestionLine({ language, offer, onAccept }: SuggestionLineProp
         color: '#fff',
         fontSize: 14,
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
-        gap: '4px',
+        columnGap: '4px',
       }}
     >
-      <Box component="span" sx={{ flex: 1, minWidth: 0, py: '6px' }}>
+      {/* A long sentence (German, a narrow phone) takes the line; the actions go below it. */}
+      <Box component="span" sx={{ flex: '1 1 14em', minWidth: 0, py: '6px' }}>
         {replaceToken(sentence, '[lang]', name)}
       </Box>
-      <Button
-        size="small"
-        sx={buttonSx}
-        data-testid="suggestion-switch"
-        onClick={() => {
-          suggestion.clear();
-          onAccept(language, offer);
-        }}
-      >
-        {action}
-      </Button>
-      <Button
-        size="small"
-        sx={{ ...buttonSx, fontWeight: 'normal' }}
-        data-testid="suggestion-dismiss"
-        onClick={() => suggestion.dismiss()}
-      >
-        {app.suggestionDismiss}
-      </Button>
+      <Box sx={{ display: 'flex', ml: 'auto', flexShrink: 0 }}>
+        <Button
+          size="small"
+          sx={buttonSx}
+          data-testid="suggestion-switch"
+          onClick={() => {
+            suggestion.clear();
+            onAccept(language, offer);
+          }}
+        >
+          {action}
+        </Button>
+        <Button
+          size="small"
+          sx={{ ...buttonSx, fontWeight: 'normal' }}
+          data-testid="suggestion-dismiss"
+          onClick={() => suggestion.dismiss()}
+        >
+          {app.suggestionDismiss}
+        </Button>
+      </Box>
     </Box>
   );
 }
