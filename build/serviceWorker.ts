@@ -24,9 +24,10 @@ function engineFiles(outDir: string, assets: readonly VendorAsset[]): string[] {
 
 /**
  * Writes dist/sw.js after the build: at install it stores the app shell (the page, its scripts,
- * styles, fonts, icons) and every engine file the vendor-assets plugin copies (recognition
- * engine and model, translation engine), so that the app works offline from its first start.
- * A new engine file joins the list by being one of that plugin's assets.
+ * styles, fonts, icons); once the page says the policies are accepted, every engine file the
+ * vendor-assets plugin copies (recognition engine and model, translation engine), so that the
+ * app works offline from its first scan. A new engine file joins the list by being one of that
+ * plugin's assets.
  */
 export function serviceWorker(): Plugin {
   let outDir = 'dist';
@@ -46,7 +47,10 @@ export function serviceWorker(): Plugin {
         .filter((url) => !url.startsWith('/vendor/') && url !== '/sw.js' && !compressedCopy(url))
         // Every browser that runs the app takes the WOFF2 fonts; the WOFF fallbacks stay on the network.
         .filter((url) => !url.endsWith('.woff'));
-      const engines = engineFiles(outDir, assets);
+      // An engine's runtime the bundler put among the assets is an engine file all the same.
+      const isEngine = (url: string) => /\.(wasm|onnx)$/.test(url);
+      const engines = [...engineFiles(outDir, assets), ...shell.filter(isEngine)];
+      shell.splice(0, shell.length, ...shell.filter((url) => !isEngine(url)));
       const version = (urls: string[]) => {
         const hash = createHash('sha256');
         for (const url of [...urls].sort())

@@ -1,5 +1,6 @@
-/* The app's service worker: the shell and the engines are stored at install, so the app works
-   offline from its first start; an engine file not stored then is kept once used. */
+/* The app's service worker: the shell is stored at install, and the engines once the page says
+   the policies are accepted (before that the first-run pages fetch none of their megabytes), so
+   the app works offline from its first scan; an engine file not stored then is kept once used. */
 const SHELL_CACHE = 'parlensa-shell-__SHELL_VERSION__';
 const ENGINE_CACHE = 'parlensa-engines-__ENGINE_VERSION__';
 const SHELL = __SHELL__;
@@ -7,12 +8,23 @@ const ENGINES = __ENGINES__;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    Promise.all([
-      caches.open(SHELL_CACHE).then((cache) => cache.addAll(SHELL)),
-      // Engine file names carry no hash: a new version of any is fetched again, all of them.
-      caches.open(ENGINE_CACHE).then((cache) => cache.addAll(ENGINES)),
-    ]).then(() => self.skipWaiting()),
+    caches
+      .open(SHELL_CACHE)
+      .then((cache) => cache.addAll(SHELL))
+      .then(() => self.skipWaiting()),
   );
+});
+
+/** Stores the engine files not stored yet (all of them after an update: a new cache's name). */
+async function storeEngines() {
+  const cache = await caches.open(ENGINE_CACHE);
+  const missing = [];
+  for (const url of ENGINES) if (!(await cache.match(url))) missing.push(url);
+  await cache.addAll(missing);
+}
+
+self.addEventListener('message', (event) => {
+  if (event.data?.type === 'store-engines') event.waitUntil(storeEngines());
 });
 
 self.addEventListener('activate', (event) => {

@@ -19,7 +19,7 @@ afterAll(async () => {
 const engineFile = /\/vendor\/|\.wasm$|\.onnx$|traineddata/;
 
 describe('the engines wait for the policies', () => {
-  it('fetches no engine file on the first-run pages before the policy tick; after it, the engines are stored for offline use', async () => {
+  it('fetches no engine file on the first-run pages before the policy tick, not even for the service worker to store; after it, the engines are stored for offline use', async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     const errors = collectPageErrors(page);
@@ -37,11 +37,11 @@ describe('the engines wait for the policies', () => {
       console.log(
         `requests before the tick: ${requests.length}, of engine files: ${before.length}`,
       );
-      expect(before).toEqual([]);
-      expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
+      expect(before, before.join(" ")).toEqual([]);
+      // The shell is stored already (the first-run pages work offline); the engines are not.
+      await page.evaluate(() => navigator.serviceWorker.ready);
 
       await page.getByRole('checkbox').check();
-      await page.evaluate(() => navigator.serviceWorker.ready);
       await expect
         .poll(
           () =>

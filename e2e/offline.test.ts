@@ -25,23 +25,27 @@ describe('offline from the first start', () => {
       await page.getByRole('checkbox').check();
       await page.evaluate(() => navigator.serviceWorker.ready);
       await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-      const stored = await page.evaluate(async () => {
-        const urls: string[] = [];
-        for (const key of await caches.keys()) {
-          const cache = await caches.open(key);
-          urls.push(...(await cache.keys()).map((r) => new URL(r.url).pathname));
-        }
-        return urls;
-      });
-      expect(stored).toEqual(
-        expect.arrayContaining([
-          '/vendor/tesseract/lang/Latin.traineddata',
-          '/vendor/tesseract/worker.js',
-          '/vendor/tesseract/worker.min.js',
-          '/vendor/bergamot/worker/bergamot-translator-worker.wasm',
-          '/vendor/bergamot/translator.js',
-        ]),
-      );
+      const stored = () =>
+        page.evaluate(async () => {
+          const urls: string[] = [];
+          for (const key of await caches.keys()) {
+            const cache = await caches.open(key);
+            urls.push(...(await cache.keys()).map((r) => new URL(r.url).pathname));
+          }
+          return urls;
+        });
+      // Stored as the worker is told the policies are accepted, in the background.
+      await expect
+        .poll(stored, { timeout: 60_000 })
+        .toEqual(
+          expect.arrayContaining([
+            '/vendor/tesseract/lang/Latin.traineddata',
+            '/vendor/tesseract/worker.js',
+            '/vendor/tesseract/worker.min.js',
+            '/vendor/bergamot/worker/bergamot-translator-worker.wasm',
+            '/vendor/bergamot/translator.js',
+          ]),
+        );
 
       await suite.server.app.close();
       await page.evaluate(() =>

@@ -47,7 +47,13 @@ describe('settings page in the app, from the scanner', () => {
       await expect.poll(paused).toBe(true);
       // The groups in order, each with its title.
       const titles = await page.getByRole('heading', { level: 2 }).allInnerTexts();
-      expect(titles).toEqual([appEn.scanningSection, libEn.appearance, libEn.general, libEn.legal]);
+      expect(titles).toEqual([
+        appEn.scanningSection,
+        appEn.languagePacksSection,
+        libEn.appearance,
+        libEn.general,
+        libEn.legal,
+      ]);
       // A divider only between two rows.
       const dividers = (section: string) =>
         page

@@ -7,6 +7,7 @@ import { AppSettings } from './shell/preferences/AppSettings';
 import { AppLocalizations, loadCatalogue } from './l10n/MessageCatalogue';
 import { resolveLocale } from './l10n/locales';
 import { browserPlatform } from './platform/browserPlatform';
+import { registerServiceWorker } from './platform/system/serviceWorker';
 
 async function start(): Promise<void> {
   const platform = browserPlatform();
@@ -39,6 +40,7 @@ async function start(): Promise<void> {
   root.render(<AppRoot startup={startup} platform={platform} />);
   // The launch screen stays until the root view is attached.
   requestAnimationFrame(() => document.getElementById('launch-screen')?.remove());
+  registerServiceWorker();
   // On a first start the onboarding says so once the policies are accepted.
   if (!startup.showOnboarding) platform.policiesAccepted();
 }

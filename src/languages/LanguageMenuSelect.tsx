@@ -1,4 +1,12 @@
-import { useState, type KeyboardEvent } from 'react';
+import {
+  createContext,
+  forwardRef,
+  useContext,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import Paper, { type PaperProps } from '@mui/material/Paper';
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import ListSubheader, { type ListSubheaderProps } from '@mui/material/ListSubheader';
@@ -13,9 +21,56 @@ import { TranslateLanguage } from '../core/TranslateLanguage';
 import { matchingLanguages, useLanguageNames } from './languageNames';
 import { formatMegabytes } from './packSizes';
 
+/** The search field, handed to the menu's surface (a list of options may hold only options). */
+const SearchField = createContext<ReactNode>(null);
+
+/** The menu's surface: the search field, kept in sight while the list scrolls, then the list. */
+const MenuSurface = forwardRef<HTMLDivElement, PaperProps>(function MenuSurface(
+  { children, sx, ...props },
+  ref,
+) {
+  const search = useContext(SearchField);
+  return (
+    <Paper
+      ref={ref}
+      {...props}
+      // What the toolkit's own menu surface brings: placed by the popover, scrolling within.
+      sx={[
+        {
+          position: 'absolute',
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          minWidth: 16,
+          minHeight: 16,
+          maxWidth: 'calc(100% - 32px)',
+          maxHeight: 'calc(100% - 96px)',
+          outline: 0,
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      <Box
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          bgcolor: '#212121',
+          px: '16px',
+          pt: '8px',
+          pb: '4px',
+        }}
+      >
+        {search}
+      </Box>
+      {children}
+    </Paper>
+  );
+});
+
 const menuProps = {
   // The search field takes the focus when the menu opens.
   autoFocus: false,
+  slots: { paper: MenuSurface },
   slotProps: {
     // No elevation overlay: the dark theme would lighten the menu's grey.
     paper: {
@@ -57,23 +112,21 @@ const headerSx = {
 };
 
 /**
- * A heading (or the search field) among the menu's items. The drop-down hands every child an
- * option's role and a pick on click: a heading takes neither, so a click in the search field
- * picks nothing and a screen reader counts only the languages.
+ * A heading among the menu's items. The drop-down hands every child an
+ * option's role and a pick on click: a heading takes neither, so a screen reader counts only
+ * the languages.
  */
 function MenuHeading({
   children,
   sx,
-  sticky = false,
   testId,
 }: {
   children: ListSubheaderProps['children'];
   sx?: ListSubheaderProps['sx'];
-  sticky?: boolean;
   testId?: string;
 }) {
   return (
-    <ListSubheader role="presentation" disableSticky={!sticky} sx={sx} data-testid={testId}>
+    <ListSubheader role="presentation" disableSticky sx={sx} data-testid={testId}>
       {children}
     </ListSubheader>
   );
@@ -162,7 +215,7 @@ export function LanguageMenuSelect({
   const onSearchKey = (event: KeyboardEvent<HTMLElement>) => {
     if (event.key === 'Escape' || event.key === 'Tab') return;
     event.stopPropagation();
-    const list = event.currentTarget.closest('[role="listbox"]');
+    const list = event.currentTarget.closest('.MuiPaper-root');
     const first = list?.querySelector<HTMLElement>('[role="option"]:not([aria-disabled="true"])');
     if (event.key === 'ArrowDown') {
       event.preventDefault();
@@ -173,75 +226,78 @@ export function LanguageMenuSelect({
     }
   };
 
-  return (
-    <Select
-      variant="standard"
+  const search = (
+    <InputBase
+      autoFocus
       fullWidth
-      displayEmpty
-      // Pressed while it was still loading: it opens as it arrives.
-      defaultOpen={openAtOnce}
-      autoFocus={focusAtOnce}
-      value={value.code}
-      renderValue={(code) => {
-        const language = TranslateLanguage.fromCode(code);
-        return language ? names.name(language) : hint;
-      }}
-      onOpen={() => {
-        setQuery('');
-        onOpen();
-      }}
-      onChange={(event) => onPick(TranslateLanguage.fromCode(event.target.value))}
-      MenuProps={menuProps}
-      inputProps={{ 'aria-label': hint }}
+      value={query}
+      placeholder={app.searchLanguages}
+      onChange={(event) => setQuery(event.target.value)}
+      onKeyDown={onSearchKey}
+      inputProps={{ 'aria-label': app.searchLanguages, 'data-testid': 'language-search' }}
       sx={{
-        flex: 1,
-        minWidth: 0,
         color: '#fff',
-        '& .MuiSelect-icon': { color: '#fff' },
-        '&:before': { borderBottomColor: 'rgba(255,255,255,0.7)' },
+        fontSize: 16,
+        px: '12px',
+        py: '4px',
+        borderRadius: '12px',
+        bgcolor: 'rgba(255,255,255,0.12)',
       }}
-      data-testid={`${side}-language-picker`}
-    >
-      <MenuHeading sticky sx={{ bgcolor: '#212121', pt: '8px', pb: '4px' }}>
-        <InputBase
-          autoFocus
-          fullWidth
-          value={query}
-          placeholder={app.searchLanguages}
-          onChange={(event) => setQuery(event.target.value)}
-          onKeyDown={onSearchKey}
-          inputProps={{ 'aria-label': app.searchLanguages, 'data-testid': 'language-search' }}
-          sx={{
-            color: '#fff',
-            fontSize: 16,
-            px: '12px',
-            py: '4px',
-            borderRadius: '12px',
-            bgcolor: 'rgba(255,255,255,0.12)',
-          }}
-        />
-      </MenuHeading>
-      {noPacks && (
-        <MenuHeading
-          testId="no-packs-on-server"
-          sx={{ bgcolor: '#212121', color: '#ffb74d', fontSize: 14, lineHeight: '36px' }}
-        >
-          {app.noPacksOnServer}
-        </MenuHeading>
-      )}
-      {quick.length > 0 && (
-        <MenuHeading sx={headerSx} testId="quick-languages">
-          {app.languagesQuick}
-        </MenuHeading>
-      )}
-      {quick.map((language) => item(language, 'quick'))}
-      {quick.length > 0 && <MenuHeading sx={headerSx}>{app.languagesAll}</MenuHeading>}
-      {found.map((language) => item(language, 'all'))}
-      {found.length === 0 && (
-        <MenuHeading sx={{ ...headerSx, textTransform: 'none' }} testId="no-language-found">
-          {app.noLanguageFound}
-        </MenuHeading>
-      )}
-    </Select>
+    />
+  );
+
+  return (
+    <SearchField.Provider value={search}>
+      <Select
+        variant="standard"
+        fullWidth
+        displayEmpty
+        // Pressed while it was still loading: it opens as it arrives.
+        defaultOpen={openAtOnce}
+        autoFocus={focusAtOnce}
+        value={value.code}
+        renderValue={(code) => {
+          const language = TranslateLanguage.fromCode(code);
+          return language ? names.name(language) : hint;
+        }}
+        onOpen={() => {
+          setQuery('');
+          onOpen();
+        }}
+        onChange={(event) => onPick(TranslateLanguage.fromCode(event.target.value))}
+        MenuProps={menuProps}
+        inputProps={{ 'aria-label': hint }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          color: '#fff',
+          '& .MuiSelect-icon': { color: '#fff' },
+          '&:before': { borderBottomColor: 'rgba(255,255,255,0.7)' },
+        }}
+        data-testid={`${side}-language-picker`}
+      >
+        {noPacks && (
+          <MenuHeading
+            testId="no-packs-on-server"
+            sx={{ bgcolor: '#212121', color: '#ffb74d', fontSize: 14, lineHeight: '36px' }}
+          >
+            {app.noPacksOnServer}
+          </MenuHeading>
+        )}
+        {quick.length > 0 && (
+          <MenuHeading sx={headerSx} testId="quick-languages">
+            {app.languagesQuick}
+          </MenuHeading>
+        )}
+        {quick.map((language) => item(language, 'quick'))}
+        {quick.length > 0 && <MenuHeading sx={headerSx}>{app.languagesAll}</MenuHeading>}
+        {found.map((language) => item(language, 'all'))}
+        {found.length === 0 && (
+          <MenuHeading sx={{ ...headerSx, textTransform: 'none' }} testId="no-language-found">
+            {app.noLanguageFound}
+          </MenuHeading>
+        )}
+      </Select>
+    </SearchField.Provider>
   );
 }

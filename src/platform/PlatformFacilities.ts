@@ -32,7 +32,8 @@ export interface PlatformFacilities {
   createRecogniser: TextRecogniserFactory;
   /**
    * The user accepted the policies: the engines may be fetched and stored for offline use from
-   * now on (nothing of them is fetched before, on the first-run pages).
+   * now on (nothing of them is fetched before, on the first-run pages). Said again at every
+   * later start.
    */
   policiesAccepted(): void;
   translator: Translator;

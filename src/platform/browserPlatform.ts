@@ -11,7 +11,7 @@ import { BrowserPermissions } from './permissions/BrowserPermissions';
 import { BrowserKeepScreenOn } from './system/BrowserKeepScreenOn';
 import { BrowserUrlLauncher } from './system/BrowserUrlLauncher';
 import { BrowserConnectivity } from './connectivity/BrowserConnectivity';
-import { registerServiceWorker } from './system/serviceWorker';
+import { storeEnginesOffline } from './system/serviceWorker';
 import { BrowserClipboard } from './clipboard/BrowserClipboard';
 import { BrowserConsentFacility } from './consent/BrowserConsentFacility';
 import { BrowserShare } from './share/BrowserShare';
@@ -57,7 +57,7 @@ export function browserPlatform(): PlatformFacilities {
     },
     policiesAccepted: () => {
       allowEngines();
-      registerServiceWorker();
+      storeEnginesOffline();
     },
     translator,
     packs,
