@@ -1,25 +1,14 @@
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { appEn } from '../src/l10n/app/en';
 import { TranslateLanguage } from '../src/core/TranslateLanguage';
-import { collectPageErrors, launchBrowser, newContextWithPreferences } from './support/browser';
-import { startServerWithPacks } from './support/packServer';
-import type { RunningServer } from './support/server';
+import { collectPageErrors, newContextWithPreferences } from './support/browser';
+import { browserSuite } from './support/suite';
 
 const shots = resolve('test-results/screenshots');
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServerWithPacks(['enes', 'esen', 'ende', 'deen']);
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite({ packs: ['enes', 'esen', 'ende', 'deen'] });
 
 const picker = (page: Page) =>
   page.getByTestId('target-language-picker').locator('[role="combobox"]');
@@ -36,7 +25,7 @@ describe('the language picker', () => {
     'keeps the table order, offers the device and recent languages first, and finds a language by name, own name or code from the keyboard (%s)',
     async (colorScheme) => {
       const context = await newContextWithPreferences(
-        browser,
+        suite.browser,
         {
           from_language: { type: 'string', value: 'en' },
           target_language: { type: 'string', value: 'es' },
@@ -47,7 +36,7 @@ describe('the language picker', () => {
       const page = await context.newPage();
       const errors = collectPageErrors(page);
       try {
-        await page.goto(server.url);
+        await page.goto(suite.server.url);
         await picker(page).click();
         const search = page.getByTestId('language-search');
         await search.waitFor();
