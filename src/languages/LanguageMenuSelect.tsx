@@ -2,6 +2,8 @@ import {
   createContext,
   forwardRef,
   useContext,
+  useEffect,
+  useRef,
   useState,
   type KeyboardEvent,
   type ReactNode,
@@ -30,6 +32,17 @@ const MenuSurface = forwardRef<HTMLDivElement, PaperProps>(function MenuSurface(
   ref,
 ) {
   const search = useContext(SearchField);
+  const top = useRef<HTMLDivElement>(null);
+  // The field takes the focus once the menu is open, whatever took it while it opened (the
+  // modal's focus trap, a menu that opened as its code arrived), unless a language has it.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active.getAttribute('role') === 'option') return;
+      top.current?.querySelector('input')?.focus();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Paper
       ref={ref}
@@ -50,6 +63,7 @@ const MenuSurface = forwardRef<HTMLDivElement, PaperProps>(function MenuSurface(
       ]}
     >
       <Box
+        ref={top}
         sx={{
           position: 'sticky',
           top: 0,
