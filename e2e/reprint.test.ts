@@ -118,8 +118,10 @@ describe('translations over the print, in the real engine', () => {
     const context = await newContextWithPreferences(browser, prefs, { viewport });
     const page = await context.newPage();
     await page.goto(suite.server.url);
-    // The Spanish pack is offered at the first pass; downloaded, the camera translates.
-    await page.getByTestId('download-language').click({ timeout: 90_000 });
+    // The Spanish pack is marked missing at the first pass (on whichever side Spanish is);
+    // downloaded, the camera translates.
+    await page.locator('[data-testid$="-pack-missing"]').first().click({ timeout: 90_000 });
+    await page.getByTestId('download-language').click();
     await page.getByTestId('language-pack-dialog').waitFor({ state: 'detached', timeout: 30_000 });
     return page;
   }
