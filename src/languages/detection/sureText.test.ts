@@ -22,7 +22,9 @@ describe('the words a suggestion may rest on', () => {
   });
 
   it('junk read off a shop sign leaves too little to tell a language by', () => {
-    expect(sureText(['cCoOpy centre FL J'])).toEqual({ text: 'centre', words: 1 });
+    expect(sureText(['cCoOpy centre FL J'])).toEqual({ text: '', words: 0 });
+    // A line mostly of stray runs counts for nothing, even with a few that look like words.
+    expect(sureText(['FOSTER:S', 'LE y LERLEI Dao AO'])).toEqual({ text: '', words: 0 });
   });
 
   it('keeps the real words of a notice, split at apostrophes and hyphens, line by line', () => {

@@ -27,10 +27,20 @@ export function isSureWord(token: string): boolean {
   return lettersOnly.test(word) && (word.match(letter)?.length ?? 0) >= 3 && isCaseConsistent(word);
 }
 
-/** The lines kept to their sure words, and how many words that leaves (Han, kana, Hangul: half a sign each). */
+/** A line whose words are mostly not sure is texture read as letters: none of it counts. */
+const LEAST_SURE_SHARE = 0.45;
+
+/**
+ * The lines kept to their sure words, and how many words that leaves (Han, kana, Hangul: half a
+ * sign each). A line where fewer than half the words are sure counts for nothing.
+ */
 export function sureText(lines: readonly string[]): { text: string; words: number } {
   const text = lines
-    .map((line) => line.split(separators).filter(isSureWord).join(' '))
+    .map((line) => {
+      const tokens = line.split(separators).filter((token) => /\p{L}/u.test(token));
+      const sure = tokens.filter(isSureWord);
+      return sure.length >= tokens.length * LEAST_SURE_SHARE ? sure.join(' ') : '';
+    })
     .filter(Boolean)
     .join('\n');
   return { text, words: wordCount(text) };
