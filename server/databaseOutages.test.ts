@@ -181,11 +181,12 @@ describe.skipIf(!testDatabaseUrl)('a PostgreSQL that fails while serving', () =>
     for (let i = 0; i < 20; i++) refused.push(await post(server.base));
     expect(refused.map((r) => r.status)).toEqual(Array(20).fill(503));
     expect(refused.every((r) => Number(r.retryAfter) > 0)).toBe(true);
-    expect(outageLines(server)).toHaveLength(1);
+    await expect.poll(() => outageLines(server)).toHaveLength(1);
     expect(server.output()).not.toMatch(/"stack"|\n\s+at /);
     proxy.refuse(false);
     expect((await post(server.base)).status).toBe(201);
-    expect(server.output()).toMatch(/The database answers again/);
+    // The log reaches this process through a pipe of its own, after the answer may have.
+    await expect.poll(() => server.output()).toMatch(/The database answers again/);
   });
 });
 
@@ -226,7 +227,7 @@ describe('a SQLite database that fails while serving', () => {
     for (let i = 0; i < 10; i++) answers.push(await post(server.base));
     expect(answers.map((a) => a.status)).toEqual(Array(10).fill(503));
     expect(answers.every((a) => Number(a.retryAfter) > 0)).toBe(true);
-    expect(outageLines(server)).toHaveLength(1);
+    await expect.poll(() => outageLines(server)).toHaveLength(1);
   });
 
   it.skipIf(!canMountTmpfs)(
@@ -255,7 +256,7 @@ describe('a SQLite database that fails while serving', () => {
         expect([201, 503]).toContain(answer.status);
         if (answer.status === 503) expect(Number(answer.retryAfter)).toBeGreaterThan(0);
       }
-      expect(outageLines(server)).toHaveLength(1);
+      await expect.poll(() => outageLines(server)).toHaveLength(1);
       expect(server.output()).not.toMatch(/"stack"|\n\s+at /);
       unlinkSync(join(mount, 'filler'));
       expect((await post(server.base)).status).toBe(201);
