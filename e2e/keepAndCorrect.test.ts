@@ -11,11 +11,13 @@ import { videoFrame } from './fixtures/makeVideos';
 
 const spanishToEnglish = languagePair('es', 'en');
 
-/** Opens the app on Spanish → English and downloads the Spanish pack it offers. */
+/** Opens the app on Spanish → English and downloads the Spanish pack the bar marks missing. */
 async function openTranslating(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByTestId('download-language').click({ timeout: 90_000 });
+  // The missing Spanish pack is marked in the bar at the first pass; a tap offers it.
+  await page.locator('[data-testid$="-pack-missing"]').first().click({ timeout: 90_000 });
+  await page.getByTestId('download-language').click();
   await page.getByTestId('language-pack-dialog').waitFor({ state: 'detached', timeout: 30_000 });
   await expect
     .poll(() => page.getByTestId('overlay-block').allTextContents(), { timeout: 60_000 })

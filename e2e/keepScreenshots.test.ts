@@ -33,7 +33,9 @@ describe.skipIf(!process.env.SCREENSHOTS)('pause, correct and keep: screenshots'
         `${outDir}/${what}-${shape}-${width}x${height}-${scheme}-${language}.png`;
       try {
         await page.goto(suite.server.url);
-        await page.getByTestId('download-language').click({ timeout: 90_000 });
+        // The missing Spanish pack is marked in the bar at the first pass; a tap offers it.
+        await page.locator('[data-testid$="-pack-missing"]').first().click({ timeout: 90_000 });
+        await page.getByTestId('download-language').click();
         await page
           .getByTestId('language-pack-dialog')
           .waitFor({ state: 'detached', timeout: 30_000 });

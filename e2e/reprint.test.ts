@@ -297,7 +297,7 @@ describe('translations over the print, in the real engine', () => {
           // The camera's English offers the Spanish pack; downloaded, the picture is translated.
           const page = await openCamera(browser, preferences('en', 'es', style));
           const context = page.context();
-          await page.getByTestId('picture-input').setInputFiles(`../shared/photos/${photo}.png`);
+          await page.getByTestId('picture-input').setInputFiles(`e2e/fixtures/photos/${photo}.png`);
           await page.getByTestId('picture-screen').waitFor();
           await expect
             .poll(() => page.getByTestId('picture-screen').getAttribute('data-status'), {

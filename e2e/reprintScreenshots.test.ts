@@ -95,7 +95,7 @@ describe.skipIf(!process.env.SCREENSHOTS)('translation style screenshots', () =>
     try {
       for (const [style, theme, shape] of every) {
         const page = await open(browser, 'en', 'es', style, theme, shape);
-        await page.getByTestId('picture-input').setInputFiles('../shared/photos/receipt.png');
+        await page.getByTestId('picture-input').setInputFiles('e2e/fixtures/photos/receipt.png');
         await expect
           .poll(() => page.getByTestId('picture-screen').getAttribute('data-status'), {
             timeout: 120_000,
