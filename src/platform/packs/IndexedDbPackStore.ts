@@ -1,22 +1,8 @@
+import { done, finished } from '../storage/indexedDbRequests';
 import { filesOf, type PackRecord, type PackStore } from './PackStore';
 
 const FILES = 'files';
 const PACKS = 'packs';
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((accept, reject) => {
-    request.onsuccess = () => accept(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((accept, reject) => {
-    tx.oncomplete = () => accept();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
 
 /**
  * Packs in IndexedDB: one transaction writes a pack's files and the record that marks it, so an

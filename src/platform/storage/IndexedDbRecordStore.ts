@@ -1,21 +1,7 @@
+import { done, finished } from './indexedDbRequests';
 import type { RecordStore, StoredRecord } from './RecordStore';
 
 const RECORDS = 'records';
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((accept, reject) => {
-    request.onsuccess = () => accept(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((accept, reject) => {
-    tx.oncomplete = () => accept();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
 
 /** Records in an IndexedDB database of their own, one object store keyed by `id`. */
 export class IndexedDbRecordStore implements RecordStore {
