@@ -148,6 +148,58 @@ describe('tap to pause, on the real app with a clip whose text moves', () => {
   }, 180_000);
 });
 
+/**
+ * Waits in the page, watching the overlay's elements, until a pass changes what lies at the
+ * point: the box there leaves it ('left': moved away or removed; another may take its place), no
+ * box is left there ('bare'), or a box comes where none was ('arrived'). Answers the lines of the
+ * box the finger is meant for: the one that was there, or the one that came.
+ */
+const passChangesPoint = (
+  page: Page,
+  point: { x: number; y: number },
+  until: 'left' | 'bare' | 'arrived',
+  timeout = 30_000,
+) =>
+  page.evaluate(
+    ([x, y, until, timeout]) =>
+      new Promise<string[]>((resolve, reject) => {
+        const boxAt = () =>
+          document
+            .elementFromPoint(x as number, y as number)
+            ?.closest('[data-testid="overlay-block"]') ?? null;
+        const linesOf = (box: Element) =>
+          [...box.querySelectorAll('[data-testid="overlay-line"]')].map((l) => l.textContent ?? '');
+        const first = boxAt();
+        let seen = first ? linesOf(first) : null;
+        const check = () => {
+          const now = boxAt();
+          if (until === 'left' && now !== first) return seen;
+          if (until === 'bare' && now === null) return seen;
+          if (until === 'arrived' && now !== null) return linesOf(now);
+          if (now) seen = linesOf(now);
+          return null;
+        };
+        const observer = new MutationObserver(() => {
+          const lines = check();
+          if (!lines) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          resolve(lines);
+        });
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`nothing changed at the point (${until})`));
+        }, timeout as number);
+        observer.observe(document.querySelector('[data-testid="camera-layer"]')!, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+      }),
+    [point.x, point.y, until, timeout] as const,
+  );
+
 /** Loops that keep `count` cores busy until stopped. */
 function busyLoops(count: number): { stop(): void } {
   const children: ChildProcess[] = [];
@@ -160,6 +212,99 @@ function busyLoops(count: number): { stop(): void } {
     },
   };
 }
+
+const centre = (b: ShownBlock) => ({ x: (b.left + b.right) / 2, y: (b.top + b.bottom) / 2 });
+const covers = (b: ShownBlock, p: { x: number; y: number }) =>
+  p.x >= b.left && p.x <= b.right && p.y >= b.top && p.y <= b.bottom;
+
+describe('taps on the boxes while a pass replaces them, on the moving clip', () => {
+  const suite = browserSuite({ browser: { camera: 'moved720' } });
+
+  /**
+   * Where each tap goes, from the box layouts the clip moves between: the boxes shown now and
+   * the other layout. The tap opens the block that was under the finger when it went down, or
+   * that was there an instant before.
+   */
+  const taps = [
+    {
+      how: 'a press on a box, held while a pass moves the box away, then let go',
+      point: (now: ShownBlock[]) => centre(now[0]!),
+      async tap(page: Page, p: { x: number; y: number }) {
+        await page.mouse.move(p.x, p.y);
+        await page.mouse.down();
+        const meant = await passChangesPoint(page, p, 'left');
+        await page.mouse.up();
+        return meant;
+      },
+    },
+    {
+      how: 'a tap at once where a pass has just taken the box away',
+      point: (now: ShownBlock[], other: ShownBlock[]) =>
+        now.map(centre).find((p) => !other.some((b) => covers(b, p)))!,
+      async tap(page: Page, p: { x: number; y: number }) {
+        const meant = await passChangesPoint(page, p, 'bare');
+        await page.mouse.click(p.x, p.y);
+        return meant;
+      },
+    },
+    {
+      how: 'a tap at once on a box a pass has just painted',
+      point: (now: ShownBlock[], other: ShownBlock[]) =>
+        other.map(centre).find((p) => !now.some((b) => covers(b, p)))!,
+      async tap(page: Page, p: { x: number; y: number }) {
+        const meant = await passChangesPoint(page, p, 'arrived');
+        await page.mouse.click(p.x, p.y);
+        return meant;
+      },
+    },
+  ];
+
+  it('a tap on a box that a pass replaces under the finger opens that box’s block; a box just painted opens at once', async () => {
+    const context = await newContextWithPreferences(suite.browser, englishToEnglish);
+    try {
+      const page = await context.newPage();
+      const errors = collectPageErrors(page);
+      await page.goto(suite.server.url);
+      const first = await waitForBlocks(page);
+      await expect
+        .poll(async () => places(await shownBlocks(page)), { timeout: 30_000 })
+        .not.toEqual(places(first));
+      const layouts = [first, await shownBlocks(page)];
+      const sheet = page.getByTestId('translation-sheet');
+      const tally: string[] = [];
+      let failed = 0;
+      for (const { how, point, tap } of taps) {
+        let opened = 0;
+        for (let i = 0; i < 5; i++) {
+          const now = await shownBlocks(page);
+          const other = layouts.find((l) => places(l).join() !== places(now).join()) ?? now;
+          const p = point(now, other);
+          const meant = await tap(page, p);
+          const shown = await sheet
+            .waitFor({ timeout: 5_000 })
+            .then(() => true)
+            .catch(() => false);
+          if (shown) {
+            if ((await page.getByTestId('sheet-translation').textContent()) === meant.join('\n'))
+              opened++;
+            await page.keyboard.press('Escape');
+            await sheet.waitFor({ state: 'detached' });
+          }
+          // A tap that missed paused the scanner: resume for the next one.
+          if ((await page.getByTestId('pause-button').getAttribute('aria-pressed')) === 'true')
+            await page.getByTestId('pause-button').click();
+        }
+        tally.push(`${how}: ${opened} of 5`);
+        failed += 5 - opened;
+      }
+      console.log(`taps while replaced: ${tally.join('; ')}`);
+      expect(failed).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 240_000);
+});
 
 describe('taps on the boxes with the CPU busy', () => {
   const suite = browserSuite({ browser: { camera: 'text720x6' } });
