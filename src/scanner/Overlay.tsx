@@ -15,7 +15,7 @@ import {
   BOX_ALPHA,
   BOX_MARGIN,
   fitScale,
-  overlayBoxes,
+  overlayParts,
   wrapsBetweenCharacters,
   wrapWidth,
   type OverlayBox,
@@ -24,7 +24,6 @@ import type { TranslatedBlock } from '../languages/TranslatedBlock';
 import { TranslationState } from '../languages/TranslationState';
 import { AppSettings } from '../shell/preferences/AppSettings';
 import { ReprintLayer } from './overlay/ReprintLayer';
-import { onlyUnreadable } from './overlay/reprintLayout';
 
 export interface OverlayProps {
   /** The blocks to show; by default the scanner's translation state's. */
@@ -52,16 +51,10 @@ export function Overlay({ blocks, language, selected, onOpen }: OverlayProps = {
   const settings = useWatched(AppSettings);
   useEffect(() => void settings.loadTranslationStyle(), [settings]);
   const written = language ?? translationState.shownLanguage;
-  const shown = (blocks ?? translationState.blocks).filter((block) => !onlyUnreadable(block));
-  // Over the print, blocks that say where their lines were printed are reprinted line by line;
-  // the others keep their boxes.
-  const overPrint = settings.translationStyle === 'print';
-  const reprinted = overPrint ? shown.filter((block) => block.lineBoxes) : [];
-  // A block with nothing to read (its lines all left out) is no box to reprint over.
-  const boxed = shown.filter(
-    (block) => !block.lineBoxes && block.lines.some((line) => line.trim() !== ''),
+  const { boxes: painted, reprinted } = overlayParts(
+    blocks ?? translationState.blocks,
+    settings.translationStyle === 'print',
   );
-  const painted = overlayBoxes(overPrint ? boxed : shown);
   const boxes = painted
     .map((box, layer) => ({ box, layer }))
     .sort((a, b) => readingOrder(a.box, b.box));

@@ -1,4 +1,5 @@
 import type { TranslatedBlock } from '../languages/TranslatedBlock';
+import { onlyUnreadable } from './overlay/reprintLayout';
 
 export interface OverlayBox {
   readonly block: TranslatedBlock;
@@ -38,6 +39,26 @@ export function overlayBoxes(blocks: readonly TranslatedBlock[]): OverlayBox[] {
     });
   }
   return boxes;
+}
+
+/** What the overlay shows of the blocks in a style: boxes, and the blocks reprinted line by line. */
+export interface OverlayParts {
+  readonly boxes: OverlayBox[];
+  readonly reprinted: readonly TranslatedBlock[];
+}
+
+/**
+ * The blocks the overlay shows, in its style: boxed, or over the print reprinted line by line
+ * where they say where their lines were printed (the others keep their boxes). A column of the
+ * translator's unreadable marks is shown in neither, nor a box with nothing left to read.
+ */
+export function overlayParts(blocks: readonly TranslatedBlock[], overPrint: boolean): OverlayParts {
+  const shown = blocks.filter((block) => !onlyUnreadable(block));
+  if (!overPrint) return { boxes: overlayBoxes(shown), reprinted: [] };
+  const boxed = shown.filter(
+    (block) => !block.lineBoxes && block.lines.some((line) => line.trim() !== ''),
+  );
+  return { boxes: overlayBoxes(boxed), reprinted: shown.filter((block) => block.lineBoxes) };
 }
 
 /**

@@ -4,7 +4,14 @@ import { useTheme } from '@mui/material/styles';
 import { useAppMessages } from '../../l10n/LocaleContext';
 import { isRightToLeft } from '../../ocr/readingScripts';
 import type { TranslatedBlock } from '../../languages/TranslatedBlock';
-import { fitLine, reprintLines, TWO_ROWS_BELOW, twoRows, type ReprintLine } from './reprintLayout';
+import {
+  fitReprint,
+  reprintLines,
+  reprintPlacement,
+  UNMEASURED,
+  type ReprintFit,
+  type ReprintLine,
+} from './reprintLayout';
 
 export interface ReprintLayerProps {
   blocks: readonly TranslatedBlock[];
@@ -56,57 +63,30 @@ function ReprintedLine({ line, layer, language, selected, onOpen }: ReprintedLin
   const theme = useTheme();
   const app = useAppMessages();
   const text = useRef<HTMLSpanElement>(null);
-  const [fit, setFit] = useState({
-    condense: 1,
-    shrink: 1,
-    width: 0,
-    rows: null as [string, string] | null,
-  });
+  const [fit, setFit] = useState<ReprintFit>(UNMEASURED);
   const { printed } = line;
-  const available = line.room;
   const rightToLeft = isRightToLeft(language);
-  // A translation longer than its print runs on over the sign's ground, on a patch as long.
-  const patch = rightToLeft
-    ? {
-        ...line.patch,
-        left: Math.min(
-          line.patch.left,
-          printed.right - fit.width - (printed.left - line.patch.left),
-        ),
-      }
-    : {
-        ...line.patch,
-        right: Math.max(
-          line.patch.right,
-          printed.left + fit.width + (line.patch.right - printed.right),
-        ),
-      };
-  const printedHeight = printed.bottom - printed.top;
-  // A second row takes the free space below: the patch grows by as much.
-  const rowHeight = printedHeight * 1.2;
-  if (fit.rows) patch.bottom = line.patch.bottom + rowHeight;
+  const { patch, cornerRadius, textTop, textHeight, rowHeight } = reprintPlacement(
+    line,
+    fit,
+    rightToLeft,
+  );
   const width = patch.right - patch.left;
   const height = patch.bottom - patch.top;
+  const printedHeight = printed.bottom - printed.top;
 
   useLayoutEffect(() => {
     const element = text.current;
     if (!element) return;
     // offsetWidth is the text's natural width at the print's size: transforms do not change it.
     element.style.fontSize = `${line.fontSize}px`;
-    const natural = element.offsetWidth;
-    let next = { ...fitLine(natural, available), rows: null as [string, string] | null };
-    let widest = natural;
-    const rows = twoRows(line.text);
-    if (next.shrink < TWO_ROWS_BELOW && rows && line.roomBelow >= printed.bottom - printed.top) {
-      // Each row about as wide as its share of the letters.
-      widest = (natural * Math.max(rows[0].length, rows[1].length)) / line.text.length;
-      const split = fitLine(widest, available);
-      if (split.shrink > next.shrink) next = { ...split, rows };
-      else widest = natural;
-    }
+    const next = fitReprint(
+      { text: line.text, room: line.room, roomBelow: line.roomBelow, printedHeight },
+      element.offsetWidth,
+    );
     element.style.fontSize = `${line.fontSize * next.shrink}px`;
-    setFit({ ...next, width: widest * next.condense * next.shrink });
-  }, [line.text, line.fontSize, available, line.roomBelow, printed.bottom, printed.top]);
+    setFit(next);
+  }, [line.text, line.fontSize, line.room, line.roomBelow, printedHeight]);
 
   const open = onOpen ? () => onOpen(line.block) : undefined;
   const onKeyDown = (event: KeyboardEvent) => {
@@ -142,7 +122,7 @@ function ReprintedLine({ line, layer, language, selected, onOpen }: ReprintedLin
         top: patch.top,
         width,
         height,
-        borderRadius: Math.min(8, height * 0.2),
+        borderRadius: cornerRadius,
         backgroundColor: line.ground,
         overflow: 'visible',
       }}
@@ -150,8 +130,8 @@ function ReprintedLine({ line, layer, language, selected, onOpen }: ReprintedLin
       <div
         style={{
           position: 'absolute',
-          top: printed.top - patch.top,
-          height: printedHeight + (fit.rows ? rowHeight : 0),
+          top: textTop - patch.top,
+          height: textHeight,
           left: rightToLeft ? undefined : printed.left - patch.left,
           right: rightToLeft ? patch.right - printed.right : undefined,
           display: 'flex',

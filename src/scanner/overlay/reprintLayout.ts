@@ -346,3 +346,89 @@ export function fitLine(natural: number, available: number): { condense: number;
 }
 
 export const MAX_CONDENSING = 0.8;
+
+/** How a reprinted line is set: condensed, shrunk, in one row or two, and its set width. */
+export interface ReprintFit {
+  readonly condense: number;
+  readonly shrink: number;
+  readonly rows: readonly [string, string] | null;
+  readonly width: number;
+}
+
+/** A line as it is set before it is measured. */
+export const UNMEASURED: ReprintFit = { condense: 1, shrink: 1, rows: null, width: 0 };
+
+/** What setting a line depends on besides its text's width. */
+export interface LineToSet {
+  readonly text: string;
+  readonly room: number;
+  readonly roomBelow: number;
+  readonly printedHeight: number;
+}
+
+/**
+ * How a line of natural width `natural` (its text at the print's size) is set in its room: in
+ * one row, or in two where one row would be set far smaller and the space below is free.
+ */
+export function fitReprint(line: LineToSet, natural: number): ReprintFit {
+  const { text, room } = line;
+  const one = fitLine(natural, room);
+  const rows = twoRows(text);
+  if (one.shrink < TWO_ROWS_BELOW && rows && line.roomBelow >= line.printedHeight) {
+    // Each row about as wide as its share of the letters.
+    const widest = (natural * Math.max(rows[0].length, rows[1].length)) / text.length;
+    const split = fitLine(widest, room);
+    if (split.shrink > one.shrink)
+      return { ...split, rows, width: widest * split.condense * split.shrink };
+  }
+  return { ...one, rows: null, width: natural * one.condense * one.shrink };
+}
+
+/** Where a set line is painted. */
+export interface ReprintPlacement {
+  /** The patch, run on along the line for a translation longer than its print, a row deeper for two rows. */
+  readonly patch: Rect;
+  readonly cornerRadius: number;
+  /** The band the text is centred in, across the line. */
+  readonly textTop: number;
+  readonly textHeight: number;
+  /** The edge the text starts from: the print's left, or its right in a right-to-left script. */
+  readonly startEdge: number;
+  /** The height of each row where the text takes two. */
+  readonly rowHeight: number;
+}
+
+export function reprintPlacement(
+  line: ReprintLine,
+  fit: ReprintFit,
+  rightToLeft: boolean,
+): ReprintPlacement {
+  const { printed } = line;
+  const patch = rightToLeft
+    ? {
+        ...line.patch,
+        left: Math.min(
+          line.patch.left,
+          printed.right - fit.width - (printed.left - line.patch.left),
+        ),
+      }
+    : {
+        ...line.patch,
+        right: Math.max(
+          line.patch.right,
+          printed.left + fit.width + (line.patch.right - printed.right),
+        ),
+      };
+  const printedHeight = printed.bottom - printed.top;
+  // A second row takes the free space below: the patch grows by as much.
+  const rowHeight = printedHeight * 1.2;
+  if (fit.rows) patch.bottom = line.patch.bottom + rowHeight;
+  return {
+    patch,
+    cornerRadius: Math.min(8, (patch.bottom - patch.top) * 0.2),
+    textTop: printed.top,
+    textHeight: printedHeight + (fit.rows ? rowHeight : 0),
+    startEdge: rightToLeft ? printed.right : printed.left,
+    rowHeight,
+  };
+}

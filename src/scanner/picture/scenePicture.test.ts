@@ -1,18 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { overlayBoxes } from '../overlayLayout';
-import { fitLines, toFrame } from './scenePicture';
+import { recordingCanvas, type PaintedFill, type PaintedText } from '../../test/recordingCanvas';
+import { fitLines, paintScene, translucentBoxes } from './scenePicture';
+
+const frame = { width: 1280, height: 720, paint: () => {} };
+const font = { family: 'Roboto', size: 16, weight: 400 };
 
 describe('the saved picture paints the boxes as shown', () => {
-  it('moves a box from the overlay, where the frame is shown at a content rectangle, into the frame’s pixels', () => {
-    const [box] = overlayBoxes([{ lines: ['Hi'], left: 30, top: 240, right: 130, bottom: 290 }]);
+  it('paints a box where the overlay shows it, taken into the frame’s pixels where the frame is shown at a content rectangle', () => {
+    const block = { lines: ['Hi'], left: 30, top: 240, right: 130, bottom: 290 };
     // A 1280×720 frame shown 412 wide, 232 high, 222 below the top.
     const content = { left: 0, top: 222, width: 412, height: 232 };
-    const { box: moved, scale } = toFrame(box!, content, { width: 1280, height: 720 });
-    expect(scale).toBeCloseTo(1280 / 412, 2);
-    expect(moved.left).toBeCloseTo(30 * (1280 / 412), 3);
-    expect(moved.top).toBeCloseTo(18 * (720 / 232), 3);
-    expect(moved.width).toBeCloseTo(90 * (1280 / 412), 3);
-    expect(moved.height).toBeCloseTo(40 * (720 / 232), 3);
+    const { canvas, painted } = recordingCanvas(1280, 720);
+    paintScene(canvas, frame, content, [block], font, translucentBoxes);
+    const [box, text] = painted as [PaintedFill, PaintedText];
+    expect(box.colour).toBe('rgba(255, 255, 255, 0.7019607843137254)');
+    expect(box.left).toBeCloseTo(30 * (1280 / 412), 3);
+    expect(box.top).toBeCloseTo(18 * (720 / 232), 3);
+    expect(box.right - box.left).toBeCloseTo(90 * (1280 / 412), 3);
+    expect(box.bottom - box.top).toBeCloseTo(40 * (720 / 232), 3);
+    // The text fitted to the box in the overlay's pixels, as large again as the frame is.
+    const fitted = fitLines(
+      ['Hi'],
+      { left: 30, top: 240, width: 90, height: 40 },
+      1,
+      (l, size) => l.length * size * 0.5,
+      16,
+    );
+    expect(text).toMatchObject({ text: 'Hi', colour: '#000' });
+    expect(text.size).toBeCloseTo(fitted.size * (720 / 232), 3);
+    expect(text.x).toBeCloseTo(fitted.rows[0]!.x * (1280 / 412), 3);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { TranslatedBlock } from '../../languages/TranslatedBlock';
-import { BOX_ALPHA, BOX_MARGIN, fitScale, overlayBoxes, type OverlayBox } from '../overlayLayout';
+import { BOX_ALPHA, BOX_MARGIN, fitScale, overlayParts, type OverlayBox } from '../overlayLayout';
 import type { Rect } from '../PreviewMapping';
 
 /** A picture that paints itself into a canvas, which it makes its own size. */
@@ -18,28 +18,15 @@ export interface SceneFont {
 }
 
 /**
- * How one overlay style lays its boxes out and paints one of them, in the saved picture's pixels:
- * the translucent boxes by default; another style brings its own pair.
+ * How one overlay style paints the shown blocks over the saved frame, in the overlay's own
+ * coordinates (the context takes them into the frame's pixels) and its own text sizes.
  */
 export interface SceneStyle {
-  layout(blocks: readonly TranslatedBlock[]): readonly OverlayBox[];
-  paint(context: CanvasRenderingContext2D, box: OverlayBox, scale: number, font: SceneFont): void;
-}
-
-/** A box of the overlay (its coordinates) moved into the frame's pixels. */
-export function toFrame(box: OverlayBox, content: Rect, frame: { width: number; height: number }) {
-  const sx = frame.width / content.width;
-  const sy = frame.height / content.height;
-  return {
-    box: {
-      ...box,
-      left: (box.left - content.left) * sx,
-      top: (box.top - content.top) * sy,
-      width: box.width * sx,
-      height: box.height * sy,
-    },
-    scale: Math.min(sx, sy),
-  };
+  paint(
+    context: CanvasRenderingContext2D,
+    blocks: readonly TranslatedBlock[],
+    font: SceneFont,
+  ): void;
 }
 
 /** A line's height for a font size: the overlay's rows are the font's own ("normal") height. */
@@ -73,39 +60,43 @@ export function fitLines(
   };
 }
 
-/** The overlay's own style: white boxes at 70 %, rounded, black lines fitted and centred. */
+/** A box as the overlay paints it: white at 70 %, rounded, its black lines fitted and centred. */
+export function paintBox(context: CanvasRenderingContext2D, box: OverlayBox, font: SceneFont) {
+  context.fillStyle = `rgba(255, 255, 255, ${BOX_ALPHA / 255})`;
+  context.beginPath();
+  context.roundRect(box.left, box.top, box.width, box.height, 8);
+  context.fill();
+  const fontAt = (size: number) => `${font.weight} ${size}px ${font.family}`;
+  const fitted = fitLines(
+    box.lines,
+    box,
+    BOX_MARGIN,
+    (line, size) => {
+      context.font = fontAt(size);
+      return context.measureText(line).width;
+    },
+    font.size,
+  );
+  context.font = fontAt(fitted.size);
+  context.fillStyle = '#000';
+  context.textBaseline = 'top';
+  for (const row of fitted.rows) {
+    // The row's box is a little taller than the glyphs: they sit in its middle.
+    context.fillText(row.text, row.x, row.y + (fitted.size * (LINE_HEIGHT - 1)) / 2);
+  }
+}
+
+/** The overlay's box style: every block in a translucent box. */
 export const translucentBoxes: SceneStyle = {
-  layout: overlayBoxes,
-  paint(context, box, scale, font) {
-    context.fillStyle = `rgba(255, 255, 255, ${BOX_ALPHA / 255})`;
-    context.beginPath();
-    context.roundRect(box.left, box.top, box.width, box.height, 8 * scale);
-    context.fill();
-    const fontAt = (size: number) => `${font.weight} ${size}px ${font.family}`;
-    const fitted = fitLines(
-      box.lines,
-      box,
-      BOX_MARGIN * scale,
-      (line, size) => {
-        context.font = fontAt(size);
-        return context.measureText(line).width;
-      },
-      font.size * scale,
-    );
-    context.font = fontAt(fitted.size);
-    context.fillStyle = '#000';
-    context.textBaseline = 'top';
-    for (const row of fitted.rows) {
-      // The row's box is a little taller than the glyphs: they sit in its middle.
-      context.fillText(row.text, row.x, row.y + (fitted.size * (LINE_HEIGHT - 1)) / 2);
-    }
+  paint(context, blocks, font) {
+    for (const box of overlayParts(blocks, false).boxes) paintBox(context, box, font);
   },
 };
 
 /**
- * The frame at its own resolution with the boxes painted as the overlay shows them: the boxes
- * come from the style's layout of the shown blocks (in the overlay's coordinates, where the
- * frame is shown at `content`) and are moved into the frame's pixels.
+ * The frame at its own resolution with the translations painted as the overlay shows them in
+ * the style: the overlay's coordinates, where the frame is shown at `content`, are taken into
+ * the frame's pixels.
  */
 export function paintScene(
   canvas: HTMLCanvasElement,
@@ -118,8 +109,9 @@ export function paintScene(
   frame.paint(canvas);
   const context = canvas.getContext('2d');
   if (!context || content.width <= 0 || content.height <= 0) return;
-  for (const shown of style.layout(blocks)) {
-    const { box, scale } = toFrame(shown, content, frame);
-    style.paint(context, box, scale, font);
-  }
+  const sx = frame.width / content.width;
+  const sy = frame.height / content.height;
+  context.setTransform(sx, 0, 0, sy, -content.left * sx, -content.top * sy);
+  style.paint(context, blocks, font);
+  context.setTransform(1, 0, 0, 1, 0, 0);
 }

@@ -6,7 +6,11 @@ import { AppLog } from '../../shell/diagnostics/AppLog';
 import { useService } from '../../shell/services/ServicesContext';
 import { useSnackBar } from '../../shell/widgets/ContactMessenger';
 import type { Rect } from '../PreviewMapping';
-import { paintScene, type PaintedFrame, type SceneFont, type SceneStyle } from './scenePicture';
+import { useWatched } from '../../shell/services/ServicesContext';
+import { AppSettings } from '../../shell/preferences/AppSettings';
+import { TranslationState } from '../../languages/TranslationState';
+import { paintScene, translucentBoxes, type PaintedFrame, type SceneFont } from './scenePicture';
+import { reprintedOverPrint } from './reprintScene';
 
 /** A file name of the moment, e.g. "parlensa-2027-01-05-0412.png". */
 function fileName(now: Date): string {
@@ -37,7 +41,7 @@ function useSceneFont(): SceneFont {
 
 /**
  * Saves a scene as a PNG: the frame at its own resolution with the translations painted as the
- * overlay shows them, shared through the share sheet where it takes files, downloaded otherwise.
+ * overlay shows them (in the style chosen in the settings, in the shown language), shared through the share sheet where it takes files, downloaded otherwise.
  */
 export function useSaveScene() {
   const { share } = usePlatform();
@@ -45,13 +49,18 @@ export function useSaveScene() {
   const app = useAppMessages();
   const showSnackBar = useSnackBar();
   const font = useSceneFont();
+  const settings = useWatched(AppSettings);
+  const translation = useWatched(TranslationState);
   return async (
     frame: PaintedFrame,
     content: Rect,
     blocks: readonly TranslatedBlock[],
-    style?: SceneStyle,
   ): Promise<void> => {
     const canvas = document.createElement('canvas');
+    const style =
+      settings.translationStyle === 'print'
+        ? reprintedOverPrint(translation.shownLanguage)
+        : translucentBoxes;
     try {
       paintScene(canvas, frame, content, blocks, font, style);
       const png = await new Promise<Blob>((accept, reject) =>
