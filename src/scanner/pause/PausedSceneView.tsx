@@ -79,7 +79,8 @@ export function PausedSceneView({
 
   const onClick = (event: MouseEvent) => {
     const target = event.target as Element;
-    if (target.closest('[data-testid="overlay-block"]')) return;
+    // A box, or a line reprinted over the print, opens its block instead.
+    if (target.closest('[data-testid="overlay-block"], [data-testid="reprint-line"]')) return;
     onTapAway();
   };
 
