@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -20,10 +20,14 @@ async function openTranslating(context: BrowserContext, url: string): Promise<Pa
   await page.getByTestId('download-language').click();
   await page.getByTestId('language-pack-dialog').waitFor({ state: 'detached', timeout: 30_000 });
   await expect
-    .poll(() => page.getByTestId('overlay-block').allTextContents(), { timeout: 60_000 })
+    .poll(() => shownTexts(page), { timeout: 60_000 })
     .toEqual(expect.arrayContaining([expect.stringContaining('house')]));
   return page;
 }
+
+/** The translations shown, in boxes or reprinted over the print. */
+const shownTexts = (page: Page) =>
+  page.locator('[data-testid="overlay-block"], [data-testid="reprint-text"]').allTextContents();
 
 const sheet = (page: Page) => page.getByTestId('translation-sheet');
 const boxTexts = (page: Page) => page.getByTestId('overlay-block').allTextContents();
@@ -160,82 +164,94 @@ const translatedWords = ['house', 'big', 'dog', 'black', 'cat', 'white', 'train'
 const readWords = (read: string, words: readonly string[]) =>
   words.filter((word) => read.includes(word)).length;
 
+/** The print's own words: gone where the translations are reprinted over it. */
+const printedWords = ['casa', 'perro', 'gato', 'tren'];
+
 describe('saving the translated picture of a paused scene', () => {
   const suite = browserSuite({ packs: true, browser: { camera: 'spanish720' } });
   let folder: string;
+  const shots = 'test-results/screenshots';
   beforeAll(() => {
     folder = mkdtempSync(join(tmpdir(), 'parlensa-saved-'));
+    mkdirSync(shots, { recursive: true });
   });
   afterAll(() => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it('the PNG holds the frame at its own size and the translations as shown, read back by the tesseract CLI', async () => {
-    const context = await newContextWithPreferences(suite.browser, spanishToEnglish, {
-      acceptDownloads: true,
-    });
-    try {
-      const page = await openTranslating(context, suite.server.url);
-      await page.getByTestId('pause-button').click();
-      await page.getByTestId('paused-frame').waitFor();
-      await page.screenshot({ path: 'test-results/screenshots/paused-scene.png' });
-      const shownTexts = await boxTexts(page);
-      const [download] = await Promise.all([
-        page.waitForEvent('download'),
-        page.getByTestId('save-scene-button').click(),
-      ]);
-      const file = join(folder, download.suggestedFilename());
-      await download.saveAs(file);
-      expect(download.suggestedFilename()).toMatch(/^parlensa-.*\.png$/);
-      await expect
-        .poll(() => page.getByTestId('snack-bar').textContent())
-        .toContain(appEn.pictureSaved);
-
-      const png = readFileSync(file);
-      expect(png.subarray(1, 4).toString()).toBe('PNG');
-      // Width and height from the IHDR chunk: the camera's frame, not the screen.
-      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([
-        suite.video.width,
-        suite.video.height,
-      ]);
-      const read = execFileSync('tesseract', [file, '-', '-l', 'eng', '--psm', '3'], {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'ignore'],
-      });
-      console.log(`shown: ${JSON.stringify(shownTexts)}; read back: ${JSON.stringify(read)}`);
-      // The print under the boxes shows through their 70 % white, and now and then spoils a
-      // letter of the read-back: most of the words, not every one.
-      expect(readWords(read, translatedWords)).toBeGreaterThanOrEqual(translatedWords.length - 2);
-
-      // An opened picture saves the same way, at the picture's own size.
-      await page.getByTestId('pause-button').click();
-      await page.getByTestId('picture-input').setInputFiles(await videoFrame(suite.video, 1));
-      await expect
-        .poll(() => page.getByTestId('picture-screen').getAttribute('data-status'), {
-          timeout: 60_000,
-        })
-        .toBe('done');
-      const [opened] = await Promise.all([
-        page.waitForEvent('download'),
-        page.getByTestId('picture-save').click(),
-      ]);
-      const openedFile = join(folder, `opened-${opened.suggestedFilename()}`);
-      await opened.saveAs(openedFile);
-      const openedPng = readFileSync(openedFile);
-      expect([openedPng.readUInt32BE(16), openedPng.readUInt32BE(20)]).toEqual([
-        suite.video.width,
-        suite.video.height,
-      ]);
-      const openedRead = execFileSync('tesseract', [openedFile, '-', '-l', 'eng', '--psm', '3'], {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'ignore'],
-      });
-      console.log(`opened picture read back: ${JSON.stringify(openedRead)}`);
-      expect(readWords(openedRead, translatedWords)).toBeGreaterThanOrEqual(
-        translatedWords.length - 2,
+  it.each([
+    // The print under the boxes shows through their 70 % white, and now and then spoils a
+    // letter of the read-back: most of the words, not every one.
+    { style: 'boxes', theme: 'light', shown: 'overlay-block', least: 6, printRead: undefined },
+    // Reprinted on opaque patches, the print is gone from under the translations, which read
+    // back whole.
+    { style: 'print', theme: 'dark', shown: 'reprint-text', least: 8, printRead: 0 },
+  ] as const)(
+    'in $style ($theme), the PNG holds the frame at its own size and the translations as shown, read back by the tesseract CLI',
+    async ({ style, theme, shown, least, printRead }) => {
+      const context = await newContextWithPreferences(
+        suite.browser,
+        {
+          ...spanishToEnglish,
+          translation_style: { type: 'string', value: style },
+          theme_mode: { type: 'int', value: theme === 'dark' ? 2 : 1 },
+        },
+        { acceptDownloads: true },
       );
-    } finally {
-      await context.close();
-    }
-  }, 240_000);
+      try {
+        const page = await openTranslating(context, suite.server.url);
+        await page.getByTestId('pause-button').click();
+        await page.getByTestId('paused-frame').waitFor();
+        expect(await page.getByTestId(shown).count()).toBeGreaterThan(0);
+        await page.screenshot({ path: `${shots}/paused-scene-${style}-${theme}.png` });
+        const texts = await shownTexts(page);
+        const saved = async (button: string, name: string) => {
+          const [download] = await Promise.all([
+            page.waitForEvent('download'),
+            page.getByTestId(button).click(),
+          ]);
+          expect(download.suggestedFilename()).toMatch(/^parlensa-.*\.png$/);
+          const file = join(folder, `${name}-${download.suggestedFilename()}`);
+          await download.saveAs(file);
+          copyFileSync(file, `${shots}/saved-${name}-${style}.png`);
+          const png = readFileSync(file);
+          expect(png.subarray(1, 4).toString()).toBe('PNG');
+          // Width and height from the IHDR chunk: the frame's, not the screen's.
+          expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([
+            suite.video.width,
+            suite.video.height,
+          ]);
+          const read = execFileSync('tesseract', [file, '-', '-l', 'eng', '--psm', '3'], {
+            encoding: 'utf8',
+            stdio: ['ignore', 'pipe', 'ignore'],
+          });
+          console.log(
+            `${style}, ${name}: shown ${JSON.stringify(texts)}; read back ${JSON.stringify(read)}`,
+          );
+          expect(readWords(read, translatedWords)).toBeGreaterThanOrEqual(least);
+          if (printRead !== undefined) expect(readWords(read, printedWords)).toBe(printRead);
+        };
+        await saved('save-scene-button', 'paused');
+        await expect
+          .poll(() => page.getByTestId('snack-bar').textContent())
+          .toContain(appEn.pictureSaved);
+
+        // An opened picture saves the same way, at the picture's own size.
+        await page.getByTestId('pause-button').click();
+        await page.getByTestId('picture-input').setInputFiles(await videoFrame(suite.video, 1));
+        await expect
+          .poll(() => page.getByTestId('picture-screen').getAttribute('data-status'), {
+            timeout: 60_000,
+          })
+          .toBe('done');
+        expect(await page.getByTestId('picture-screen').getByTestId(shown).count()).toBeGreaterThan(
+          0,
+        );
+        await saved('picture-save', 'opened');
+      } finally {
+        await context.close();
+      }
+    },
+    240_000,
+  );
 });
