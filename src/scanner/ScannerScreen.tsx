@@ -36,9 +36,9 @@ import type { OpenedTranslation } from './TranslationSheet';
 import { deferred } from '../shell/widgets/deferred';
 import { TranslationState } from '../languages/TranslationState';
 import { isPortrait, useScreenSize } from './useScreenSize';
-import { overlayBoxes, type OverlayBox } from './overlayLayout';
+import { tapTargets, type OverlayBox } from './overlayLayout';
 import { useBoxTaps } from './boxTaps';
-import { onlyUnreadable } from './overlay/reprintLayout';
+import { isRightToLeft } from '../ocr/readingScripts';
 import { PausedSceneView } from './pause/PausedSceneView';
 import { ScenePauseContext, usePauseKey } from './pause/ScenePause';
 import { useWatched } from '../shell/services/ServicesContext';
@@ -402,11 +402,6 @@ function sameCameras(
   );
 }
 
-/** Where the overlay shows each block (in boxes or over the print): what a tap can open. */
-function tappable(blocks: readonly TranslatedBlock[]): OverlayBox[] {
-  return overlayBoxes(blocks.filter((block) => !onlyUnreadable(block)));
-}
-
 interface CameraLayerProps {
   state: ScannerScreenState;
   /** The block whose translation is open. */
@@ -468,7 +463,14 @@ function CameraLayer({ state, selected, onOpen }: CameraLayerProps) {
   );
 
   const translation = useWatched(TranslationState);
-  const boxes = tappable(translation.blocks);
+  const settings = useWatched(AppSettings);
+  const targets = (blocks: readonly TranslatedBlock[]) =>
+    tapTargets(
+      blocks,
+      settings.translationStyle === 'print',
+      isRightToLeft(translation.shownLanguage),
+    );
+  const boxes = targets(translation.blocks);
   // What is painted now, and what was painted before the last replacement and when it went.
   const painted = useRef<{ blocks: readonly TranslatedBlock[]; boxes: readonly OverlayBox[] }>({
     blocks: [],
@@ -483,7 +485,7 @@ function CameraLayer({ state, selected, onOpen }: CameraLayerProps) {
   const taps = useBoxTaps({
     layer,
     painted: () => painted.current.boxes,
-    latest: () => tappable(translation.blocks),
+    latest: () => targets(translation.blocks),
     replaced: () => replaced.current,
     onBox: onOpen,
     onEmpty: () => void state.togglePause(),

@@ -2,7 +2,7 @@ import { fireEvent, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { boxAt, REPLACED_GRACE_MS, useBoxTaps } from './boxTaps';
-import { overlayBoxes, type OverlayBox } from './overlayLayout';
+import { overlayBoxes, tapTargets, type OverlayBox } from './overlayLayout';
 import type { TranslatedBlock } from '../languages/TranslatedBlock';
 
 const block = (left: number, top: number, right: number, bottom: number, text: string) =>
@@ -116,4 +116,46 @@ describe('taps on the live boxes', () => {
     expect(t.onBoxClick).toHaveBeenCalledOnce();
     expect(t.onBox).not.toHaveBeenCalled();
   });
+});
+
+describe('what a tap finds, in the style shown', () => {
+  const sign: TranslatedBlock = {
+    lines: ['The dog is black', 'Thanks'],
+    left: 100,
+    top: 100,
+    right: 400,
+    bottom: 200,
+    lineBoxes: [
+      { left: 100, top: 100, right: 400, bottom: 140, printSize: 50 },
+      { left: 100, top: 160, right: 220, bottom: 200, printSize: 50 },
+    ],
+  };
+  // Reprinted from the screen's left edge, where no box is drawn.
+  const edge: TranslatedBlock = {
+    lines: ['Exit'],
+    left: 0,
+    top: 300,
+    right: 80,
+    bottom: 340,
+    lineBoxes: [{ left: 0, top: 300, right: 80, bottom: 340, printSize: 50 }],
+  };
+  const junk: TranslatedBlock = { lines: ['⁇⁇'], left: 500, top: 100, right: 560, bottom: 300 };
+  it.each([
+    // The patch's padding, beyond the box's 10-pixel reduction.
+    { x: 402, y: 120, boxes: undefined, print: sign },
+    { x: 150, y: 193, boxes: undefined, print: sign },
+    // As far as the short line's translation may run on (134.4 px), and no further.
+    { x: 238, y: 180, boxes: sign, print: sign },
+    { x: 245, y: 180, boxes: sign, print: undefined },
+    { x: 10, y: 320, boxes: undefined, print: edge },
+    // A column of marks is shown in neither style.
+    { x: 530, y: 200, boxes: undefined, print: undefined },
+  ])(
+    '($x, $y): in boxes $boxes.lines.0, over the print $print.lines.0',
+    ({ x, y, boxes, print }) => {
+      const blocks = [sign, edge, junk];
+      expect(boxAt(tapTargets(blocks, false, false), x, y)?.block).toBe(boxes);
+      expect(boxAt(tapTargets(blocks, true, false), x, y)?.block).toBe(print);
+    },
+  );
 });

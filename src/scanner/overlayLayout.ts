@@ -1,5 +1,11 @@
 import type { TranslatedBlock } from '../languages/TranslatedBlock';
-import { onlyUnreadable } from './overlay/reprintLayout';
+import {
+  onlyUnreadable,
+  reprintLines,
+  reprintPlacement,
+  twoRows,
+  UNMEASURED,
+} from './overlay/reprintLayout';
 
 export interface OverlayBox {
   readonly block: TranslatedBlock;
@@ -59,6 +65,37 @@ export function overlayParts(blocks: readonly TranslatedBlock[], overPrint: bool
     (block) => !block.lineBoxes && block.lines.some((line) => line.trim() !== ''),
   );
   return { boxes: overlayBoxes(boxed), reprinted: shown.filter((block) => block.lineBoxes) };
+}
+
+/**
+ * Where a tap finds each block the overlay shows, in the order painted (later over earlier): its
+ * box and, over the print, each reprinted line's patch as far as its translation may run on, and
+ * over the row below it where it may take two (space no other line takes).
+ */
+export function tapTargets(
+  blocks: readonly TranslatedBlock[],
+  overPrint: boolean,
+  rightToLeft: boolean,
+): OverlayBox[] {
+  const { boxes, reprinted } = overlayParts(blocks, overPrint);
+  const lines = reprintLines(reprinted, rightToLeft).map((line): OverlayBox => {
+    const printedHeight = line.printed.bottom - line.printed.top;
+    const rows = line.roomBelow >= printedHeight ? twoRows(line.text) : null;
+    const { patch } = reprintPlacement(
+      line,
+      { ...UNMEASURED, rows, width: line.room },
+      rightToLeft,
+    );
+    return {
+      block: line.block,
+      left: patch.left,
+      top: patch.top,
+      width: patch.right - patch.left,
+      height: patch.bottom - patch.top,
+      lines: [line.text],
+    };
+  });
+  return [...boxes, ...lines];
 }
 
 /**
