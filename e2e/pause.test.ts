@@ -150,9 +150,10 @@ describe('tap to pause, on the real app with a clip whose text moves', () => {
 
 /**
  * Waits in the page, watching the overlay's elements, until a pass changes what lies at the
- * point: the box there leaves it ('left': moved away or removed; another may take its place), no
- * box is left there ('bare'), or a box comes where none was ('arrived'). Answers the lines of the
- * box the finger is meant for: the one that was there, or the one that came.
+ * point: the box there leaves it ('left': moved away, removed or given another block; another
+ * may take its place), no box is left there ('bare'), or a box comes where none was ('arrived').
+ * Answers the lines of the box the finger is meant for: the one that was there, or the one that
+ * came.
  */
 const passChangesPoint = (
   page: Page,
@@ -173,7 +174,9 @@ const passChangesPoint = (
         let seen = first ? linesOf(first) : null;
         const check = () => {
           const now = boxAt();
-          if (until === 'left' && now !== first) return seen;
+          // A box left in place but given another block's text counts as replaced too.
+          if (until === 'left' && (now !== first || (now && linesOf(now).join() !== seen!.join())))
+            return seen;
           if (until === 'bare' && now === null) return seen;
           if (until === 'arrived' && now !== null) return linesOf(now);
           if (now) seen = linesOf(now);
