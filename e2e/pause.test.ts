@@ -172,14 +172,16 @@ const passChangesPoint = (
           [...box.querySelectorAll('[data-testid="overlay-line"]')].map((l) => l.textContent ?? '');
         const first = boxAt();
         let seen = first ? linesOf(first) : null;
+        let wasBare = first === null;
         const check = () => {
           const now = boxAt();
           // A box left in place but given another block's text counts as replaced too.
           if (until === 'left' && (now !== first || (now && linesOf(now).join() !== seen!.join())))
             return seen;
           if (until === 'bare' && now === null) return seen;
-          if (until === 'arrived' && now !== null) return linesOf(now);
+          if (until === 'arrived' && now !== null && wasBare) return linesOf(now);
           if (now) seen = linesOf(now);
+          else wasBare = true;
           return null;
         };
         const observer = new MutationObserver(() => {
@@ -231,9 +233,12 @@ describe('taps on the boxes while a pass replaces them, on the moving clip', () 
   const taps = [
     {
       how: 'a press on a box, held while a pass moves the box away, then let go',
-      point: (now: ShownBlock[]) => centre(now[0]!),
+      // Pressed as soon as the box is painted, it stays under the finger until the next pass.
+      point: (now: ShownBlock[], other: ShownBlock[]) =>
+        other.map(centre).find((p) => !now.some((b) => covers(b, p)))!,
       async tap(page: Page, p: { x: number; y: number }) {
         await page.mouse.move(p.x, p.y);
+        await passChangesPoint(page, p, 'arrived');
         await page.mouse.down();
         const meant = await passChangesPoint(page, p, 'left');
         await page.mouse.up();
