@@ -3,10 +3,9 @@ import { useAppMessages } from '../../l10n/LocaleContext';
 import type { TranslatedBlock } from '../../languages/TranslatedBlock';
 import { usePlatform } from '../../platform/PlatformContext';
 import { AppLog } from '../../shell/diagnostics/AppLog';
-import { useService } from '../../shell/services/ServicesContext';
+import { useService, useWatched } from '../../shell/services/ServicesContext';
 import { useSnackBar } from '../../shell/widgets/ContactMessenger';
 import type { Rect } from '../PreviewMapping';
-import { useWatched } from '../../shell/services/ServicesContext';
 import { AppSettings } from '../../shell/preferences/AppSettings';
 import { TranslationState } from '../../languages/TranslationState';
 import { paintScene, translucentBoxes, type PaintedFrame, type SceneFont } from './scenePicture';
@@ -41,7 +40,8 @@ function useSceneFont(): SceneFont {
 
 /**
  * Saves a scene as a PNG: the frame at its own resolution with the translations painted as the
- * overlay shows them (in the style chosen in the settings, in the shown language), shared through the share sheet where it takes files, downloaded otherwise.
+ * overlay shows them (in the style the settings give at the moment of saving), shared through
+ * the share sheet where it takes files, downloaded otherwise.
  */
 export function useSaveScene() {
   const { share } = usePlatform();
