@@ -48,7 +48,7 @@ describe('the saved picture in the style shown', () => {
   it.each([
     {
       style: 'boxes',
-      scene: translucentBoxes,
+      scene: translucentBoxes('en'),
       fills: [WHITE, WHITE],
       texts: [
         ['The dog is black', '#000'],

@@ -66,7 +66,7 @@ export function reprintedOverPrint(language: string): SceneStyle {
   return {
     paint(context, blocks, font) {
       const { boxes, reprinted } = overlayParts(blocks, true);
-      for (const box of boxes) paintBox(context, box, font);
+      for (const box of boxes) paintBox(context, box, font, rightToLeft);
       for (const line of reprintLines(reprinted, rightToLeft))
         paintLine(context, line, font, rightToLeft);
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recordingCanvas, type PaintedFill, type PaintedText } from '../../test/recordingCanvas';
+import { overlayBoxes } from '../overlayLayout';
 import { fitLines, paintScene, translucentBoxes } from './scenePicture';
 
 const frame = { width: 1280, height: 720, paint: () => {} };
@@ -11,7 +12,7 @@ describe('the saved picture paints the boxes as shown', () => {
     // A 1280×720 frame shown 412 wide, 232 high, 222 below the top.
     const content = { left: 0, top: 222, width: 412, height: 232 };
     const { canvas, painted } = recordingCanvas(1280, 720);
-    paintScene(canvas, frame, content, [block], font, translucentBoxes);
+    paintScene(canvas, frame, content, [block], font, translucentBoxes('en'));
     const [box, text] = painted as [PaintedFill, PaintedText];
     expect(box.colour).toBe('rgba(255, 255, 255, 0.7019607843137254)');
     expect(box.left).toBeCloseTo(30 * (1280 / 412), 3);
@@ -30,6 +31,30 @@ describe('the saved picture paints the boxes as shown', () => {
     expect(text.size).toBeCloseTo(fitted.size * (720 / 232), 3);
     expect(text.x).toBeCloseTo(fitted.rows[0]!.x * (1280 / 412), 3);
   });
+
+  it.each([
+    { language: 'en', align: 'left', direction: 'ltr', edge: 'start of the column' },
+    { language: 'ar', align: 'right', direction: 'rtl', edge: 'right of the column' },
+  ] as const)(
+    'sets a box’s rows of unequal width from the $edge in $language, as the overlay does',
+    ({ language, align, direction }) => {
+      const block = { lines: ['سلام عليكم', 'شكرا'], left: 10, top: 10, right: 412, bottom: 70 };
+      const content = { left: 0, top: 0, width: 1280, height: 720 };
+      const { canvas, painted } = recordingCanvas(1280, 720);
+      paintScene(canvas, frame, content, [block], font, translucentBoxes(language));
+      const rows = painted.filter((p): p is PaintedText => p.kind === 'text');
+      expect(rows.map((r) => [r.align, r.direction])).toEqual([
+        [align, direction],
+        [align, direction],
+      ]);
+      // Both rows share the edge they are set from, whatever their widths.
+      expect(rows[0]!.x).toBeCloseTo(rows[1]!.x, 6);
+      const [box] = overlayBoxes([block]);
+      const fitted = fitLines(box!.lines, box!, 1, (l, size) => l.length * size * 0.5, 16);
+      const start = fitted.rows[0]!.x;
+      expect(rows[0]!.x).toBeCloseTo(direction === 'rtl' ? start + fitted.width : start, 3);
+    },
+  );
 
   it.each([
     // A wide box: the height decides, the column is centred left and right.

@@ -1,6 +1,7 @@
 import type { TranslatedBlock } from '../../languages/TranslatedBlock';
 import { BOX_ALPHA, BOX_MARGIN, fitScale, overlayParts, type OverlayBox } from '../overlayLayout';
 import type { Rect } from '../PreviewMapping';
+import { isRightToLeft } from '../../ocr/readingScripts';
 
 /** A picture that paints itself into a canvas, which it makes its own size. */
 export interface PaintedFrame {
@@ -42,7 +43,7 @@ export function fitLines(
   margin: number,
   measure: (line: string, size: number) => number,
   size: number,
-): { size: number; rows: { text: string; x: number; y: number }[] } {
+): { size: number; width: number; rows: { text: string; x: number; y: number }[] } {
   const inner = { width: box.width - 2 * margin, height: box.height - 2 * margin };
   const natural = {
     width: Math.max(0, ...lines.map((line) => measure(line, size))),
@@ -56,12 +57,21 @@ export function fitLines(
   const top = box.top + margin + (inner.height - height) / 2;
   return {
     size: fitted,
+    width,
     rows: lines.map((text, i) => ({ text, x: left, y: top + i * fitted * LINE_HEIGHT })),
   };
 }
 
-/** A box as the overlay paints it: white at 70 %, rounded, its black lines fitted and centred. */
-export function paintBox(context: CanvasRenderingContext2D, box: OverlayBox, font: SceneFont) {
+/**
+ * A box as the overlay paints it: white at 70 %, rounded, its black lines fitted and centred,
+ * and set from the column's start edge (the right one in a right-to-left language).
+ */
+export function paintBox(
+  context: CanvasRenderingContext2D,
+  box: OverlayBox,
+  font: SceneFont,
+  rightToLeft = false,
+) {
   context.fillStyle = `rgba(255, 255, 255, ${BOX_ALPHA / 255})`;
   context.beginPath();
   context.roundRect(box.left, box.top, box.width, box.height, 8);
@@ -80,18 +90,25 @@ export function paintBox(context: CanvasRenderingContext2D, box: OverlayBox, fon
   context.font = fontAt(fitted.size);
   context.fillStyle = '#000';
   context.textBaseline = 'top';
+  context.direction = rightToLeft ? 'rtl' : 'ltr';
+  context.textAlign = rightToLeft ? 'right' : 'left';
   for (const row of fitted.rows) {
+    const x = rightToLeft ? row.x + fitted.width : row.x;
     // The row's box is a little taller than the glyphs: they sit in its middle.
-    context.fillText(row.text, row.x, row.y + (fitted.size * (LINE_HEIGHT - 1)) / 2);
+    context.fillText(row.text, x, row.y + (fitted.size * (LINE_HEIGHT - 1)) / 2);
   }
 }
 
-/** The overlay's box style: every block in a translucent box. */
-export const translucentBoxes: SceneStyle = {
-  paint(context, blocks, font) {
-    for (const box of overlayParts(blocks, false).boxes) paintBox(context, box, font);
-  },
-};
+/** The overlay's box style: every block in a translucent box, its lines in the language's direction. */
+export function translucentBoxes(language: string): SceneStyle {
+  const rightToLeft = isRightToLeft(language);
+  return {
+    paint(context, blocks, font) {
+      for (const box of overlayParts(blocks, false).boxes)
+        paintBox(context, box, font, rightToLeft);
+    },
+  };
+}
 
 /**
  * The frame at its own resolution with the translations painted as the overlay shows them in
@@ -104,7 +121,7 @@ export function paintScene(
   content: Rect,
   blocks: readonly TranslatedBlock[],
   font: SceneFont,
-  style: SceneStyle = translucentBoxes,
+  style: SceneStyle,
 ): void {
   frame.paint(canvas);
   const context = canvas.getContext('2d');

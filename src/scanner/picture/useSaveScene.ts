@@ -60,7 +60,7 @@ export function useSaveScene() {
     const style =
       settings.translationStyle === 'print'
         ? reprintedOverPrint(translation.shownLanguage)
-        : translucentBoxes;
+        : translucentBoxes(translation.shownLanguage);
     try {
       paintScene(canvas, frame, content, blocks, font, style);
       const png = await new Promise<Blob>((accept, reject) =>
