@@ -18,6 +18,9 @@ interface PausedSceneViewProps {
 }
 
 const HINT_MS = 4000;
+/** The top bar over the scene, and the room the hint's two rows need above the frame. */
+const TOP_BAR_HEIGHT = 64;
+const HINT_ROOM = 56;
 const ZOOM_KEYS: Record<string, number | 'reset'> = {
   '+': 1.5,
   '=': 1.5,
@@ -84,6 +87,8 @@ export function PausedSceneView({
     onTapAway();
   };
 
+  const hintAbove = rect.top >= TOP_BAR_HEIGHT + HINT_ROOM;
+
   return (
     <Box
       ref={area}
@@ -127,8 +132,9 @@ export function PausedSceneView({
           sx={{
             position: 'absolute',
             left: '50%',
-            top: Math.max(rect.top, 64) + 8,
-            transform: 'translateX(-50%)',
+            // Above the frame where the letterbox leaves room, so that it covers none of the text.
+            top: hintAbove ? rect.top - 8 : Math.max(rect.top, TOP_BAR_HEIGHT) + 8,
+            transform: hintAbove ? 'translate(-50%, -100%)' : 'translateX(-50%)',
             maxWidth: 'calc(100% - 32px)',
             px: 1.5,
             py: 0.5,
