@@ -596,8 +596,11 @@ export class TesseractTextRecogniser implements TextRecogniser {
       let best = await this.perform(unitCost(unit), (slot) => read(slot, unit));
       readings[line] = best;
       const [likeliest, ...others] = lineRetries(unit);
-      for (const round of [[likeliest], others]) {
-        if (!round[0] || best.confidence >= sure(unit) || performance.now() > retryUntil) break;
+      let inverted = false;
+      for (const [index, tried] of [[likeliest], others].entries()) {
+        if (!tried[0] || best.confidence >= sure(unit) || performance.now() > retryUntil) break;
+        // After the likeliest, the others in whichever polarity read better.
+        const round = index === 0 ? tried : tried.map((retry) => ({ ...retry, inverted }));
         const answers = await Promise.all(
           round.map((retry) =>
             this.perform(unitCost(unit) * retry.stretch, (slot) =>
@@ -612,7 +615,10 @@ export class TesseractTextRecogniser implements TextRecogniser {
           const again = answers[i];
           if (!again || best.confidence >= sure(unit)) return;
           const resized = retry.scale !== 1 || retry.stretch !== 1;
-          if (again.confidence > best.confidence + (resized ? RESIZED_MARGIN : 0)) best = again;
+          if (again.confidence > best.confidence + (resized ? RESIZED_MARGIN : 0)) {
+            best = again;
+            inverted = retry.inverted;
+          }
         });
         readings[line] = best;
       }
