@@ -6,13 +6,15 @@ import {
   MAX_TILE_PIXELS,
   mergedTileRegions,
   regionBox,
+  SMALL_AT_WHOLE,
   type TextRegion,
   type TileRegions,
 } from './textDetection';
 
 /**
  * Where the detector looks again, finer, after its look at the whole picture: only where the
- * picture has ink that neither the page layout's lines nor the whole picture's regions explain.
+ * picture has ink that neither the page layout's lines nor the whole picture's regions of large
+ * print explain (small print found whole is found better finer: its boxes run over rows).
  * A page the layout read, a sign found whole, cost no second look; a cluttered wall of stickers
  * is looked at again where its small print is. Each look's input is no larger than a tile's, so
  * that the detector's memory stays where the whole picture's look left it.
@@ -132,32 +134,55 @@ export function lookSide(box: Box, scale: number): number {
   return Math.round(side);
 }
 
+/**
+ * Whether a region the whole picture's look found is small print (`scale`: that look's input
+ * pixels per picture pixel), which the finer looks find again where they look.
+ */
+export function smallAtWhole(region: TextRegion, scale: number): boolean {
+  return region.height * scale <= SMALL_AT_WHOLE;
+}
+
 /** A look's region within a whole picture's one by at least this share of its box is its copy. */
 const WITHIN_WHOLE = 0.5;
 
 /** A region this many times lower than the whole picture's region it lies in is a line of its own. */
 const OWN_LINE = 1.6;
 
+/** The share of a box that lies within another. */
+function shareWithin(box: Box, other: Box): number {
+  const w = Math.min(box.x1, other.x1) - Math.max(box.x0, other.x0);
+  const h = Math.min(box.y1, other.y1) - Math.max(box.y0, other.y0);
+  if (w <= 0 || h <= 0) return 0;
+  return (w * h) / Math.max(1, (box.x1 - box.x0) * (box.y1 - box.y0));
+}
+
 /**
- * The regions the finer looks add to the whole picture's: each looks' regions (the same line
- * seen by two is kept once), less those that lie in a region of the whole picture, unless they
- * are a line of smaller print within it.
+ * The regions the finer looks leave to read beside the whole picture's large print (`large`):
+ * where they looked, their regions stand for the whole look's small print there (the whole
+ * look's region standing for print a look's edge cut, as `mergedTileRegions` does); elsewhere
+ * the whole look's small print stays. A region lying in a large print's region is left out,
+ * unless it is a line of smaller print within it.
  */
 export function addedRegions(
   looks: readonly TileRegions[],
-  whole: readonly TextRegion[],
+  large: readonly TextRegion[],
+  small: readonly TextRegion[],
   width: number,
   height: number,
 ): TextRegion[] {
-  const wholeBoxes = whole.map((region) => ({ region, box: regionBox(region, width, height) }));
-  return mergedTileRegions(looks, [], width, height).filter((region) => {
+  const lookedAt = (region: TextRegion) =>
+    looks.some((look) => shareWithin(regionBox(region, width, height), look) >= WITHIN_WHOLE);
+  const found = [
+    ...small.filter((region) => !lookedAt(region)),
+    ...mergedTileRegions(looks, small.filter(lookedAt), width, height),
+  ];
+  const largeBoxes = large.map((region) => ({ region, box: regionBox(region, width, height) }));
+  return found.filter((region) => {
     const box = regionBox(region, width, height);
-    const own = Math.max(1, (box.x1 - box.x0) * (box.y1 - box.y0));
-    return !wholeBoxes.some((other) => {
-      const w = Math.min(box.x1, other.box.x1) - Math.max(box.x0, other.box.x0);
-      const h = Math.min(box.y1, other.box.y1) - Math.max(box.y0, other.box.y0);
-      if (w <= 0 || h <= 0 || (w * h) / own < WITHIN_WHOLE) return false;
-      return region.height * OWN_LINE > other.region.height;
-    });
+    return !largeBoxes.some(
+      (other) =>
+        shareWithin(box, other.box) >= WITHIN_WHOLE &&
+        region.height * OWN_LINE > other.region.height,
+    );
   });
 }

@@ -23,7 +23,7 @@ import {
   regroupedBlocks,
   type PlacedLine,
 } from '../../ocr/detectedBlocks';
-import { addedRegions, lookSide, unexplainedLooks } from '../../ocr/finerDetection';
+import { addedRegions, lookSide, smallAtWhole, unexplainedLooks } from '../../ocr/finerDetection';
 import { lineImage, lineRetries, regionImage, type LineRetry } from '../../ocr/lineImages';
 import { findLines, linesAsBlocks, wordUnits } from '../../ocr/lineFinder';
 import { joinedRows } from '../../ocr/receiptRows';
@@ -177,6 +177,10 @@ interface Detection {
   /** Read without the detector, which was still starting. */
   skipped: boolean;
 }
+
+/** The whole picture's look's input pixels per picture pixel. */
+const wholeScaleOf = (grey: GreyPicture) =>
+  detectorSize(grey.width, grey.height, WHOLE_SIDE)[0] / grey.width;
 
 /** A region moved by the camera's shift between two pictures. */
 const movedRegion = (region: TextRegion, { dx, dy }: { dx: number; dy: number }): TextRegion => ({
@@ -368,8 +372,9 @@ export class TesseractTextRecogniser implements TextRecogniser {
     ink: GreyPicture,
   ): Promise<TextRegion[]> {
     const { width, height } = grey;
-    const [wholeWidth] = detectorSize(width, height, WHOLE_SIDE);
-    if (!needsTiles(whole, wholeWidth / width, width * height)) return [];
+    const wholeScale = wholeScaleOf(grey);
+    const small = whole.filter((region) => smallAtWhole(region, wholeScale));
+    const large = whole.filter((region) => !smallAtWhole(region, wholeScale));
     const scale = side / Math.max(width, height);
     const looks = unexplainedLooks(ink, ink.width / width, explained, width, height, scale);
     const found: TileRegions[] = [];
@@ -380,7 +385,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
         regions: regions.map((r) => movedRegion(r, { dx: look.x0, dy: look.y0 })),
       });
     }
-    return addedRegions(found, whole, width, height);
+    return addedRegions(found, large, small, width, height);
   }
 
   /**
@@ -424,13 +429,24 @@ export class TesseractTextRecogniser implements TextRecogniser {
           });
     whole.catch(() => undefined);
     if (side <= WHOLE_SIDE) return { whole, finer: null, skipped: false };
+    // Where the finer looks are made, the whole look's large print is read at once, its small
+    // print once they have looked again.
+    const wholeScale = wholeScaleOf(grey);
+    const area = grey.width * grey.height;
+    const finerNeeded = (regions: readonly TextRegion[]) => needsTiles(regions, wholeScale, area);
+    const large = whole.then((regions) =>
+      finerNeeded(regions) ? regions.filter((r) => !smallAtWhole(r, wholeScale)) : regions,
+    );
+    large.catch(() => undefined);
     const finer = async (explained: readonly Box[], ink: GreyPicture) => {
       const regions = await whole;
+      if (!finerNeeded(regions)) return [];
       const added = await this.finerRegions(grey, side, regions, explained, ink);
-      remember(regions, [...regions, ...added]);
+      const kept = regions.filter((r) => !smallAtWhole(r, wholeScale));
+      remember(regions, [...kept, ...added]);
       return added;
     };
-    return { whole, finer, skipped: false };
+    return { whole: large, finer, skipped: false };
   }
 
   private async read(
