@@ -164,6 +164,8 @@ const DETECTION_REUSE_MS = 1_000;
  * print at 50 to 70.
  */
 const SURE_READ = 65;
+/** The place in the workers' queue of a read made ahead: after every other. */
+const AHEAD = -1;
 const RETRY_BUDGET_MS = 300;
 const RESIZED_MARGIN = 15;
 
@@ -609,9 +611,21 @@ export class TesseractTextRecogniser implements TextRecogniser {
         readsRightToLeft(script),
       ).blocks;
     const readLine = async (unit: LineUnit, line: number) => {
-      let best = await this.perform(unitCost(unit), (slot) => read(slot, unit));
-      readings[line] = best;
+      const first = this.perform(unitCost(unit), (slot) => read(slot, unit));
       const [likeliest, ...others] = lineRetries(unit);
+      // A worker left with nothing else to do reads a detected line the likeliest other way
+      // ahead, in case its first read is unsure; a read not begun by then is not made.
+      let ahead: Promise<LineReading | null> | null = null;
+      let needed = true;
+      if (unit.region && likeliest && performance.now() <= retryUntil) {
+        ahead = this.perform(AHEAD, (slot) =>
+          needed ? read(slot, unit, likeliest) : Promise.resolve(null),
+        );
+        ahead.catch(() => undefined);
+      }
+      let best = await first;
+      readings[line] = best;
+      needed = best.confidence < sure(unit);
       let inverted = false;
       for (const [index, tried] of [[likeliest], others].entries()) {
         if (!tried[0] || best.confidence >= sure(unit) || performance.now() > retryUntil) break;
@@ -619,9 +633,11 @@ export class TesseractTextRecogniser implements TextRecogniser {
         const round = index === 0 ? tried : tried.map((retry) => ({ ...retry, inverted }));
         const answers = await Promise.all(
           round.map((retry) =>
-            this.perform(unitCost(unit) * retry.stretch, (slot) =>
-              performance.now() > retryUntil ? Promise.resolve(null) : read(slot, unit, retry),
-            ),
+            index === 0 && ahead
+              ? ahead
+              : this.perform(unitCost(unit) * retry.stretch, (slot) =>
+                  performance.now() > retryUntil ? Promise.resolve(null) : read(slot, unit, retry),
+                ),
           ),
         );
         // In the order they would be tried one by one, until one is sure. The engine is surer
