@@ -39,13 +39,13 @@ const LEAST_CELLS = 6;
 const EXPLAINED_MARGIN = 6;
 
 /** Looks reach this far beyond the ink they are for (picture pixels), so that words stay whole. */
-const LOOK_MARGIN = 40;
+const LOOK_MARGIN = 64;
 
 /**
  * The parts of a `width`×`height` picture the detector should read again at `scale` (its input's
- * pixels per picture pixel): in each strip of the tiles the whole input would be read in, the
- * box of the inked cells that `explained` (boxes in the picture's pixels) leaves out, grown by a
- * margin. `ink` is the normalised picture (dark print on white) at `inkScale` of the picture's
+ * pixels per picture pixel): in each strip of the tiles the finer input would be read in, the
+ * boxes of the groups of inked cells that `explained` (boxes in the picture's pixels) leaves
+ * out, grown by a margin. `ink` is the normalised picture (dark print on white) at `inkScale` of the picture's
  * size. None where nothing is unexplained.
  */
 export function unexplainedLooks(
@@ -83,42 +83,101 @@ export function unexplainedLooks(
       if (share >= INKED_CELL && share < SOLID_CELL) unexplained[r * columns + c] = 1;
     }
   }
+  // In each strip of the tiles the finer input would be read in, the unexplained ink in groups
+  // (cells up to `JOIN` apart are one group), each group's box grown by a margin within the
+  // strip, boxes that then overlap joined.
   const [inputWidth, inputHeight] = detectorSize(width, height, Math.max(width, height) * scale);
   const sx = width / inputWidth;
   const sy = height / inputHeight;
-  const looks: Box[] = [];
-  for (const tile of detectorTiles(inputWidth, inputHeight)) {
+  return detectorTiles(inputWidth, inputHeight).flatMap((tile) => {
     const strip = {
       x0: tile.x * sx,
       y0: tile.y * sy,
       x1: (tile.x + tile.width) * sx,
       y1: (tile.y + tile.height) * sy,
     };
-    let count = 0;
-    const found = { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
-    for (let r = 0; r < rows; r++) {
-      for (let c = 0; c < columns; c++) {
-        if (!unexplained[r * columns + c]) continue;
-        const cx = (c + 0.5) * CELL;
-        const cy = (r + 0.5) * CELL;
-        if (cx < strip.x0 || cx >= strip.x1 || cy < strip.y0 || cy >= strip.y1) continue;
-        count++;
-        found.x0 = Math.min(found.x0, c * CELL);
-        found.y0 = Math.min(found.y0, r * CELL);
-        found.x1 = Math.max(found.x1, (c + 1) * CELL);
-        found.y1 = Math.max(found.y1, (r + 1) * CELL);
+    const inStrip = (cell: number) => {
+      const cx = ((cell % columns) + 0.5) * CELL;
+      const cy = (Math.floor(cell / columns) + 0.5) * CELL;
+      return cx >= strip.x0 && cx < strip.x1 && cy >= strip.y0 && cy < strip.y1;
+    };
+    const groups = inkGroups(unexplained, columns, rows, inStrip);
+    if (groups.reduce((sum, group) => sum + group.cells, 0) < LEAST_CELLS) return [];
+    return joinedBoxes(
+      groups
+        .filter((group) => group.cells >= LEAST_GROUP)
+        .map((group) => ({
+          x0: Math.floor(Math.max(strip.x0, group.x0 - LOOK_MARGIN)),
+          y0: Math.floor(Math.max(strip.y0, group.y0 - LOOK_MARGIN)),
+          x1: Math.ceil(Math.min(strip.x1, group.x1 + LOOK_MARGIN)),
+          y1: Math.ceil(Math.min(strip.y1, group.y1 + LOOK_MARGIN)),
+        })),
+    );
+  });
+}
+
+/** The groups of `marked` cells for which `keep` holds, cells up to `JOIN` apart in one. */
+function inkGroups(
+  marked: Uint8Array,
+  columns: number,
+  rows: number,
+  keep: (cell: number) => boolean,
+): (Box & { cells: number })[] {
+  const seen = new Uint8Array(marked.length);
+  const groups: (Box & { cells: number })[] = [];
+  for (let start = 0; start < marked.length; start++) {
+    if (!marked[start] || seen[start] || !keep(start)) continue;
+    const group = { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity, cells: 0 };
+    const stack = [start];
+    seen[start] = 1;
+    while (stack.length) {
+      const cell = stack.pop()!;
+      const r = Math.floor(cell / columns);
+      const c = cell % columns;
+      group.cells++;
+      group.x0 = Math.min(group.x0, c * CELL);
+      group.y0 = Math.min(group.y0, r * CELL);
+      group.x1 = Math.max(group.x1, (c + 1) * CELL);
+      group.y1 = Math.max(group.y1, (r + 1) * CELL);
+      for (let nr = Math.max(0, r - JOIN); nr <= Math.min(rows - 1, r + JOIN); nr++) {
+        for (let nc = Math.max(0, c - JOIN); nc <= Math.min(columns - 1, c + JOIN); nc++) {
+          const next = nr * columns + nc;
+          if (!marked[next] || seen[next] || !keep(next)) continue;
+          seen[next] = 1;
+          stack.push(next);
+        }
       }
     }
-    if (count < LEAST_CELLS) continue;
-    looks.push({
-      x0: Math.floor(Math.max(strip.x0, found.x0 - LOOK_MARGIN)),
-      y0: Math.floor(Math.max(strip.y0, found.y0 - LOOK_MARGIN)),
-      x1: Math.ceil(Math.min(strip.x1, found.x1 + LOOK_MARGIN)),
-      y1: Math.ceil(Math.min(strip.y1, found.y1 + LOOK_MARGIN)),
-    });
+    groups.push(group);
   }
-  return looks;
+  return groups;
 }
+
+/** Boxes, those that overlap joined into one until none do. */
+function joinedBoxes(boxes: Box[]): Box[] {
+  const joined = [...boxes];
+  for (let a = 0; a < joined.length; a++) {
+    for (let b = a + 1; b < joined.length; b++) {
+      const [p, q] = [joined[a], joined[b]];
+      if (p.x0 >= q.x1 || q.x0 >= p.x1 || p.y0 >= q.y1 || q.y0 >= p.y1) continue;
+      joined[a] = {
+        x0: Math.min(p.x0, q.x0),
+        y0: Math.min(p.y0, q.y0),
+        x1: Math.max(p.x1, q.x1),
+        y1: Math.max(p.y1, q.y1),
+      };
+      joined.splice(b, 1);
+      b = a;
+    }
+  }
+  return joined;
+}
+
+/** Unexplained cells this many cells apart or closer are one group (the words of a label). */
+const JOIN = 3;
+
+/** A group of fewer unexplained cells than this is a speck. */
+const LEAST_GROUP = 2;
 
 /** The longer side a look of `box` is read at, at `scale`, within a tile's pixels. */
 export function lookSide(box: Box, scale: number): number {

@@ -722,11 +722,12 @@ describe('TesseractTextRecogniser with a text detector', () => {
       // Whole (640 over the frame's 200 px), then the ink in two overlapping strips at 960's
       // scale; read again, whole and at 1280's.
       const first = [3.2, 4.8, 4.8];
-      expect(detector.scales).toEqual([...first, 3.2, 6.4, 6.4]);
+      const again = [3.2, 6.4, 6.4];
+      expect(detector.scales).toEqual([...first, ...again]);
       expect(worker.requests).toEqual(['layout', 'layout']);
       clock.mockReturnValue(12_000);
       await recogniser.recognise('camera-pictures/a.jpg');
-      expect(detector.scales).toEqual([...first, 3.2, 6.4, 6.4, ...first]);
+      expect(detector.scales).toEqual([...first, ...again, ...first]);
     } finally {
       clock.mockRestore();
     }
