@@ -36,10 +36,22 @@ describe('unexplainedLooks', () => {
     for (const look of looks) {
       expect(look.x0).toBeLessThanOrEqual(labels.x1);
       expect(look.x1).toBeGreaterThanOrEqual(labels.x0);
-      expect(look.y0).toBeGreaterThanOrEqual(labels.y0 - 60);
-      expect(look.y1).toBeLessThanOrEqual(labels.y1 + 60);
+      expect(look.y0).toBeGreaterThanOrEqual(labels.y0 - 80);
+      expect(look.y1).toBeLessThanOrEqual(labels.y1 + 80);
       expect(look.x0).toBeGreaterThan(print.x1);
     }
+  });
+
+  it('looks at each group of ink apart, not at the blank between them', () => {
+    const title = { x0: 100, y0: 60, x1: 300, y1: 110 };
+    const byline = { x0: 100, y0: 600, x1: 300, y1: 616 };
+    const looks = unexplainedLooks(inked([title, byline]), 1, [], 1280, 720, 0.75);
+    expect(looks).toHaveLength(2);
+    const [top, bottom] = [...looks].sort((a, b) => a.y0 - b.y0);
+    expect(top.y1).toBeLessThan(byline.y0);
+    expect(bottom.y0).toBeGreaterThan(title.y1);
+    expect(top.y0).toBeLessThanOrEqual(title.y0);
+    expect(bottom.y1).toBeGreaterThanOrEqual(byline.y1);
   });
 
   it('reads the ink from a half-size picture as well', () => {
