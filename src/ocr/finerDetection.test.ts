@@ -94,17 +94,23 @@ describe('addedRegions', () => {
       { x0: 0, y0: 0, x1: 640, y1: 720, regions: [copy, sticker] },
       { x0: 500, y0: 0, x1: 1280, y1: 720, regions: [{ ...sticker, cx: 901 }] },
     ];
-    expect(addedRegions(looks, [sign], [], 1280, 720)).toEqual([sticker]);
+    expect(addedRegions(looks, [sign], [], [], 1280, 720)).toEqual([sticker]);
     const under = [{ x0: 0, y0: 0, x1: 640, y1: 720, regions: [small] }];
-    expect(addedRegions(under, [sign], [], 1280, 720)).toEqual([small]);
+    expect(addedRegions(under, [sign], [], [], 1280, 720)).toEqual([small]);
   });
 
   it("stands a look's regions for the whole look's small print where it looked, and keeps the rest", () => {
     // Two prices found whole as one box over both rows; the look finds each row.
     const prices = region(1000, 300, 80, 36);
     const rows = [region(1000, 290, 76, 14), region(1000, 310, 76, 14)];
+    // Elsewhere, small print under the layout's line stays; a speck nothing looked at goes.
     const elsewhere = region(200, 600, 150, 14);
+    const speck = region(600, 100, 20, 14);
+    const layoutLine = { x0: 120, y0: 590, x1: 280, y1: 610 };
     const look = { x0: 900, y0: 200, x1: 1100, y1: 400, regions: rows };
-    expect(addedRegions([look], [], [prices, elsewhere], 1280, 720)).toEqual([elsewhere, ...rows]);
+    expect(addedRegions([look], [], [prices, elsewhere, speck], [layoutLine], 1280, 720)).toEqual([
+      elsewhere,
+      ...rows,
+    ]);
   });
 });

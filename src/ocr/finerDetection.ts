@@ -219,20 +219,24 @@ function shareWithin(box: Box, other: Box): number {
  * The regions the finer looks leave to read beside the whole picture's large print (`large`):
  * where they looked, their regions stand for the whole look's small print there (the whole
  * look's region standing for print a look's edge cut, as `mergedTileRegions` does); elsewhere
- * the whole look's small print stays. A region lying in a large print's region is left out,
- * unless it is a line of smaller print within it.
+ * the whole look's small print stays where the layout's lines (`explained`) lie over it (the
+ * layout read it; it is read there too if the layout's reading is unsure), and goes where its
+ * ink was too little to look at (a speck read as "1"). A region lying in a large print's region
+ * is left out, unless it is a line of smaller print within it.
  */
 export function addedRegions(
   looks: readonly TileRegions[],
   large: readonly TextRegion[],
   small: readonly TextRegion[],
+  explained: readonly Box[],
   width: number,
   height: number,
 ): TextRegion[] {
-  const lookedAt = (region: TextRegion) =>
-    looks.some((look) => shareWithin(regionBox(region, width, height), look) >= WITHIN_WHOLE);
+  const within = (region: TextRegion, boxes: readonly Box[]) =>
+    boxes.some((box) => shareWithin(regionBox(region, width, height), box) >= WITHIN_WHOLE);
+  const lookedAt = (region: TextRegion) => within(region, looks);
   const found = [
-    ...small.filter((region) => !lookedAt(region)),
+    ...small.filter((region) => !lookedAt(region) && within(region, explained)),
     ...mergedTileRegions(looks, small.filter(lookedAt), width, height),
   ];
   const largeBoxes = large.map((region) => ({ region, box: regionBox(region, width, height) }));

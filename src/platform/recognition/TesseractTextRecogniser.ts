@@ -387,7 +387,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
         regions: regions.map((r) => movedRegion(r, { dx: look.x0, dy: look.y0 })),
       });
     }
-    return addedRegions(found, large, small, width, height);
+    return addedRegions(found, large, small, explained, width, height);
   }
 
   /**
