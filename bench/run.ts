@@ -92,8 +92,7 @@ const ONLY = new Set(
 );
 /** How the translations are shown in the scan rows (comma list of boxes, print). */
 const STYLES = (env.BENCH_STYLES ?? 'boxes').split(',').map((s) => s.trim()) as (
-  | 'boxes'
-  | 'print'
+  'boxes' | 'print'
 )[];
 const PACK_DIR = resolve(env.PACK_DIR ?? 'e2e/fixtures/tinypacks');
 /** The pack the "real pack" rows use: English text from the camera into Spanish. */
@@ -481,6 +480,13 @@ async function photoSection(server: BenchPageServer): Promise<PhotoSection> {
           });
           (from === 'file' ? file : kept).push(read.ms);
           if (from === 'file') oursLines = read.lines;
+          if (TRACE)
+            log(
+              `  ${photo.name} from the ${from} (${Math.round(read.ms)} ms): ` +
+                read.trace
+                  .map((t) => `${t.call} ${t.size} ${Math.round(t.from)}–${Math.round(t.to)}`)
+                  .join(', '),
+            );
         }
         const run = recogniseWithCli(photo.frame, 1);
         cli.push(run.times[0]);

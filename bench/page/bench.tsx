@@ -14,7 +14,10 @@ import { browserCameraFacility } from '../../src/platform/camera/BrowserCameraFa
 import type { CameraFacility } from '../../src/platform/camera/CameraFacility';
 import { OpfsPictureFiles, writePicture } from '../../src/platform/camera/PictureFolder';
 import { greyOf, type GreyPicture } from '../../src/ocr/normalisePicture';
-import { browserTextDetector } from '../../src/platform/recognition/textDetectorEngine';
+import {
+  browserTextDetector,
+  type TextDetector,
+} from '../../src/platform/recognition/textDetectorEngine';
 import {
   DEFAULT_TESSERACT_SETTINGS,
   tesseractEngine,
@@ -515,7 +518,7 @@ const api = {
       script,
       readPicture: async (p) => (readingFrames ? lumas.get(p)! : pictures.read(p)),
       workers: options.workers,
-      detector: detector(),
+      detector: tracedDetector(detector()),
       // Every repeat is a fresh reading of the frame, not the last result again.
       reuseStillScenes: false,
       // A worker's renewal (a fresh worker compiled beside it every 150 calls) is a cost of
@@ -587,6 +590,29 @@ let traceStart = 0;
 function pgmSize(image: Uint8Array): string {
   const header = new TextDecoder().decode(image.subarray(0, 20)).split(/\s+/);
   return `${header[1]}×${header[2]}`;
+}
+
+/** The detector with each detection in the trace (its size the longer side asked for). */
+function tracedDetector(detector: TextDetector | undefined): TextDetector | undefined {
+  if (!detector) return undefined;
+  return {
+    async detect(picture, longSide) {
+      const from = now() - traceStart;
+      const regions = await detector.detect(picture, longSide);
+      trace.push({
+        call: 'detect',
+        size: `${picture.width}×${picture.height}@${longSide}`,
+        from,
+        to: now() - traceStart,
+      });
+      return regions;
+    },
+    start: () => detector.start(),
+    get ready() {
+      return detector.ready;
+    },
+    close: () => detector.close(),
+  };
 }
 
 function tracedEngine(engine: OcrEngine): OcrEngine {

@@ -183,7 +183,7 @@ export function formatReport(result: BenchResult): string {
         1,
         7,
       ),
-      `mean CER ours ${rate(p.meanCer.ours)}, CLI ${rate(p.meanCer.cli)}; photographs where we show nothing: ${p.nothingShown.join(', ') || 'none'}; at ≤ 0.5 of the CLI's time: ${p.rows.filter((r) => r.ratio <= 0.5).length} of ${p.rows.length}. CER here: each printed line against the closest line read (signs have no one reading order), over the printed characters.`,
+      `mean CER ours ${rate(p.meanCer.ours)}, CLI ${rate(p.meanCer.cli)}; photographs where we show nothing: ${p.nothingShown.join(', ') || 'none'}; ours/CLI mean ${(p.rows.reduce((sum, r) => sum + r.ratio, 0) / Math.max(1, p.rows.length)).toFixed(2)}, within the CLI's time on ${p.rows.filter((r) => r.ratio <= 1).length} of ${p.rows.length}. CER here: each printed line against the closest line read (signs have no one reading order), over the printed characters.`,
       '',
     );
   }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { coveringLines, detectedBlocks, layoutLines, placedLines } from './detectedBlocks';
+import {
+  coveringLines,
+  detectedBlocks,
+  layoutLines,
+  placedLines,
+  regroupedBlocks,
+} from './detectedBlocks';
 import type { TextRegion } from './textDetection';
 
 const region = (cx: number, cy: number, width: number, height: number, angle = 0): TextRegion => ({
@@ -69,5 +75,34 @@ describe('blocks of detector lines', () => {
     expect(
       lines([region(200, 100, 300, 40, tilt(-5)), region(200, 150, 300, 40, tilt(6))]),
     ).toEqual([[100], [150]]);
+  });
+});
+
+describe('detector lines read in parts', () => {
+  it('are grouped into blocks as though read at once, each with its text', () => {
+    const top = region(200, 100, 300, 40);
+    const under = region(200, 140, 300, 40);
+    const apart = region(800, 500, 200, 20);
+    const lines = placedLines([top, under, apart], [], 1280, 720);
+    const readLine = (line: (typeof lines)[number], text: string, confidence: number) => ({
+      blocktype: 'DETECTED_TEXT',
+      paragraphs: [{ lines: [{ text, confidence, bbox: line.box, region: line.region }] }],
+    });
+    // The sign's two lines came from two looks; the label alone from the second.
+    const read = [
+      readLine(lines[0], 'GREEN', 80),
+      readLine(lines[2], 'LIX', 40),
+      readLine(lines[1], 'ROOM', 60),
+    ];
+    const blocks = regroupedBlocks(lines, read);
+    expect(blocks.map((b) => b.paragraphs)).toEqual([
+      [{ lines: [read[0].paragraphs[0].lines[0], read[2].paragraphs[0].lines[0]] }],
+      [{ lines: [read[1].paragraphs[0].lines[0]] }],
+    ]);
+    expect(blocks.map((b) => b.confidence)).toEqual([70, 40]);
+    // A line nobody read is left out.
+    expect(regroupedBlocks(lines, read.slice(0, 1)).map((b) => b.paragraphs)).toEqual([
+      [{ lines: [read[0].paragraphs[0].lines[0]] }],
+    ]);
   });
 });

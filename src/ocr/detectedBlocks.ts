@@ -1,5 +1,5 @@
 import type { Box } from './geometry';
-import { layoutLinesOf } from './pageLayout';
+import { arrayOf, isRecord, layoutLinesOf } from './pageLayout';
 import { regionBox, type TextRegion } from './textDetection';
 
 /**
@@ -128,4 +128,35 @@ export function detectedBlocks(lines: readonly PlacedLine[]): Record<string, unk
     bbox: union(group.map((line) => line.box)),
     paragraphs: [{ lines: group.map(({ box, region }) => ({ bbox: box, region })) }],
   }));
+}
+
+/**
+ * Detector lines read in several parts, as blocks the way `detectedBlocks` makes them of all
+ * the lines at once: `read` holds the parts' blocks as read, each line with its region.
+ */
+export function regroupedBlocks(
+  lines: readonly PlacedLine[],
+  read: readonly Record<string, unknown>[],
+): Record<string, unknown>[] {
+  const byRegion = new Map<unknown, Record<string, unknown>>();
+  for (const block of read)
+    for (const paragraph of arrayOf(block.paragraphs))
+      for (const line of isRecord(paragraph) ? arrayOf(paragraph.lines) : [])
+        if (isRecord(line) && line.region) byRegion.set(line.region, line);
+  return detectedBlocks(lines).flatMap((block) => {
+    const [paragraph] = block.paragraphs as { lines: { region: TextRegion }[] }[];
+    const filled = paragraph.lines.flatMap((line) => {
+      const found = byRegion.get(line.region);
+      return found ? [found] : [];
+    });
+    if (!filled.length) return [];
+    const confidences = filled.map((line) => Number(line.confidence) || 0);
+    return [
+      {
+        ...block,
+        confidence: confidences.reduce((a, c) => a + c, 0) / confidences.length,
+        paragraphs: [{ lines: filled }],
+      },
+    ];
+  });
 }

@@ -116,8 +116,9 @@ export function regionImage(
   scale = 1,
   inverted = false,
   stretch = 1,
+  /** The region cut upright already (a line read again). */
+  upright = regionPicture(picture, region),
 ): Uint8Array {
-  const upright = regionPicture(picture, region);
   const scaled = scaledBy(upright, lineScale(region.height / REGION_OVER_PRINT) * scale, stretch);
   return padded(darkOnLight(scaled, inverted));
 }

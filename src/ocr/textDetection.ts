@@ -534,7 +534,7 @@ export function regionPicture(picture: GreyPicture, region: TextRegion): GreyPic
 /** Otsu's threshold of a grey picture: the level that best splits its pixels in two. */
 function otsu(data: Uint8Array): number {
   const histogram = new Float64Array(256);
-  for (const value of data) histogram[value]++;
+  for (let i = 0; i < data.length; i++) histogram[data[i]]++;
   let total = 0;
   for (let i = 0; i < 256; i++) total += i * histogram[i];
   let below = 0;
@@ -595,25 +595,29 @@ function darkGround(picture: GreyPicture, threshold: number, dark: number): bool
  */
 export function darkOnLight(picture: GreyPicture, inverted = false): GreyPicture {
   const threshold = otsu(picture.data);
+  const histogram = new Float64Array(256);
+  for (let i = 0; i < picture.data.length; i++) histogram[picture.data[i]]++;
   let dark = 0;
   let darkSum = 0;
   let lightSum = 0;
-  for (const value of picture.data) {
+  for (let value = 0; value < 256; value++) {
     if (value <= threshold) {
-      dark++;
-      darkSum += value;
-    } else lightSum += value;
+      dark += histogram[value];
+      darkSum += value * histogram[value];
+    } else lightSum += value * histogram[value];
   }
   const light = picture.data.length - dark;
   const invert = darkGround(picture, threshold, dark) !== inverted;
   const ink = invert ? (light ? lightSum / light : 255) : dark ? darkSum / dark : 0;
   const ground = invert ? (dark ? darkSum / dark : 0) : light ? lightSum / light : 255;
   const span = Math.max(1, Math.abs(ground - ink));
-  const data = new Uint8Array(picture.data.length);
-  for (let i = 0; i < data.length; i++) {
-    const distance = invert ? picture.data[i] - ground : ground - picture.data[i];
-    // Print at its mean tone comes out near black; the ground and anything beyond it white.
-    data[i] = Math.max(0, Math.min(255, Math.round(255 - (distance / span) * 255 * 1.25)));
+  // Print at its mean tone comes out near black; the ground and anything beyond it white.
+  const tones = new Uint8Array(256);
+  for (let value = 0; value < 256; value++) {
+    const distance = invert ? value - ground : ground - value;
+    tones[value] = Math.max(0, Math.min(255, Math.round(255 - (distance / span) * 255 * 1.25)));
   }
+  const data = new Uint8Array(picture.data.length);
+  for (let i = 0; i < data.length; i++) data[i] = tones[picture.data[i]];
   return { width: picture.width, height: picture.height, data };
 }

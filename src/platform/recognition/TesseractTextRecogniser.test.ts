@@ -557,11 +557,14 @@ describe('TesseractTextRecogniser renewing its workers', () => {
 function fakeDetector(regions: () => Promise<TextRegion[]>) {
   const detector = {
     sides: [] as number[],
+    /** Each look's pixels per picture pixel: 640 / 200 for the whole test frame, finer for a part. */
+    scales: [] as number[],
     started: 0,
     closed: false,
     ready: true,
-    detect: (_: GreyPicture, side: number) => {
+    detect: (picture: GreyPicture, side: number) => {
       detector.sides.push(side);
+      detector.scales.push(Math.round((side / Math.max(picture.width, picture.height)) * 10) / 10);
       return regions();
     },
     start: () => void detector.started++,
@@ -612,7 +615,8 @@ describe('TesseractTextRecogniser with a text detector', () => {
         lines: [{ text: 'Sports Centre' }],
       },
     ]);
-    expect(detector.sides).toEqual([960]);
+    // A file is looked at whole first; a blank picture leaves no ink for a finer look.
+    expect(detector.sides).toEqual([640]);
   });
 
   it('keeps the surer of a line read unsure and its read in the other polarity', async () => {
@@ -709,15 +713,21 @@ describe('TesseractTextRecogniser with a text detector', () => {
       detector,
       reuse: true,
       emptyRetryMs: 2_000,
+      // Print-like ink that nothing found: looked at whole, then finer where it is.
+      prepared: cameraFrame(60, 40),
     });
     const clock = vi.spyOn(Date, 'now').mockReturnValue(10_000);
     try {
       for (let i = 0; i < 4; i++) await recogniser.recognise('camera-pictures/a.jpg');
-      expect(detector.sides).toEqual([960, 1280]);
+      // Whole (640 over the frame's 200 px), then the ink in two overlapping strips at 960's
+      // scale; read again, whole and at 1280's.
+      const first = [3.2, 4.8, 4.8];
+      const again = [3.2, 6.4, 6.4];
+      expect(detector.scales).toEqual([...first, ...again]);
       expect(worker.requests).toEqual(['layout', 'layout']);
       clock.mockReturnValue(12_000);
       await recogniser.recognise('camera-pictures/a.jpg');
-      expect(detector.sides).toEqual([960, 1280, 960]);
+      expect(detector.scales).toEqual([...first, ...again, ...first]);
     } finally {
       clock.mockRestore();
     }
@@ -728,7 +738,7 @@ describe('TesseractTextRecogniser with a text detector', () => {
     const detector = fakeDetector(async () => []);
     const { recogniser } = setUp([async () => worker], { detector, reuse: true, emptyRetryMs: 0 });
     for (let i = 0; i < 3; i++) await recogniser.recognise('camera-pictures/a.jpg');
-    expect(detector.sides).toEqual([960]);
+    expect(detector.sides).toEqual([640]);
     expect(worker.requests).toEqual(['layout', 'line']);
   });
 });
@@ -828,7 +838,20 @@ describe('TesseractTextRecogniser on camera pictures with a text detector', () =
     await recogniser.recognise('b');
     await recogniser.recognise('a');
     expect(worker.requests).toEqual(['layout', 'layout', 'line', 'layout', 'line']);
-    expect(detector.sides).toEqual([640, 960]);
+    // The finer read takes the whole look's lines again, and they explain all the ink.
+    expect(detector.sides).toEqual([640]);
+  });
+
+  it('looks finer at a still scene only where its lines leave ink unexplained, not at the whole again', async () => {
+    // A line found far from the print-like ink, which stays unexplained.
+    const detector = fakeDetector(async () => [sign(20, 85, 20, 8)]);
+    const frames = { a: cameraFrame(60, 40), b: cameraFrame(60, 40) };
+    const { recogniser } = setUpCamera(frames, detector);
+    await recogniser.recognise('a');
+    expect(detector.scales).toEqual([3.2]);
+    await recogniser.recognise('b');
+    // 960's scale over the frame's 200 px, in the two strips the ink lies in.
+    expect(detector.scales).toEqual([3.2, 4.8, 4.8]);
   });
 
   it('reads an empty still scene again only after a wait while the detector cannot start', async () => {
@@ -851,7 +874,7 @@ describe('TesseractTextRecogniser on camera pictures with a text detector', () =
     const worker = fakeWorker(async () => ({ blocks: [] }));
     const { recogniser } = setUp([async () => worker], { detector });
     await recogniser.recognise('camera-pictures/a.jpg');
-    expect(detector.sides).toEqual([960]);
+    expect(detector.sides).toEqual([640]);
     expect(worker.requests).toEqual(['layout', 'line']);
   });
 });

@@ -9,14 +9,22 @@ import {
 } from '../../ocr/layoutBands';
 import { halfSize, normalisePicture, pgmOf, type GreyPicture } from '../../ocr/normalisePicture';
 import type { Box } from '../../ocr/geometry';
-import { dispatchOrder, fillLayout, lineUnits } from '../../ocr/pageLayout';
+import {
+  fillLayout,
+  lineUnits,
+  unitCost,
+  type LineReading,
+  type LineUnit,
+} from '../../ocr/pageLayout';
 import {
   detectedBlocks,
   layoutLines,
   placedLines,
+  regroupedBlocks,
   type PlacedLine,
 } from '../../ocr/detectedBlocks';
-import { lineImage, lineRetries, regionImage } from '../../ocr/lineImages';
+import { addedRegions, lookSide, smallAtWhole, unexplainedLooks } from '../../ocr/finerDetection';
+import { lineImage, lineRetries, regionImage, type LineRetry } from '../../ocr/lineImages';
 import { findLines, linesAsBlocks, wordUnits } from '../../ocr/lineFinder';
 import { joinedRows } from '../../ocr/receiptRows';
 import { lineTextFor } from '../../ocr/lineText';
@@ -29,7 +37,15 @@ import {
 import { RecogniserError } from '../../ocr/RecogniserError';
 import { sameScene, sceneFingerprint, type SceneFingerprint } from '../../ocr/sceneChange';
 import { sceneProfile, sceneShift, type SceneProfile } from '../../ocr/sceneShift';
-import { joinedLines, type TextRegion } from '../../ocr/textDetection';
+import {
+  detectorSize,
+  joinedLines,
+  needsTiles,
+  regionBox,
+  regionPicture,
+  type TextRegion,
+  type TileRegions,
+} from '../../ocr/textDetection';
 import type {
   OcrEngine,
   OcrPage,
@@ -118,15 +134,19 @@ function layoutSent(): Promise<void> {
 }
 
 /**
- * The sizes (longer side) the detector reads a picture at; above 640 in tiles no larger than a
- * 640 px picture (so that no size costs its worker more memory) and the whole at 640 beside
- * them: at 640 alone a sign's small print and the stickers of a cluttered wall go unseen, but
- * the tiles take three more runs of the detector, made only where the whole found little or
- * small print. A picture from a file is read at 960 at once; a camera's at 640 (a quick first
- * answer), and while the camera is held still on it, once more at 960. A still scene where nothing was found is read again at the next size.
+ * The sizes (longer side) the detector reads a picture at; above 640 the whole at 640 first,
+ * then finer looks no larger than a 640 px picture (so that no size costs its worker more
+ * memory): at 640 alone a sign's small print and the stickers of a cluttered wall go unseen.
+ * The finer looks are made only where the whole found little or small print, and only at the
+ * ink that neither the layout's lines nor the whole picture's regions explain
+ * (`unexplainedLooks`): each costs up to a whole picture's run. A picture from a file is read
+ * at 960 at once; a camera's at 640 (a quick first answer), and while the camera is held still
+ * on it, once more at 960. A still scene where nothing was found is read again at the next
+ * size.
  */
 const DETECTOR_SIDES = [960, 1280];
 const LIVE_DETECTOR_SIDES = [640, 960, 1280];
+const WHOLE_SIDE = LIVE_DETECTOR_SIDES[0];
 
 /**
  * A camera picture's detected lines serve the pictures after it, moved as the camera moved,
@@ -144,8 +164,25 @@ const DETECTION_REUSE_MS = 1_000;
  * print at 50 to 70.
  */
 const SURE_READ = 65;
+/** The place in the workers' queue of a read made ahead: after every other. */
+const AHEAD = -1;
 const RETRY_BUDGET_MS = 300;
 const RESIZED_MARGIN = 15;
+
+/**
+ * The detector's regions for a picture: the whole picture's look, and where the detector reads
+ * it finer, the regions its finer looks add, given what the layout and the whole look explain.
+ */
+interface Detection {
+  whole: Promise<TextRegion[]>;
+  finer: ((explained: readonly Box[], ink: GreyPicture) => Promise<TextRegion[]>) | null;
+  /** Read without the detector, which was still starting. */
+  skipped: boolean;
+}
+
+/** The whole picture's look's input pixels per picture pixel. */
+const wholeScaleOf = (grey: GreyPicture) =>
+  detectorSize(grey.width, grey.height, WHOLE_SIDE)[0] / grey.width;
 
 /** A region moved by the camera's shift between two pictures. */
 const movedRegion = (region: TextRegion, { dx, dy }: { dx: number; dy: number }): TextRegion => ({
@@ -181,14 +218,25 @@ export class TesseractTextRecogniser implements TextRecogniser {
     /** Read without the detector, which was still starting: read again once it has. */
     withoutDetector: boolean;
   } | null = null;
-  /** The last camera picture's detection: its scene, the size it was read at, and its lines. */
+  /** The last camera picture's detection: its scene, the size it was read at, and its regions. */
   private lastDetection: {
     profile: SceneProfile;
     side: number;
     regions: TextRegion[];
+    /** Its look at the whole picture, which a finer read of the same scene need not repeat. */
+    whole: TextRegion[];
     at: number;
   } | null = null;
   private readonly emptyRetryMs: number;
+  /** Calls waiting for a worker, costliest first, and the workers busy, starting or ready. */
+  private readonly jobs: {
+    cost: number;
+    run: (slot: WorkerSlot) => Promise<void>;
+    reject: (error: unknown) => void;
+  }[] = [];
+  private readonly busy = new Set<WorkerSlot>();
+  private readonly starting = new Set<WorkerSlot>();
+  private readonly ready = new Set<WorkerSlot>();
 
   constructor(private readonly options: TesseractRecogniserOptions) {
     this.recogniseTimeoutMs = options.recogniseTimeoutMs ?? 30_000;
@@ -260,11 +308,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
     // A camera's first read of a scene leaves its unsure lines as they are (another picture is
     // coming); the read once the camera is held still on it tries them again.
     const live = reuse && source !== null;
-    const text = await this.read(
-      prepared,
-      detection.lines,
-      live && attempt === 0 ? 0 : RETRY_BUDGET_MS,
-    );
+    const text = await this.read(prepared, detection, live && attempt === 0 ? 0 : RETRY_BUDGET_MS);
     this.last = {
       scene,
       scale: prepared.scale,
@@ -306,15 +350,44 @@ export class TesseractTextRecogniser implements TextRecogniser {
     await Promise.all(this.slots.map((slot) => slot.close()));
   }
 
-  /** The detector's lines, or none where it fails: the page layout still reads the picture. */
-  private async detectedLines(picture: GreyPicture, side: number): Promise<TextRegion[]> {
+  /** The detector's regions, or none where it fails: the page layout still reads the picture. */
+  private async detectedRegions(picture: GreyPicture, side: number): Promise<TextRegion[]> {
     const detector = this.options.detector;
     if (!detector) return [];
     try {
-      return joinedLines(await detector.detect(picture, side));
+      return await detector.detect(picture, side);
     } catch {
       return [];
     }
+  }
+
+  /**
+   * The regions finer looks at `side` add to the whole picture's: made where the whole found
+   * little or small print, at the ink `explained` leaves out (see `unexplainedLooks`), one after
+   * another in the detector's worker.
+   */
+  private async finerRegions(
+    grey: GreyPicture,
+    side: number,
+    whole: readonly TextRegion[],
+    explained: readonly Box[],
+    ink: GreyPicture,
+  ): Promise<TextRegion[]> {
+    const { width, height } = grey;
+    const wholeScale = wholeScaleOf(grey);
+    const small = whole.filter((region) => smallAtWhole(region, wholeScale));
+    const large = whole.filter((region) => !smallAtWhole(region, wholeScale));
+    const scale = side / Math.max(width, height);
+    const looks = unexplainedLooks(ink, ink.width / width, explained, width, height, scale);
+    const found: TileRegions[] = [];
+    for (const look of looks) {
+      const regions = await this.detectedRegions(crop(grey, look), lookSide(look, scale));
+      found.push({
+        ...look,
+        regions: regions.map((r) => movedRegion(r, { dx: look.x0, dy: look.y0 })),
+      });
+    }
+    return addedRegions(found, large, small, explained, width, height);
   }
 
   /**
@@ -325,42 +398,62 @@ export class TesseractTextRecogniser implements TextRecogniser {
    * once it has), and takes the last one's lines, moved with the camera, while the scene is the
    * same and they are recent.
    */
-  private detection(
-    grey: GreyPicture,
-    side: number,
-    live: boolean,
-  ): { lines: Promise<TextRegion[]>; skipped: boolean } {
+  private detection(grey: GreyPicture, side: number, live: boolean): Detection {
     const detector = this.options.detector;
-    if (!detector) return { lines: Promise.resolve([]), skipped: false };
+    if (!detector) return { whole: Promise.resolve([]), finer: null, skipped: false };
     const engineStarted = this.slots[0].current();
     if (live && !detector.ready) {
       engineStarted.then(() => detector.start()).catch(() => undefined);
-      const lines = engineStarted.then(() => []);
-      lines.catch(() => undefined);
-      return { lines, skipped: true };
+      const whole = engineStarted.then(() => []);
+      whole.catch(() => undefined);
+      return { whole, finer: null, skipped: true };
     }
     const profile = live ? sceneProfile(grey) : null;
     const last = this.lastDetection;
-    if (profile && last && last.side === side && Date.now() - last.at < DETECTION_REUSE_MS) {
-      const shift = sceneShift(last.profile, profile);
-      if (shift) {
-        const lines = engineStarted.then(() => last.regions.map((r) => movedRegion(r, shift)));
-        lines.catch(() => undefined);
-        return { lines, skipped: false };
-      }
+    const recent = profile && last && Date.now() - last.at < DETECTION_REUSE_MS;
+    const shift = recent ? sceneShift(last.profile, profile) : null;
+    if (last && shift && last.side === side) {
+      const whole = engineStarted.then(() => last.regions.map((r) => movedRegion(r, shift)));
+      whole.catch(() => undefined);
+      return { whole, finer: null, skipped: false };
     }
-    const lines = engineStarted.then(async () => {
-      const regions = await this.detectedLines(grey, side);
-      if (profile) this.lastDetection = { profile, side, regions, at: Date.now() };
-      return regions;
-    });
-    lines.catch(() => undefined);
-    return { lines, skipped: false };
+    const remember = (whole: TextRegion[], regions: TextRegion[]) => {
+      if (profile) this.lastDetection = { profile, side, regions, whole, at: Date.now() };
+    };
+    // The camera held still on a scene just looked at whole: only the finer looks are new.
+    const whole =
+      last && shift && side > WHOLE_SIDE
+        ? engineStarted.then(() => last.whole.map((r) => movedRegion(r, shift)))
+        : engineStarted.then(async () => {
+            const regions = await this.detectedRegions(grey, Math.min(side, WHOLE_SIDE));
+            remember(regions, regions);
+            return regions;
+          });
+    whole.catch(() => undefined);
+    if (side <= WHOLE_SIDE) return { whole, finer: null, skipped: false };
+    // Where the finer looks are made, the whole look's large print is read at once, its small
+    // print once they have looked again.
+    const wholeScale = wholeScaleOf(grey);
+    const area = grey.width * grey.height;
+    const finerNeeded = (regions: readonly TextRegion[]) => needsTiles(regions, wholeScale, area);
+    const large = whole.then((regions) =>
+      finerNeeded(regions) ? regions.filter((r) => !smallAtWhole(r, wholeScale)) : regions,
+    );
+    large.catch(() => undefined);
+    const finer = async (explained: readonly Box[], ink: GreyPicture) => {
+      const regions = await whole;
+      if (!finerNeeded(regions)) return [];
+      const added = await this.finerRegions(grey, side, regions, explained, ink);
+      const kept = regions.filter((r) => !smallAtWhole(r, wholeScale));
+      remember(regions, [...kept, ...added]);
+      return added;
+    };
+    return { whole: large, finer, skipped: false };
   }
 
   private async read(
     prepared: PreparedPicture,
-    detection: Promise<TextRegion[]>,
+    detection: Detection,
     retryMs: number,
   ): Promise<RecognisedText> {
     const script = this.options.script ?? LATIN;
@@ -405,29 +498,67 @@ export class TesseractTextRecogniser implements TextRecogniser {
     );
     layoutRead.catch(() => undefined);
     const { width, height } = prepared.grey;
-    const placed = placedLines(await detection, layoutLines(blocks), width, height);
+    const laidOut = layoutLines(blocks);
+    const whole = await detection.whole;
     this.ensureOpen();
-    // The detector's lines where the layout has none.
-    const uncovered = this.readLines(
-      prepared.grey,
-      picture,
-      detectedBlocks(placed.filter((line) => line.coveredBy === null)),
-      retryUntil,
-    );
-    uncovered.catch(() => undefined);
+    // The detector's lines where the layout has none, read while it looks again, finer, where
+    // neither the layout nor its look at the whole picture explain the ink.
+    const placed = placedLines(joinedLines(whole), laidOut, width, height);
+    const readDetected = (lines: readonly PlacedLine[]) => {
+      const reading = this.readLines(prepared.grey, picture, detectedBlocks(lines), retryUntil);
+      reading.catch(() => undefined);
+      return reading;
+    };
+    const readUncovered = (lines: readonly PlacedLine[]) =>
+      readDetected(lines.filter((line) => line.coveredBy === null));
+    const uncovered = [readUncovered(placed)];
+    const finerRead = detection
+      .finer?.(
+        [...laidOut.map((line) => line.box), ...whole.map((r) => regionBox(r, width, height))],
+        layoutPicture,
+      )
+      .then((regions) => {
+        this.ensureOpen();
+        const finer = placedLines(joinedLines(regions), laidOut, width, height);
+        return { finer, reading: readUncovered(finer) };
+      });
+    finerRead?.catch(() => undefined);
     const first = await layoutRead;
     // Where the layout's lines read as nothing sure, the detector's lines there are read too.
     const unsure = unsureLines(first);
-    const fallback = placed.filter(
-      (line): line is PlacedLine & { coveredBy: string[] } =>
-        line.coveredBy !== null &&
-        line.coveredBy.length > 0 &&
-        line.coveredBy.every((key) => unsure.has(key)),
-    );
-    const second = fallback.length
-      ? await this.readLines(prepared.grey, picture, detectedBlocks(fallback), retryUntil)
-      : [];
-    const read = [...first, ...(await uncovered), ...second];
+    const underUnsure = (lines: readonly PlacedLine[]) =>
+      lines.filter(
+        (line) =>
+          line.coveredBy !== null &&
+          line.coveredBy.length > 0 &&
+          line.coveredBy.every((key) => unsure.has(key)),
+      );
+    const readFallback = (lines: readonly PlacedLine[]) =>
+      lines.length ? readDetected(lines) : Promise.resolve([]);
+    const fallback = underUnsure(placed);
+    const fallbackReads = [readFallback(fallback)];
+    const finer = await finerRead;
+    if (finer) {
+      uncovered.push(finer.reading);
+      placed.push(...finer.finer);
+      const more = underUnsure(finer.finer);
+      fallback.push(...more);
+      fallbackReads.push(readFallback(more));
+    }
+    const fallbackRead = (await Promise.all(fallbackReads)).flat();
+    const second = finer ? regroupedBlocks(fallback, fallbackRead) : fallbackRead;
+    const detected = (await Promise.all(uncovered)).flat();
+    // Lines of one sign found by different looks are one block, as though found at once.
+    const read = [
+      ...first,
+      ...(finer
+        ? regroupedBlocks(
+            placed.filter((line) => line.coveredBy === null),
+            detected,
+          )
+        : detected),
+      ...second,
+    ];
     const text = readRecognisedText(
       { blocks: readsRightToLeft(script) ? read : joinedRows(read) },
       prepared.scale,
@@ -452,30 +583,80 @@ export class TesseractTextRecogniser implements TextRecogniser {
   ): Promise<Record<string, unknown>[]> {
     const script = this.options.script ?? LATIN;
     const units = byWords ? wordUnits(blocks) : lineUnits(blocks, this.slots.length);
-    const readings = await this.onEveryWorker(dispatchOrder(units), async (slot, index) => {
-      const unit = units[index];
-      const read = async (scale = 1, inverted = false, stretch = 1) => {
-        const image = unit.region
-          ? regionImage(grey, unit.region, scale, inverted, stretch)
-          : lineImage(normalised, unit, scale, stretch);
-        const reading = lineReading(await this.run(slot, image, 'line'));
-        return byWords ? { ...reading, text: reading.text.replace(/\s+/g, '') } : reading;
-      };
-      let best = await read();
-      // A line read unsure is tried again another way while the picture's time allows, and the
-      // surer read kept.
-      for (const retry of lineRetries(unit)) {
-        const sure = unit.region ? SURE_READ : MIN_CONFIDENCE;
-        if (best.confidence >= sure || performance.now() > retryUntil) break;
-        const again = await read(retry.scale, retry.inverted, retry.stretch);
-        // The engine is surer of junk at another size than of print at the wrong one: a read
-        // at another size or width must be clearly surer.
-        const resized = retry.scale !== 1 || retry.stretch !== 1;
-        if (again.confidence > best.confidence + (resized ? RESIZED_MARGIN : 0)) best = again;
+    const uprights = new Map<TextRegion, GreyPicture>();
+    const uprightOf = (region: TextRegion) => {
+      const upright = uprights.get(region) ?? regionPicture(grey, region);
+      uprights.set(region, upright);
+      return upright;
+    };
+    const read = async (slot: WorkerSlot, unit: LineUnit, retry?: LineRetry) => {
+      const { scale = 1, inverted = false, stretch = 1 } = retry ?? {};
+      const image = unit.region
+        ? regionImage(grey, unit.region, scale, inverted, stretch, uprightOf(unit.region))
+        : lineImage(normalised, unit, scale, stretch);
+      const reading = lineReading(await this.run(slot, image, 'line'));
+      return byWords ? { ...reading, text: reading.text.replace(/\s+/g, '') } : reading;
+    };
+    // A line read unsure is tried again while the picture's time allows: first the likeliest
+    // other way (a detected line's other polarity), then the others at once; the surest read is
+    // kept. Every read, first or again, goes to the next free worker, costliest first, so that
+    // one line's retries do not wait for another's.
+    const sure = (unit: LineUnit) => (unit.region ? SURE_READ : MIN_CONFIDENCE);
+    const readings: (LineReading | null)[] = units.map(() => null);
+    const filled = () =>
+      fillLayout(
+        blocks,
+        units,
+        readings.map((reading) => reading ?? { text: '', confidence: 0 }),
+        readsRightToLeft(script),
+      ).blocks;
+    const readLine = async (unit: LineUnit, line: number) => {
+      const first = this.perform(unitCost(unit), (slot) => read(slot, unit));
+      const [likeliest, ...others] = lineRetries(unit);
+      // A worker left with nothing else to do reads a detected line the likeliest other way
+      // ahead, in case its first read is unsure; a read not begun by then is not made.
+      let ahead: Promise<LineReading | null> | null = null;
+      let needed = true;
+      if (unit.region && likeliest && performance.now() <= retryUntil) {
+        ahead = this.perform(AHEAD, (slot) =>
+          needed ? read(slot, unit, likeliest) : Promise.resolve(null),
+        );
+        ahead.catch(() => undefined);
       }
-      return best;
-    });
-    return fillLayout(blocks, units, readings, readsRightToLeft(script)).blocks;
+      let best = await first;
+      readings[line] = best;
+      needed = best.confidence < sure(unit);
+      let inverted = false;
+      for (const [index, tried] of [[likeliest], others].entries()) {
+        if (!tried[0] || best.confidence >= sure(unit) || performance.now() > retryUntil) break;
+        // After the likeliest, the others in whichever polarity read better.
+        const round = index === 0 ? tried : tried.map((retry) => ({ ...retry, inverted }));
+        const answers = await Promise.all(
+          round.map((retry) =>
+            index === 0 && ahead
+              ? ahead
+              : this.perform(unitCost(unit) * retry.stretch, (slot) =>
+                  performance.now() > retryUntil ? Promise.resolve(null) : read(slot, unit, retry),
+                ),
+          ),
+        );
+        // In the order they would be tried one by one, until one is sure. The engine is surer
+        // of junk at another size than of print at the wrong one: a read at another size or
+        // width must be clearly surer.
+        round.forEach((retry, i) => {
+          const again = answers[i];
+          if (!again || best.confidence >= sure(unit)) return;
+          const resized = retry.scale !== 1 || retry.stretch !== 1;
+          if (again.confidence > best.confidence + (resized ? RESIZED_MARGIN : 0)) {
+            best = again;
+            inverted = retry.inverted;
+          }
+        });
+        readings[line] = best;
+      }
+    };
+    await Promise.all(units.map(readLine));
+    return filled();
   }
 
   /**
@@ -497,15 +678,16 @@ export class TesseractTextRecogniser implements TextRecogniser {
       Math.max(LAYOUT_BANDS, this.slots.length),
     );
     const area = ({ box }: (typeof parts)[number]) => (box.x1 - box.x0) * (box.y1 - box.y0);
-    const largestFirst = parts
-      .map((_, i) => i)
-      .sort((a, b) => area(parts[b]) - area(parts[a]) || a - b);
-    const layouts = await this.onEveryWorker(largestFirst, async (slot, i) => {
-      const { box } = parts[i];
-      const whole = parts.length === 1;
-      const page = await this.run(slot, pgmOf(whole ? picture : crop(picture, box)), 'layout');
-      return textBlocks(page).map((block) => shifted(block, box.x0, box.y0));
-    });
+    const layouts = await Promise.all(
+      parts.map((part) =>
+        this.perform(area(part), async (slot) => {
+          const { box } = part;
+          const whole = parts.length === 1;
+          const page = await this.run(slot, pgmOf(whole ? picture : crop(picture, box)), 'layout');
+          return textBlocks(page).map((block) => shifted(block, box.x0, box.y0));
+        }),
+      ),
+    );
     const strips = new Set(parts.map((part) => part.strip));
     const joined = [...strips].flatMap((s) =>
       joinedBands(layouts.filter((_, i) => parts[i].strip === s)),
@@ -514,30 +696,46 @@ export class TesseractTextRecogniser implements TextRecogniser {
   }
 
   /**
-   * `job` for every index of `order` (a permutation), each worker taking the next one once it
-   * is up and free: one still starting holds nothing back. Answers come back by index.
+   * `job` on the next free worker, the costliest job waiting first: the lines of every part of
+   * a picture (the layout's, the detector's, the retries) share the workers, one call each at a
+   * time. A worker still starting holds no job back; where none can start, the jobs fail.
    */
-  private async onEveryWorker<T>(
-    order: readonly number[],
-    job: (slot: WorkerSlot, index: number) => Promise<T>,
-  ): Promise<T[]> {
-    const results = new Array<T>(order.length);
-    if (order.length === 0) return results;
-    await new Promise<void>((resolve, reject) => {
-      let next = 0;
-      let done = 0;
-      for (const slot of this.slots) {
-        void (async () => {
-          await slot.current();
-          while (next < order.length) {
-            const index = order[next++];
-            results[index] = await job(slot, index);
-            if (++done === order.length) resolve();
-          }
-        })().catch(reject);
-      }
+  private perform<T>(cost: number, job: (slot: WorkerSlot) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const entry = { cost, run: (slot: WorkerSlot) => job(slot).then(resolve, reject), reject };
+      const at = this.jobs.findIndex((other) => other.cost < cost);
+      this.jobs.splice(at < 0 ? this.jobs.length : at, 0, entry);
+      this.pump();
     });
-    return results;
+  }
+
+  private pump(): void {
+    for (const slot of this.slots) {
+      if (!this.jobs.length) return;
+      if (this.busy.has(slot) || this.starting.has(slot)) continue;
+      if (!this.ready.has(slot)) {
+        this.starting.add(slot);
+        slot.current().then(
+          () => {
+            this.starting.delete(slot);
+            this.ready.add(slot);
+            this.pump();
+          },
+          (error: unknown) => {
+            this.starting.delete(slot);
+            if (this.ready.size || this.starting.size) return;
+            for (const waiting of this.jobs.splice(0)) waiting.reject(error);
+          },
+        );
+        continue;
+      }
+      const next = this.jobs.shift()!;
+      this.busy.add(slot);
+      void next.run(slot).finally(() => {
+        this.busy.delete(slot);
+        this.pump();
+      });
+    }
   }
 
   private async run(slot: WorkerSlot, image: Uint8Array, request: OcrRequest): Promise<OcrPage> {
