@@ -37,7 +37,7 @@ describe('the engines wait for the policies', () => {
       console.log(
         `requests before the tick: ${requests.length}, of engine files: ${before.length}`,
       );
-      expect(before, before.join(" ")).toEqual([]);
+      expect(before, before.join(' ')).toEqual([]);
       // The shell is stored already (the first-run pages work offline); the engines are not.
       await page.evaluate(() => navigator.serviceWorker.ready);
 

@@ -71,11 +71,11 @@ describe('BrowserShare with a file', () => {
       urls.created++;
       return 'blob:scene';
     });
-    const click = vi
-      .spyOn(HTMLAnchorElement.prototype, 'click')
-      .mockImplementation(function (this: HTMLAnchorElement) {
-        urls.clicks.push(this.download);
-      });
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      urls.clicks.push(this.download);
+    });
     try {
       expect(await sharing().subject.shareFile(file)).toBe(outcome);
       expect(urls.clicks).toEqual(downloads ? ['scene.png'] : []);
