@@ -64,6 +64,7 @@ import {
 } from './tesseractAnswer';
 import type { TextDetector } from './textDetectorEngine';
 import type { RecognisedText, TextRecogniser } from './TextRecogniser';
+import { WorkerQueue } from './WorkerQueue';
 import { inTime, WorkerSlot } from './WorkerSlot';
 
 export interface TesseractRecogniserOptions {
@@ -228,15 +229,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
     at: number;
   } | null = null;
   private readonly emptyRetryMs: number;
-  /** Calls waiting for a worker, costliest first, and the workers busy, starting or ready. */
-  private readonly jobs: {
-    cost: number;
-    run: (slot: WorkerSlot) => Promise<void>;
-    reject: (error: unknown) => void;
-  }[] = [];
-  private readonly busy = new Set<WorkerSlot>();
-  private readonly starting = new Set<WorkerSlot>();
-  private readonly ready = new Set<WorkerSlot>();
+  private readonly queue: WorkerQueue;
 
   constructor(private readonly options: TesseractRecogniserOptions) {
     this.recogniseTimeoutMs = options.recogniseTimeoutMs ?? 30_000;
@@ -252,6 +245,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
           options.renewWorkersAfterCalls ?? 150,
         ),
     );
+    this.queue = new WorkerQueue(this.slots);
     this.closing = new Promise<never>((_, reject) => {
       this.signalClosed = () => reject(new RecogniserError('The recogniser is closed'));
     });
@@ -611,14 +605,14 @@ export class TesseractTextRecogniser implements TextRecogniser {
         readsRightToLeft(script),
       ).blocks;
     const readLine = async (unit: LineUnit, line: number) => {
-      const first = this.perform(unitCost(unit), (slot) => read(slot, unit));
+      const first = this.queue.perform(unitCost(unit), (slot) => read(slot, unit));
       const [likeliest, ...others] = lineRetries(unit);
       // A worker left with nothing else to do reads a detected line the likeliest other way
       // ahead, in case its first read is unsure; a read not begun by then is not made.
       let ahead: Promise<LineReading | null> | null = null;
       let needed = true;
       if (unit.region && likeliest && performance.now() <= retryUntil) {
-        ahead = this.perform(AHEAD, (slot) =>
+        ahead = this.queue.perform(AHEAD, (slot) =>
           needed ? read(slot, unit, likeliest) : Promise.resolve(null),
         );
         ahead.catch(() => undefined);
@@ -635,7 +629,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
           round.map((retry) =>
             index === 0 && ahead
               ? ahead
-              : this.perform(unitCost(unit) * retry.stretch, (slot) =>
+              : this.queue.perform(unitCost(unit) * retry.stretch, (slot) =>
                   performance.now() > retryUntil ? Promise.resolve(null) : read(slot, unit, retry),
                 ),
           ),
@@ -680,7 +674,7 @@ export class TesseractTextRecogniser implements TextRecogniser {
     const area = ({ box }: (typeof parts)[number]) => (box.x1 - box.x0) * (box.y1 - box.y0);
     const layouts = await Promise.all(
       parts.map((part) =>
-        this.perform(area(part), async (slot) => {
+        this.queue.perform(area(part), async (slot) => {
           const { box } = part;
           const whole = parts.length === 1;
           const page = await this.run(slot, pgmOf(whole ? picture : crop(picture, box)), 'layout');
@@ -693,49 +687,6 @@ export class TesseractTextRecogniser implements TextRecogniser {
       joinedBands(layouts.filter((_, i) => parts[i].strip === s)),
     );
     return strips.size > 1 ? inLayoutOrder(joined, roughBoxes) : joined;
-  }
-
-  /**
-   * `job` on the next free worker, the costliest job waiting first: the lines of every part of
-   * a picture (the layout's, the detector's, the retries) share the workers, one call each at a
-   * time. A worker still starting holds no job back; where none can start, the jobs fail.
-   */
-  private perform<T>(cost: number, job: (slot: WorkerSlot) => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const entry = { cost, run: (slot: WorkerSlot) => job(slot).then(resolve, reject), reject };
-      const at = this.jobs.findIndex((other) => other.cost < cost);
-      this.jobs.splice(at < 0 ? this.jobs.length : at, 0, entry);
-      this.pump();
-    });
-  }
-
-  private pump(): void {
-    for (const slot of this.slots) {
-      if (!this.jobs.length) return;
-      if (this.busy.has(slot) || this.starting.has(slot)) continue;
-      if (!this.ready.has(slot)) {
-        this.starting.add(slot);
-        slot.current().then(
-          () => {
-            this.starting.delete(slot);
-            this.ready.add(slot);
-            this.pump();
-          },
-          (error: unknown) => {
-            this.starting.delete(slot);
-            if (this.ready.size || this.starting.size) return;
-            for (const waiting of this.jobs.splice(0)) waiting.reject(error);
-          },
-        );
-        continue;
-      }
-      const next = this.jobs.shift()!;
-      this.busy.add(slot);
-      void next.run(slot).finally(() => {
-        this.busy.delete(slot);
-        this.pump();
-      });
-    }
   }
 
   private async run(slot: WorkerSlot, image: Uint8Array, request: OcrRequest): Promise<OcrPage> {
