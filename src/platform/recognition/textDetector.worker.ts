@@ -9,6 +9,7 @@ export interface DetectorStart {
   type: 'start';
   modelUrl: string;
   wasmUrl: string;
+  glueUrl: string;
   threads: number;
 }
 
@@ -35,8 +36,13 @@ function reply(message: DetectorReply): void {
   scope.postMessage(message);
 }
 
-async function start({ modelUrl, wasmUrl, threads }: DetectorStart): Promise<ort.InferenceSession> {
-  ort.env.wasm.wasmPaths = { wasm: wasmUrl };
+async function start({
+  modelUrl,
+  wasmUrl,
+  glueUrl,
+  threads,
+}: DetectorStart): Promise<ort.InferenceSession> {
+  ort.env.wasm.wasmPaths = { wasm: wasmUrl, mjs: glueUrl };
   ort.env.wasm.numThreads = threads;
   // This worker is the runtime's thread already: no proxy worker of its own.
   ort.env.wasm.proxy = false;
@@ -70,8 +76,7 @@ async function detect(request: DetectorRequest): Promise<void> {
   }
 }
 
-// The runtime starts its threads from this very script (it is bundled in): they are its own.
-if (!scope.name.startsWith('em-pthread')) scope.onmessage = onMessage;
+scope.onmessage = onMessage;
 
 function onMessage(event: MessageEvent<DetectorMessage>): void {
   const message = event.data;
