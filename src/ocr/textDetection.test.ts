@@ -81,11 +81,19 @@ describe('text regions of a likelihood map', () => {
 
   it('reads each map afresh, whatever size of map came before', () => {
     const word = map(100, 60, [[10, 10, 50, 18, 0.9]]);
-    const alone = textRegions(word, 100, 60);
-    // A larger map with other print first, then a smaller one: nothing of theirs carries over.
-    textRegions(map(200, 100, [[0, 0, 200, 100, 0.9]]), 200, 100);
-    textRegions(map(40, 20, [[5, 5, 35, 15, 0.9]]), 40, 20);
-    expect(textRegions(word, 100, 60)).toEqual(alone);
+    // A larger map with print where the word is, and a smaller one: nothing of theirs carries over.
+    for (const [width, height] of [
+      [100, 60],
+      [200, 100],
+      [40, 20],
+      [100, 60],
+    ]) {
+      textRegions(map(width, height, [[0, 0, width, height, 0.9]]), width, height);
+      const found = textRegions(word, 100, 60);
+      expect(found).toHaveLength(1);
+      expect(found[0].cx).toBeCloseTo(30);
+      expect(found[0].cy).toBeCloseTo(14);
+    }
   });
 
   it('finds the rectangle of least area around tilted points, its long side along the text', () => {
