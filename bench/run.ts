@@ -54,6 +54,7 @@ import type {
   StillRun,
   StillSection,
   TranslatorSection,
+  LeavingSample,
   MemorySample,
   MemorySection,
   BenchResult,
@@ -667,7 +668,17 @@ async function memorySection(): Promise<MemorySection> {
     // Leaving the scanner for the settings: the detector's worker must give its memory back.
     log('memory: the settings opened over the scanner for 60 s');
     await page.click('[data-testid="settings-button"]');
-    await delay(60_000);
+    // Every 10 s: the renderer, and whether the detector's worker still runs.
+    const leftAt = Date.now();
+    const leaving: LeavingSample[] = [];
+    for (let seconds = 10; seconds <= 60; seconds += 10) {
+      await delay(Math.max(0, leftAt + seconds * 1000 - Date.now()));
+      leaving.push({
+        atSeconds: seconds,
+        rendererPrivateBytes: largestRenderer(chromiumProcesses())?.privateBytes ?? 0,
+        detectorRunning: page.workers().some((w) => w.url().includes('textDetector.worker')),
+      });
+    }
     const afterLeaving = await sample(t0, true);
     // Closing the tab as a user would: whatever step was running is cut off.
     await page.goto(app.benchPageUrl);
@@ -684,7 +695,7 @@ async function memorySection(): Promise<MemorySection> {
       overlayShown,
       opfsFilesAfterClosing: files.length,
       opfsFiles: files,
-      leftScanner: { afterLeaving },
+      leftScanner: { afterLeaving, leaving },
     };
   } finally {
     await browser.close();

@@ -105,6 +105,7 @@ describe('the recogniser on real photographs', () => {
       expect.arrayContaining([
         `${server.origin}/vendor/detector/text-detector.onnx`,
         `${server.origin}/vendor/onnxruntime/ort-wasm-simd-threaded.wasm`,
+        `${server.origin}/vendor/onnxruntime/ort-wasm-simd-threaded.mjs`,
       ]),
     );
   });

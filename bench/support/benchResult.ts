@@ -174,6 +174,14 @@ export interface MemorySample {
   rendererKinds?: RendererMemoryKinds;
 }
 
+/** The renderer every 10 s after the settings opened over the scanner. */
+export interface LeavingSample {
+  atSeconds: number;
+  rendererPrivateBytes: number;
+  /** Whether the text detector's worker was still running. */
+  detectorRunning: boolean;
+}
+
 export interface MemorySection {
   /** The built app (its scanner screen), or the bench page when the app does not scan. */
   timedOn: string;
@@ -189,7 +197,7 @@ export interface MemorySection {
   opfsFilesAfterClosing: number;
   opfsFiles: string[];
   /** The renderer 60 s after the settings opened over the scanner (the detector's worker ended). */
-  leftScanner?: { afterLeaving: MemorySample };
+  leftScanner?: { afterLeaving: MemorySample; leaving?: LeavingSample[] };
   reason?: string;
 }
 

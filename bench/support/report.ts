@@ -300,6 +300,11 @@ export function formatReport(result: BenchResult): string {
       ...(mem.leftScanner
         ? [
             `60 s after the settings opened over the scanner: renderer RSS ${mb(mem.leftScanner.afterLeaving.memory.rendererRssBytes)}, private ${mb(mem.leftScanner.afterLeaving.memory.rendererPrivateBytes)}`,
+            ...(mem.leftScanner.leaving
+              ? [
+                  `after the settings opened, renderer private: ${mem.leftScanner.leaving.map((x) => `${x.atSeconds} s ${(x.rendererPrivateBytes / 1024 / 1024).toFixed(0)}${x.detectorRunning ? '' : ' (detector ended)'}`).join(', ')} MB`,
+                ]
+              : []),
           ]
         : []),
       `files in the private file system right after closing the app mid-scan: ${mem.opfsFilesAfterClosing}${mem.opfsFiles.length ? ` (${mem.opfsFiles.join(', ')})` : ''}`,

@@ -48,6 +48,12 @@ describe('the detector input', () => {
     expect(input.data).toHaveLength(6);
     expect(input.data[0]).toBeCloseTo(-0.485 / 0.229);
     expect(input.data[3]).toBeCloseTo((1 - 0.456) / 0.224);
+    // Written into an array of the right length where one is given, as a worker keeps one.
+    const into = new Float32Array(6).fill(7);
+    expect(detectorInput({ width: 2, height: 1, data: new Uint8Array([0, 255]) }, into).data).toBe(
+      into,
+    );
+    expect(Array.from(into)).toEqual(Array.from(input.data));
   });
 });
 
@@ -71,6 +77,23 @@ describe('text regions of a likelihood map', () => {
     expect(word.width).toBeCloseTo(40 + 2 * 5.333, 1);
     expect(word.height).toBeCloseTo(8 + 2 * 5.333, 1);
     expect(word.score).toBeCloseTo(0.9);
+  });
+
+  it('reads each map afresh, whatever size of map came before', () => {
+    const word = map(100, 60, [[10, 10, 50, 18, 0.9]]);
+    // A larger map with print where the word is, and a smaller one: nothing of theirs carries over.
+    for (const [width, height] of [
+      [100, 60],
+      [200, 100],
+      [40, 20],
+      [100, 60],
+    ]) {
+      textRegions(map(width, height, [[0, 0, width, height, 0.9]]), width, height);
+      const found = textRegions(word, 100, 60);
+      expect(found).toHaveLength(1);
+      expect(found[0].cx).toBeCloseTo(30);
+      expect(found[0].cy).toBeCloseTo(14);
+    }
   });
 
   it('finds the rectangle of least area around tilted points, its long side along the text', () => {

@@ -210,11 +210,14 @@ export function mergedTileRegions(
 const MEAN = [0.485, 0.456, 0.406];
 const DEVIATION = [0.229, 0.224, 0.225];
 
-/** A grey picture already at the detector's size as its input tensor's data. */
-export function detectorInput(picture: GreyPicture): DetectorInput {
+/**
+ * A grey picture already at the detector's size as its input tensor's data, written into `into`
+ * where it is the right length (a worker that keeps one leaves no garbage a run).
+ */
+export function detectorInput(picture: GreyPicture, into?: Float32Array): DetectorInput {
   const { width, height } = picture;
   const plane = width * height;
-  const data = new Float32Array(3 * plane);
+  const data = into?.length === 3 * plane ? into : new Float32Array(3 * plane);
   for (let c = 0; c < 3; c++) {
     const offset = c * plane;
     const mean = MEAN[c];
@@ -318,6 +321,18 @@ function upright<T extends Omit<TextRegion, 'score'>>(rect: T): T {
   return { ...rect, width, height, angle };
 }
 
+let keptLabels = new Int32Array(0);
+
+/**
+ * The component labels, cleared: kept from one map to the next (at the largest size), since a
+ * map-sized array made anew every run outlives the many small objects made while it is
+ * labelled, and so piles up as old garbage in the detector's worker until a full collection.
+ */
+function labelsFor(length: number): Int32Array {
+  if (keptLabels.length < length) keptLabels = new Int32Array(length);
+  return keptLabels.subarray(0, length).fill(0);
+}
+
 /**
  * The text regions of a likelihood map (`width`×`height`, row by row), in map pixels: every
  * 8-connected component of pixels above the threshold whose mean likelihood is high enough,
@@ -329,7 +344,7 @@ export function textRegions(
   height: number,
   options: RegionOptions = DEFAULT_REGION_OPTIONS,
 ): TextRegion[] {
-  const labels = new Int32Array(width * height);
+  const labels = labelsFor(width * height);
   const regions: TextRegion[] = [];
   const stack: number[] = [];
   let label = 0;

@@ -9,6 +9,7 @@ export interface DetectorStart {
   type: 'start';
   modelUrl: string;
   wasmUrl: string;
+  glueUrl: string;
   threads: number;
 }
 
@@ -35,8 +36,13 @@ function reply(message: DetectorReply): void {
   scope.postMessage(message);
 }
 
-async function start({ modelUrl, wasmUrl, threads }: DetectorStart): Promise<ort.InferenceSession> {
-  ort.env.wasm.wasmPaths = { wasm: wasmUrl };
+async function start({
+  modelUrl,
+  wasmUrl,
+  glueUrl,
+  threads,
+}: DetectorStart): Promise<ort.InferenceSession> {
+  ort.env.wasm.wasmPaths = { wasm: wasmUrl, mjs: glueUrl };
   ort.env.wasm.numThreads = threads;
   // This worker is the runtime's thread already: no proxy worker of its own.
   ort.env.wasm.proxy = false;
@@ -51,27 +57,41 @@ async function start({ modelUrl, wasmUrl, threads }: DetectorStart): Promise<ort
   });
 }
 
+// The input and the map, kept at the largest size run (views of them for smaller pictures):
+// arrays this large made anew every run outlive the small objects the regions are found with,
+// and would pile up as old garbage (tens of MB in this worker) until a full collection.
+const kept = { input: new Float32Array(0), map: new Float32Array(0) };
+let queue: Promise<void> = Promise.resolve();
+
+function keptArray(name: keyof typeof kept, length: number): Float32Array {
+  if (kept[name].length < length) kept[name] = new Float32Array(length);
+  return kept[name].subarray(0, length);
+}
+
 async function detect(request: DetectorRequest): Promise<void> {
   if (!session) throw new Error('The text detector was not started');
   const model = await session;
-  const input = detectorInput(request);
+  const plane = request.width * request.height;
+  const input = detectorInput(request, keptArray('input', 3 * plane));
   const tensor = new ort.Tensor('float32', input.data, [1, 3, input.height, input.width]);
-  const output = await model.run({ [model.inputNames[0]]: tensor });
-  const map = output[model.outputNames[0]];
+  const map = keptArray('map', plane);
   try {
-    reply({
-      type: 'detected',
-      id: request.id,
-      regions: textRegions(map.data as Float32Array, request.width, request.height),
-    });
+    const output = await model.run({ [model.inputNames[0]]: tensor });
+    const answer = output[model.outputNames[0]];
+    // Copied at once, so that the runtime's own array dies young.
+    map.set(answer.data as Float32Array);
+    answer.dispose();
   } finally {
-    map.dispose();
     tensor.dispose();
   }
+  reply({
+    type: 'detected',
+    id: request.id,
+    regions: textRegions(map, request.width, request.height),
+  });
 }
 
-// The runtime starts its threads from this very script (it is bundled in): they are its own.
-if (!scope.name.startsWith('em-pthread')) scope.onmessage = onMessage;
+scope.onmessage = onMessage;
 
 function onMessage(event: MessageEvent<DetectorMessage>): void {
   const message = event.data;
@@ -83,7 +103,10 @@ function onMessage(event: MessageEvent<DetectorMessage>): void {
     );
     return;
   }
-  detect(message).catch((error: unknown) =>
-    reply({ type: 'error', id: message.id, error: String(error) }),
+  // One at a time: they share the kept arrays (and the runtime runs one anyway).
+  queue = queue.then(() =>
+    detect(message).catch((error: unknown) =>
+      reply({ type: 'error', id: message.id, error: String(error) }),
+    ),
   );
 }

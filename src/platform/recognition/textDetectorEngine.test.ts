@@ -36,7 +36,13 @@ class FakeWorker extends EventTarget {
 }
 
 const picture = { width: 64, height: 32, data: new Uint8Array(64 * 32).fill(200) };
-const options = { modelUrl: '/m.onnx', wasmUrl: '/o.wasm', threads: 1, restartDelayMs: 5_000 };
+const options = {
+  modelUrl: '/m.onnx',
+  wasmUrl: '/o.wasm',
+  glueUrl: '/o.mjs',
+  threads: 1,
+  restartDelayMs: 5_000,
+};
 
 describe('browserTextDetector', () => {
   beforeEach(() => {

@@ -27,6 +27,8 @@ export interface TextDetector {
 export interface DetectorEngineOptions {
   modelUrl: string;
   wasmUrl: string;
+  /** The runtime's glue script, which starts its WebAssembly (and, with threads, its thread workers). */
+  glueUrl: string;
   /** Threads for the runtime; more than one only where the page is cross-origin isolated. */
   threads: number;
   startTimeoutMs?: number;
@@ -48,6 +50,7 @@ const WHOLE_SIDE = 640;
 export const DEFAULT_DETECTOR_OPTIONS: DetectorEngineOptions = {
   modelUrl: `${vendor}/detector/text-detector.onnx`,
   wasmUrl: `${vendor}/onnxruntime/ort-wasm-simd-threaded.wasm`,
+  glueUrl: `${vendor}/onnxruntime/ort-wasm-simd-threaded.mjs`,
   // Two where the cores allow: the same regions as four, 7-14 MB less and a quarter less CPU a
   // run (52 ms against 34 at 640 px); the camera's pictures run the detector about once a second.
   threads: globalThis.crossOriginIsolated
@@ -144,6 +147,7 @@ export function browserTextDetector(
       type: 'start',
       modelUrl: new URL(options.modelUrl, location.href).href,
       wasmUrl: new URL(options.wasmUrl, location.href).href,
+      glueUrl: new URL(options.glueUrl, location.href).href,
       threads: options.threads,
     };
     worker.postMessage(message);
