@@ -1,11 +1,4 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useWatched } from '../shell/services/ServicesContext';
@@ -24,6 +17,7 @@ import type { TranslatedBlock } from '../languages/TranslatedBlock';
 import { TranslationState } from '../languages/TranslationState';
 import { AppSettings } from '../shell/preferences/AppSettings';
 import { ReprintLayer } from './overlay/ReprintLayer';
+import { useTappableBlock } from './overlay/tappableBlock';
 
 export interface OverlayProps {
   /** The blocks to show; by default the scanner's translation state's. */
@@ -132,34 +126,16 @@ function OverlayBlock({ box, layer, language, selected, onOpen }: OverlayBlockPr
     setScale(fitScale({ width: element.offsetWidth, height: element.offsetHeight }, inner));
   }, [text, innerWidth, innerHeight, wraps]);
 
-  const open = onOpen ? () => onOpen(box.block) : undefined;
+  const tappable = useTappableBlock(box.block, selected, onOpen);
+  const { open } = tappable;
   const [before, after] = app.translationBoxLabel.split('[text]');
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (!open || (event.key !== 'Enter' && event.key !== ' ')) return;
-    event.preventDefault();
-    open();
-  };
   return (
     <Box
       data-testid="overlay-block"
-      data-selected={selected || undefined}
-      role={open ? 'button' : undefined}
-      tabIndex={open ? 0 : undefined}
-      aria-haspopup={open ? 'dialog' : undefined}
-      onClick={open}
-      onKeyDown={onKeyDown}
-      sx={{
-        '&:focus-visible': {
-          outline: `3px solid ${theme.palette.primary.main}`,
-          outlineOffset: '1px',
-        },
-      }}
+      {...tappable.props}
       style={{
         zIndex: layer,
-        pointerEvents: open ? 'auto' : undefined,
-        cursor: open ? 'pointer' : undefined,
-        outline: selected ? `3px solid ${theme.palette.primary.main}` : undefined,
-        outlineOffset: selected ? 1 : undefined,
+        ...tappable.style,
         boxShadow: selected ? '0 0 0 6px rgba(255,255,255,0.5)' : undefined,
         position: 'absolute',
         left: box.left,

@@ -1,9 +1,10 @@
-import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useAppMessages } from '../../l10n/LocaleContext';
 import { isRightToLeft } from '../../ocr/readingScripts';
 import type { TranslatedBlock } from '../../languages/TranslatedBlock';
+import { useTappableBlock } from './tappableBlock';
 import {
   fitReprint,
   reprintLines,
@@ -88,35 +89,17 @@ function ReprintedLine({ line, layer, language, selected, onOpen }: ReprintedLin
     setFit(next);
   }, [line.text, line.fontSize, line.room, line.roomBelow, printedHeight]);
 
-  const open = onOpen ? () => onOpen(line.block) : undefined;
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (!open || (event.key !== 'Enter' && event.key !== ' ')) return;
-    event.preventDefault();
-    open();
-  };
+  const tappable = useTappableBlock(line.block, selected, onOpen);
+  const { open } = tappable;
   const label = open ? app.translationBoxLabel.replace('[text]', line.text) : undefined;
   return (
     <Box
       data-testid="reprint-line"
-      data-selected={selected || undefined}
-      role={open ? 'button' : undefined}
-      tabIndex={open ? 0 : undefined}
-      aria-haspopup={open ? 'dialog' : undefined}
+      {...tappable.props}
       aria-label={label}
-      onClick={open}
-      onKeyDown={onKeyDown}
-      sx={{
-        '&:focus-visible': {
-          outline: `3px solid ${theme.palette.primary.main}`,
-          outlineOffset: '1px',
-        },
-      }}
       style={{
         zIndex: layer,
-        pointerEvents: open ? 'auto' : undefined,
-        cursor: open ? 'pointer' : undefined,
-        outline: selected ? `3px solid ${theme.palette.primary.main}` : undefined,
-        outlineOffset: selected ? 1 : undefined,
+        ...tappable.style,
         position: 'absolute',
         left: patch.left,
         top: patch.top,
