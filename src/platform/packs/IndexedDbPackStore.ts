@@ -1,4 +1,4 @@
-import { done, finished } from '../storage/indexedDbRequests';
+import { done, finished, IndexedDbConnection } from '../storage/indexedDbRequests';
 import { filesOf, type PackRecord, type PackStore } from './PackStore';
 
 const FILES = 'files';
@@ -10,33 +10,17 @@ const PACKS = 'packs';
  * kept by their hash, so a file two packs share is stored once.
  */
 export class IndexedDbPackStore implements PackStore {
-  private db?: Promise<IDBDatabase>;
+  private readonly connection: IndexedDbConnection;
 
-  constructor(private readonly name = 'parlensa-packs') {}
+  constructor(name = 'parlensa-packs') {
+    this.connection = new IndexedDbConnection(name, (db) => {
+      db.createObjectStore(FILES);
+      db.createObjectStore(PACKS, { keyPath: 'code' });
+    });
+  }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((accept, reject) => {
-      const request = indexedDB.open(this.name, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(FILES);
-        request.result.createObjectStore(PACKS, { keyPath: 'code' });
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        // Another tab upgrading the schema must not be blocked by this one.
-        db.onversionchange = () => {
-          db.close();
-          this.db = undefined;
-        };
-        accept(db);
-      };
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-      request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-    }).catch((error: unknown) => {
-      this.db = undefined;
-      throw error;
-    });
-    return this.db;
+    return this.connection.open();
   }
 
   async pack(code: string): Promise<PackRecord | undefined> {

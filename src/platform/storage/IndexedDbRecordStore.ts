@@ -1,36 +1,20 @@
-import { done, finished } from './indexedDbRequests';
+import { done, finished, IndexedDbConnection } from './indexedDbRequests';
 import type { RecordStore, StoredRecord } from './RecordStore';
 
 const RECORDS = 'records';
 
 /** Records in an IndexedDB database of their own, one object store keyed by `id`. */
 export class IndexedDbRecordStore implements RecordStore {
-  private db?: Promise<IDBDatabase>;
+  private readonly connection: IndexedDbConnection;
 
-  constructor(readonly name: string) {}
+  constructor(readonly name: string) {
+    this.connection = new IndexedDbConnection(name, (db) => {
+      db.createObjectStore(RECORDS, { keyPath: 'id' });
+    });
+  }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((accept, reject) => {
-      const request = indexedDB.open(this.name, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(RECORDS, { keyPath: 'id' });
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        // Another tab upgrading the schema must not be blocked by this one.
-        db.onversionchange = () => {
-          db.close();
-          this.db = undefined;
-        };
-        accept(db);
-      };
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-      request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-    }).catch((error: unknown) => {
-      this.db = undefined;
-      throw error;
-    });
-    return this.db;
+    return this.connection.open();
   }
 
   async all(): Promise<StoredRecord[]> {
