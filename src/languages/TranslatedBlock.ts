@@ -13,3 +13,18 @@ export interface TranslatedBlock {
    */
   readonly lineBoxes?: readonly LineGeometry[];
 }
+
+/**
+ * The shown blocks with `block` showing `translation` instead, at its place, and the block that
+ * replaced it; none where `block` is not shown any more.
+ */
+export function withCorrection(
+  blocks: readonly TranslatedBlock[],
+  block: TranslatedBlock,
+  translation: readonly string[],
+): { blocks: TranslatedBlock[]; corrected: TranslatedBlock } | undefined {
+  const index = blocks.indexOf(block);
+  if (index < 0) return undefined;
+  const corrected: TranslatedBlock = { ...block, lines: [...translation] };
+  return { blocks: blocks.map((b, i) => (i === index ? corrected : b)), corrected };
+}

@@ -5,7 +5,7 @@ import { LanguagePair } from '../core/LanguagePair';
 import { TranslateLanguage } from '../core/TranslateLanguage';
 import { MissingPacks } from './MissingPacks';
 import { PackMissingError, type Translator } from '../platform/translation/Translator';
-import type { TranslatedBlock } from './TranslatedBlock';
+import { withCorrection, type TranslatedBlock } from './TranslatedBlock';
 
 /**
  * How far, in screen logical pixels, an edge of a block may move between passes and still count
@@ -234,14 +234,13 @@ export class TranslationState extends ChangeNotifier {
     source: readonly string[],
     translation: readonly string[],
   ): TranslatedBlock {
-    const index = this._blocks.indexOf(block);
-    if (index < 0) return block;
-    const corrected: TranslatedBlock = { ...block, lines: [...translation] };
-    this.sources.set(corrected, [...source]);
-    this._blocks = this._blocks.map((b, i) => (i === index ? corrected : b));
+    const replaced = withCorrection(this._blocks, block, translation);
+    if (!replaced) return block;
+    this.sources.set(replaced.corrected, [...source]);
+    this._blocks = replaced.blocks;
     this.shownCorrected = true;
     this.notify();
-    return corrected;
+    return replaced.corrected;
   }
 
   /** A language's pack (its translation or its reading model) was needed and is not on the device. */

@@ -6,7 +6,7 @@ import type { MissingPacks } from '../../languages/MissingPacks';
 import type { OpenedPicture } from '../../platform/pictures/PictureOpener';
 import type { RecognisedText } from '../../platform/recognition/TextRecogniser';
 import { PackMissingError, type Translator } from '../../platform/translation/Translator';
-import type { TranslatedBlock } from '../../languages/TranslatedBlock';
+import { withCorrection, type TranslatedBlock } from '../../languages/TranslatedBlock';
 import type { RgbaPicture } from '../../ocr/lineColours';
 import { mappedLineBoxes, withLineColours } from '../overlay/lineGeometry';
 
@@ -69,13 +69,12 @@ export class PictureTranslation extends ChangeNotifier {
     source: readonly string[],
     translation: readonly string[],
   ): TranslatedBlock {
-    const index = this._blocks.indexOf(block);
-    if (index < 0) return block;
-    const corrected: TranslatedBlock = { ...block, lines: [...translation] };
-    this.sources.set(corrected, [...source]);
-    this._blocks = this._blocks.map((b, i) => (i === index ? corrected : b));
+    const replaced = withCorrection(this._blocks, block, translation);
+    if (!replaced) return block;
+    this.sources.set(replaced.corrected, [...source]);
+    this._blocks = replaced.blocks;
     this.notify();
-    return corrected;
+    return replaced.corrected;
   }
 
   /** Reads the picture (once), then translates it with the pair in use. */
