@@ -94,13 +94,7 @@ export function PausedSceneView({
       ref={area}
       data-testid="paused-scene"
       data-zoom={zoom.view.scale}
-      onWheel={zoom.gestures.onWheel}
-      onPointerDown={zoom.gestures.onPointerDown}
-      onPointerMove={zoom.gestures.onPointerMove}
-      onPointerUp={zoom.gestures.onPointerUp}
-      onPointerCancel={zoom.gestures.onPointerCancel}
-      onPointerLeave={zoom.gestures.onPointerLeave}
-      onClickCapture={zoom.gestures.onClickCapture}
+      {...zoom.gestures}
       onClick={onClick}
       sx={{
         position: 'absolute',

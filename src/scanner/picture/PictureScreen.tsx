@@ -194,13 +194,7 @@ function PictureView({ picture, recognise }: PictureScreenProps) {
         ref={area}
         data-testid="picture-area"
         data-zoom={view.scale}
-        onWheel={zoom.gestures.onWheel}
-        onPointerDown={zoom.gestures.onPointerDown}
-        onPointerMove={zoom.gestures.onPointerMove}
-        onPointerUp={zoom.gestures.onPointerUp}
-        onPointerCancel={zoom.gestures.onPointerCancel}
-        onPointerLeave={zoom.gestures.onPointerLeave}
-        onClickCapture={zoom.gestures.onClickCapture}
+        {...zoom.gestures}
         sx={{ flex: 1, position: 'relative', overflow: 'hidden', touchAction: 'none' }}
       >
         <ZoomedLayer view={view}>

@@ -15,8 +15,8 @@ const TAP_SLOP_PX = 6;
 
 /**
  * A picture's view zoomed by wheel, pinch or buttons and panned by drag, in an area whose size
- * is measured: the area's element takes `areaRef` and the gestures' handlers, its content goes
- * in a `ZoomedLayer`. A press that moved is no tap.
+ * is measured: the area's element takes `areaRef` and the gestures' handlers (spread on it), its
+ * content goes in a `ZoomedLayer`. A press that moved is no tap.
  */
 export function usePanZoom(areaRef: RefObject<HTMLDivElement | null>) {
   const [size, setSize] = useState<ViewSize>({ width: 0, height: 0 });
