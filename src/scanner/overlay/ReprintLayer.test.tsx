@@ -3,21 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { scannerTestBed } from '../../test/renderScanner';
 import { Overlay } from '../Overlay';
 import type { TranslatedBlock } from '../../languages/TranslatedBlock';
+import { placedSign as sign, unplacedBlock as unplaced, yellow } from '../../test/reprintedBlocks';
 
-const yellow = { ground: { r: 247, g: 209, b: 23 }, ink: { r: 17, g: 17, b: 17 } };
-
-const sign: TranslatedBlock = {
-  lines: ['The dog is black', 'Thanks'],
-  left: 100,
-  top: 100,
-  right: 400,
-  bottom: 200,
-  lineBoxes: [
-    { left: 100, top: 100, right: 400, bottom: 140, printSize: 50, colours: yellow, bold: true },
-    { left: 100, top: 160, right: 220, bottom: 200, printSize: 50, colours: yellow },
-  ],
-};
-const unplaced: TranslatedBlock = { lines: ['Boxed'], left: 20, top: 300, right: 220, bottom: 360 };
 const junk: TranslatedBlock = { lines: ['⁇⁇'], left: 500, top: 100, right: 520, bottom: 400 };
 const empty: TranslatedBlock = { lines: [], left: 600, top: 100, right: 640, bottom: 400 };
 
